@@ -1,0 +1,75 @@
+import type { Camera } from '../platform/camera.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { DeviceInfo } from '../platform/device.ts';
+import type { DialogSurface } from '../platform/dialogs.ts';
+import type { HttpTransport } from '../platform/http.ts';
+import type { KeyValueStore } from '../platform/keyValue.ts';
+import type { AppLifecycle } from '../platform/lifecycle.ts';
+import type { Location } from '../platform/location.ts';
+import type { Log } from '../platform/log.ts';
+import type { NetworkStatus } from '../platform/network.ts';
+import type { Opener } from '../platform/opener.ts';
+import type { Permissions } from '../platform/permissions.ts';
+import type { PushService } from '../platform/push.ts';
+import type { SqlEngineFactory } from '../platform/sql.ts';
+import type { ViewHost } from '../platform/view.ts';
+import { ServiceClient } from '../service/client.ts';
+import type { ServiceSettings } from '../service/settings.ts';
+import type { Database } from '../store/database.ts';
+import { Modals } from './modals.ts';
+import { Navigator } from './navigator.ts';
+import { Scheduler } from './scheduler.ts';
+import { AppState } from './state.ts';
+
+export interface AppSettings extends ServiceSettings {
+  /** Where the new application package is downloaded from. */
+  downloadUrl: string;
+}
+
+/** Every port the app needs; one wiring place per environment fills it. */
+export interface AppPorts {
+  clock: Clock;
+  sql: SqlEngineFactory;
+  kv: KeyValueStore;
+  network: NetworkStatus;
+  log: Log;
+  http: HttpTransport;
+  device: DeviceInfo;
+  permissions: Permissions;
+  location: Location;
+  camera: Camera;
+  push: PushService;
+  opener: Opener;
+  lifecycle: AppLifecycle;
+  dialogs: DialogSurface;
+  view: ViewHost;
+}
+
+/** The running app: its ports, its thread, its state, and the services built over them. */
+export interface App {
+  readonly ports: AppPorts;
+  readonly settings: AppSettings;
+  readonly scheduler: Scheduler;
+  readonly state: AppState;
+  readonly modals: Modals;
+  readonly nav: Navigator;
+  readonly service: ServiceClient;
+  readonly log: Log;
+  /** Set once the database is open (device ready). */
+  db: Database | null;
+}
+
+export function createApp(ports: AppPorts, settings: AppSettings): App {
+  const scheduler = new Scheduler(ports.clock, ports.log);
+  return {
+    ports,
+    settings,
+    scheduler,
+    state: new AppState(),
+    modals: new Modals(ports.dialogs, (action) => scheduler.post(action)),
+    nav: new Navigator(ports.view, ports.kv, scheduler, ports.log),
+    service: new ServiceClient(ports.http, settings),
+    log: ports.log,
+    db: null,
+  };
+}

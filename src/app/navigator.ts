@@ -1,0 +1,97 @@
+import type { KeyValueStore } from '../platform/keyValue.ts';
+import type { Log } from '../platform/log.ts';
+import type { ScreenPage, ViewHost } from '../platform/view.ts';
+import type { Scheduler } from './scheduler.ts';
+import { isScreenId, SCREENS, type NavTarget, type ScreenId } from './screens.ts';
+
+/** What a screen's controller does on entry; `destroy` runs when the screen is removed. */
+export interface ScreenController {
+  setup(page: ScreenPage): void | Promise<void>;
+  destroy?(page: ScreenPage): void;
+}
+
+export const TEMPLATE_ERROR = 'Some Error Occured While Compiling The Template';
+
+/** Opening screens by id or stored back target, and the controller life cycle. */
+export class Navigator {
+  private readonly controllers = new Map<ScreenId, ScreenController>();
+  private readonly alive = new Map<ScreenPage, ScreenController>();
+  private current: ScreenPage | null = null;
+
+  constructor(
+    private readonly host: ViewHost,
+    private readonly kv: KeyValueStore,
+    private readonly scheduler: Scheduler,
+    private readonly log: Log,
+  ) {
+    host.listen({
+      screenInit: (page) => this.screenInit(page),
+      transitionEnd: (page) => this.transitionEnd(page),
+    });
+  }
+
+  register(screen: ScreenId, controller: ScreenController): void {
+    this.controllers.set(screen, controller);
+  }
+
+  /** The screen shown now, once its initialisation has been reported. */
+  currentScreen(): ScreenId | null {
+    return this.current?.screen ?? null;
+  }
+
+  /** Opens a screen by id, or the screen stored under a back-target key, with the history reset. */
+  redirect(target: NavTarget): void {
+    if (isScreenId(target)) {
+      this.host.resetHistory();
+      this.host.open(target);
+      return;
+    }
+    // The stored value is read as a task of its own; a key with no usable value opens the dashboard.
+    this.scheduler.post(async () => {
+      const stored = await this.kv.get(target);
+      this.host.resetHistory();
+      this.host.open(stored !== null && isScreenId(stored) ? stored : 'home');
+    });
+  }
+
+  /** A screen link: opens on top of the current screen and keeps the history. */
+  link(screen: ScreenId): void {
+    this.host.open(screen);
+  }
+
+  /** The top-left back link of the current screen. */
+  back(screen: ScreenId): void {
+    const target = SCREENS[screen].back;
+    if (target) this.redirect(target);
+  }
+
+  async storeBackTarget(key: NavTarget, screen: ScreenId): Promise<void> {
+    await this.kv.set(key, screen);
+  }
+
+  private screenInit(page: ScreenPage): void {
+    this.current = page;
+    const controller = this.controllers.get(page.screen);
+    if (!controller) return;
+    // Binding waits for the next turn of the thread, after the markup is in place.
+    this.scheduler.post(async () => {
+      if (page.element === null || page.element === undefined) {
+        this.log.error(TEMPLATE_ERROR);
+        return;
+      }
+      this.alive.set(page, controller);
+      await controller.setup(page);
+    });
+  }
+
+  private transitionEnd(page: ScreenPage): void {
+    const removed = this.host.removeOthers(page);
+    const first = removed.find((p) => this.alive.has(p));
+    if (!first) return;
+    for (const p of removed) {
+      const controller = this.alive.get(p);
+      this.alive.delete(p);
+      if (p === first) controller?.destroy?.(p);
+    }
+  }
+}

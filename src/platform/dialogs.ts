@@ -1,0 +1,14 @@
+/**
+ * The modal surface of the UI framework. It shows whatever it is told, at once;
+ * the one-at-a-time rule lives above it (app/modals.ts).
+ */
+export interface DialogSurface {
+  openProgress(text: string): void;
+  closeProgress(): void;
+  /** A framework alert; `onClose` runs when OK is pressed. Title empty means no title line. */
+  openAlert(text: string, title: string, onClose: () => void): void;
+  /** The platform's own message box: resolves when OK is pressed. */
+  plainAlert(text: string): Promise<void>;
+  /** A one-field prompt; resolves with the typed text, or null when cancelled. */
+  prompt(text: string, title: string): Promise<string | null>;
+}

@@ -1,0 +1,4 @@
+/** Connectivity at the moment of asking. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+}

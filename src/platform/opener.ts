@@ -1,0 +1,4 @@
+/** Opens an external address with the system (the package download). */
+export interface Opener {
+  open(url: string): Promise<void>;
+}

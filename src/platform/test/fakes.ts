@@ -1,0 +1,172 @@
+import type { Camera, PictureOptions } from '../camera.ts';
+import type { DeviceInfo, DeviceRecord } from '../device.ts';
+import type { DialogSurface } from '../dialogs.ts';
+import type { AppLifecycle } from '../lifecycle.ts';
+import { LocationError, type Location, type Position, type PositionOptions } from '../location.ts';
+import type { Log } from '../log.ts';
+import type { NetworkStatus } from '../network.ts';
+import type { Opener } from '../opener.ts';
+import type { PermissionName, Permissions, PermissionState } from '../permissions.ts';
+import type { PushData, PushService } from '../push.ts';
+
+export class RecordingLog implements Log {
+  readonly lines: Array<{ level: 'info' | 'error'; message: string }> = [];
+  info(message: string): void {
+    this.lines.push({ level: 'info', message });
+  }
+  error(message: string): void {
+    this.lines.push({ level: 'error', message });
+  }
+  messages(): string[] {
+    return this.lines.map((l) => l.message);
+  }
+}
+
+export class FakeNetwork implements NetworkStatus {
+  constructor(public online = true) {}
+  isOnline(): boolean {
+    return this.online;
+  }
+}
+
+export type DialogEvent =
+  | { kind: 'progress'; text: string }
+  | { kind: 'closeProgress' }
+  | { kind: 'alert'; text: string; title: string }
+  | { kind: 'plainAlert'; text: string }
+  | { kind: 'prompt'; text: string; title: string };
+
+/** Records every dialog; alerts stay up until the test presses OK, plain alerts are confirmed at once. */
+export class RecordingDialogs implements DialogSurface {
+  readonly events: DialogEvent[] = [];
+  progress: string | null = null;
+  alertUp: { text: string; title: string; close: () => void } | null = null;
+  /** The answer the next prompts get; null cancels. */
+  promptAnswer: string | null = null;
+
+  openProgress(text: string): void {
+    this.progress = text;
+    this.events.push({ kind: 'progress', text });
+  }
+  closeProgress(): void {
+    this.progress = null;
+    this.events.push({ kind: 'closeProgress' });
+  }
+  openAlert(text: string, title: string, onClose: () => void): void {
+    this.alertUp = { text, title, close: onClose };
+    this.events.push({ kind: 'alert', text, title });
+  }
+  plainAlert(text: string): Promise<void> {
+    this.events.push({ kind: 'plainAlert', text });
+    return Promise.resolve();
+  }
+  prompt(text: string, title: string): Promise<string | null> {
+    this.events.push({ kind: 'prompt', text, title });
+    return Promise.resolve(this.promptAnswer);
+  }
+  /** Presses OK on the framework alert that is up. */
+  pressOk(): void {
+    const up = this.alertUp;
+    if (!up) throw new Error('no alert is up');
+    this.alertUp = null;
+    up.close();
+  }
+  alerts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'alert' || e.kind === 'plainAlert' ? [e.text] : []));
+  }
+}
+
+export const TEST_DEVICE: DeviceRecord = { uuid: 'test-device-0001', version: '13', manufacturer: 'TestMaker', model: 'T-1' };
+
+export class FakeDevice implements DeviceInfo {
+  constructor(public record: DeviceRecord = TEST_DEVICE) {}
+  read(): Promise<DeviceRecord> {
+    return Promise.resolve({ ...this.record });
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly requested: PermissionName[] = [];
+  answers: Partial<Record<PermissionName, PermissionState>> = {};
+  request(name: PermissionName): Promise<PermissionState> {
+    this.requested.push(name);
+    return Promise.resolve(this.answers[name] ?? 'granted');
+  }
+}
+
+export class FakeLocation implements Location {
+  readonly asked: PositionOptions[] = [];
+  next: Position | LocationError = { latitude: 19.076, longitude: 72.8777 };
+  currentPosition(options: PositionOptions): Promise<Position> {
+    this.asked.push(options);
+    const next = this.next;
+    return next instanceof LocationError ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+export class FakeCamera implements Camera {
+  readonly asked: PictureOptions[] = [];
+  /** Base64 data to return, or an Error to fail with. */
+  next: string | Error = 'aGVsbG8=';
+  getPicture(options: PictureOptions): Promise<string> {
+    this.asked.push(options);
+    const next = this.next;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+/** Push under the test's control: it delivers registrations and notifications when told. */
+export class FakePush implements PushService {
+  private registration: Array<(id: string) => void> = [];
+  private notification: Array<(data: PushData) => void> = [];
+  initialised = 0;
+  init(): void {
+    this.initialised++;
+  }
+  onRegistration(listener: (registrationId: string) => void): void {
+    this.registration.push(listener);
+  }
+  onNotification(listener: (data: PushData) => void): void {
+    this.notification.push(listener);
+  }
+  register(id: string): void {
+    for (const l of this.registration) l(id);
+  }
+  notify(data: PushData): void {
+    for (const l of this.notification) l(data);
+  }
+  get notificationListeners(): number {
+    return this.notification.length;
+  }
+}
+
+export class FakeOpener implements Opener {
+  readonly opened: string[] = [];
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private ready: Array<() => void> = [];
+  private back: Array<() => void> = [];
+  isReady = false;
+  onDeviceReady(listener: () => void): void {
+    if (this.isReady) listener();
+    else this.ready.push(listener);
+  }
+  onBackKey(listener: () => void): void {
+    this.back.push(listener);
+  }
+  hideSplash(): void {}
+  fireReady(): void {
+    this.isReady = true;
+    const listeners = this.ready;
+    this.ready = [];
+    for (const l of listeners) l();
+  }
+  pressBack(): void {
+    for (const l of this.back) l();
+  }
+}

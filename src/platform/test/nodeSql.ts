@@ -1,0 +1,52 @@
+import Sqlite from 'better-sqlite3';
+import { SqlError, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+
+/** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
+export class NodeSqlEngine implements SqlEngine {
+  private readonly statements = new Map<string, Sqlite.Statement>();
+
+  constructor(readonly db: Sqlite.Database) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    try {
+      let statement = this.statements.get(sql);
+      if (!statement) {
+        statement = this.db.prepare(sql);
+        // Schema changes invalidate nothing we keep: better-sqlite3 re-prepares as needed.
+        if (this.statements.size < 200) this.statements.set(sql, statement);
+      }
+      if (statement.reader) return Promise.resolve(statement.all(...params) as SqlRow[]);
+      statement.run(...params);
+      return Promise.resolve([]);
+    } catch (error) {
+      const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : 'SQLITE_ERROR';
+      return Promise.reject(new SqlError(error instanceof Error ? error.message : String(error), code));
+    }
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export class NodeSqlFactory implements SqlEngineFactory {
+  private readonly open_ = new Map<string, NodeSqlEngine>();
+
+  constructor(private readonly folder?: string) {}
+
+  open(name: string): Promise<SqlEngine> {
+    let engine = this.open_.get(name);
+    if (!engine) {
+      engine = new NodeSqlEngine(new Sqlite(this.folder ? `${this.folder}/${name}` : ':memory:'));
+      this.open_.set(name, engine);
+    }
+    return Promise.resolve(engine);
+  }
+
+  /** Direct access for assertions and fixtures. */
+  raw(name = 'my.db'): Sqlite.Database {
+    const engine = this.open_.get(name);
+    if (!engine) throw new Error(`database ${name} was never opened`);
+    return engine.db;
+  }
+}

@@ -1,0 +1,71 @@
+import type { HttpTransport } from '../platform/http.ts';
+import { checkServiceSettings, type ServiceSettings } from './settings.ts';
+
+export type Param = readonly [name: string, value: string | number | null | undefined];
+export type OnReply = (value: unknown) => void | Promise<void>;
+export type OnFailure = (statusText: string) => void | Promise<void>;
+
+export const ACCEPT = 'application/json, */*; q=0.01';
+export const CREDENTIALS_HEADER = 'AuthenticateWebserviceHeader';
+
+/** Form encoding: UTF-8 percent escapes, space as "+", an absent value sent empty. */
+export function encodeForm(params: readonly Param[]): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of params) form.append(name, value === null || value === undefined ? '' : String(value));
+  return form.toString();
+}
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 408: 'Request Timeout',
+  413: 'Payload Too Large', 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+};
+
+/**
+ * The one way every request to the web service is made: POST, form body, the
+ * account in its header, a JSON reply or a failure with the status text. The
+ * call resolves only after the caller's continuation has run, so a request
+ * issued inside a task holds that task.
+ */
+export class ServiceClient {
+  private readonly settings: ServiceSettings;
+  private readonly credentials: string;
+
+  constructor(
+    private readonly http: HttpTransport,
+    settings: ServiceSettings,
+  ) {
+    this.settings = checkServiceSettings(settings);
+    // Compact JSON, members in this order; the value is never logged.
+    this.credentials = JSON.stringify({ UserName: settings.userName, Password: settings.password });
+  }
+
+  async call(operation: string, params: readonly Param[], onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
+    const outcome = await this.send(operation, params);
+    if (outcome.ok) await onReply?.(outcome.value);
+    else await onFailure?.(outcome.statusText);
+  }
+
+  private async send(operation: string, params: readonly Param[]): Promise<{ ok: true; value: unknown } | { ok: false; statusText: string }> {
+    let response;
+    try {
+      response = await this.http.post({
+        url: this.settings.apipath + operation,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Accept: ACCEPT,
+          [CREDENTIALS_HEADER]: this.credentials,
+        },
+        body: encodeForm(params),
+      });
+    } catch {
+      return { ok: false, statusText: 'error' };
+    }
+    const statusText = response.statusText || REASONS[response.status] || String(response.status);
+    if (response.status < 200 || response.status >= 300) return { ok: false, statusText };
+    try {
+      return { ok: true, value: JSON.parse(response.body) as unknown };
+    } catch {
+      return { ok: false, statusText };
+    }
+  }
+}

@@ -1,0 +1,29 @@
+/** Where the maker's web service lives and the account the app speaks to it with. Supplied at build or install time. */
+export interface ServiceSettings {
+  /** Base address ending in "webservice/srv_MobileAppService.asmx/"; the operation name is appended. */
+  apipath: string;
+  userName: string;
+  password: string;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLoopback(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Throws with a plain reason when the settings cannot be used; HTTP only on loopback, for development. */
+export function checkServiceSettings(settings: ServiceSettings): ServiceSettings {
+  let url: URL;
+  try {
+    url = new URL(settings.apipath);
+  } catch {
+    throw new Error('The service address is not a valid address');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new Error('The service address must use HTTPS');
+  }
+  if (!settings.apipath.endsWith('/')) throw new Error('The service address must end with "/"');
+  if (!settings.userName || !settings.password) throw new Error('The service account is not set');
+  return settings;
+}

@@ -1,0 +1,26 @@
+/** The two tables the app declares itself. Every column holds text. */
+
+export const LOGIN_DETAIL_COLUMNS = ['mobno', 'empid', 'token', 'n', 'cn', 'status', 'entryDate', 'version', 'localDate', 'camst'] as const;
+
+export const GEN_INV_COLUMNS = [
+  'agrid', 'invBy', 'ba4', 'ca4', 'ba3', 'ca3',
+  'c1n1', 'c1e1', 'c1e2', 'c1mn', 'c2n2', 'c2e1', 'c2e2', 'c2mn',
+  'img', 'long', 'lat', 'ratio',
+] as const;
+
+export const CREATE_LOGIN_DETAIL = `CREATE TABLE IF NOT EXISTS loginDetail (${LOGIN_DETAIL_COLUMNS.map((c) => `${c} TEXT`).join(', ')})`;
+
+// Declared without a type, as stored invoices always were.
+export const CREATE_GEN_INV = `CREATE TABLE IF NOT EXISTS genInv (${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')})`;
+
+/** The server-shaped tables, and the order logout drops everything in. */
+export const SERVER_TABLES = ['MIF', 'CounterDesc', 'CopiesDetail', 'RateDetail'] as const;
+export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv'] as const;
+
+/**
+ * Sort key of a date text dd/mm/yyyy: the calendar date through SQLite's `date`,
+ * NULL (first in ascending order) when the text does not form a valid date.
+ */
+export function dueDateKey(column: string): string {
+  return `date(substr(${column}, 7, 4) || '-' || substr(${column}, 4, 2) || '-' || substr(${column}, 1, 2))`;
+}

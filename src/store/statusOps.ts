@@ -1,0 +1,26 @@
+import type { Database } from './database.ts';
+import { probeTables } from './probe.ts';
+
+/** Sets the status of every machine row of one agreement. */
+export function updateMIF(db: Database, status: string, agrID: string): void {
+  db.transaction((tx) => {
+    tx.executeSql('UPDATE MIF SET status = ? WHERE agrid = ?', [status, agrID]);
+  });
+}
+
+/** Forgets the stored invoices of one agreement. */
+export function RemoveGenInv(db: Database, agrID: string): void {
+  db.transaction((tx) => {
+    tx.executeSql('DELETE FROM genInv WHERE agrid = ?', [agrID]);
+  });
+}
+
+/** Marks every agreement that has a stored invoice as local again, whatever the server said. */
+export function updateMifFromGenInv(db: Database): void {
+  db.transaction((tx) => {
+    probeTables(tx, (t, probe) => {
+      if (!probe.has('genInv')) return;
+      t.executeSql("UPDATE MIF SET status = 'L' WHERE agrid IN (SELECT agrid FROM genInv)");
+    });
+  });
+}

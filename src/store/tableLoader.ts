@@ -1,0 +1,41 @@
+import type { Transaction } from './database.ts';
+import { assertReplaceableTable, quoteIdentifier } from './identifiers.ts';
+
+export type JsonRecord = Record<string, unknown>;
+
+/** Rows per insert: the whole batch crosses into the engine as one bound JSON text. */
+const BATCH_ROWS = 500;
+
+/** How a member's value is stored: everything is text. */
+export function storedText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * Replaces table `name` with one text column per member of the first record and
+ * one row per record, all on the caller's transaction. An empty list leaves the
+ * table as it was.
+ */
+export function loadTable(tx: Transaction, name: string, records: readonly JsonRecord[]): void {
+  const first = records[0];
+  if (!first) return;
+  assertReplaceableTable(name);
+  const columns = Object.keys(first);
+  if (columns.length === 0) throw new Error(`Cannot build table "${name}" from records without members`);
+
+  const table = quoteIdentifier(name);
+  const columnList = columns.map(quoteIdentifier).join(', ');
+  tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
+  tx.executeSql(`CREATE TABLE ${table} (${columns.map((c) => `${quoteIdentifier(c)} TEXT`).join(', ')})`);
+
+  // Rows go in as a bound JSON array of arrays; json_each keeps list order.
+  const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+  const insert = `INSERT INTO ${table} (${columnList}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
+  for (let start = 0; start < records.length; start += BATCH_ROWS) {
+    const batch = records.slice(start, start + BATCH_ROWS).map((record) => columns.map((c) => storedText(record[c])));
+    tx.executeSql(insert, [JSON.stringify(batch)]);
+  }
+}
