@@ -20,6 +20,7 @@ import { Modals } from './modals.ts';
 import { Navigator } from './navigator.ts';
 import { Scheduler } from './scheduler.ts';
 import { AppState } from './state.ts';
+import { LiveViews } from './views.ts';
 
 export interface AppSettings extends ServiceSettings {
   /** Where the new application package is downloaded from. */
@@ -55,6 +56,7 @@ export interface App {
   readonly nav: Navigator;
   readonly service: ServiceClient;
   readonly log: Log;
+  readonly views: LiveViews;
   /** Set once the database is open (device ready). */
   db: Database | null;
 }
@@ -70,6 +72,7 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     nav: new Navigator(ports.view, ports.kv, scheduler, ports.log),
     service: new ServiceClient(ports.http, settings),
     log: ports.log,
+    views: new LiveViews(),
     db: null,
   };
 }

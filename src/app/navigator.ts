@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/keyValue.ts';
 import type { Log } from '../platform/log.ts';
 import type { ScreenPage, ViewHost } from '../platform/view.ts';
 import type { Scheduler } from './scheduler.ts';
-import { isScreenId, SCREENS, type NavTarget, type ScreenId } from './screens.ts';
+import { isScreenId, SCREENS, type BackTargetKey, type NavTarget, type ScreenId } from './screens.ts';
 
 /** What a screen's controller does on entry; `destroy` runs when the screen is removed. */
 export interface ScreenController {
@@ -65,7 +65,7 @@ export class Navigator {
     if (target) this.redirect(target);
   }
 
-  async storeBackTarget(key: NavTarget, screen: ScreenId): Promise<void> {
+  async storeBackTarget(key: BackTargetKey, screen: ScreenId): Promise<void> {
     await this.kv.set(key, screen);
   }
 

@@ -1,7 +1,7 @@
 import { SqlError, type SqlEngine, type SqlRow, type SqlValue } from '../platform/sql.ts';
 import { describeError, type Scheduler } from '../app/scheduler.ts';
 
-export type StatementSuccess = (tx: Transaction, rows: SqlRow[]) => void | Promise<void>;
+export type StatementSuccess = (tx: Transaction, rows: SqlRow[]) => unknown;
 export type StatementFailure = (tx: Transaction, error: SqlError) => void;
 export type TransactionBody = (tx: Transaction) => void | Promise<void>;
 
@@ -94,7 +94,7 @@ export class Database {
 
 export function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : 'SQLITE_ERROR';
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error).code) : 'SQLITE_ERROR';
   return new SqlError(describeError(error), code);
 }
 

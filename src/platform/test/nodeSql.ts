@@ -19,7 +19,7 @@ export class NodeSqlEngine implements SqlEngine {
       statement.run(...params);
       return Promise.resolve([]);
     } catch (error) {
-      const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : 'SQLITE_ERROR';
+      const code = typeof error === 'object' && error !== null && 'code' in error ? String((error).code) : 'SQLITE_ERROR';
       return Promise.reject(new SqlError(error instanceof Error ? error.message : String(error), code));
     }
   }

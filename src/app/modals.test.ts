@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { TestRig } from '../platform/test/rig.ts';
+
+describe('progress overlays and framework alerts', () => {
+  it('shows one at a time, in request order; hiding progress closes the one that is up', async () => {
+    const rig = new TestRig();
+    const { modals } = rig.app;
+    const pressed: string[] = [];
+    modals.showProgress('Please Wait...');
+    modals.alert('No machine pending for billing.', 'Sorry ! ', () => pressed.push('ok'));
+    modals.showProgress('Please wait...');
+    expect(rig.dialogs.progress).toBe('Please Wait...');
+    expect(rig.dialogs.alertUp).toBeNull();
+
+    modals.hideProgress();
+    expect(rig.dialogs.alertUp?.text).toBe('No machine pending for billing.');
+    expect(rig.dialogs.alertUp?.title).toBe('Sorry ! ');
+
+    rig.dialogs.pressOk();
+    await rig.idle();
+    expect(pressed).toEqual(['ok']);
+    expect(rig.dialogs.progress).toBe('Please wait...');
+    modals.hideProgress();
+    modals.hideProgress();
+    expect(rig.dialogs.progress).toBeNull();
+    expect(modals.current()).toBeNull();
+  });
+
+  it('hiding progress while an alert is up drops the progress waiting behind it', () => {
+    const rig = new TestRig();
+    const { modals } = rig.app;
+    modals.alert('Oops, your internet connection seems off...', 'Try Again!');
+    modals.showProgress('Please wait...');
+    modals.hideProgress();
+    rig.dialogs.pressOk();
+    expect(rig.dialogs.progress).toBeNull();
+    expect(modals.current()).toBeNull();
+  });
+});

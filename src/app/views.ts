@@ -1,0 +1,33 @@
+/**
+ * The parts of the screen that flows outside a screen's own controller update:
+ * the welcome screen's download link, the side panel's profile, the dashboard's
+ * counts. Each view fills its slot while it is on screen and empties it when it
+ * goes; a flow that finds a slot empty has nothing to draw.
+ */
+export interface WelcomeView {
+  revealDownloadLink(): void;
+}
+
+export interface PanelView {
+  setProfile(name: string, address: string): void;
+  close(): void;
+}
+
+export interface StatusCounts {
+  e: number;
+  p: number;
+  b: number;
+  l: number;
+  t: number;
+}
+
+export interface HomeView {
+  /** Badges, then the doughnut (replacing any earlier one). */
+  showCounts(counts: StatusCounts): void;
+}
+
+export class LiveViews {
+  welcome: WelcomeView | null = null;
+  panel: PanelView | null = null;
+  home: HomeView | null = null;
+}

@@ -1,0 +1,103 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttp } from '../platform/web/http.ts';
+import { ServiceClient } from './client.ts';
+import { GenerateSingleCSAInvoice, INVOICE_PARAMS, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
+import { checkServiceSettings } from './settings.ts';
+
+interface Seen {
+  url: string;
+  headers: IncomingMessage['headers'];
+  rawHeaders: string[];
+  body: string;
+}
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+let reply: { status: number; body: string } = { status: 200, body: '{}' };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', headers: req.headers, rawHeaders: req.rawHeaders, body });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/webservice/srv_MobileAppService.asmx/`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const client = () => new ServiceClient(new FetchHttp(), { apipath: base, userName: 'svc-user-000001', password: 'p@ss "word" 1234' });
+
+async function outcome(run: (c: ServiceClient, ok: (v: unknown) => void, fail: (s: string) => void) => Promise<void>) {
+  const got: { value?: unknown; failure?: string } = {};
+  await run(client(), (v) => (got.value = v), (s) => (got.failure = s));
+  return got;
+}
+
+describe('request frame', () => {
+  it('posts the form to the operation with exactly the frame headers and the account as compact JSON', async () => {
+    seen.length = 0;
+    reply = { status: 200, body: '{"md":[{"st":"A"}]}' };
+    const got = await outcome((c, ok, fail) =>
+      ValidateMobileLoginDetail(c, { mstr_MobileNo: '9876543210', mstr_SIMSerialNumber: 'uuid 1', mstr_Token: 'tök&en', Ver: '13', manf: null, ModelNo: undefined }, ok, fail),
+    );
+    expect(got).toEqual({ value: { md: [{ st: 'A' }] } });
+    const request = seen[0]!;
+    expect(request.url).toBe('/webservice/srv_MobileAppService.asmx/ValidateMobileLoginDetail');
+    expect(request.headers['authenticatewebserviceheader']).toBe('{"UserName":"svc-user-000001","Password":"p@ss \\"word\\" 1234"}');
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request.headers['accept']).toBe('application/json, */*; q=0.01');
+    expect(request.body).toBe('mstr_MobileNo=9876543210&mstr_SIMSerialNumber=uuid+1&mstr_Token=t%C3%B6k%26en&Ver=13&manf=&ModelNo=');
+  });
+
+  it('sends the eighteen invoice fields in their fixed order', async () => {
+    seen.length = 0;
+    reply = { status: 200, body: '{"Message":"B"}' };
+    const params = Object.fromEntries(INVOICE_PARAMS.map((n, i) => [n, String(i)])) as InvoiceParams;
+    await GenerateSingleCSAInvoice(client(), params);
+    expect([...new URLSearchParams(seen[0]!.body).keys()]).toEqual([...INVOICE_PARAMS]);
+  });
+
+  it.each([
+    ['a 500 reply', { status: 500, body: '{"error":"x"}' }, 'Internal Server Error'],
+    ['a 401 reply', { status: 401, body: '' }, 'Unauthorized'],
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, 'OK'],
+  ])('hands %s to the failure continuation with the status text', async (_label, r, statusText) => {
+    reply = r;
+    expect(await outcome((c, ok, fail) => c.call('GetMIFDetailForMobile', [], ok, fail))).toEqual({ failure: statusText });
+  });
+
+  it('reports a transport failure when nothing answers', async () => {
+    const dead = new ServiceClient(new FetchHttp(), { apipath: 'http://127.0.0.1:9/x/', userName: 'u', password: 'p' });
+    let failure = '';
+    await dead.call('Op', [], undefined, (s) => void (failure = s));
+    expect(failure).toBe('error');
+  });
+});
+
+describe('service settings', () => {
+  it.each([
+    ['https://billing.example.com/webservice/srv_MobileAppService.asmx/', true],
+    ['http://127.0.0.1:8787/webservice/srv_MobileAppService.asmx/', true],
+    ['http://localhost:8787/webservice/srv_MobileAppService.asmx/', true],
+    ['http://billing.example.com/webservice/srv_MobileAppService.asmx/', false],
+    ['https://billing.example.com/webservice/srv_MobileAppService.asmx', false],
+    ['not an address', false],
+  ])('%s usable: %s', (apipath, ok) => {
+    const check = () => checkServiceSettings({ apipath, userName: 'u', password: 'p' });
+    if (ok) expect(check).not.toThrow();
+    else expect(check).toThrow();
+  });
+
+  it('refuses to run without an account', () => {
+    expect(() => checkServiceSettings({ apipath: 'https://h/x/', userName: '', password: '' })).toThrow(/account/);
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { TestRig } from '../platform/test/rig.ts';
+import type { SqlError } from '../platform/sql.ts';
+
+async function setup() {
+  const rig = new TestRig();
+  const db = await rig.openDb();
+  return { rig, db };
+}
+
+describe('transaction queue', () => {
+  it('runs transactions in request order, each statement continuation before the next transaction', async () => {
+    const { rig, db } = await setup();
+    const order: string[] = [];
+    db.transaction((tx) => {
+      order.push('t1 body');
+      tx.executeSql('CREATE TABLE t (v TEXT)', [], () => order.push('t1 create'));
+      tx.executeSql('INSERT INTO t VALUES (?)', ['a'], (t) => {
+        order.push('t1 insert');
+        // issued from a continuation: joins this transaction, after what is already queued
+        t.executeSql('INSERT INTO t VALUES (?)', ['c'], () => order.push('t1 late insert'));
+      });
+      tx.executeSql('INSERT INTO t VALUES (?)', ['b'], () => order.push('t1 second insert'));
+    }, undefined, () => order.push('t1 done'));
+    db.transaction((tx) => {
+      order.push('t2 body');
+      tx.executeSql('SELECT group_concat(v) AS vs FROM t', [], (_t, rows) => order.push(`t2 read ${String(rows[0]?.['vs'])}`));
+    });
+    await rig.idle();
+    expect(order).toEqual([
+      't1 body', 't1 create', 't1 insert', 't1 second insert', 't1 late insert', 't1 done',
+      't2 body', 't2 read a,b,c',
+    ]);
+  });
+
+  it('rolls back everything a failing statement\'s transaction wrote, a dropped table included', async () => {
+    const { rig, db } = await setup();
+    rig.raw().exec("CREATE TABLE keep (v TEXT); INSERT INTO keep VALUES ('old')");
+    const seen: string[] = [];
+    db.transaction(
+      (tx) => {
+        tx.executeSql('DROP TABLE keep');
+        tx.executeSql('CREATE TABLE fresh (v TEXT)');
+        tx.executeSql('INSERT INTO nowhere VALUES (1)', [], undefined, (_t, e) => seen.push(`statement: ${e.code}`));
+        tx.executeSql('CREATE TABLE never (v TEXT)', [], () => seen.push('ran after failure'));
+      },
+      (e: SqlError) => seen.push(`transaction: ${e.code}`),
+      () => seen.push('success'),
+    );
+    await rig.idle();
+    expect(seen).toEqual(['statement: SQLITE_ERROR', 'transaction: SQLITE_ERROR']);
+    const tables = rig.raw().prepare("SELECT name FROM sqlite_master WHERE type='table'").pluck().all();
+    expect(tables).toEqual(['keep']);
+    expect(rig.raw().prepare('SELECT v FROM keep').pluck().all()).toEqual(['old']);
+  });
+
+  it('aborts on an error thrown in a continuation, and abandons a body that throws before running anything', async () => {
+    const { rig, db } = await setup();
+    const seen: string[] = [];
+    db.transaction(
+      (tx) => {
+        tx.executeSql('CREATE TABLE a (v TEXT)', [], () => {
+          throw new Error('boom in continuation');
+        });
+      },
+      (e) => seen.push(`failed: ${e.message}`),
+    );
+    db.transaction(
+      (tx) => {
+        tx.executeSql('CREATE TABLE b (v TEXT)');
+        throw new Error('boom in body');
+      },
+      (e) => seen.push(`failed: ${e.message}`),
+    );
+    await rig.idle();
+    expect(seen).toEqual(['failed: boom in continuation', 'failed: boom in body']);
+    expect(rig.raw().prepare("SELECT count(*) FROM sqlite_master WHERE type='table'").pluck().get()).toBe(0);
+  });
+
+  it('holds the queue while a continuation awaits, as a request inside a transaction does', async () => {
+    const { rig, db } = await setup();
+    const order: string[] = [];
+    let release!: () => void;
+    const reply = new Promise<void>((r) => (release = r));
+    db.transaction(async (tx) => {
+      await reply;
+      order.push('reply handled');
+      tx.executeSql('CREATE TABLE x (v TEXT)');
+    });
+    db.transaction(() => {
+      order.push('next transaction');
+    });
+    rig.app.scheduler.post(() => {
+      order.push('tap');
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(order).toEqual([]);
+    release();
+    await rig.idle();
+    expect(order).toEqual(['reply handled', 'next transaction', 'tap']);
+  });
+});

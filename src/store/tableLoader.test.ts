@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { TestRig } from '../platform/test/rig.ts';
+import { loadTable, type JsonRecord } from './tableLoader.ts';
+
+async function load(rig: TestRig, name: string, records: JsonRecord[]): Promise<string[]> {
+  const db = rig.app.db ?? (await rig.openDb());
+  const failures: string[] = [];
+  db.transaction((tx) => loadTable(tx, name, records), (e) => failures.push(e.message));
+  await rig.idle();
+  return failures;
+}
+
+const columns = (rig: TestRig, table: string) => rig.raw().prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table);
+
+describe('table loader', () => {
+  it('builds the table from the first record: its members in order, one text column each, one row per record', async () => {
+    const rig = new TestRig();
+    await load(rig, 'MIF', [
+      { agrid: 1, ccn: 'Alpha' },
+      { agrid: 2, ccn: 'Beta' },
+    ]);
+    expect(columns(rig, 'MIF')).toEqual([
+      { name: 'agrid', type: 'TEXT' },
+      { name: 'ccn', type: 'TEXT' },
+    ]);
+    expect(rig.raw().prepare('SELECT * FROM MIF').all()).toEqual([
+      { agrid: '1', ccn: 'Alpha' },
+      { agrid: '2', ccn: 'Beta' },
+    ]);
+  });
+
+  it.each([
+    ['null', null, ''],
+    ['a whole float', 30.0, '30'],
+    ['a fraction', 2.5, '2.5'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['quotes and a semicolon', `O'Brien "Ltd"; DROP TABLE MIF;--`, `O'Brien "Ltd"; DROP TABLE MIF;--`],
+    ['unicode', 'Société Générale – ₹', 'Société Générale – ₹'],
+  ])('stores %s as text', async (_label, value, stored) => {
+    const rig = new TestRig();
+    await load(rig, 'MIF', [{ agrid: '1', v: value }]);
+    expect(rig.raw().prepare('SELECT v, typeof(v) AS t FROM MIF').get()).toEqual({ v: stored, t: 'text' });
+  });
+
+  it('leaves an existing table untouched for an empty list', async () => {
+    const rig = new TestRig();
+    await load(rig, 'MIF', [{ agrid: '1' }]);
+    await load(rig, 'MIF', []);
+    expect(rig.raw().prepare('SELECT agrid FROM MIF').pluck().all()).toEqual(['1']);
+  });
+
+  it('replaces the old table when the records carry a new member', async () => {
+    const rig = new TestRig();
+    await load(rig, 'MIF', [{ agrid: '1', ccn: 'A' }]);
+    await load(rig, 'MIF', [{ agrid: '2', ccn: 'B', extra: 'x' }]);
+    expect(columns(rig, 'MIF').map((c) => (c as { name: string }).name)).toEqual(['agrid', 'ccn', 'extra']);
+    expect(rig.raw().prepare('SELECT * FROM MIF').all()).toEqual([{ agrid: '2', ccn: 'B', extra: 'x' }]);
+  });
+
+  it('keeps list order across batches', async () => {
+    const rig = new TestRig();
+    const records = Array.from({ length: 1234 }, (_, i) => ({ n: i }));
+    await load(rig, 'RateDetail', records);
+    const stored = rig.raw().prepare('SELECT n FROM RateDetail ORDER BY rowid').pluck().all();
+    expect(stored).toEqual(records.map((r) => String(r.n)));
+  });
+
+  it('quotes names from the reply so they cannot change the statement', async () => {
+    const rig = new TestRig();
+    await load(rig, 'odd"name; DROP TABLE x', [{ 'col"1': 'a', 'select': 'b' }]);
+    expect(rig.raw().prepare('SELECT * FROM "odd""name; DROP TABLE x"').all()).toEqual([{ 'col"1': 'a', select: 'b' }]);
+  });
+
+  it.each(['sqlite_master', 'SQLITE_temp', 'loginDetail', 'GENINV'])('refuses to replace %s', async (name) => {
+    const rig = new TestRig();
+    const failures = await load(rig, name, [{ a: '1' }]);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/Refused table name/);
+  });
+
+  it('rolls back to the earlier table when a later statement of its transaction fails', async () => {
+    const rig = new TestRig();
+    await load(rig, 'MIF', [{ agrid: '1' }]);
+    const db = rig.app.db!;
+    db.transaction((tx) => {
+      loadTable(tx, 'MIF', [{ agrid: '2', other: 'y' }]);
+      tx.executeSql('INSERT INTO missing VALUES (1)');
+    });
+    await rig.idle();
+    expect(rig.raw().prepare('SELECT * FROM MIF').all()).toEqual([{ agrid: '1' }]);
+  });
+});
