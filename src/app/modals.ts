@@ -48,6 +48,10 @@ export class Modals {
     return this.surface.plainAlert(text);
   }
 
+  confirm(text: string, title = ''): Promise<boolean> {
+    return this.surface.confirm(text, title);
+  }
+
   prompt(text: string, title = ''): Promise<string | null> {
     return this.surface.prompt(text, title);
   }

@@ -9,6 +9,8 @@ export interface DialogSurface {
   openAlert(text: string, title: string, onClose: () => void): void;
   /** The platform's own message box: resolves when OK is pressed. */
   plainAlert(text: string): Promise<void>;
+  /** A question with OK and Cancel; resolves true for OK. */
+  confirm(text: string, title: string): Promise<boolean>;
   /** A one-field prompt; resolves with the typed text, or null when cancelled. */
   prompt(text: string, title: string): Promise<string | null>;
 }

@@ -2,7 +2,10 @@
 export type PushData = Record<string, unknown> & { OTP?: unknown; wasTapped?: unknown };
 
 export interface PushService {
-  /** Subscribes to registration events; each delivers the registration id. */
+  /**
+   * Subscribes to registration events; each delivers the registration id. A
+   * listener added after a registration happened gets that id at once.
+   */
   onRegistration(listener: (registrationId: string) => void): void;
   /** Subscribes to notifications. */
   onNotification(listener: (data: PushData) => void): void;

@@ -34,7 +34,8 @@ export type DialogEvent =
   | { kind: 'closeProgress' }
   | { kind: 'alert'; text: string; title: string }
   | { kind: 'plainAlert'; text: string }
-  | { kind: 'prompt'; text: string; title: string };
+  | { kind: 'prompt'; text: string; title: string }
+  | { kind: 'confirm'; text: string; title: string };
 
 /** Records every dialog; alerts stay up until the test presses OK, plain alerts are confirmed at once. */
 export class RecordingDialogs implements DialogSurface {
@@ -43,6 +44,7 @@ export class RecordingDialogs implements DialogSurface {
   alertUp: { text: string; title: string; close: () => void } | null = null;
   /** The answer the next prompts get; null cancels. */
   promptAnswer: string | null = null;
+  confirmAnswer = true;
 
   openProgress(text: string): void {
     this.progress = text;
@@ -63,6 +65,10 @@ export class RecordingDialogs implements DialogSurface {
   prompt(text: string, title: string): Promise<string | null> {
     this.events.push({ kind: 'prompt', text, title });
     return Promise.resolve(this.promptAnswer);
+  }
+  confirm(text: string, title: string): Promise<boolean> {
+    this.events.push({ kind: 'confirm', text, title });
+    return Promise.resolve(this.confirmAnswer);
   }
   /** Presses OK on the framework alert that is up. */
   pressOk(): void {
@@ -118,6 +124,7 @@ export class FakeCamera implements Camera {
 /** Push under the test's control: it delivers registrations and notifications when told. */
 export class FakePush implements PushService {
   private registration: Array<(id: string) => void> = [];
+  private lastId: string | null = null;
   private notification: Array<(data: PushData) => void> = [];
   initialised = 0;
   init(): void {
@@ -125,11 +132,13 @@ export class FakePush implements PushService {
   }
   onRegistration(listener: (registrationId: string) => void): void {
     this.registration.push(listener);
+    if (this.lastId !== null) listener(this.lastId);
   }
   onNotification(listener: (data: PushData) => void): void {
     this.notification.push(listener);
   }
   register(id: string): void {
+    this.lastId = id;
     for (const l of this.registration) l(id);
   }
   notify(data: PushData): void {
