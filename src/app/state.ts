@@ -51,8 +51,13 @@ export class AppState {
   agingParam: AgingParam | null = null;
   readonly AppVersion = APP_VERSION;
 
-  /** Back to the values of a fresh start (logout). */
-  reset(): void {
-    Object.assign(this, new AppState());
+  /**
+   * Back to the values of a fresh start, for the next enrolment after a logout.
+   * What describes the phone rather than the user (its id, device record and
+   * push token) is kept: the push service does not register again.
+   */
+  resetForNewLogin(): void {
+    const { token, deviceInfo, mobileserialNo } = this;
+    Object.assign(this, new AppState(), { token, deviceInfo, mobileserialNo });
   }
 }

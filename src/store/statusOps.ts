@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { Database, Transaction } from './database.ts';
 import { probeTables } from './probe.ts';
 
 /** Sets the status of every machine row of one agreement. */
@@ -15,12 +15,14 @@ export function RemoveGenInv(db: Database, agrID: string): void {
   });
 }
 
-/** Marks every agreement that has a stored invoice as local again, whatever the server said. */
-export function updateMifFromGenInv(db: Database): void {
-  db.transaction((tx) => {
-    probeTables(tx, (t, probe) => {
-      if (!probe.has('genInv')) return;
-      t.executeSql("UPDATE MIF SET status = 'L' WHERE agrid IN (SELECT agrid FROM genInv)");
-    });
+/** On `tx`: every agreement that has a stored invoice is local again, whatever the server said. */
+export function markStoredInvoicesLocal(tx: Transaction): void {
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('genInv')) return;
+    t.executeSql("UPDATE MIF SET status = 'L' WHERE agrid IN (SELECT agrid FROM genInv)");
   });
+}
+
+export function updateMifFromGenInv(db: Database): void {
+  db.transaction(markStoredInvoicesLocal);
 }

@@ -1,0 +1,44 @@
+import { probeTables } from '../store/probe.ts';
+import { LOGOUT_DROP_ORDER } from '../store/schema.ts';
+import { onOffline } from './connectivity.ts';
+import type { App } from './context.ts';
+import { onDeviceReady, onOnline } from './startup.ts';
+
+/** How many invoices would be lost: stored on the phone and not yet accepted by the server. */
+function countUnsent(app: App, then: (count: number) => void): void {
+  app.db?.transaction(
+    (tx) =>
+      probeTables(tx, (t, probe) => {
+        if (!probe.has('genInv')) return then(0);
+        t.executeSql('SELECT count(*) AS n FROM genInv', [], (_t, rows) => then(Number(rows[0]?.['n'] ?? 0)));
+      }),
+    () => then(0),
+  );
+}
+
+export function unsentWarning(count: number): string {
+  return `${count} invoice${count === 1 ? '' : 's'} stored on this phone ${count === 1 ? 'has' : 'have'} not been uploaded yet and will be lost. Logout anyway?`;
+}
+
+/** Drops the store and starts again at the welcome screen; asks first when invoices would be lost. */
+export function logout(app: App): void {
+  if (!app.db) return;
+  countUnsent(app, (count) =>
+    app.scheduler.post(async () => {
+      if (count > 0 && !(await app.modals.confirm(unsentWarning(count), 'Logout'))) return;
+      dropEverything(app);
+    }),
+  );
+}
+
+function dropEverything(app: App): void {
+  app.db?.transaction((tx) => {
+    for (const table of LOGOUT_DROP_ORDER) tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
+  });
+  // A new enrolment must download again, not open the old user's dashboard.
+  app.state.resetForNewLogin();
+  app.scheduler.post(() => onDeviceReady(app));
+  app.nav.redirect('welcome');
+  if (app.ports.network.isOnline()) onOnline(app);
+  else onOffline(app);
+}

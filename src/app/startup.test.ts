@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
+import { TestRig } from '../platform/test/rig.ts';
+import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { logout } from './logout.ts';
+import { launch } from './startup.ts';
+
+const SERVICE: Record<string, OperationAnswer> = {
+  ValidateMobileLoginDetail: md('A'),
+  ValidateMobileLoginDetail1: md('V'),
+  GetMIFDetailForMobile: MACHINES,
+  GetInvoiceCounterDetails: COUNTERS,
+};
+
+function boot(rig: TestRig, token = 'reg-1'): TestRig {
+  launch(rig.app);
+  rig.lifecycle.fireReady();
+  rig.push.register(token);
+  return rig;
+}
+
+/** A phone that went through enrolment once: login row and machine list stored. */
+function storeLogin(rig: TestRig): void {
+  rig.raw().exec(`
+    CREATE TABLE loginDetail (mobno TEXT, empid TEXT, token TEXT, n TEXT, cn TEXT, status TEXT, entryDate TEXT, version TEXT, localDate TEXT, camst TEXT);
+    INSERT INTO loginDetail VALUES ('9876543210','17','stored-token','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');
+    CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT);
+    INSERT INTO MIF VALUES ('1','P','alpha','01/12/2026');
+  `);
+}
+
+async function storedPhone(options: { online: boolean; answers?: Record<string, OperationAnswer> }) {
+  const first = new TestRig({ http: scriptedService({ ...SERVICE, ...options.answers }) });
+  await first.openDb();
+  storeLogin(first);
+  return first.restart({ online: options.online, http: scriptedService({ ...SERVICE, ...options.answers }) });
+}
+
+describe('start-up', () => {
+  it('first launch online: "Please Wait..." for about a second, no request while the number is empty', async () => {
+    const rig = boot(new TestRig({ http: scriptedService(SERVICE) }));
+    await rig.advance(600);
+    expect(rig.dialogs.progress).toBe('Please Wait...');
+    await rig.advance(1000);
+    expect(rig.dialogs.progress).toBeNull();
+    expect(rig.view.current()).toBe('welcome');
+    expect(rig.scripted.sent).toHaveLength(0);
+    expect(rig.permissions.requested.slice(0, 4)).toEqual(['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera']);
+  });
+
+  it('first launch offline: the offline overlay stays up', async () => {
+    const rig = boot(new TestRig({ online: false, http: scriptedService(SERVICE) }));
+    await rig.advance(10_000);
+    expect(rig.dialogs.progress).toBe('Oops, your internet connection seems off...');
+    expect(rig.scripted.sent).toHaveLength(0);
+  });
+
+  it('relaunch offline with a stored login: the dashboard, without any request', async () => {
+    const rig = boot(await storedPhone({ online: false }));
+    await rig.advance(2000);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.scripted.sent).toHaveLength(0);
+    expect(rig.app.state.MobNo).toBe('9876543210');
+    expect(rig.dialogs.progress).toBeNull();
+  });
+
+  it('relaunch online: exactly one validation with the stored number and token, then the dashboard', async () => {
+    const rig = boot(await storedPhone({ online: true }));
+    await rig.advance(5000);
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+    const form = rig.scripted.sent[0]!.form;
+    expect([form.get('mstr_MobileNo'), form.get('mstr_Token')]).toEqual(['9876543210', 'stored-token']);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.app.modals.current()).toBeNull();
+  });
+
+  it('relaunch online while the service cannot be reached: no message, the welcome screen stays', async () => {
+    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: failure(503, 'Service Unavailable') } }));
+    await rig.advance(5000);
+    expect(rig.view.current()).toBe('welcome');
+    expect(rig.dialogs.alerts()).toEqual([]);
+    expect(rig.dialogs.progress).toBeNull();
+  });
+
+  it('relaunch online on an outdated app: back to the welcome screen, no download and no upload', async () => {
+    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md('A', { version: '2.5' }) } }));
+    await rig.advance(5000);
+    expect(rig.dialogs.alerts()).toEqual(['Please download new version.']);
+    expect(rig.view.current()).toBe('welcome');
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+  });
+
+  it('takes the back key and does nothing', async () => {
+    const rig = boot(await storedPhone({ online: false }));
+    await rig.advance(2000);
+    const history = rig.view.history();
+    rig.lifecycle.pressBack();
+    await rig.advance(100);
+    expect(rig.view.history()).toEqual(history);
+  });
+});
+
+describe('logout', () => {
+  it('drops every table, keeps the back targets and starts again at the welcome screen', async () => {
+    const rig = boot(await storedPhone({ online: false }));
+    await rig.advance(2000);
+    await rig.app.nav.storeBackTarget('AgrRateRedirect', 'LocalInvoice');
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.advance(2000);
+    expect(rig.raw().prepare("SELECT count(*) FROM sqlite_master WHERE type='table'").pluck().get()).toBe(0);
+    expect(rig.view.current()).toBe('welcome');
+    expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('LocalInvoice');
+    expect(rig.app.state.ContinueWithOld).toBe(false);
+    expect(rig.app.state.MobNo).toBe('');
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('asks before losing stored invoices; confirmed %s leaves %i tables of invoices', async (confirmed, genInvTables) => {
+    const rig = boot(await storedPhone({ online: false }));
+    await rig.advance(2000);
+    rig.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('1','17'), ('2','17')");
+    rig.dialogs.confirmAnswer = confirmed;
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.advance(2000);
+    expect(rig.dialogs.events).toContainEqual({
+      kind: 'confirm',
+      text: '2 invoices stored on this phone have not been uploaded yet and will be lost. Logout anyway?',
+      title: 'Logout',
+    });
+    expect(rig.raw().prepare("SELECT count(*) FROM sqlite_master WHERE name='genInv'").pluck().get()).toBe(genInvTables);
+    expect(rig.view.current()).toBe(confirmed ? 'welcome' : 'home');
+  });
+});

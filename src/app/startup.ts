@@ -1,0 +1,128 @@
+import { geolocation } from '../billing/location.ts';
+import { cleanLocalImage } from '../billing/photo.ts';
+import { getToken, listenForNotifications } from '../enrolment/push.ts';
+import { ValidateMobile } from '../enrolment/validateMobile.ts';
+import type { PermissionName } from '../platform/permissions.ts';
+import { openDatabase } from '../store/database.ts';
+import { probeTables } from '../store/probe.ts';
+import { onOffline } from './connectivity.ts';
+import type { App } from './context.ts';
+import { profileDetail } from './profile.ts';
+import { describeError } from './scheduler.ts';
+
+const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
+
+/** From launch to the first working screen. The welcome screen is already showing. */
+export function launch(app: App): void {
+  app.scheduler.after(500, () => {
+    app.ports.push.init();
+    getToken(app);
+    app.ports.lifecycle.onDeviceReady(() => app.scheduler.post(() => onDeviceReady(app)));
+    // The back key is taken and does nothing: going back is the screens' own back links.
+    app.ports.lifecycle.onBackKey(() => undefined);
+  });
+  app.scheduler.after(1050, () => listenForNotifications(app));
+}
+
+export async function onDeviceReady(app: App): Promise<void> {
+  const { ports, state } = app;
+  state.deviceInfo = await ports.device.read();
+  cleanLocalImage(app);
+  // Asked for in order, neither awaited nor read: the flows that need them ask again.
+  for (const permission of START_PERMISSIONS) {
+    ports.permissions.request(permission).catch(() => undefined);
+  }
+  if (!app.db) {
+    try {
+      app.db = await openDatabase((name) => ports.sql.open(name), app.scheduler);
+    } catch (error) {
+      app.log.error(`[app] The local database could not be opened: ${describeError(error)}`);
+      await app.modals.plainAlert(describeError(error));
+      return;
+    }
+  }
+  if (ports.network.isOnline()) onOnlineGlobal(app);
+  else onOfflineGlobal(app);
+}
+
+export function onOnlineGlobal(app: App): void {
+  geolocation(app);
+  checkEmployeeExists(app);
+}
+
+export function onOfflineGlobal(app: App): void {
+  checkEmployeeExists(app);
+}
+
+/** Enrolment or returning user, decided from the tables present. */
+export function checkEmployeeExists(app: App): void {
+  const { state, ports } = app;
+  app.db?.transaction((tx) =>
+    probeTables(tx, (_t, probe) => {
+      if (probe.isEmpty) {
+        if (ports.network.isOnline()) onOnline(app);
+        else onOffline(app);
+        return;
+      }
+      app.scheduler.after(500, () => {
+        if (!ports.network.isOnline()) state.IsProcessing = false;
+        if (state.IsProcessing) {
+          chkAppVersion(app);
+          return;
+        }
+        for (const name of probe.names) {
+          const lower = name.toLowerCase();
+          if (lower === 'logindetail') {
+            app.modals.hideProgress();
+            chkAppVersion(app);
+            profileDetail(app);
+          } else if (lower === 'mif') {
+            app.nav.redirect('home');
+          }
+        }
+      });
+    }),
+  );
+}
+
+/** Empty store, online: the welcome screen waits for a number while the push token arrives. */
+export function onOnline(app: App): void {
+  app.modals.hideProgress();
+  app.modals.showProgress('Please Wait...');
+  app.scheduler.after(1000, async () => {
+    getToken(app);
+    await successSIMCallback(app);
+  });
+}
+
+/** The start-up validation, when one is still due in this run. */
+export async function successSIMCallback(app: App): Promise<void> {
+  const { state, ports } = app;
+  const online = ports.network.isOnline();
+  if (online && state.IsProcessing) {
+    const d = state.deviceInfo;
+    await ValidateMobile(app, state.MobNo, state.token, d?.version ?? '', d?.manufacturer ?? '', d?.model ?? '', 'startup');
+  }
+  if (!online) state.IsProcessing = false;
+  app.modals.hideProgress();
+  app.modals.hideProgress();
+}
+
+/** Loads the stored login of a returning user and validates it again. */
+export function chkAppVersion(app: App): void {
+  const { state } = app;
+  app.db?.transaction((tx) =>
+    tx.executeSql('SELECT * FROM loginDetail LIMIT 1', [], async (_t, rows) => {
+      const row = rows[0];
+      if (!row) return;
+      state.MobNo = String(row['mobno'] ?? '');
+      state.token = String(row['token'] ?? '');
+      state.ContinueWithOld = true;
+      await successSIMCallback(app);
+    }),
+  );
+  if (state.IsAppVersionNew) {
+    app.nav.redirect('welcome');
+    app.views.welcome?.revealDownloadLink();
+  }
+}

@@ -1,0 +1,29 @@
+import type { App } from '../app/context.ts';
+import { LocationError } from '../platform/location.ts';
+
+/** Takes a position fix when the permission is granted; the answer arrives later as a task of its own. */
+export function geolocation(app: App): void {
+  const { ports, scheduler, state, log } = app;
+  ports.permissions
+    .request('fineLocation')
+    .then((permission) => {
+      scheduler.post(() => {
+        log.info(`[billing] Location permission: ${permission}`);
+        if (permission !== 'granted') return;
+        ports.location.currentPosition({ timeout: 35000, enableHighAccuracy: true, maximumAge: 5000 }).then(
+          (position) =>
+            scheduler.post(() => {
+              state.lat = String(position.latitude);
+              state.long = String(position.longitude);
+              log.info(`[billing] Position: ${state.lat}, ${state.long}`);
+            }),
+          (error: unknown) =>
+            scheduler.post(() => {
+              const code = error instanceof LocationError ? error.code : 0;
+              log.info(`${code} ${error instanceof Error ? error.message : String(error)}`);
+            }),
+        );
+      });
+    })
+    .catch((error: unknown) => scheduler.post(() => log.info(`[billing] Location permission: error ${String(error)}`)));
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { launch } from '../app/startup.ts';
+import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
+import { TestRig } from '../platform/test/rig.ts';
+import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { ValidateMobileSubmit } from './validateMobile.ts';
+
+const SERVICE: Record<string, OperationAnswer> = {
+  ValidateMobileLoginDetail: md('O'),
+  ValidateMobileLoginDetail1: (form: URLSearchParams) => md(form.get('mstr_Otp') === '482913' ? 'V' : 'I'),
+  GetMIFDetailForMobile: MACHINES,
+  GetInvoiceCounterDetails: COUNTERS,
+};
+
+/** A phone on first launch, booted up to the welcome screen waiting for a number. */
+async function firstLaunch(answers: Record<string, OperationAnswer> = {}) {
+  const rig = new TestRig({ http: scriptedService({ ...SERVICE, ...answers }) });
+  launch(rig.app);
+  rig.lifecycle.fireReady();
+  rig.push.register('reg-1');
+  await rig.advance(3000);
+  return rig;
+}
+
+const submit = async (rig: TestRig, text: string) => {
+  rig.app.scheduler.post(() => ValidateMobileSubmit(rig.app, text));
+  await rig.idle();
+};
+
+const tables = (rig: TestRig) => rig.raw().prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").pluck().all();
+
+describe('enrolment', () => {
+  it.each(['987654321', '98765432101', ''])('refuses %j with an alert and no request', async (text) => {
+    const rig = await firstLaunch();
+    await submit(rig, text);
+    expect(rig.dialogs.alertUp).toMatchObject({ text: 'Please enter correct mobile no.', title: ' ' });
+    expect(rig.scripted.sent).toHaveLength(0);
+  });
+
+  it('waits for the push token: a Submit before it sends nothing, one after it does', async () => {
+    const rig = new TestRig({ http: scriptedService(SERVICE) });
+    launch(rig.app);
+    rig.lifecycle.fireReady();
+    await rig.advance(3000);
+    await submit(rig, '9876543210');
+    expect(rig.scripted.sent).toHaveLength(0);
+
+    rig.push.register('reg-late');
+    await rig.idle();
+    await submit(rig, '9876543210');
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+    const form = rig.scripted.sent[0]!.form;
+    expect(Object.fromEntries(form)).toEqual({
+      mstr_MobileNo: '9876543210', mstr_SIMSerialNumber: 'test-device-0001', mstr_Token: 'reg-late', Ver: '13', manf: 'TestMaker', ModelNo: 'T-1',
+    });
+  });
+
+  it('enrols by the pushed password: download, login row, dashboard', async () => {
+    const rig = await firstLaunch();
+    await submit(rig, '9876543210');
+    expect(rig.dialogs.progress).toBe('Your mobile number validated successfully, Please wait for OTP validation...');
+
+    rig.push.notify({ OTP: '482913' });
+    await rig.idle();
+    const otp = rig.scripted.sent.find((r) => r.operation === 'ValidateMobileLoginDetail1')!;
+    expect(Object.fromEntries(otp.form)).toEqual({ mstr_MobileNo: '9876543210', mstr_SIMSerialNumber: 'test-device-0001', mstr_Token: 'reg-1', mstr_Otp: '482913' });
+    expect(rig.log.messages().join('\n')).not.toContain('482913');
+    expect(rig.log.messages()).toContain('[enrolment] Notification: {"OTP":"******"}');
+
+    await rig.advance(1500);
+    expect(rig.view.current()).toBe('home');
+    expect(tables(rig)).toEqual(['CopiesDetail', 'CounterDesc', 'MIF', 'RateDetail', 'loginDetail']);
+    expect(rig.raw().prepare('SELECT * FROM loginDetail').all()).toEqual([
+      { mobno: '9876543210', empid: '17', token: 'reg-1', n: 'Ravi Kumar', cn: 'Andheri East Office', status: 'V', entryDate: '20161025', version: '2.4', localDate: '23/12/2026', camst: '1' },
+    ]);
+    expect(rig.dialogs.progress).toBeNull();
+  });
+
+  it('tells a wrong password "You are not varified !" and stores nothing', async () => {
+    const rig = await firstLaunch();
+    await submit(rig, '9876543210');
+    rig.push.notify({ OTP: '000000', wasTapped: true });
+    await rig.idle();
+    expect(rig.dialogs.alertUp?.text).toBe('You are not varified !');
+    expect(tables(rig)).toEqual([]);
+  });
+
+  it.each([
+    ['st "I"', md('I')],
+    ['st "A" with eid "0"', md('A', { eid: '0' })],
+    ['st "A" with a numeric eid 0', md('A', { eid: 0 })],
+  ])('refuses %s with the plain alert', async (_label, reply) => {
+    const rig = await firstLaunch({ ValidateMobileLoginDetail: reply });
+    await submit(rig, '9876543210');
+    await rig.advance(3000);
+    expect(rig.dialogs.alerts()).toContain('You are not authorised. Kindly contact TOVAL HO!');
+    expect(rig.app.state.IsProcessing).toBe(false);
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+  });
+
+  it.each([
+    ['2.40', true],
+    ['2.4 build 7', true],
+    ['2.5', false],
+    ['', false],
+    ['v2.4', false],
+  ])('version %j accepted: %s', async (version, accepted) => {
+    const rig = await firstLaunch({ ValidateMobileLoginDetail: md('A', { version }) });
+    await submit(rig, '9876543210');
+    await rig.advance(2500);
+    if (accepted) {
+      expect(rig.scripted.operations()).toContain('GetMIFDetailForMobile');
+      expect(rig.app.state.IsAppVersionNew).toBe(false);
+    } else {
+      expect(rig.dialogs.alerts()).toContain('Please download new version.');
+      expect(rig.app.state.IsAppVersionNew).toBe(true);
+      expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+    }
+  });
+
+  it('closes the Submit overlay when the request fails or the answer is unknown', async () => {
+    for (const reply of [failure(), md('Z')]) {
+      const rig = await firstLaunch({ ValidateMobileLoginDetail: reply });
+      await submit(rig, '9876543210');
+      expect(rig.dialogs.progress).toBeNull();
+      expect(rig.app.modals.current()).toBeNull();
+    }
+  });
+
+  it('runs the full refresh for a push "F", tapped or not, and keeps the first login row', async () => {
+    const rig = await firstLaunch();
+    await submit(rig, '9876543210');
+    rig.push.notify({ OTP: '482913' });
+    await rig.advance(1500);
+    const firstLogin = rig.raw().prepare('SELECT * FROM loginDetail').all();
+
+    for (const wasTapped of [true, false]) {
+      const before = rig.scripted.operations().filter((o) => o === 'GetMIFDetailForMobile').length;
+      rig.push.notify({ OTP: 'F', wasTapped });
+      await rig.advance(1500);
+      expect(rig.scripted.operations().filter((o) => o === 'GetMIFDetailForMobile')).toHaveLength(before + 1);
+    }
+    expect(rig.raw().prepare('SELECT * FROM loginDetail').all()).toEqual(firstLogin);
+  });
+});

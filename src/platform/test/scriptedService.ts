@@ -1,0 +1,21 @@
+import type { HttpResponse } from '../http.ts';
+import { json, ScriptedHttp } from './scriptedHttp.ts';
+
+export type OperationAnswer = unknown | ((form: URLSearchParams) => unknown) | HttpResponse;
+
+const isResponse = (v: unknown): v is HttpResponse => typeof v === 'object' && v !== null && 'status' in v && 'body' in v && 'statusText' in v;
+
+/** A scripted web service: one answer per operation, JSON unless a raw response is given. */
+export function scriptedService(answers: Record<string, OperationAnswer>): ScriptedHttp {
+  const http = new ScriptedHttp();
+  http.responder = (_req, form) => {
+    const operation = _req.url.slice(_req.url.lastIndexOf('/') + 1);
+    if (!(operation in answers)) return { status: 404, statusText: 'Not Found', body: '' };
+    const answer = answers[operation];
+    const value = typeof answer === 'function' ? (answer as (f: URLSearchParams) => unknown)(form) : answer;
+    return isResponse(value) ? value : json(value);
+  };
+  return http;
+}
+
+export const failure = (status = 500, statusText = 'Internal Server Error'): HttpResponse => ({ status, statusText, body: '' });
