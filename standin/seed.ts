@@ -69,7 +69,7 @@ function email(name: string, firm: string): string {
   return `${user}@${domain}.example.in`;
 }
 
-function makeCustomer(random: Random, custid: number, office: Office): Customer {
+function makeCustomer(random: Random, custid: number, office: Office, withoutSaleCode: boolean): Customer {
   const name = `${random.pick(FIRM_A)} ${random.pick(FIRM_B)}`;
   const pincode = office.pin + random.digits(2);
   return {
@@ -78,7 +78,7 @@ function makeCustomer(random: Random, custid: number, office: Office): Customer 
     address: `${random.int(1, 250)}, ${random.pick(STREETS)}, ${office.city} ${pincode}`,
     phone: random.pick(['98', '97', '93', '88']) + random.digits(8),
     // A few customers have no sale code yet, so the ageing look-up can be refused.
-    salecode: random.chance(0.08) ? '' : `SC${random.digits(5)}`,
+    salecode: withoutSaleCode ? '' : `SC${random.digits(5)}`,
     office,
     pincode,
     gstin: `27${random.digits(5)}${random.pick(['A', 'B', 'C', 'K'])}${random.digits(4)}1Z${random.digits(1)}`,
@@ -149,7 +149,7 @@ function insertDemoData(db: Db, { now, machines = DEFAULT_MACHINES, seed = DEFAU
     const customers: Customer[] = [];
     const customerCount = Math.max(1, Math.ceil(count / 2));
     for (let i = 0; i < customerCount; i++) {
-      const customer = makeCustomer(random, custid++, random.chance(0.85) ? office : OFFICES[2]!);
+      const customer = makeCustomer(random, custid++, random.chance(0.85) ? office : OFFICES[2]!, i === 2 || random.chance(0.05));
       customers.push(customer);
       if (customer.salecode !== '') {
         const bucket = () => round2(random.chance(0.3) ? 0 : random.int(500, 90000) + random.int(0, 99) / 100);
