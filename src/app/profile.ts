@@ -1,7 +1,9 @@
 import { cleanLocalImage } from '../billing/photo.ts';
+import type { SqlValue } from '../platform/sql.ts';
 import type { App } from './context.ts';
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const text = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+
 
 /** Loads the profile fields of the stored login into the side panel and the app state. */
 export function profileDetail(app: App): void {

@@ -39,7 +39,7 @@ export async function getCounterData(app: App): Promise<void> {
           const records = member === 'CounterDesc' || Array.isArray(value) ? (value as unknown[]) : (JSON.parse(value as string) as unknown);
           if (!Array.isArray(records)) throw new Error(`Counter member "${member}" is not a list`);
           if (member === 'CounterDesc' && records.length > 0) state.IsCounter = true;
-          loadTable(tx, member, records.filter(isRecord) as ReplyRecord[]);
+          loadTable(tx, member, records.filter((r): r is ReplyRecord => isRecord(r)));
         }
       });
     },

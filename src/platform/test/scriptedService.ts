@@ -1,7 +1,8 @@
 import type { HttpResponse } from '../http.ts';
 import { json, ScriptedHttp } from './scriptedHttp.ts';
 
-export type OperationAnswer = unknown | ((form: URLSearchParams) => unknown) | HttpResponse;
+/** A JSON value to answer with, a raw response, or a function of the request's form giving either. */
+export type OperationAnswer = unknown;
 
 const isResponse = (v: unknown): v is HttpResponse => typeof v === 'object' && v !== null && 'status' in v && 'body' in v && 'statusText' in v;
 

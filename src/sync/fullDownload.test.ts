@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { COUNTERS, machine, MACHINES, md } from '../platform/test/fixtures.ts';
+import { TestRig } from '../platform/test/rig.ts';
+import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { startFullDownload } from './fullDownload.ts';
+
+async function download(answers: Record<string, OperationAnswer>, prepare?: (rig: TestRig) => void) {
+  const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
+  await rig.openDb();
+  prepare?.(rig);
+  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V'), mnValidationStatus: 'V' });
+  startFullDownload(rig.app);
+  await rig.advance(1500);
+  return rig;
+}
+
+const rows = (rig: TestRig, sql: string) => rig.raw().prepare(sql).all();
+const OLD_MIF = (rig: TestRig) => rig.raw().exec("CREATE TABLE MIF (agrid TEXT, status TEXT); INSERT INTO MIF VALUES ('9','P')");
+
+describe('full download', () => {
+  it('fills the four server-shaped tables and logs success, then opens the dashboard', async () => {
+    const rig = await download({});
+    expect(rows(rig, 'SELECT agrid, status FROM MIF')).toEqual([
+      { agrid: '1', status: 'P' }, { agrid: '2', status: 'P' }, { agrid: '3', status: 'E' }, { agrid: '4', status: 'B' },
+    ]);
+    expect(rows(rig, 'SELECT mid, cid, readval FROM CounterDesc')).toEqual([
+      { mid: 'm1', cid: '1', readval: '1520' },
+      { mid: 'm1', cid: '2', readval: '0' },
+    ]);
+    expect(rows(rig, 'SELECT mnv, mxv, rt FROM RateDetail')).toEqual([
+      { mnv: '1', mxv: '500', rt: '0.3' },
+      { mnv: '501', mxv: '', rt: '0.25' },
+    ]);
+    expect(rig.app.state.IsCounter).toBe(true);
+    expect(rig.log.messages().filter((m) => m === 'success!')).toHaveLength(2);
+    expect(rig.view.current()).toBe('home');
+  });
+
+  it('keeps the old machines on an empty list, with the alert, and still opens the dashboard', async () => {
+    const rig = await download({ GetMIFDetailForMobile: { MIF: [] } }, OLD_MIF);
+    expect(rig.dialogs.alertUp).toMatchObject({ text: 'No machine pending for billing.', title: 'Sorry ! ' });
+    expect(rows(rig, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
+    expect(rig.view.current()).toBe('home');
+  });
+
+  it('keeps the old machines when the request fails; counters and login still run', async () => {
+    const rig = await download({ GetMIFDetailForMobile: failure() }, OLD_MIF);
+    expect(rig.log.messages()).toContain('error: Internal Server Error');
+    expect(rows(rig, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
+    expect(rig.scripted.operations()).toEqual(['GetMIFDetailForMobile', 'GetInvoiceCounterDetails']);
+    expect(rows(rig, 'SELECT mobno FROM loginDetail')).toEqual([{ mobno: '9876543210' }]);
+    expect(rig.view.current()).toBe('home');
+  });
+
+  it('marks agreements with a stored invoice local again after a new machine list', async () => {
+    const rig = await download({}, (r) => r.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('2','17')"));
+    expect(rows(rig, "SELECT agrid FROM MIF WHERE status = 'L'")).toEqual([{ agrid: '2' }]);
+  });
+
+  it('changes no table for an empty counter list and the text of an empty list, leaving IsCounter clear', async () => {
+    const rig = await download({ GetInvoiceCounterDetails: { CounterDesc: [], CopiesDetail: '[]', RateDetail: '' } });
+    expect(rows(rig, "SELECT name FROM sqlite_master WHERE name IN ('CounterDesc','CopiesDetail','RateDetail')")).toEqual([]);
+    expect(rig.app.state.IsCounter).toBe(false);
+  });
+
+  it('leaves every counter table as it was when one member is not valid JSON', async () => {
+    const rig = await download({ GetInvoiceCounterDetails: { ...COUNTERS, RateDetail: '[{"agrid": "1",' } }, (r) =>
+      r.raw().exec("CREATE TABLE CounterDesc (mid TEXT); INSERT INTO CounterDesc VALUES ('old')"),
+    );
+    expect(rows(rig, 'SELECT * FROM CounterDesc')).toEqual([{ mid: 'old' }]);
+    expect(rows(rig, "SELECT name FROM sqlite_master WHERE name = 'CopiesDetail'")).toEqual([]);
+  });
+
+  it.each(['loginDetail', 'GENINV', 'mif', 'sqlite_master'])('skips and logs a counter member naming %s', async (member) => {
+    const rig = await download(
+      { GetInvoiceCounterDetails: { [member]: JSON.stringify([{ evil: '1' }]), ...COUNTERS } },
+      (r) => r.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('2','17')"),
+    );
+    expect(rig.log.messages()).toContain(`[sync] Skipped counter member "${member}": not a counter table`);
+    expect(rows(rig, 'SELECT agrid FROM genInv')).toEqual([{ agrid: '2' }]);
+    expect(rows(rig, 'SELECT mobno FROM loginDetail')).toEqual([{ mobno: '9876543210' }]);
+    expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
+    expect(rows(rig, 'SELECT count(*) AS n FROM CounterDesc')).toEqual([{ n: 2 }]);
+  });
+
+  it('writes the login record once: a second download keeps the first row', async () => {
+    const rig = await download({});
+    Object.assign(rig.app.state, { MobNo: '9999999999', dbdata: md('V', { name: 'Someone Else' }) });
+    startFullDownload(rig.app);
+    await rig.advance(1500);
+    expect(rows(rig, 'SELECT mobno, n FROM loginDetail')).toEqual([{ mobno: '9876543210', n: 'Ravi Kumar' }]);
+    expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
+  });
+
+  it('rolls the machine list back and logs the error code when a statement of the download fails', async () => {
+    const rig = await download({ GetMIFDetailForMobile: { MIF: [machine('1', 'P'), { agrid: '2' }] } }, OLD_MIF);
+    // the second record lacks members: stored empty, nothing fails
+    expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 2 }]);
+    const broken = await download({ GetMIFDetailForMobile: { MIF: [{ 'a': '1', 'A': '2' }] } }, OLD_MIF);
+    expect(broken.log.messages()).toContain('Error processing SQL: SQLITE_ERROR');
+    expect(rows(broken, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
+  });
+});
