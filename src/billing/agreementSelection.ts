@@ -1,0 +1,45 @@
+import type { App } from '../app/context.ts';
+import { localDateText } from '../app/localDate.ts';
+import type { BackTargetKey, ScreenId } from '../app/screens.ts';
+import type { AgreementInfo } from '../app/state.ts';
+import { billingPeriod } from './billingRatio.ts';
+
+/** The twenty-three values of an agreement a selection is made from, in the order they are passed. */
+export const AGREEMENT_VALUE_KEYS = [
+  'agrid', 'ccp', 'mid', 'ccn', 'ccadd', 'sno', 'pc', 'duedate',
+  'ccn11', 'ccn1p', 'ccn1e1', 'ccn1e2', 'ccn21', 'ccn2p', 'ccn2e1', 'ccn2e2',
+  'agrno', 'agrFD', 'agrTD', 'officeId', 'lid', 'bpdays', 'bpcode',
+] as const satisfies readonly (keyof AgreementInfo)[];
+
+export type AgreementValues = Pick<AgreementInfo, (typeof AGREEMENT_VALUE_KEYS)[number]>;
+
+function storeBackTarget(app: App, key: BackTargetKey, screen: ScreenId): void {
+  app.nav.storeBackTarget(key, screen).catch((error: unknown) => app.log.error(`[billing] Back target ${key} not stored: ${String(error)}`));
+}
+
+/**
+ * Selects an agreement: the new record with today's billing days and ratio
+ * replaces the old one; `BackRedirect`, when given, becomes the rate screen's
+ * back target; `redirectPage`, when given, is opened.
+ */
+export function agreementInfoClick(app: App, values: AgreementValues, redirectPage: ScreenId | '', BackRedirect: ScreenId | ''): void {
+  app.state.isInvHis = false;
+  const now = app.ports.clock.now();
+  const picked = Object.fromEntries(AGREEMENT_VALUE_KEYS.map((key) => [key, values[key]])) as AgreementValues;
+  app.state.agreementInfo = { ...picked, today: localDateText(now), ...billingPeriod(values.lid, values.bpdays, now) };
+  if (BackRedirect !== '') storeBackTarget(app, 'AgrRateRedirect', BackRedirect);
+  if (redirectPage !== '') app.nav.redirect(redirectPage);
+}
+
+/** The invoice-history selection made by a list action. */
+export function InvoiceHis(app: App, agrId: string, officeid: string, mid: string, ccn: string, BackRedirect: ScreenId): void {
+  app.state.isInvHis = true;
+  storeBackTarget(app, 'InvHisBackRedirect', BackRedirect);
+  app.state.InvHis = { agrId, officeid, mid, ccn };
+}
+
+/** The ageing selection made by a list action. */
+export function ageingLink(app: App, saleCode: string, officeId: string, ccn: string, BackRedirect: ScreenId): void {
+  storeBackTarget(app, 'InvAgeingBackRedirect', BackRedirect);
+  app.state.agingParam = { saleCode, officeId, ccn };
+}

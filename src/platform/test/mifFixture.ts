@@ -1,0 +1,38 @@
+import type { TestRig } from './rig.ts';
+
+/** The `MIF` members the app reads, in the order the service sends them. */
+export const MIF_COLUMNS = [
+  'agrid', 'mid', 'status', 'ccn', 'ccadd', 'ccp', 'sno', 'pc', 'duedate', 'agrno', 'AgrFD', 'AgrTD',
+  'ccn11', 'ccn1p', 'ccn1e1', 'ccn1e2', 'ccn21', 'ccn2p', 'ccn2e1', 'ccn2e2', 'salecode', 'officeid', 'bpdays', 'bpcode', 'lid',
+] as const;
+
+export type MifRow = Record<(typeof MIF_COLUMNS)[number], string>;
+
+export function mifRow(n: number, overrides: Partial<MifRow> = {}): MifRow {
+  return {
+    agrid: String(1000 + n), mid: `M${n}`, status: 'P', ccn: `customer ${n}`, ccadd: `${n} main road`, ccp: `98000${String(n).padStart(5, '0')}`,
+    sno: `SN${n}`, pc: 'TX-20', duedate: '15/12/2026', agrno: `AG-${n}`, AgrFD: '01/01/2026', AgrTD: '31/12/2027',
+    ccn11: 'First Contact', ccn1p: '9811111111', ccn1e1: 'first@example.test', ccn1e2: '', ccn21: 'Second Contact', ccn2p: '9822222222',
+    ccn2e1: 'second@example.test', ccn2e2: '', salecode: `S${n}`, officeid: 'OF1', bpdays: '30', bpcode: 'M', lid: '15/11/2026',
+    ...overrides,
+  };
+}
+
+/** Replaces `MIF` with these rows, as a download would leave it. */
+export function seedMif(rig: TestRig, rows: readonly Partial<MifRow>[]): void {
+  const db = rig.raw();
+  db.exec(`DROP TABLE IF EXISTS MIF; CREATE TABLE MIF (${MIF_COLUMNS.map((c) => `"${c}" TEXT`).join(', ')})`);
+  const insert = db.prepare(`INSERT INTO MIF VALUES (${MIF_COLUMNS.map(() => '?').join(', ')})`);
+  rows.forEach((r, i) => {
+    const row = mifRow(i + 1, r);
+    insert.run(...MIF_COLUMNS.map((c) => row[c]));
+  });
+}
+
+/** A stored login, as the download's login writer leaves it. */
+export function seedLogin(rig: TestRig, values: { n?: string; cn?: string; status?: string; mobno?: string } = {}): void {
+  rig.raw().exec('CREATE TABLE IF NOT EXISTS loginDetail (mobno TEXT, empid TEXT, token TEXT, n TEXT, cn TEXT, status TEXT, entryDate TEXT, version TEXT, localDate TEXT, camst TEXT)');
+  rig.raw().prepare('INSERT INTO loginDetail VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+    values.mobno ?? '9876543210', 'E42', 'push-token-1', values.n ?? 'Asha Rao', values.cn ?? 'Pune Office', values.status ?? 'A', '20161025', '2.4', '23/12/2026', '1',
+  );
+}

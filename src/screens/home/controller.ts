@@ -1,0 +1,20 @@
+import type { App } from '../../app/context.ts';
+import { profileDetail } from '../../app/profile.ts';
+import { cleanLocalImage } from '../../billing/photo.ts';
+import { createDash } from './dashboard.ts';
+
+/** The dashboard's set-up, run each time it is entered. */
+export function HomeCtrl(app: App): void {
+  profileDetail(app);
+  cleanLocalImage(app);
+  createDash(app);
+}
+
+export interface HomeActions {
+  /** The navigation bar's panel button: the profile is read again as the panel opens. */
+  panelOpened(): void;
+}
+
+export function homeActions(app: App): HomeActions {
+  return { panelOpened: () => profileDetail(app) };
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { PanelView } from '../../app/views.ts';
+import { FakeScreenViews } from '../../platform/test/fakeScreens.ts';
+import { seedLogin, seedMif } from '../../platform/test/mifFixture.ts';
+import { TestRig } from '../../platform/test/rig.ts';
+import { registerScreens } from '../register.ts';
+import { createDash, DASHBOARD_FAILURE } from './dashboard.ts';
+import { chartSlices, sliceLabel } from './slices.ts';
+
+class RecordingPanel implements PanelView {
+  readonly profiles: string[] = [];
+  closed = 0;
+  setProfile(name: string, address: string): void {
+    this.profiles.push(`${name} / ${address}`);
+  }
+  close(): void {
+    this.closed++;
+  }
+}
+
+async function dashboard(statuses: readonly string[], opts: { validation?: string; online?: boolean; login?: boolean } = {}) {
+  const rig = new TestRig({ online: opts.online ?? true });
+  await rig.openDb();
+  if (opts.login ?? true) seedLogin(rig, { status: opts.validation ?? 'A' });
+  seedMif(rig, statuses.map((status) => ({ status })));
+  const views = new FakeScreenViews();
+  const panel = new RecordingPanel();
+  rig.app.views.panel = panel;
+  registerScreens(rig.app, views);
+  rig.app.state.mnValidationStatus = opts.validation ?? 'A';
+  rig.app.nav.redirect('home');
+  await rig.idle();
+  return { rig, views, panel, shown: views.lastHome.shown };
+}
+
+describe('dashboard counts', () => {
+  it('P, P, E, B, L, L, L: badges 7, 1, 2, 1, 3 and slices Exception, Pending, Local, Billed', async () => {
+    const { shown, rig } = await dashboard(['P', 'P', 'E', 'B', 'L', 'L', 'L']);
+    expect(shown).toEqual([{ t: 7, b: 1, p: 2, e: 1, l: 3 }]);
+    const slices = chartSlices(shown[0]!).map((s) => `${s.status} ${sliceLabel(s.size)}`);
+    expect(slices).toEqual(['Exception 14.29', 'Pending 28.57', 'Local 42.86', 'Billed 14.29']);
+    expect(rig.app.state.MobNo).toBe('9876543210');
+  });
+
+  it.each([
+    ['a lower-case letter counts with its capital', ['P', 'p', 'e', 'E', 'b', 'l'], { e: 2, p: 2, b: 1, l: 1, t: 6 }],
+    ['a foreign letter, in either case, counts nowhere', ['X', 'x', 'P', '', ' P', 'PP'], { e: 0, p: 1, b: 0, l: 0, t: 1 }],
+    ['no agreements at all', [], { e: 0, p: 0, b: 0, l: 0, t: 0 }],
+  ])('%s', async (_label, statuses, counts) => {
+    const { shown } = await dashboard(statuses);
+    expect(shown).toEqual([counts]);
+  });
+
+  it('draws no slices when nothing is counted', () => {
+    expect(chartSlices({ e: 0, p: 0, b: 0, l: 0, t: 0 })).toEqual([]);
+  });
+
+  it.each([
+    ['before the first validation of an online run', '', true, false],
+    ['after an inactive answer', 'I', true, false],
+    ['validated', 'V', true, true],
+    ['offline, without any validation', '', false, true],
+  ])('%s (status %j, online %s): drawn %s', async (_label, validation, online, drawn) => {
+    const { shown } = await dashboard(['P', 'B'], { validation, online });
+    expect(shown.length > 0).toBe(drawn);
+  });
+
+  it('does nothing on an empty store, and draws nothing when the dashboard is not on screen', async () => {
+    const rig = new TestRig();
+    await rig.openDb();
+    const views = new FakeScreenViews();
+    registerScreens(rig.app, views);
+    rig.app.state.mnValidationStatus = 'A';
+    rig.app.nav.redirect('home');
+    await rig.idle();
+    expect(views.lastHome.shown).toEqual([]);
+
+    // a download counting while another screen is up
+    seedMif(rig, [{ status: 'P' }]);
+    rig.app.nav.redirect('PendingInvoices');
+    await rig.idle();
+    createDash(rig.app);
+    await rig.idle();
+    expect(views.homes.flatMap((h) => h.shown)).toEqual([]);
+    expect(rig.dialogs.alerts()).toEqual([]);
+  });
+
+  it('alerts when the count cannot be read', async () => {
+    const rig = new TestRig();
+    await rig.openDb();
+    rig.raw().exec('CREATE TABLE MIF (agrid TEXT, ccn TEXT)');
+    const views = new FakeScreenViews();
+    registerScreens(rig.app, views);
+    rig.app.state.mnValidationStatus = 'A';
+    rig.app.nav.redirect('home');
+    await rig.idle();
+    expect(rig.dialogs.events).toContainEqual({ kind: 'alert', text: DASHBOARD_FAILURE, title: 'Try Again!' });
+    expect(views.lastHome.shown).toEqual([]);
+  });
+
+  it('redrawing the dashboard from itself keeps the new view in place', async () => {
+    const { rig, views } = await dashboard(['P']);
+    rig.app.nav.redirect('home');
+    await rig.idle();
+    expect(views.homes).toHaveLength(2);
+    expect(rig.app.views.home).toBe(views.lastHome);
+    createDash(rig.app);
+    await rig.idle();
+    expect(views.lastHome.shown).toHaveLength(2);
+  });
+});
+
+describe('dashboard set-up', () => {
+  it('loads the profile into the panel, forgets the held photo, and loads it again when the panel button is tapped', async () => {
+    const rig = new TestRig();
+    await rig.openDb();
+    seedLogin(rig, { n: 'Asha Rao', cn: 'Pune Office', status: 'V' });
+    seedMif(rig, []);
+    rig.app.state.ImgData = 'aGVsbG8=';
+    const panel = new RecordingPanel();
+    rig.app.views.panel = panel;
+    const views = new FakeScreenViews();
+    registerScreens(rig.app, views);
+    rig.app.nav.redirect('home');
+    await rig.idle();
+    expect(panel.profiles).toEqual(['Asha Rao / Pune Office']);
+    expect(rig.app.state.ImgData).toBeNull();
+    // the gate is decided on entry, before the stored status is read back
+    expect(rig.app.state.mnValidationStatus).toBe('V');
+    expect(views.lastHome.shown).toEqual([]);
+
+    views.lastHome.actions.panelOpened();
+    await rig.idle();
+    expect(panel.profiles).toHaveLength(2);
+  });
+});

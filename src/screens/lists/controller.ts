@@ -1,0 +1,84 @@
+import type { App } from '../../app/context.ts';
+import { ageingLink, agreementInfoClick, InvoiceHis } from '../../billing/agreementSelection.ts';
+import { cleanLocalImage } from '../../billing/photo.ts';
+import { dueDateKey } from '../../store/schema.ts';
+import { agreementValues, toListItem, type ListItem } from './items.ts';
+import { FAILURE_TITLE, LIST_KINDS, type ListKind } from './kinds.ts';
+
+/** What a list screen's view is told. */
+export interface AgreementListView {
+  /** Hands the items to the virtual list; none shows "No Record Found." instead. */
+  show(items: readonly ListItem[]): void;
+}
+
+/** What a list screen's view reports back. */
+export interface ListActions {
+  /** Row tap; only the work list acts on it. */
+  tap(item: ListItem): void;
+  viewInvoice(item: ListItem): void;
+  agrRate(item: ListItem): void;
+  ageing(item: ListItem): void;
+  /** Pull to refresh: `done` closes the indicator. The list is not read again. */
+  pullToRefresh(done: () => void): void;
+}
+
+const PULL_REFRESH_MS = 500;
+
+export const LIST_QUERY = `SELECT * FROM MIF WHERE status = ? ORDER BY ${dueDateKey('duedate')}, ccn`;
+
+/** Set-up shared by the four lists, run each time one is entered. */
+export function agreementListSetup(app: App, kind: ListKind, view: AgreementListView): void {
+  if (kind.isWorkList) {
+    cleanLocalImage(app);
+    app.modals.showProgress('Please wait...');
+  }
+  app.db?.transaction((tx) => {
+    tx.executeSql(
+      LIST_QUERY,
+      [kind.status],
+      (_t, rows) => {
+        const now = app.ports.clock.now();
+        view.show(rows.map((row) => toListItem(row, kind.isWorkList, now)));
+        if (kind.isWorkList) hideProgressTwice(app);
+      },
+      () => {
+        // Left up, the overlay would hold the alert behind it for good.
+        if (kind.isWorkList) hideProgressTwice(app);
+        app.modals.alert(kind.failure, FAILURE_TITLE);
+      },
+    );
+  });
+}
+
+// The second hide also drops an overlay of the start-up that is still waiting its turn.
+function hideProgressTwice(app: App): void {
+  app.modals.hideProgress();
+  app.modals.hideProgress();
+}
+
+export function listActions(app: App, kind: ListKind): ListActions {
+  const here = kind.screen;
+  return {
+    tap: (item) => {
+      if (kind.isWorkList) agreementInfoClick(app, agreementValues(item), 'InvoiceGenerate', '');
+    },
+    viewInvoice: (item) => {
+      InvoiceHis(app, item.agrid, item.officeid, item.mid, item.ccn, here);
+      app.nav.link('InvoiceHistory');
+    },
+    agrRate: (item) => agreementInfoClick(app, agreementValues(item), 'AgreementRate', here),
+    ageing: (item) => {
+      ageingLink(app, item.salecode, item.officeid, item.ccn, here);
+      app.nav.link('Aging');
+    },
+    pullToRefresh: (done) => {
+      if (kind.isWorkList) app.scheduler.after(PULL_REFRESH_MS, done);
+      else done();
+    },
+  };
+}
+
+export const PendingInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.PendingInvoices, view);
+export const ExceptionInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.ExceptionInvoices, view);
+export const BilledInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.BilledInvoice, view);
+export const LocalInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.LocalInvoice, view);

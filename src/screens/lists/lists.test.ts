@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { localDateText } from '../../app/localDate.ts';
+import { FakeScreenViews } from '../../platform/test/fakeScreens.ts';
+import { seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
+import { TestRig } from '../../platform/test/rig.ts';
+import { registerScreens } from '../register.ts';
+import { LIST_KINDS, type ListScreen } from './kinds.ts';
+
+const DAY = 86_400_000;
+const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
+
+async function openList(screen: ListScreen, rows: readonly Partial<MifRow>[]) {
+  const rig = new TestRig({ now: NOW });
+  await rig.openDb();
+  seedMif(rig, rows);
+  const views = new FakeScreenViews();
+  registerScreens(rig.app, views);
+  rig.app.nav.redirect(screen);
+  await rig.idle();
+  return { rig, views, list: views.lastList };
+}
+
+const MIXED: Partial<MifRow>[] = [
+  { ccn: 'Beta', status: 'P', duedate: '10/12/2026' },
+  { ccn: 'Alpha', status: 'P', duedate: '10/12/2026' },
+  { ccn: 'Early', status: 'P', duedate: '03/12/2026' },
+  { ccn: 'Lower p', status: 'p' },
+  { ccn: 'Exc', status: 'E' },
+  { ccn: 'Bill', status: 'B' },
+  { ccn: 'Loc', status: 'L' },
+  { ccn: 'Foreign', status: 'X' },
+];
+
+describe('agreement lists: what is listed', () => {
+  it.each([
+    ['PendingInvoices', ['Early', 'Alpha', 'Beta']],
+    ['ExceptionInvoices', ['Exc']],
+    ['BilledInvoice', ['Bill']],
+    ['LocalInvoice', ['Loc']],
+  ] as const)('%s lists its exact upper-case status in due-date order, then by name', async (screen, names) => {
+    const { list } = await openList(screen, MIXED);
+    expect(list.names()).toEqual(names);
+  });
+
+  it('hands over an empty list when nothing has the status', async () => {
+    const { list } = await openList('LocalInvoice', [{ status: 'P' }]);
+    expect(list.items).toEqual([]);
+  });
+
+  it('builds items with the agreement dates spelled agrFD/agrTD, and tags near end dates on the Pending list only', async () => {
+    const soon = localDateText(NOW + 30 * DAY);
+    const rows = [
+      { ccn: 'Soon', status: 'P', AgrFD: '01/01/2026', AgrTD: soon },
+      { ccn: 'Later', status: 'P', AgrTD: localDateText(NOW + 120 * DAY) },
+      { ccn: 'Soon', status: 'E', AgrTD: soon },
+    ];
+    const pending = (await openList('PendingInvoices', rows)).list;
+    expect(pending.item('Soon')).toMatchObject({ agrFD: '01/01/2026', agrTD: soon, expiring: true, officeid: 'OF1', salecode: 'S1' });
+    expect(pending.item('Soon')).not.toHaveProperty('AgrTD');
+    expect(pending.item('Later').expiring).toBe(false);
+    expect((await openList('ExceptionInvoices', rows)).list.item('Soon').expiring).toBe(false);
+  });
+
+  it('reads the list again on every entry', async () => {
+    const { rig, views } = await openList('BilledInvoice', [{ status: 'B' }]);
+    rig.app.nav.redirect('home');
+    await rig.idle();
+    rig.app.nav.redirect('BilledInvoice');
+    await rig.idle();
+    expect(views.lists.map((l) => l.shows)).toEqual([1, 1]);
+  });
+});
+
+describe('agreement lists: progress and failures', () => {
+  it('Pending forgets the held photo and shows "Please wait..." until the list is built, then hides twice', async () => {
+    const rig = new TestRig();
+    await rig.openDb();
+    seedMif(rig, [{ status: 'P' }]);
+    registerScreens(rig.app, new FakeScreenViews());
+    rig.app.modals.showProgress('Please Wait...'); // left over from start-up
+    rig.app.state.ImgData = 'aGVsbG8=';
+    rig.app.nav.redirect('PendingInvoices');
+    await rig.idle();
+    expect(rig.app.state.ImgData).toBeNull();
+    expect(rig.dialogs.events).toEqual([
+      { kind: 'progress', text: 'Please Wait...' },
+      { kind: 'closeProgress' },
+      { kind: 'progress', text: 'Please wait...' },
+      { kind: 'closeProgress' },
+    ]);
+    expect(rig.app.modals.current()).toBeNull();
+  });
+
+  it('the other lists show no overlay', async () => {
+    const { rig } = await openList('ExceptionInvoices', [{ status: 'E' }]);
+    expect(rig.dialogs.events).toEqual([]);
+  });
+
+  it.each([
+    ['PendingInvoices', "The operation coudn't be completed to pending invoice."],
+    ['ExceptionInvoices', "The operation coudn't be completed to exception invoice."],
+    ['BilledInvoice', "The operation coudn't be completed to billed invoice."],
+    ['LocalInvoice', "The operation coudn't be completed to Local invoice."],
+  ] as const)('%s alerts "Try Again!" when there is no MIF table', async (screen, text) => {
+    const rig = new TestRig();
+    await rig.openDb();
+    const views = new FakeScreenViews();
+    registerScreens(rig.app, views);
+    rig.app.nav.redirect(screen);
+    await rig.idle();
+    expect(rig.dialogs.alertUp).toMatchObject({ text, title: 'Try Again!' });
+    expect(rig.dialogs.progress).toBeNull();
+    expect(views.lastList.items).toBeNull();
+  });
+});
+
+describe('agreement lists: search', () => {
+  const ROWS: Partial<MifRow>[] = [
+    { ccn: 'acme traders', ccadd: 'MG Road, Pune', sno: 'SN77X' },
+    { ccn: 'Zenith Copiers', ccadd: 'station road', sno: 'ZX-1' },
+    { ccn: 'Road Runner', ccadd: 'Camp', sno: 'RR9' },
+  ];
+  // listed by name as SQLite compares it, capitals first
+  const ALL = ['Road Runner', 'Zenith Copiers', 'acme traders'];
+  const on = (status: string) => ROWS.map((r) => ({ ...r, status }));
+
+  it.each([
+    ['PendingInvoices', 'ACME', ['acme traders']],
+    ['PendingInvoices', 'road', ALL],
+    ['PendingInvoices', 'sn77x', ['acme traders']],
+    ['ExceptionInvoices', 'zx-1', ['Zenith Copiers']],
+    ['ExceptionInvoices', 'PUNE', ['acme traders']],
+    ['BilledInvoice', 'ACME', []],
+    ['BilledInvoice', 'acme', ['acme traders']],
+    ['BilledInvoice', 'SN77X', []],
+    ['BilledInvoice', 'Road', ['Road Runner', 'acme traders']],
+    ['LocalInvoice', 'road', ['Zenith Copiers']],
+    ['LocalInvoice', 'RR9', []],
+    ['PendingInvoices', '   ', ALL],
+    ['LocalInvoice', '', ALL],
+    ['PendingInvoices', 'nobody', []],
+  ] as const)('%s: %j finds %j', async (screen, query, names) => {
+    const { list } = await openList(screen, on(LIST_KINDS[screen].status));
+    expect(list.search(query)).toEqual(names);
+  });
+});
+
+describe('agreement lists: row tap and swipe actions', () => {
+  it('a Pending row tap selects the agreement without a back target and opens the invoice screen', async () => {
+    const { rig, list } = await openList('PendingInvoices', [{ ccn: 'Alpha', officeid: 'OF9', lid: localDateText(NOW - 30 * DAY) }]);
+    await rig.persisted.kv.set('AgrRateRedirect', 'BilledInvoice');
+    list.actions.tap(list.item('Alpha'));
+    await rig.idle();
+    expect(rig.view.current()).toBe('InvoiceGenerate');
+    expect(rig.app.state.agreementInfo).toMatchObject({ ccn: 'Alpha', officeId: 'OF9', BillDays: 29, BillRatio: '0.9667' });
+    expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('BilledInvoice');
+  });
+
+  it('a tap on the other lists does nothing', async () => {
+    const { rig, list } = await openList('BilledInvoice', [{ ccn: 'Bill', status: 'B' }]);
+    list.actions.tap(list.item('Bill'));
+    await rig.idle();
+    expect(rig.view.current()).toBe('BilledInvoice');
+    expect(rig.app.state.agreementInfo).toBeNull();
+  });
+
+  it('"Agr Rate" on the Local list opens the rate screen, whose back link returns to the Local list', async () => {
+    const { rig, list } = await openList('LocalInvoice', [{ ccn: 'Loc', status: 'L' }]);
+    list.actions.agrRate(list.item('Loc'));
+    await rig.idle();
+    expect(rig.view.current()).toBe('AgreementRate');
+    expect(rig.app.state.agreementInfo?.ccn).toBe('Loc');
+    rig.app.nav.back('AgreementRate');
+    await rig.idle();
+    expect(rig.view.current()).toBe('LocalInvoice');
+  });
+
+  it.each(['PendingInvoices', 'ExceptionInvoices', 'BilledInvoice', 'LocalInvoice'] as const)(
+    '"View Invoice" and "Ageing" on %s store it as the back target and open on top of it',
+    async (screen) => {
+      const { rig, list } = await openList(screen, [{ ccn: 'Cust', status: LIST_KINDS[screen].status, agrid: '77', mid: 'M7', officeid: 'OF2', salecode: 'SC7' }]);
+      list.actions.viewInvoice(list.item('Cust'));
+      await rig.idle();
+      expect(rig.view.history()).toEqual(['welcome', screen, 'InvoiceHistory']);
+      expect(rig.app.state.InvHis).toEqual({ agrId: '77', officeid: 'OF2', mid: 'M7', ccn: 'Cust' });
+      expect(rig.app.state.isInvHis).toBe(true);
+
+      list.actions.ageing(list.item('Cust'));
+      await rig.idle();
+      expect(rig.view.current()).toBe('Aging');
+      expect(rig.app.state.agingParam).toEqual({ saleCode: 'SC7', officeId: 'OF2', ccn: 'Cust' });
+      expect(await rig.persisted.kv.get('InvHisBackRedirect')).toBe(screen);
+      expect(await rig.persisted.kv.get('InvAgeingBackRedirect')).toBe(screen);
+    },
+  );
+
+  it('pull to refresh on Pending closes after 500 ms without reading the list again', async () => {
+    const { rig, list } = await openList('PendingInvoices', [{ ccn: 'Alpha' }]);
+    let closed = false;
+    list.actions.pullToRefresh(() => (closed = true));
+    await rig.advance(499);
+    expect(closed).toBe(false);
+    await rig.advance(1);
+    expect(closed).toBe(true);
+    expect(list.shows).toBe(1);
+  });
+});

@@ -1,0 +1,33 @@
+import type { App } from '../../app/context.ts';
+
+/** The flows the side panel starts; until a flow exists its entry does nothing. */
+export interface PanelFlows {
+  /** `refreshDataByDate` with 1. */
+  refresh(): void;
+  /** `pushNewInvoiceToServer`. */
+  upload(): void;
+  logout(): void;
+}
+
+export const NO_PANEL_FLOWS: PanelFlows = { refresh: () => {}, upload: () => {}, logout: () => {} };
+
+export interface PanelActions {
+  Home(): void;
+  Refresh(): void;
+  GenerateLocalInvoice(): void;
+  Logout(): void;
+}
+
+/** The menu of the side panel: every entry closes the panel first. */
+export function panelActions(app: App, flows: PanelFlows = NO_PANEL_FLOWS): PanelActions {
+  const closing = (action: () => void) => () => {
+    app.views.panel?.close();
+    action();
+  };
+  return {
+    Home: closing(() => app.nav.redirect('home')),
+    Refresh: closing(() => flows.refresh()),
+    GenerateLocalInvoice: closing(() => flows.upload()),
+    Logout: closing(() => flows.logout()),
+  };
+}
