@@ -80,8 +80,12 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export function hasSchema(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined;
+/** Raised whenever the tables change, so that an older database file is reseeded. */
+export const SCHEMA_VERSION = '1';
+
+export function schemaIsCurrent(db: Db): boolean {
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() === undefined) return false;
+  return db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() === SCHEMA_VERSION;
 }
 
 /** Drops every table of ours and creates the schema afresh. */

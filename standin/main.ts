@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const machines = whole(values.machines, '--machines');
   const standin = await startStandin({
     settings,
-    port: whole(values.port ?? process.env.PORT, '--port') ?? DEFAULT_PORT,
+    port: whole(values.port ?? (process.env.PORT || undefined), '--port') ?? DEFAULT_PORT,
     host: values.host ?? '127.0.0.1',
     dbPath: values.db ?? '.local/standin.db',
     // A different territory size only makes sense on fresh data.
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   console.log(`[standin] listening on ${standin.url}`);
   if (values.static !== undefined) console.log(`[standin] open ${standin.url}/ in a browser`);
   console.log(`[standin] service base address: ${standin.url}${SERVICE_PATH}`);
-  console.log(`[standin] service account: user ${settings.serviceUser} (password in ${values.settings ?? DEFAULT_SETTINGS_PATH})`);
+  console.log(`[standin] service account: in ${values.settings ?? DEFAULT_SETTINGS_PATH}`);
   console.log('[standin] demo mobile numbers:');
   for (const e of DEMO_EMPLOYEES) console.log(`  ${e.mobile}  ${e.name}${e.active ? '' : ' (left the company: refused)'}`);
   console.log('[standin] admin: tsx standin/admin.ts help');

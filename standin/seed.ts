@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { MIF_COLUMNS, recreateSchema } from './db.ts';
+import { MIF_COLUMNS, recreateSchema, SCHEMA_VERSION } from './db.ts';
 import { addDays, dateText, daysText } from './dates.ts';
 import { chargeCounter, totals } from './invoice.ts';
 import type { Slab } from './invoice.ts';
@@ -252,6 +252,7 @@ function insertDemoData(db: Db, { now, machines = DEFAULT_MACHINES, seed = DEFAU
   }
 
   const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  setMeta.run('schema', SCHEMA_VERSION);
   setMeta.run('seeded_at', new Date(now).toISOString());
   setMeta.run('machines', String(machines));
   setMeta.run('seed', String(seed));

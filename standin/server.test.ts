@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Standin } from './server.ts';
 import { accountHeader, call, fingerprint, startTestStandin, TEST_ACCOUNT } from './testSupport.ts';
@@ -163,5 +166,29 @@ describe('admin commands', () => {
     expect(state.appVersion).toBe('2.5');
     expect(standin.db.prepare('SELECT status FROM machine WHERE agrid = ?').pluck().get(agrid)).toBe('E');
     expect((await admin('agreement-status', { agrid: 1, status: 'B' })).status).toBe(400);
+  });
+});
+
+describe('database file', () => {
+  it('keeps its data across restarts until asked to reset', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'standin-db-'));
+    const dbPath = join(dir, 'standin.db');
+    const invoices = () => standin.db.prepare('SELECT COUNT(*) FROM invoice').pluck().get() as number;
+    try {
+      standin = await startTestStandin({ dbPath });
+      const seeded = invoices();
+      expect((await call(standin, 'GenerateSingleCSAInvoice', validInvoice())).json).toEqual({ Message: 'B' });
+      await standin.close();
+
+      standin = await startTestStandin({ dbPath });
+      expect(invoices()).toBe(seeded + 1);
+      await standin.close();
+
+      standin = await startTestStandin({ dbPath, reset: true });
+      expect(invoices()).toBe(seeded);
+    } finally {
+      await standin.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,7 +7,7 @@ import { handleAdmin } from './adminRoutes.ts';
 import { makeAccountCheck } from './auth.ts';
 import type { ServiceAccount } from './auth.ts';
 import type { DashboardMode, ServiceContext } from './context.ts';
-import { hasSchema, openDatabase } from './db.ts';
+import { openDatabase, schemaIsCurrent } from './db.ts';
 import type { Db } from './db.ts';
 import { Faults } from './faults.ts';
 import { HttpError, readBody, sendError, sendJson } from './http.ts';
@@ -155,7 +155,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const seedOptions = () => ({ machines: options.machines, seed: options.seed ?? DEFAULT_SEED });
 
   const db = openDatabase(options.dbPath ?? ':memory:');
-  if (options.reset || !hasSchema(db)) seedDatabase(db, { ...seedOptions(), now: now() });
+  if (options.reset || !schemaIsCurrent(db)) seedDatabase(db, { ...seedOptions(), now: now() });
 
   const push = new PushChannel(options.heartbeatMs);
   const ctx: ServiceContext = {
