@@ -12,7 +12,7 @@ import { LIST_KINDS, type ListKind, type ListScreen } from './lists/kinds.ts';
 export type Mounted<T> = T & { destroy(): void };
 
 /** Builds each screen's view on the page the view host made; one set per environment. */
-export interface ScreenViews {
+export interface ScreenViewFactories {
   home(page: ScreenPage, actions: HomeActions): Mounted<HomeView>;
   list(page: ScreenPage, kind: ListKind, actions: ListActions): Mounted<AgreementListView>;
 }
@@ -25,7 +25,7 @@ const LIST_CONTROLLERS: Record<ListScreen, (app: App, view: AgreementListView) =
 };
 
 /** Binds the dashboard and the four lists to the navigator. */
-export function registerScreens(app: App, views: ScreenViews): void {
+export function registerScreens(app: App, views: ScreenViewFactories): void {
   const live = new Map<ScreenPage, { destroy(): void }>();
   const unmount = (page: ScreenPage) => {
     live.get(page)?.destroy();

@@ -3,7 +3,7 @@ import type { HomeActions } from '../../screens/home/controller.ts';
 import type { ListItem } from '../../screens/lists/items.ts';
 import type { ListActions } from '../../screens/lists/controller.ts';
 import type { ListKind } from '../../screens/lists/kinds.ts';
-import type { Mounted, ScreenViews } from '../../screens/register.ts';
+import type { Mounted, ScreenViewFactories } from '../../screens/register.ts';
 import type { ScreenPage } from '../view.ts';
 
 export class FakeHomeView implements Mounted<HomeView> {
@@ -50,7 +50,7 @@ export class FakeListView {
 }
 
 /** Screen views for Node tests; the latest view of each screen is at hand. */
-export class FakeScreenViews implements ScreenViews {
+export class FakeScreenViews implements ScreenViewFactories {
   readonly homes: FakeHomeView[] = [];
   readonly lists: FakeListView[] = [];
 

@@ -1,5 +1,6 @@
 import type { App } from '../../app/context.ts';
 import { profileDetail } from '../../app/profile.ts';
+import type { ScreenId } from '../../app/screens.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
 import { createDash } from './dashboard.ts';
 
@@ -11,10 +12,12 @@ export function HomeCtrl(app: App): void {
 }
 
 export interface HomeActions {
+  /** A status row: opens its list on top of the dashboard. */
+  open(screen: ScreenId): void;
   /** The navigation bar's panel button: the profile is read again as the panel opens. */
   panelOpened(): void;
 }
 
 export function homeActions(app: App): HomeActions {
-  return { panelOpened: () => profileDetail(app) };
+  return { open: (screen) => app.nav.link(screen), panelOpened: () => profileDetail(app) };
 }

@@ -1,0 +1,63 @@
+import type { Chart } from 'chart.js';
+import type { ScreenId } from '../../app/screens.ts';
+import type { HomeView, StatusCounts } from '../../app/views.ts';
+import { onTap } from '../shell/view.ts';
+import { drawStatusChart } from './chartView.ts';
+import type { HomeActions } from './controller.ts';
+import { chartSlices } from './slices.ts';
+
+const ROWS: ReadonlyArray<{ key: keyof StatusCounts; title: string; colour: string; opens: ScreenId | null }> = [
+  { key: 't', title: 'Total', colour: 'rgba(246, 254, 255, 0.31)', opens: null },
+  { key: 'b', title: 'Billed', colour: '#6ed924', opens: 'BilledInvoice' },
+  { key: 'p', title: 'Pending', colour: '#ff0000', opens: 'PendingInvoices' },
+  { key: 'e', title: 'Exception', colour: '#26a5a1', opens: 'ExceptionInvoices' },
+  { key: 'l', title: 'Local', colour: '#71507e', opens: 'LocalInvoice' },
+];
+
+/** The dashboard: five status rows with their badges, and the chart area below. */
+export class HomeScreenView implements HomeView {
+  private readonly badges = new Map<keyof StatusCounts, HTMLElement>();
+  private readonly canvas: HTMLCanvasElement;
+  private readonly note: HTMLElement;
+  private chart: Chart<'doughnut'> | null = null;
+
+  constructor(page: HTMLElement, actions: HomeActions) {
+    const content = page.querySelector<HTMLElement>('.page-content') ?? page;
+    content.innerHTML = `
+      <div class="list dash-rows"><ul></ul></div>
+      <div class="dash-chart"><canvas></canvas><div class="dash-empty" hidden>No agreements</div></div>`;
+    const ul = content.querySelector('ul')!;
+    for (const row of ROWS) {
+      const li = document.createElement('li');
+      const inner = `<div class="item-content"><div class="item-media"><span class="dash-dot"></span></div>
+        <div class="item-inner"><div class="item-title"></div><div class="item-after"><span class="badge dash-badge"></span></div></div></div>`;
+      li.innerHTML = row.opens ? `<a href="#" class="item-link">${inner}</a>` : inner;
+      li.dataset['status'] = row.title;
+      li.querySelector('.item-title')!.textContent = row.title;
+      li.querySelector<HTMLElement>('.dash-dot')!.style.background = row.colour;
+      this.badges.set(row.key, li.querySelector<HTMLElement>('.dash-badge')!);
+      const opens = row.opens;
+      if (opens) onTap(li.querySelector('a'), () => actions.open(opens));
+      ul.append(li);
+    }
+    this.canvas = content.querySelector('canvas')!;
+    this.note = content.querySelector<HTMLElement>('.dash-empty')!;
+    // The shell's panel button opens the panel; here it also reloads the profile.
+    page.querySelector('.nav-panel')?.addEventListener('click', () => actions.panelOpened());
+  }
+
+  showCounts(counts: StatusCounts): void {
+    for (const [key, badge] of this.badges) badge.textContent = String(counts[key]);
+    this.chart?.destroy();
+    this.chart = null;
+    const slices = chartSlices(counts);
+    this.note.hidden = slices.length > 0;
+    this.canvas.hidden = slices.length === 0;
+    if (slices.length > 0) this.chart = drawStatusChart(this.canvas, slices);
+  }
+
+  destroy(): void {
+    this.chart?.destroy();
+    this.chart = null;
+  }
+}

@@ -1,0 +1,46 @@
+import { escapeHtml } from '../../platform/web/escape.ts';
+import { ICONS } from '../shell/icons.ts';
+import type { ListItem } from './items.ts';
+import type { ListKind } from './kinds.ts';
+
+const svg = (path: string): string =>
+  `<svg class="app-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path fill="currentColor" d="${path}"/></svg>`;
+
+const ROW_ICONS = {
+  person: ICONS.person,
+  mapMarker: ICONS.mapMarker,
+  serial: svg('M2 6h2v12H2V6zm3 0h1v12H5V6zm2 0h3v12H7V6zm4 0h1v12h-1V6zm3 0h2v12h-2V6zm3 0h1v12h-1V6zm2 0h3v12h-3V6z'),
+  phone: svg('M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z'),
+  calendar: svg('M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z'),
+};
+
+/** Each word's first letter in capitals; the rest as stored, so "MG road" keeps its initials. */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+}
+
+const line = (icon: string, html: string): string => `<div class="agr-line">${icon}<span>${html}</span></div>`;
+
+/** One list row's markup; every value is escaped. `index` ties the row back to its item. */
+export function renderRow(item: ListItem, index: number, kind: ListKind): string {
+  const e = escapeHtml;
+  const endDate = item.expiring ? `<span class="agr-expiring">${e(item.agrTD)}</span>` : e(item.agrTD);
+  const body = [
+    line(ROW_ICONS.person, `<b>${e(capitalizeWords(item.ccn))}</b>`),
+    line(ROW_ICONS.mapMarker, e(capitalizeWords(item.ccadd))),
+    line(ROW_ICONS.serial, `${e(item.sno)} <span class="agr-pc">${e(item.pc)}</span>`),
+    `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span>${e(item.duedate)}</span></div>`,
+    `<div class="agr-line agr-small">${e(item.agrFD)} - ${endDate}<span class="agr-no">${e(item.agrno)}</span></div>`,
+  ].join('');
+  const content = kind.isWorkList
+    ? `<a href="#" class="item-link item-content agr-open"><div class="item-inner agr-body">${body}</div></a>`
+    : `<div class="item-content"><div class="item-inner agr-body">${body}</div></div>`;
+  return `<li class="swipeout agr-row" data-index="${index}" style="height:${kind.rowHeight}px">
+    <div class="swipeout-content">${content}</div>
+    <div class="swipeout-actions-right">
+      <a href="#" class="color-blue" data-action="viewInvoice">View Invoice</a>
+      <a href="#" class="color-orange" data-action="agrRate">Agr Rate</a>
+      <a href="#" class="color-green" data-action="ageing">Ageing</a>
+    </div>
+  </li>`;
+}

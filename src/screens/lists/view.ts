@@ -1,0 +1,104 @@
+import Framework7 from 'framework7';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Searchbar from 'framework7/components/searchbar';
+import Swipeout from 'framework7/components/swipeout';
+import VirtualList from 'framework7/components/virtual-list';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/virtual-list/css';
+import type { PullToRefresh as Ptr } from 'framework7/components/pull-to-refresh';
+import type { Searchbar as Sb } from 'framework7/components/searchbar';
+import type { VirtualList as Vl } from 'framework7/components/virtual-list';
+import { escapeHtml } from '../../platform/web/escape.ts';
+import type { AgreementListView, ListActions } from './controller.ts';
+import type { ListItem } from './items.ts';
+import { NO_RECORD, type ListKind } from './kinds.ts';
+import { renderRow } from './rowView.ts';
+import '../screens.css';
+
+// Installed on the class, so they must be in place before the app instance is made (main imports this first).
+Framework7.use([VirtualList, Searchbar, Swipeout, PullToRefresh]);
+
+type SwipeAction = 'viewInvoice' | 'agrRate' | 'ageing';
+const SWIPE_ACTIONS: readonly string[] = ['viewInvoice', 'agrRate', 'ageing'] satisfies SwipeAction[];
+
+/** An agreement list: search bar, virtual list with swipe-out rows, and pull to refresh on the work list. */
+export class AgreementListScreen implements AgreementListView {
+  private readonly content: HTMLElement;
+  private readonly listEl: HTMLElement;
+  private readonly searchEl: HTMLElement;
+  private items: readonly ListItem[] = [];
+  private list: Vl.VirtualList | null = null;
+  private searchbar: Sb.Searchbar | null = null;
+  private ptr: Ptr.PullToRefresh | null = null;
+
+  constructor(
+    private readonly f7: Framework7,
+    page: HTMLElement,
+    private readonly kind: ListKind,
+    private readonly actions: ListActions,
+  ) {
+    this.content = page.querySelector<HTMLElement>('.page-content') ?? page;
+    this.content.innerHTML = `
+      <form class="searchbar agr-search" autocomplete="off"><div class="searchbar-inner"><div class="searchbar-input-wrap">
+        <input type="search" placeholder="Search" /><i class="searchbar-icon"></i><span class="input-clear-button"></span>
+      </div></div></form>
+      <div class="list virtual-list media-list agr-list${kind.isWorkList ? " agr-work" : ""}"></div>`;
+    this.searchEl = this.content.querySelector<HTMLElement>('.agr-search')!;
+    this.listEl = this.content.querySelector<HTMLElement>('.agr-list')!;
+    this.listEl.addEventListener('click', (event) => this.clicked(event));
+    if (kind.isWorkList) this.addPullToRefresh();
+  }
+
+  show(items: readonly ListItem[]): void {
+    this.items = items;
+    this.list?.destroy();
+    // The framework calls back with the item's index in the full list.
+    const renderItem = ((item: ListItem, index: number) => renderRow(item, index, this.kind)) as (item: unknown) => string;
+    this.list = this.f7.virtualList.create({
+      el: this.listEl,
+      items: [...items],
+      height: this.kind.rowHeight,
+      renderItem,
+      searchAll: (query: string, all: ListItem[]) => this.kind.search(query, all),
+      // Only an empty list says so; a search that finds nothing shows nothing.
+      emptyTemplate: items.length === 0 ? `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>` : undefined,
+    });
+    this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, searchContainer: this.listEl, backdrop: false, disableButton: false });
+  }
+
+  destroy(): void {
+    this.searchbar?.destroy();
+    this.list?.destroy();
+    if (this.ptr && this.f7.ptr.get(this.content)) this.ptr.destroy();
+    this.searchbar = this.list = this.ptr = null;
+  }
+
+  private addPullToRefresh(): void {
+    this.content.classList.add('ptr-content');
+    // Built after the page's own initialisation, so the spinner's markup is written out here.
+    this.content.insertAdjacentHTML(
+      'afterbegin',
+      '<div class="ptr-preloader"><div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div><div class="ptr-arrow"></div></div>',
+    );
+    this.ptr = this.f7.ptr.create(this.content);
+    this.ptr.on('refresh', (_el: HTMLElement, done: () => void) => this.actions.pullToRefresh(done));
+  }
+
+  private clicked(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest<HTMLElement>('li[data-index]');
+    const item = row ? this.items[Number(row.dataset['index'])] : undefined;
+    if (!row || !item) return;
+    const action = target?.closest<HTMLElement>('[data-action]')?.dataset['action'];
+    if (action && SWIPE_ACTIONS.includes(action)) {
+      event.preventDefault();
+      this.f7.swipeout.close(row);
+      this.actions[action as SwipeAction](item);
+    } else if (target?.closest('.agr-open')) {
+      event.preventDefault();
+      this.actions.tap(item);
+    }
+  }
+}
