@@ -1,0 +1,15 @@
+import type { AppSettings } from './app/context.ts';
+import { checkServiceSettings } from './service/settings.ts';
+
+export interface BuildSettings extends AppSettings {
+  /** Base address of the browser build's push channel. */
+  pushBase: string;
+}
+
+/** The settings baked into this build; throws with the names of those missing. */
+export function readBuildSettings(env: ImportMetaEnv = import.meta.env): BuildSettings {
+  const missing = (['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL'] as const).filter((k) => !env[k]);
+  if (missing.length > 0) throw new Error(`This build has no ${missing.join(', ')}. Rebuild the app with these settings.`);
+  const service = checkServiceSettings({ apipath: env.TOVAL_API_PATH, userName: env.TOVAL_SERVICE_USER, password: env.TOVAL_SERVICE_PASSWORD });
+  return { ...service, downloadUrl: env.TOVAL_DOWNLOAD_URL, pushBase: env.TOVAL_PUSH_BASE };
+}

@@ -1,0 +1,10 @@
+/** Settings injected at build time (vite.config.ts); empty when not set. */
+interface ImportMetaEnv {
+  readonly TOVAL_API_PATH: string;
+  readonly TOVAL_SERVICE_USER: string;
+  readonly TOVAL_SERVICE_PASSWORD: string;
+  readonly TOVAL_DOWNLOAD_URL: string;
+  readonly TOVAL_PUSH_BASE: string;
+  /** "1" in builds made for the end-to-end tests. */
+  readonly TOVAL_E2E: string;
+}

@@ -1,0 +1,42 @@
+import type Framework7 from 'framework7';
+import type { Dialog } from 'framework7/types';
+import type { DialogSurface } from '../dialogs.ts';
+import { textToHtml } from './escape.ts';
+
+/** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */
+export class Framework7Dialogs implements DialogSurface {
+  private progress: Dialog.Dialog | null = null;
+
+  constructor(private readonly app: Framework7) {}
+
+  openProgress(text: string): void {
+    this.progress?.close(false);
+    this.progress = this.app.dialog.preloader(textToHtml(text));
+  }
+
+  closeProgress(): void {
+    this.progress?.close();
+    this.progress = null;
+  }
+
+  openAlert(text: string, title: string, onClose: () => void): void {
+    this.app.dialog.alert(textToHtml(text), textToHtml(title), onClose);
+  }
+
+  plainAlert(text: string): Promise<void> {
+    window.alert(text);
+    return Promise.resolve();
+  }
+
+  confirm(text: string, title: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.app.dialog.confirm(textToHtml(text), textToHtml(title), () => resolve(true), () => resolve(false));
+    });
+  }
+
+  prompt(text: string, title: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.app.dialog.prompt(textToHtml(text), textToHtml(title), (value) => resolve(value), () => resolve(null));
+    });
+  }
+}

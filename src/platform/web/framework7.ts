@@ -1,0 +1,42 @@
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Input from 'framework7/components/input';
+import Panel from 'framework7/components/panel';
+import Preloader from 'framework7/components/preloader';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/input/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/preloader/css';
+
+Framework7.use([Dialog, Input, Panel, Preloader]);
+
+export interface Framework7Shell {
+  f7: Framework7;
+  /** The element the main view lives in. */
+  viewEl: HTMLElement;
+  /** The side panel's element. */
+  panelEl: HTMLElement;
+  openPanel(): void;
+  closePanel(): void;
+}
+
+/** The Framework7 app (material theme) with the side panel and the main view's element inside `root`. */
+export function createFramework7(root: HTMLElement): Framework7Shell {
+  if (!root.id) throw new Error('The app root needs an id');
+  const panelEl = document.createElement('div');
+  const viewEl = document.createElement('div');
+  viewEl.className = 'view view-main';
+  root.replaceChildren(panelEl, viewEl);
+  const f7 = new Framework7({
+    el: `#${root.id}`,
+    name: 'TOVAL',
+    theme: 'md',
+    darkMode: false,
+    colors: { primary: '#c62828' },
+    // An alert without a title shows no title line.
+    dialog: { title: '' },
+  });
+  const panel = f7.panel.create({ el: panelEl, side: 'left', effect: 'cover' });
+  return { f7, viewEl, panelEl, openPanel: () => void panel.open(true), closePanel: () => void panel.close(true) };
+}

@@ -1,0 +1,93 @@
+import { SqlError, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { ALREADY_OPEN, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
+
+type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
+type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
+
+/** Raised when the storage pool belongs to another tab of this app. */
+export class AlreadyOpenError extends SqlError {
+  constructor() {
+    super(ALREADY_OPEN, 'SQLITE_BUSY');
+    this.name = 'AlreadyOpenError';
+  }
+}
+
+/** The page's end of the SQL worker: requests go out in order, replies come back by id. */
+class WorkerLink {
+  private readonly pending = new Map<number, Pending>();
+  private seq = 0;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqlReply>) => this.settle(event.data);
+    worker.onerror = (event) => this.failAll(new SqlError(event.message || 'The database worker failed'));
+  }
+
+  send(request: Outgoing): Promise<SqlRow[]> {
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  private settle(reply: SqlReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.rows);
+    else pending.reject(reply.busy ? new AlreadyOpenError() : new SqlError(reply.message, reply.code));
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+export class WebSqlEngine implements SqlEngine {
+  constructor(private readonly link: WorkerLink) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.link.send({ kind: 'run', sql, params: [...params] });
+  }
+
+  /** Steps one prepared statement once per parameter list, inside the worker. */
+  async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.link.send({ kind: 'each', sql, rows });
+  }
+
+  async close(): Promise<void> {
+    await this.link.send({ kind: 'close' });
+  }
+}
+
+/**
+ * SQLite compiled to WebAssembly, in a dedicated worker, stored in the
+ * origin-private file system (opfs-sahpool), so the data survives reloads.
+ * The pool is exclusive to one tab.
+ */
+export class WebSqlFactory implements SqlEngineFactory {
+  private link: WorkerLink | null = null;
+  private readonly engines = new Map<string, Promise<WebSqlEngine>>();
+
+  /** Loads SQLite and takes the storage pool; rejects with AlreadyOpenError when another tab has it. */
+  async acquire(): Promise<void> {
+    await this.worker().send({ kind: 'acquire' });
+  }
+
+  open(name: string): Promise<WebSqlEngine> {
+    let engine = this.engines.get(name);
+    if (!engine) {
+      const link = this.worker();
+      engine = link.send({ kind: 'open', name }).then(() => new WebSqlEngine(link));
+      engine.catch(() => this.engines.delete(name));
+      this.engines.set(name, engine);
+    }
+    return engine;
+  }
+
+  private worker(): WorkerLink {
+    this.link ??= new WorkerLink(new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+    return this.link;
+  }
+}

@@ -1,0 +1,18 @@
+import type { SqlRow, SqlValue } from '../sql.ts';
+
+/** Messages to the SQL worker. Every request carries an id its reply repeats. */
+export type SqlRequest =
+  /** Loads SQLite and takes the storage pool; fails with `busy` when another tab has it. */
+  | { id: number; kind: 'acquire' }
+  | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
+  /** One prepared statement stepped once per parameter list (bulk work such as the plain-insert benchmark). */
+  | { id: number; kind: 'each'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { id: number; kind: 'close' };
+
+export type SqlReply =
+  | { id: number; ok: true; rows: SqlRow[] }
+  /** `code` is SQLite's result code name; `busy` marks a pool held by another tab. */
+  | { id: number; ok: false; message: string; code: string; busy?: boolean };
+
+export const ALREADY_OPEN = 'The app is already open in another tab or window. Close it there and reload this page.';

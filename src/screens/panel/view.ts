@@ -1,0 +1,55 @@
+import type { PanelView } from '../../app/views.ts';
+import type { PanelActions } from './controller.ts';
+import { ICONS } from '../shell/icons.ts';
+import { onTap } from '../shell/view.ts';
+
+const MENU: ReadonlyArray<{ key: keyof PanelActions; label: string; icon: string }> = [
+  { key: 'Home', label: 'Home', icon: ICONS.home },
+  { key: 'Refresh', label: 'Refresh', icon: ICONS.refresh },
+  { key: 'GenerateLocalInvoice', label: 'Generate local invoice', icon: ICONS.invoice },
+  { key: 'Logout', label: 'Logout', icon: ICONS.logout },
+];
+
+/** The side panel `panel-left`: logo, profile lines and the menu. The menu's actions close the panel themselves. */
+export class SidePanel implements PanelView {
+  private readonly closeOnly = (): void => this.closePanel();
+  actions: PanelActions = { Home: this.closeOnly, Refresh: this.closeOnly, GenerateLocalInvoice: this.closeOnly, Logout: this.closeOnly };
+  private readonly name: HTMLElement;
+  private readonly address: HTMLElement;
+
+  constructor(
+    readonly element: HTMLElement,
+    private readonly closePanel: () => void,
+  ) {
+    element.id = 'panel-left';
+    element.classList.add('panel', 'panel-left', 'panel-cover');
+    element.innerHTML = `<div class="page"><div class="page-content">
+      <div class="block panel-head"><img src="./logo.svg" alt="TOVAL" height="56" class="panel-logo" /></div>
+      <div class="list panel-profile"><ul>
+        <li class="item-content"><div class="item-media">${ICONS.person}</div><div class="item-inner"><div class="item-title panel-name"></div></div></li>
+        <li class="item-content"><div class="item-media">${ICONS.mapMarker}</div><div class="item-inner"><div class="item-title panel-address"></div></div></li>
+      </ul></div>
+      <div class="list links-list panel-menu"><ul></ul></div>
+    </div></div>`;
+    this.name = element.querySelector('.panel-name')!;
+    this.address = element.querySelector('.panel-address')!;
+    const menu = element.querySelector('.panel-menu ul')!;
+    for (const item of MENU) {
+      const li = document.createElement('li');
+      li.innerHTML = `<a href="#" class="item-link panel-link"><div class="item-content"><div class="item-media">${item.icon}</div><div class="item-inner"><div class="item-title"></div></div></div></a>`;
+      li.querySelector('.item-title')!.textContent = item.label;
+      onTap(li.querySelector('a'), () => this.actions[item.key]());
+      menu.append(li);
+    }
+  }
+
+  /** Name and address come from the service: set as text, never as markup. */
+  setProfile(name: string, address: string): void {
+    this.name.textContent = name;
+    this.address.textContent = address;
+  }
+
+  close(): void {
+    this.closePanel();
+  }
+}

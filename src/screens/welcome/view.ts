@@ -1,0 +1,68 @@
+import type { WelcomeView } from '../../app/views.ts';
+import { APP_VERSION } from '../../app/state.ts';
+import { onTap } from '../shell/view.ts';
+
+export interface WelcomeHooks {
+  /** Submit, or the keyboard's go key in the field, with the field's text. */
+  submit(mobileText: string): void;
+  /** The download link. */
+  download(): void;
+}
+
+/** The welcome screen's markup and bindings; the enrolment flow sits behind the hooks. */
+export class WelcomeScreen implements WelcomeView {
+  hooks: WelcomeHooks = { submit: () => undefined, download: () => undefined };
+  private link: HTMLElement | null = null;
+  private shown: HTMLElement | null = null;
+
+  render(content: HTMLElement): void {
+    this.shown = content;
+    content.classList.add('welcome');
+    content.innerHTML = `
+      <div class="welcome-brand">TOVAL</div>
+      <form class="list welcome-form" novalidate>
+        <ul>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label item-floating-label">Mobile No</div>
+              <div class="item-input-wrap"><input type="number" name="emn" inputmode="numeric" autocomplete="tel" /></div>
+            </div>
+          </li>
+        </ul>
+      </form>
+      <div class="block">
+        <button type="button" class="button button-raised button-fill button-large color-red welcome-submit">Submit</button>
+      </div>
+      <div class="block welcome-links">
+        <a href="#" class="link text-color-red welcome-download" hidden>Click Here To Download New Version</a>
+        <div class="text-color-red welcome-version"></div>
+      </div>`;
+    content.querySelector('.welcome-version')!.textContent = `Version - ${APP_VERSION}`;
+    const field = content.querySelector<HTMLInputElement>('input[name="emn"]')!;
+    const form = content.querySelector('form')!;
+    const submit = (): void => this.hooks.submit(field.value);
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      submit();
+    });
+    onTap(content.querySelector('.welcome-submit'), submit);
+    this.link = content.querySelector<HTMLElement>('.welcome-download');
+    onTap(this.link, () => this.hooks.download());
+  }
+
+  get isShown(): boolean {
+    return this.shown !== null;
+  }
+
+  revealDownloadLink(): void {
+    if (this.link) this.link.hidden = false;
+  }
+
+  /** `content` went away; true when it was the one shown. */
+  detach(content: HTMLElement): boolean {
+    if (this.shown !== content) return false;
+    this.shown = null;
+    this.link = null;
+    return true;
+  }
+}

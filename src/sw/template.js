@@ -1,0 +1,33 @@
+/* global __SHELL_FILES__, __SHELL_VERSION__ -- replaced by the build */
+// App-shell cache. The file list is filled in at build time.
+const SHELL_FILES = __SHELL_FILES__;
+const CACHE = `toval-shell-${__SHELL_VERSION__}`;
+// Service calls, the push channel and the stand-in's admin pages are never served from cache.
+const LIVE_PATHS = ['/webservice/', '/push/', '/admin/'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL_FILES)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('toval-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || LIVE_PATHS.some((p) => url.pathname.includes(p))) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(
+      fetch(request).catch(() => caches.match(request, { ignoreSearch: true }).then((hit) => hit ?? caches.match('./'))),
+    );
+    return;
+  }
+  event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
+});
