@@ -1,0 +1,31 @@
+// End-to-end run: build the app against a loopback backend, then drive it with Playwright in Debian's Chromium.
+import { existsSync } from 'node:fs';
+import { findChromium } from './lib/chromium.mjs';
+import { startBackend } from './lib/backend.mjs';
+import { mustRun, run } from './lib/run.mjs';
+
+const OUT_DIR = '.local/e2e-dist';
+
+const chromium = findChromium();
+const backend = await startBackend(OUT_DIR);
+let code;
+try {
+  const env = {
+    ...process.env,
+    TOVAL_API_PATH: `${backend.origin}/webservice/srv_MobileAppService.asmx/`,
+    TOVAL_SERVICE_USER: backend.serviceUser,
+    TOVAL_SERVICE_PASSWORD: backend.servicePassword,
+    TOVAL_DOWNLOAD_URL: `${backend.origin}/download/toval.apk`,
+    TOVAL_PUSH_BASE: backend.origin,
+    TOVAL_E2E: '1',
+  };
+  await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], { env });
+  if (!existsSync(`${OUT_DIR}/index.html`)) throw new Error('the build left no index.html');
+  console.log(`[e2e] app built into ${OUT_DIR}, served by the ${backend.kind} at ${backend.origin}`);
+  code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    env: { ...env, E2E_BASE_URL: backend.origin, CHROMIUM_PATH: chromium },
+  });
+} finally {
+  await backend.stop();
+}
+process.exit(code);

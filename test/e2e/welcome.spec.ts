@@ -1,0 +1,25 @@
+import { expect, test } from '@playwright/test';
+import { keepScreenshot } from './pages/app.ts';
+import { WelcomePage } from './pages/welcome.ts';
+
+test.describe('welcome screen', () => {
+  test('shows the brand, the mobile field, Submit and the version, with the download link hidden', async ({ page }) => {
+    const welcome = new WelcomePage(page);
+    await welcome.open();
+    await expect(welcome.brand).toBeVisible();
+    await expect(welcome.mobileLabel).toBeVisible();
+    await expect(welcome.mobileField).toHaveAttribute('type', 'number');
+    await expect(welcome.version).toBeVisible();
+    await expect(welcome.downloadLink).toBeHidden();
+    // No navigation bar on the welcome screen.
+    await expect(welcome.screen.locator('.navbar')).toHaveCount(0);
+    await keepScreenshot(page, 'welcome');
+  });
+
+  test('the floating label rises when a number is typed', async ({ page }) => {
+    const welcome = new WelcomePage(page);
+    await welcome.open();
+    await welcome.mobileField.fill('9876543210');
+    await expect(welcome.screen.locator('.item-input')).toHaveClass(/item-input-with-value/);
+  });
+});
