@@ -12,6 +12,11 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 30_000,
   expect: { timeout: 10_000 },
+  // Tests that change what the shared stand-in answers every phone run alone, after the rest.
+  projects: [
+    { name: 'shared', testIgnore: /\.exclusive\.spec\.ts$/ },
+    { name: 'exclusive', testMatch: /\.exclusive\.spec\.ts$/, dependencies: ['shared'], fullyParallel: false },
+  ],
   use: {
     baseURL: process.env['E2E_BASE_URL'],
     browserName: 'chromium',

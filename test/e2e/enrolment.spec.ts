@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { keepScreenshot, sql } from './pages/app.ts';
+import { HomePage } from './pages/home.ts';
+import { enrol } from './pages/enrol.ts';
+import { DEMO_MACHINES } from './pages/service.ts';
+import { WelcomePage } from './pages/welcome.ts';
+
+test.describe('enrolment', () => {
+  test('a new phone enrols by the pushed password, downloads its machines and opens the dashboard; offline it reopens from the store', async ({ page, context }) => {
+    const home = await enrol(page);
+    await expect(home.badge('Total')).toHaveText(String(DEMO_MACHINES));
+    await keepScreenshot(page, 'home-after-enrolment');
+
+    const tables = await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t['name'])).toEqual(['CopiesDetail', 'CounterDesc', 'MIF', 'RateDetail', 'loginDetail']);
+    const login = await sql(page, 'SELECT mobno, status, entryDate FROM loginDetail');
+    expect(login).toEqual([{ mobno: DEMO_MOBILE, status: 'V', entryDate: '20161025' }]);
+    expect(await sql(page, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: DEMO_MACHINES }]);
+
+    // The offline shell must be in place before the network goes.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const serviceCalls: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/webservice/')) serviceCalls.push(r.url());
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await home.shown();
+    await expect(home.badge('Total')).toHaveText(String(DEMO_MACHINES));
+    expect(serviceCalls).toEqual([]);
+  });
+
+  test('nine digits are refused on the spot', async ({ page }) => {
+    const welcome = new WelcomePage(page);
+    await welcome.open();
+    await welcome.mobileField.fill('900000000');
+    await welcome.submit.click();
+    await expect(page.locator('.dialog', { hasText: 'Please enter correct mobile no.' })).toBeVisible();
+  });
+});

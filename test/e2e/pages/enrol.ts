@@ -1,0 +1,22 @@
+import { expect, type Page } from '@playwright/test';
+import { HomePage } from './home.ts';
+import { DEMO_MOBILE } from './service.ts';
+import { WelcomePage } from './welcome.ts';
+
+/** Enrols this browser as a new phone: number, one-time password by push, full download. */
+export async function enrol(page: Page, mobile = DEMO_MOBILE): Promise<HomePage> {
+  const welcome = new WelcomePage(page);
+  await welcome.open();
+  // Start-up shows "Please Wait..." for about a second while the push registration arrives;
+  // a Submit before the registration sends nothing, so a user waits for it to close.
+  const starting = page.locator('.dialog', { hasText: 'Please Wait...' });
+  await expect(starting).toBeVisible();
+  await expect(starting).toHaveCount(0);
+  await welcome.mobileField.fill(mobile);
+  await welcome.submit.click();
+  await expect(page.getByText("we're configuring app, Please wait...")).toBeVisible();
+  const home = new HomePage(page);
+  await home.shown();
+  return home;
+}
+

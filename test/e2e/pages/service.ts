@@ -1,0 +1,11 @@
+import type { APIRequestContext } from '@playwright/test';
+
+/** The stand-in's loopback admin commands, for tests that change what the service answers. */
+export async function admin(request: APIRequestContext, command: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await request.post(`/admin/${command}`, { data: body });
+  if (!response.ok()) throw new Error(`admin ${command}: ${response.status()} ${await response.text()}`);
+  return response.json() as Promise<unknown>;
+}
+
+export const DEMO_MOBILE = '9000000002';
+export const DEMO_MACHINES = 20;
