@@ -22,7 +22,43 @@ export function successCB(app: App): void {
 
 /** Runs the full download in a transaction of its own. */
 export function startFullDownload(app: App): void {
-  app.db?.transaction((tx) => CreateDB(app, tx), (e) => errorCB(app, e), () => successCB(app));
+  const timing = new DownloadTiming(app);
+  app.db?.transaction(
+    (tx) => CreateDB(app, tx, timing),
+    (e) => errorCB(app, e),
+    () => {
+      timing.stored();
+      successCB(app);
+    },
+  );
+}
+
+/** Where a slow download spends its time, for the log: the two requests, then writing the rows. */
+class DownloadTiming {
+  private readonly start: number;
+  private machinesAt = 0;
+  private countersAt = 0;
+  machines = 0;
+
+  constructor(private readonly app: App) {
+    this.start = app.ports.clock.now();
+  }
+
+  machinesAnswered(): void {
+    this.machinesAt = this.app.ports.clock.now();
+  }
+
+  countersAnswered(): void {
+    this.countersAt = this.app.ports.clock.now();
+  }
+
+  stored(): void {
+    const now = this.app.ports.clock.now();
+    this.app.log.info(
+      `[sync] full download: machines request ${this.machinesAt - this.start} ms, counters request ${this.countersAt - this.machinesAt} ms, ` +
+        `stored ${this.machines} machines in ${now - this.countersAt} ms`,
+    );
+  }
 }
 
 /**
@@ -30,7 +66,7 @@ export function startFullDownload(app: App): void {
  * slabs and writes the login record. The machine request is answered inside
  * this transaction, so the machine list lands in it.
  */
-export async function CreateDB(app: App, tx: Transaction): Promise<void> {
+export async function CreateDB(app: App, tx: Transaction, timing?: DownloadTiming): Promise<void> {
   const { state, modals } = app;
   let loaded = false;
   await GetMIFDetailForMobile(
@@ -49,6 +85,7 @@ export async function CreateDB(app: App, tx: Transaction): Promise<void> {
         return;
       }
       loadTable(tx, 'MIF', machines.filter(isRecord));
+      if (timing) timing.machines = machines.length;
       // A new machine list must not show agreements with a stored invoice as pending again.
       markStoredInvoicesLocal(tx);
       loaded = true;
@@ -60,7 +97,9 @@ export async function CreateDB(app: App, tx: Transaction): Promise<void> {
       modals.hideProgress();
     },
   );
+  timing?.machinesAnswered();
   await getCounterData(app);
+  timing?.countersAnswered();
   app.db?.transaction((t) => setTempRecord(app, t), (e) => errorCB(app, e), () => successCB(app));
   if (loaded && state.IsCounter && state.IsFullRefresh) modals.hideProgress();
   app.scheduler.after(1500, () => app.nav.redirect('home'));

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { HomePage } from './pages/home.ts';
 import { enrol } from './pages/enrol.ts';
-import { DEMO_MACHINES } from './pages/service.ts';
+import { DEMO_MACHINES, DEMO_MOBILE } from './pages/service.ts';
 import { WelcomePage } from './pages/welcome.ts';
 
 test.describe('enrolment', () => {
