@@ -1,0 +1,21 @@
+// Runs every benchmark in turn; each is a command that prints its own result lines. Add new ones to BENCHES;
+// `npm run bench -- <text>` runs those whose name contains the text.
+import { mustRun } from './lib/run.mjs';
+
+const BENCHES = [
+  { name: 'table loader, Node engine', command: ['npx', 'tsx', 'bench/loader.node.ts'] },
+  { name: 'table loader, browser engine', command: ['npx', 'tsx', 'bench/loader.browser.ts'] },
+];
+
+const only = process.argv[2];
+let failed = 0;
+for (const bench of BENCHES) {
+  if (only && !bench.name.includes(only)) continue;
+  try {
+    await mustRun(bench.command[0], bench.command.slice(1));
+  } catch (error) {
+    failed++;
+    console.error(`[bench] ${bench.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,1 @@
+export function serveStatic(folder: string, port?: number): Promise<{ origin: string; stop(): Promise<void> }>;
