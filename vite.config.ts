@@ -25,7 +25,7 @@ function offlineShell(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: template.replace('__SHELL_FILES__', JSON.stringify(assets)).replace('__SHELL_VERSION__', JSON.stringify(version)),
+        source: template.replace('self.__SHELL_FILES__', JSON.stringify(assets)).replace('self.__SHELL_VERSION__', JSON.stringify(version)),
       });
     },
   };

@@ -1,7 +1,6 @@
-/* global __SHELL_FILES__, __SHELL_VERSION__ -- replaced by the build */
 // App-shell cache. The file list is filled in at build time.
-const SHELL_FILES = __SHELL_FILES__;
-const CACHE = `toval-shell-${__SHELL_VERSION__}`;
+const SHELL_FILES = self.__SHELL_FILES__;
+const CACHE = `toval-shell-${self.__SHELL_VERSION__}`;
 // Service calls, the push channel and the stand-in's admin pages are never served from cache.
 const LIVE_PATHS = ['/webservice/', '/push/', '/admin/'];
 

@@ -19,19 +19,19 @@ export function buildScreenPage(screen: ScreenId, actions: ShellActions): Screen
   page.className = 'page';
   page.dataset['name'] = screen;
   page.dataset['screen'] = screen;
-  const { title } = SCREENS[screen];
-  if (title !== null) page.append(navbar(screen, title, actions));
+  const { title, back } = SCREENS[screen];
+  if (title !== null) page.append(navbar(screen, title, back !== null, actions));
   const content = document.createElement('div');
   content.className = 'page-content';
   page.append(content);
   return { page, content };
 }
 
-function navbar(screen: ScreenId, title: string, actions: ShellActions): HTMLElement {
+function navbar(screen: ScreenId, title: string, hasBack: boolean, actions: ShellActions): HTMLElement {
   const bar = document.createElement('div');
   bar.className = 'navbar';
   bar.innerHTML = `<div class="navbar-bg"></div><div class="navbar-inner">
-    <div class="left"><a href="#" class="link icon-only nav-back" aria-label="Back">${ICONS.back}</a></div>
+    <div class="left">${hasBack ? `<a href="#" class="link icon-only nav-back" aria-label="Back">${ICONS.back}</a>` : ''}</div>
     <div class="title"></div>
     <div class="right"><a href="#" class="link icon-only nav-panel" aria-label="Menu">${ICONS.menu}</a></div>
   </div>`;
