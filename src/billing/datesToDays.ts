@@ -41,6 +41,11 @@ export function datesToDays(fromDate: string, now: number): number | null {
 
 /** An agreement ending within 90 days before or after today has its end date shown in red. */
 export function isExpiryTagged(agrTD: string, now: number): boolean {
-  const days = datesToDays(agrTD, now);
-  return days !== null && days <= 90;
+  return isExpiryTaggedOn(agrTD, localDay(now));
+}
+
+/** The same, for a list of agreements: today's day number is worked out once. */
+export function isExpiryTaggedOn(agrTD: string, today: number): boolean {
+  const end = dateTextDay(agrTD);
+  return end !== null && Math.abs(today - end) <= 90;
 }

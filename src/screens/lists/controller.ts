@@ -1,8 +1,8 @@
 import type { App } from '../../app/context.ts';
 import { ageingLink, agreementInfoClick, InvoiceHis } from '../../billing/agreementSelection.ts';
+import { localDay } from '../../billing/datesToDays.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
-import { dueDateKey } from '../../store/schema.ts';
-import { agreementValues, toListItem, type ListItem } from './items.ts';
+import { agreementValues, listQuery, MIF_COLUMNS_QUERY, toListItems, type ListItem } from './items.ts';
 import { FAILURE_TITLE, LIST_KINDS, type ListKind } from './kinds.ts';
 
 /** What a list screen's view is told. */
@@ -24,28 +24,34 @@ export interface ListActions {
 
 const PULL_REFRESH_MS = 500;
 
-export const LIST_QUERY = `SELECT * FROM MIF WHERE status = ? ORDER BY ${dueDateKey('duedate')}, ccn`;
-
 /** Set-up shared by the four lists, run each time one is entered. */
 export function agreementListSetup(app: App, kind: ListKind, view: AgreementListView): void {
   if (kind.isWorkList) {
     cleanLocalImage(app);
     app.modals.showProgress('Please wait...');
   }
+  const failed = () => {
+    // Left up, the overlay would hold the alert behind it for good.
+    if (kind.isWorkList) hideProgressTwice(app);
+    app.modals.alert(kind.failure, FAILURE_TITLE);
+  };
   app.db?.transaction((tx) => {
     tx.executeSql(
-      LIST_QUERY,
-      [kind.status],
-      (_t, rows) => {
-        const now = app.ports.clock.now();
-        view.show(rows.map((row) => toListItem(row, kind.isWorkList, now)));
-        if (kind.isWorkList) hideProgressTwice(app);
+      MIF_COLUMNS_QUERY,
+      [],
+      (t, columns) => {
+        t.executeSql(
+          listQuery(columns.map((c) => String(c['name']))),
+          [kind.status],
+          (_t, rows) => {
+            const today = kind.isWorkList ? localDay(app.ports.clock.now()) : null;
+            view.show(toListItems(String(rows[0]?.['items'] ?? '[]'), today));
+            if (kind.isWorkList) hideProgressTwice(app);
+          },
+          failed,
+        );
       },
-      () => {
-        // Left up, the overlay would hold the alert behind it for good.
-        if (kind.isWorkList) hideProgressTwice(app);
-        app.modals.alert(kind.failure, FAILURE_TITLE);
-      },
+      failed,
     );
   });
 }

@@ -61,6 +61,20 @@ describe('agreement lists: what is listed', () => {
     expect((await openList('ExceptionInvoices', rows)).list.item('Soon').expiring).toBe(false);
   });
 
+  it('reads a column the service did not send as empty, and keeps markup-like text as it is', async () => {
+    const rig = new TestRig({ now: NOW });
+    await rig.openDb();
+    rig.raw().exec(`CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT, "AgrTD" TEXT);
+      INSERT INTO MIF VALUES ('9', 'P', 'O''Brien "<b>" & [co]', '01/12/2026', NULL)`);
+    const views = new FakeScreenViews();
+    registerScreens(rig.app, views);
+    rig.app.nav.redirect('PendingInvoices');
+    await rig.idle();
+    expect(views.lastList.items).toEqual([
+      expect.objectContaining({ agrid: '9', ccn: 'O\'Brien "<b>" & [co]', salecode: '', agrTD: '', sno: '', expiring: false }),
+    ]);
+  });
+
   it('reads the list again on every entry', async () => {
     const { rig, views } = await openList('BilledInvoice', [{ status: 'B' }]);
     rig.app.nav.redirect('home');

@@ -1,0 +1,49 @@
+// Dashboard count, Pending list opening and search keystrokes with 10,000 agreements,
+// in the browser build (SQLite wasm in its worker, Framework7 views) in Chromium.
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { serveStatic } from '../scripts/lib/staticServer.mjs';
+
+const OUT_DIR = '.local/bench-lists';
+const AGREEMENTS = 10_000;
+const RUNS = 7;
+const GOALS = { count: 20, open: 150, keystroke: 16 };
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+export async function benchLists() {
+  await build({ configFile: 'vite.config.ts', root: 'bench/lists', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
+  const server = await serveStatic(OUT_DIR);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    await page.goto(`${server.origin}/`);
+    await page.waitForFunction(() => typeof window.runListBench === 'function', null, { timeout: 60_000 });
+    const r = await page.evaluate(([n, runs]) => window.runListBench(n, runs), [AGREEMENTS, RUNS]);
+    const rows = [
+      ['dashboard count (grouped query to badges)', median(r.countMs), GOALS.count],
+      ['Pending list open (query, items, first render)', median(r.openMs), GOALS.open],
+      ['search keystroke (filter and render)', median(r.keystrokeMs), GOALS.keystroke],
+    ];
+    console.log(`[bench] lists: ${r.agreements} agreements, ${r.pending} pending, median of ${RUNS} runs (keystrokes: ${r.keystrokeMs.length})`);
+    for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(50)} ${ms(value).padStart(9)}  goal < ${goal} ms  ${value < goal ? 'ok' : 'OVER'}`);
+    console.log(`  ${'of the opening: virtual list build and render'.padEnd(50)} ${ms(median(r.renderMs)).padStart(9)}`);
+    console.log(`  ${'chart draw after the count'.padEnd(50)} ${ms(median(r.chartMs)).padStart(9)}`);
+    console.log(`  list rows in the page after opening: ${r.rowsInPage}; after each keystroke: ${r.rowsAfterKeystroke.join(', ')}`);
+    return rows.every(([, value, goal]) => value < goal);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchLists();
+}

@@ -1,0 +1,169 @@
+// The dashboard count, the Pending list's opening and search keystrokes, measured in
+// the browser build's own pieces: SQLite in its worker, the navigator, Framework7 views.
+import { framework7ScreenViews } from '../../src/screens/mountView.ts';
+import { createApp, type App } from '../../src/app/context.ts';
+import type { StatusCounts } from '../../src/app/views.ts';
+import { createFramework7 } from '../../src/platform/web/framework7.ts';
+import { wireWeb } from '../../src/platform/web/wire.ts';
+import { createDash } from '../../src/screens/home/dashboard.ts';
+import { registerScreens, type ScreenViewFactories } from '../../src/screens/register.ts';
+import { ScreenViews } from '../../src/screens/view.ts';
+import { openDatabase } from '../../src/store/database.ts';
+import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
+import type { SqlValue } from '../../src/platform/sql.ts';
+import '../../src/styles.css';
+
+export interface ListBenchResult {
+  agreements: number;
+  pending: number;
+  countMs: number[];
+  chartMs: number[];
+  openMs: number[];
+  /** Of the opening: the virtual list's build and first render, after the items are in hand. */
+  renderMs: number[];
+  /** Of the opening: the virtual list's build and first render, after the items are in hand. */
+  renderMs: number[];
+  rowsInPage: number;
+  keystrokeMs: number[];
+  rowsAfterKeystroke: number[];
+}
+
+declare global {
+  interface Window {
+    runListBench?: (agreements: number, runs: number) => Promise<ListBenchResult>;
+    /** Milliseconds of each run of one statement through the SQL engine alone. */
+    timeQuery?: (sql: string, params: SqlValue[], runs: number) => Promise<number[]>;
+  }
+}
+
+const STATUSES = ['P', 'P', 'P', 'P', 'P', 'P', 'P', 'E', 'B', 'L'];
+const NAMES = ['acme', 'zenith', 'orbit', 'metro', 'crystal', 'lotus', 'apex', 'delta', 'nova', 'sigma'];
+
+function agreement(i: number): JsonRecord {
+  const d = String((i % 28) + 1).padStart(2, '0');
+  const m = String((i % 12) + 1).padStart(2, '0');
+  return {
+    agrid: String(100000 + i), mid: `M${i}`, status: STATUSES[i % STATUSES.length], ccn: `${NAMES[i % NAMES.length]} traders ${i}`,
+    ccadd: `${i % 300} station road, ward ${i % 40}`, ccp: `98${String(i).padStart(8, '0')}`, sno: `SN${String(i * 7919).padStart(8, '0')}`,
+    pc: `TX-${i % 50}`, duedate: `${d}/${m}/2026`, agrno: `AG-${i}`, AgrFD: '01/04/2026', AgrTD: `${d}/${m}/2027`,
+    ccn11: 'First Contact', ccn1p: '9811111111', ccn1e1: 'first@example.test', ccn1e2: '', ccn21: 'Second Contact', ccn2p: '9822222222',
+    ccn2e1: 'second@example.test', ccn2e2: '', salecode: `S${i % 900}`, officeid: `OF${i % 12}`, bpdays: '30', bpcode: 'M', lid: `${d}/${m}/2026`,
+    extra1: 'x'.repeat(12), extra2: 'y'.repeat(12), extra3: String(i), extra4: '', extra5: 'z',
+  };
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+/** The real views, with a stopwatch on what the controller hands them. */
+function timedViews(inner: ScreenViewFactories, marks: { setup: number; showing: number; shown: number; counted: number }): ScreenViewFactories {
+  return {
+    home: (page, actions) => {
+      const view = inner.home(page, actions);
+      const show = view.showCounts.bind(view);
+      view.showCounts = (counts: StatusCounts) => {
+        marks.counted = performance.now();
+        show(counts);
+      };
+      return view;
+    },
+    list: (page, kind, actions) => {
+      marks.setup = performance.now();
+      const view = inner.list(page, kind, actions);
+      const show = view.show.bind(view);
+      view.show = (items) => {
+        marks.showing = performance.now();
+        show(items);
+        marks.shown = performance.now();
+      };
+      return view;
+    },
+  };
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById('app')!;
+  const shell = createFramework7(root);
+  let app: App | null = null;
+  const screens = new ScreenViews({ back: (screen) => app?.nav.back(screen), openPanel: () => shell.openPanel() });
+  const settings = { apipath: 'https://127.0.0.1:9/', userName: 'bench', password: 'bench', downloadUrl: 'https://127.0.0.1:9/app.apk', pushBase: '' };
+  const wiring = wireWeb({ settings, shell, build: (screen) => screens.build(screen) });
+  await wiring.prepare();
+  const running = createApp(wiring.ports, settings);
+  app = running;
+  screens.attach(running.views);
+  const marks = { setup: 0, showing: 0, shown: 0, counted: 0 };
+  registerScreens(running, timedViews(framework7ScreenViews(shell.f7), marks));
+  running.db = await openDatabase((name) => running.ports.sql.open(name), running.scheduler);
+  running.state.mnValidationStatus = 'A';
+
+  window.timeQuery = async (sql, params, runs) => {
+    const engine = await running.ports.sql.open('my.db');
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const t0 = performance.now();
+      await engine.run(sql, params);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  };
+
+  window.runListBench = async (agreements, runs) => {
+    const records = Array.from({ length: agreements }, (_, i) => agreement(i));
+    await new Promise<void>((resolve, reject) => running.db!.transaction((tx) => loadTable(tx, 'MIF', records), reject, resolve));
+    const result: ListBenchResult = {
+      agreements, pending: records.filter((r) => r['status'] === 'P').length,
+      countMs: [], chartMs: [], openMs: [], renderMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], rowsAfterKeystroke: [],
+    };
+
+    running.nav.redirect('home');
+    await until(() => marks.counted > 0);
+    for (let run = 0; run < runs; run++) {
+      marks.counted = 0;
+      const t0 = performance.now();
+      createDash(running);
+      await until(() => marks.counted > 0);
+      const drawn = performance.now();
+      result.countMs.push(marks.counted - t0);
+      result.chartMs.push(drawn - marks.counted);
+      await nextFrame();
+    }
+
+    for (let run = 0; run < runs; run++) {
+      marks.shown = 0;
+      running.nav.redirect('PendingInvoices');
+      await until(() => marks.shown > 0);
+      result.openMs.push(marks.shown - marks.setup);
+      result.renderMs.push(marks.shown - marks.showing);
+      result.renderMs.push(marks.shown - marks.showing);
+      await until(() => running.nav.currentScreen() === 'PendingInvoices' && document.querySelectorAll('.page-current .agr-row').length > 0);
+      result.rowsInPage = document.querySelectorAll('.page-current .agr-row').length;
+      if (run < runs - 1) {
+        running.nav.redirect('home');
+        await until(() => running.nav.currentScreen() === 'home');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+
+    const input = document.querySelector<HTMLInputElement>('.page-current .agr-search input')!;
+    const typed = 'zenith traders 12';
+    for (let run = 0; run < runs; run++) {
+      for (let n = 1; n <= typed.length; n++) {
+        input.value = typed.slice(0, n);
+        const t0 = performance.now();
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        result.keystrokeMs.push(performance.now() - t0);
+        if (run === 0) result.rowsAfterKeystroke.push(document.querySelectorAll('.page-current .agr-row').length);
+        await nextFrame();
+      }
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await nextFrame();
+    }
+    return result;
+  };
+}
+
+void start();
