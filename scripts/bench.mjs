@@ -5,6 +5,7 @@ import { mustRun } from './lib/run.mjs';
 const BENCHES = [
   { name: 'table loader, Node engine', command: ['npx', 'tsx', 'bench/loader.node.ts'] },
   { name: 'table loader, browser engine', command: ['npx', 'tsx', 'bench/loader.browser.ts'] },
+  { name: 'dashboard and lists, browser', command: ['node', 'bench/lists.mjs'] },
 ];
 
 const only = process.argv[2];

@@ -5,9 +5,8 @@ import { callme } from './enrolment/cameraMode.ts';
 import { ValidateMobileSubmit } from './enrolment/validateMobile.ts';
 import { readBuildSettings, type BuildSettings } from './buildSettings.ts';
 import { createFramework7 } from './platform/web/framework7.ts';
-// Installs its Framework7 components on the class: before the app instance is made.
-import { AgreementListScreen } from './screens/lists/view.ts';
-import { HomeScreenView } from './screens/home/view.ts';
+// Installs the list's Framework7 components on the class: before the app instance is made.
+import { framework7ScreenViews } from './screens/mountView.ts';
 import { registerScreens } from './screens/register.ts';
 import type { Wiring, WiringInput } from './platform/web/wire.ts';
 import { panelActions } from './screens/panel/controller.ts';
@@ -64,10 +63,7 @@ async function main(root: HTMLElement): Promise<void> {
     download: () => running.scheduler.post(() => callme(running)),
   };
   if (import.meta.env.TOVAL_E2E === '1') (await import('./testHooks.ts')).exposeTestHooks(running, screens, panel);
-  registerScreens(running, {
-    home: (page, actions) => new HomeScreenView(page.element as HTMLElement, actions),
-    list: (page, kind, actions) => new AgreementListScreen(shell.f7, page.element as HTMLElement, kind, actions),
-  });
+  registerScreens(running, framework7ScreenViews(shell.f7));
   launch(running);
   registerServiceWorker();
 }

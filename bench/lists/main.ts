@@ -21,8 +21,6 @@ export interface ListBenchResult {
   openMs: number[];
   /** Of the opening: the virtual list's build and first render, after the items are in hand. */
   renderMs: number[];
-  /** Of the opening: the virtual list's build and first render, after the items are in hand. */
-  renderMs: number[];
   rowsInPage: number;
   keystrokeMs: number[];
   rowsAfterKeystroke: number[];
@@ -115,7 +113,7 @@ async function start(): Promise<void> {
     await new Promise<void>((resolve, reject) => running.db!.transaction((tx) => loadTable(tx, 'MIF', records), reject, resolve));
     const result: ListBenchResult = {
       agreements, pending: records.filter((r) => r['status'] === 'P').length,
-      countMs: [], chartMs: [], openMs: [], renderMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], rowsAfterKeystroke: [],
+      countMs: [], chartMs: [], openMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], rowsAfterKeystroke: [],
     };
 
     running.nav.redirect('home');
@@ -136,7 +134,6 @@ async function start(): Promise<void> {
       running.nav.redirect('PendingInvoices');
       await until(() => marks.shown > 0);
       result.openMs.push(marks.shown - marks.setup);
-      result.renderMs.push(marks.shown - marks.showing);
       result.renderMs.push(marks.shown - marks.showing);
       await until(() => running.nav.currentScreen() === 'PendingInvoices' && document.querySelectorAll('.page-current .agr-row').length > 0);
       result.rowsInPage = document.querySelectorAll('.page-current .agr-row').length;
