@@ -2,10 +2,34 @@
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * Many rows for one table, with the insert written both ways, so that each
+ * engine takes the one that crosses its boundary cheapest.
+ */
+export interface RowBatch {
+  /** One row's insert, its values bound per row. */
+  perRow: string;
+  /** The same insert taking any number of rows as one bound JSON array of arrays (in list order). */
+  asJson: string;
+  rows: readonly (readonly SqlValue[])[];
+}
+
 export interface SqlEngine {
   /** Runs one statement with bound parameters; a query returns its rows, anything else an empty list. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Inserts every row of the batch, in order; fails as a whole statement would. */
+  insertRows(batch: RowBatch): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Rows per JSON chunk, for engines where each call crosses into another world (wasm, a native bridge). */
+export const JSON_CHUNK_ROWS = 1000;
+
+/** Inserts a batch as bound JSON chunks through `run`: one crossing per chunk, not per row. */
+export async function insertAsJsonChunks(run: (sql: string, params: readonly SqlValue[]) => Promise<unknown>, batch: RowBatch): Promise<void> {
+  for (let start = 0; start < batch.rows.length; start += JSON_CHUNK_ROWS) {
+    await run(batch.asJson, [JSON.stringify(batch.rows.slice(start, start + JSON_CHUNK_ROWS))]);
+  }
 }
 
 export interface SqlEngineFactory {

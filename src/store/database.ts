@@ -1,4 +1,4 @@
-import { SqlError, type SqlEngine, type SqlRow, type SqlValue } from '../platform/sql.ts';
+import { SqlError, type RowBatch, type SqlEngine, type SqlRow, type SqlValue } from '../platform/sql.ts';
 import { describeError, type Scheduler } from '../app/scheduler.ts';
 
 export type StatementSuccess = (tx: Transaction, rows: SqlRow[]) => unknown;
@@ -8,11 +8,12 @@ export type TransactionBody = (tx: Transaction) => void | Promise<void>;
 export interface Transaction {
   /** Queues a statement in this transaction, behind those already issued. */
   executeSql(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void;
+  /** Queues the insert of many rows as one statement of this transaction. */
+  executeBatch(batch: RowBatch, onSuccess?: StatementSuccess, onFailure?: StatementFailure): void;
 }
 
 interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
+  run: (engine: SqlEngine) => Promise<SqlRow[]>;
   onSuccess: StatementSuccess | undefined;
   onFailure: StatementFailure | undefined;
 }
@@ -42,7 +43,9 @@ export class Database {
   private async run(body: TransactionBody, onFailure?: (error: SqlError) => void, onSuccess?: () => void): Promise<void> {
     const queue: Statement[] = [];
     const tx: Transaction = {
-      executeSql: (sql, params = [], onOk, onErr) => queue.push({ sql, params, onSuccess: onOk, onFailure: onErr }),
+      executeSql: (sql, params = [], onOk, onErr) => queue.push({ run: (e) => e.run(sql, params), onSuccess: onOk, onFailure: onErr }),
+      executeBatch: (batch, onOk, onErr) =>
+        queue.push({ run: (e) => e.insertRows(batch).then(() => []), onSuccess: onOk, onFailure: onErr }),
     };
 
     try {
@@ -62,7 +65,7 @@ export class Database {
         }
         let rows: SqlRow[];
         try {
-          rows = await this.engine.run(statement.sql, statement.params);
+          rows = await statement.run(this.engine);
         } catch (error) {
           const failure = toSqlError(error);
           try {

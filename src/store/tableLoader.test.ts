@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { insertAsJsonChunks } from '../platform/sql.ts';
+import { MemoryKeyValue } from '../platform/test/memoryKeyValue.ts';
+import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { loadTable, type JsonRecord } from './tableLoader.ts';
 
@@ -89,5 +92,23 @@ describe('table loader', () => {
     });
     await rig.idle();
     expect(rig.raw().prepare('SELECT * FROM MIF').all()).toEqual([{ agrid: '1' }]);
+  });
+});
+
+describe('table loader, JSON form of the insert (the browser and its wasm engine take this one)', () => {
+  it('stores the same rows in the same order as the per-row form, across chunks', async () => {
+    const records = Array.from({ length: 2345 }, (_, i) => ({ agrid: i, ccn: i % 7 === 0 ? null : `O'Brien "${i}"; --`, ok: i % 2 === 0 }));
+
+    const perRow = new NodeSqlFactory();
+    const jsonForm = new NodeSqlFactory();
+    for (const factory of [perRow, jsonForm]) {
+      const engine = await factory.open('my.db');
+      if (factory === jsonForm) engine.insertRows = (batch) => insertAsJsonChunks((sql, params) => engine.run(sql, params), batch);
+      const rig = new TestRig({ persisted: { sql: factory, kv: new MemoryKeyValue() } });
+      await load(rig, 'MIF', records);
+    }
+    const dump = (f: NodeSqlFactory) => f.raw().prepare('SELECT * FROM MIF ORDER BY rowid').all();
+    expect(dump(jsonForm)).toHaveLength(records.length);
+    expect(dump(jsonForm)).toEqual(dump(perRow));
   });
 });

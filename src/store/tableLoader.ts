@@ -3,9 +3,6 @@ import { assertReplaceableTable, quoteIdentifier } from './identifiers.ts';
 
 export type JsonRecord = Record<string, unknown>;
 
-/** Rows per insert: the whole batch crosses into the engine as one bound JSON text. */
-const BATCH_ROWS = 1000;
-
 /** How a member's value is stored: everything is text. */
 export function storedText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -31,13 +28,13 @@ export function loadTable(tx: Transaction, name: string, records: readonly JsonR
   tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
   tx.executeSql(`CREATE TABLE ${table} (${columns.map((c) => `${quoteIdentifier(c)} TEXT`).join(', ')})`);
 
-  // Rows go in as a bound JSON array of arrays; json_each keeps list order. Each row is
-  // turned into binary JSON once (materialized), so picking its members does not re-parse it.
+  // The JSON form binds many rows at once; json_each keeps list order. Each row is turned
+  // into binary JSON once (materialized), so picking its members does not re-parse it.
   const picks = columns.map((_, i) => `row ->> ${i}`).join(', ');
   const rows = 'WITH batch AS MATERIALIZED (SELECT key, jsonb(value) AS row FROM json_each(?))';
-  const insert = `INSERT INTO ${table} (${columnList}) ${rows} SELECT ${picks} FROM batch ORDER BY key`;
-  for (let start = 0; start < records.length; start += BATCH_ROWS) {
-    const batch = records.slice(start, start + BATCH_ROWS).map((record) => columns.map((c) => storedText(record[c])));
-    tx.executeSql(insert, [JSON.stringify(batch)]);
-  }
+  tx.executeBatch({
+    perRow: `INSERT INTO ${table} (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`,
+    asJson: `INSERT INTO ${table} (${columnList}) ${rows} SELECT ${picks} FROM batch ORDER BY key`,
+    rows: records.map((record) => columns.map((c) => storedText(record[c]))),
+  });
 }

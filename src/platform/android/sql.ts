@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlError, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
 
 const READS = /^\s*(select|pragma|with|explain)\b/i;
 
@@ -12,6 +12,15 @@ class NativeSqlEngine implements SqlEngine {
       if (READS.test(sql)) return ((await this.db.query(sql, [...params])).values ?? []) as SqlRow[];
       await this.db.run(sql, [...params], false);
       return [];
+    } catch (error) {
+      throw new SqlError(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** One crossing of the native bridge for the whole batch; the plugin steps the insert per row natively. */
+  async insertRows(batch: RowBatch): Promise<void> {
+    try {
+      await this.db.executeSet(batch.rows.map((values) => ({ statement: batch.perRow, values: [...values] })), false);
     } catch (error) {
       throw new SqlError(error instanceof Error ? error.message : String(error));
     }

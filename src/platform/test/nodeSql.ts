@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3';
-import { SqlError, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
@@ -9,24 +9,44 @@ export class NodeSqlEngine implements SqlEngine {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
-      let statement = this.statements.get(sql);
-      if (!statement) {
-        statement = this.db.prepare(sql);
-        // Schema changes invalidate nothing we keep: better-sqlite3 re-prepares as needed.
-        if (this.statements.size < 200) this.statements.set(sql, statement);
-      }
+      const statement = this.prepare(sql);
       if (statement.reader) return Promise.resolve(statement.all(...params) as SqlRow[]);
       statement.run(...params);
       return Promise.resolve([]);
     } catch (error) {
-      const code = typeof error === 'object' && error !== null && 'code' in error ? String((error).code) : 'SQLITE_ERROR';
-      return Promise.reject(new SqlError(error instanceof Error ? error.message : String(error), code));
+      return Promise.reject(toSqlError(error));
     }
+  }
+
+  /** Binding is cheap here: one prepared statement stepped per row beats parsing JSON. */
+  insertRows(batch: RowBatch): Promise<void> {
+    try {
+      const statement = this.prepare(batch.perRow);
+      for (const row of batch.rows) statement.run(...row);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(toSqlError(error));
+    }
+  }
+
+  private prepare(sql: string): Sqlite.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      // Schema changes invalidate nothing we keep: better-sqlite3 re-prepares as needed.
+      if (this.statements.size < 200) this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   close(): Promise<void> {
     return Promise.resolve();
   }
+}
+
+function toSqlError(error: unknown): SqlError {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error).code) : 'SQLITE_ERROR';
+  return new SqlError(error instanceof Error ? error.message : String(error), code);
 }
 
 export class NodeSqlFactory implements SqlEngineFactory {

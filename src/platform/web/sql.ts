@@ -1,4 +1,4 @@
-import { SqlError, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { insertAsJsonChunks, SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
 import { ALREADY_OPEN, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
 
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
@@ -54,6 +54,11 @@ export class WebSqlEngine implements SqlEngine {
   /** Steps one prepared statement once per parameter list, inside the worker. */
   async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
     await this.link.send({ kind: 'each', sql, rows });
+  }
+
+  /** Crossing into wasm once per row is the cost here: rows go over in JSON chunks. */
+  insertRows(batch: RowBatch): Promise<void> {
+    return insertAsJsonChunks((sql, params) => this.run(sql, params), batch);
   }
 
   async close(): Promise<void> {
