@@ -6,6 +6,7 @@ const BENCHES = [
   { name: 'table loader, Node engine', command: ['npx', 'tsx', 'bench/loader.node.ts'] },
   { name: 'table loader, browser engine', command: ['npx', 'tsx', 'bench/loader.browser.ts'] },
   { name: 'dashboard and lists, browser', command: ['node', 'bench/lists.mjs'] },
+  { name: 'enrolment to dashboard, browser', command: ['npx', 'tsx', 'bench/enrolment.browser.ts'] },
 ];
 
 const only = process.argv[2];
