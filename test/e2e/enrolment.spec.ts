@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { keepScreenshot, sql } from './pages/app.ts';
-import { HomePage } from './pages/home.ts';
 import { enrol } from './pages/enrol.ts';
 import { DEMO_MACHINES, DEMO_MOBILE } from './pages/service.ts';
 import { WelcomePage } from './pages/welcome.ts';
