@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { appBuildEnv } from '../scripts/lib/appBuild.mjs';
 import { mustRun } from '../scripts/lib/run.mjs';
 import { startStandin } from '../standin/index.ts';
 
@@ -60,14 +61,7 @@ const standin = await startStandin({ settings: account, port: 0, staticDir: OUT_
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 try {
   await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], {
-    env: {
-      ...process.env,
-      TOVAL_API_PATH: `${standin.url}/webservice/srv_MobileAppService.asmx/`,
-      TOVAL_SERVICE_USER: account.serviceUser,
-      TOVAL_SERVICE_PASSWORD: account.servicePassword,
-      TOVAL_DOWNLOAD_URL: `${standin.url}/download/toval.apk`,
-      TOVAL_PUSH_BASE: standin.url,
-    },
+    env: appBuildEnv(standin.url, account),
   });
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) {

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { findChromium } from './lib/chromium.mjs';
 import { startBackend } from './lib/backend.mjs';
+import { appBuildEnv } from './lib/appBuild.mjs';
 import { mustRun, run } from './lib/run.mjs';
 
 const OUT_DIR = '.local/e2e-dist';
@@ -10,15 +11,7 @@ const chromium = findChromium();
 const backend = await startBackend(OUT_DIR);
 let code;
 try {
-  const env = {
-    ...process.env,
-    TOVAL_API_PATH: `${backend.origin}/webservice/srv_MobileAppService.asmx/`,
-    TOVAL_SERVICE_USER: backend.serviceUser,
-    TOVAL_SERVICE_PASSWORD: backend.servicePassword,
-    TOVAL_DOWNLOAD_URL: `${backend.origin}/download/toval.apk`,
-    TOVAL_PUSH_BASE: backend.origin,
-    TOVAL_E2E: '1',
-  };
+  const env = appBuildEnv(backend.origin, backend, { TOVAL_E2E: '1' });
   await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], { env });
   if (!existsSync(`${OUT_DIR}/index.html`)) throw new Error('the build left no index.html');
   console.log(`[e2e] app built into ${OUT_DIR}, served by the ${backend.kind} at ${backend.origin}`);

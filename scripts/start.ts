@@ -3,6 +3,7 @@
  * then starts the stand-in serving that build on the same origin.
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { appBuildEnv } from './lib/appBuild.mjs';
 import { applyEnvOverrides, DEFAULT_SETTINGS_PATH, loadOrCreateSettings } from '../standin/settings.ts';
 
 const port = Number(process.env.PORT ?? 8787);
@@ -16,14 +17,7 @@ const origin = `http://127.0.0.1:${port}`;
 console.log('[start] building the app against the stand-in service...');
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    TOVAL_API_PATH: `${origin}/webservice/srv_MobileAppService.asmx/`,
-    TOVAL_SERVICE_USER: settings.serviceUser,
-    TOVAL_SERVICE_PASSWORD: settings.servicePassword,
-    TOVAL_PUSH_BASE: origin,
-    TOVAL_DOWNLOAD_URL: `${origin}/download/toval.apk`,
-  },
+  env: appBuildEnv(origin, settings),
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
