@@ -10,6 +10,9 @@ import { framework7ScreenViews } from './screens/mountView.ts';
 import { registerScreens } from './screens/register.ts';
 import type { Wiring, WiringInput } from './platform/web/wire.ts';
 import { panelActions } from './screens/panel/controller.ts';
+import { logout } from './app/logout.ts';
+import { refreshDataByDate } from './sync/refresh.ts';
+import { pushNewInvoiceToServer } from './sync/upload.ts';
 import { SidePanel } from './screens/panel/view.ts';
 import { ScreenViews } from './screens/view.ts';
 import './styles.css';
@@ -57,7 +60,11 @@ async function main(root: HTMLElement): Promise<void> {
   app = running;
   screens.attach(running.views);
   running.views.panel = panel;
-  panel.actions = panelActions(running);
+  panel.actions = panelActions(running, {
+    refresh: () => running.scheduler.post(() => refreshDataByDate(running, 1)),
+    upload: () => running.scheduler.post(() => pushNewInvoiceToServer(running)),
+    logout: () => running.scheduler.post(() => logout(running)),
+  });
   screens.welcome.hooks = {
     submit: (text) => running.scheduler.post(() => ValidateMobileSubmit(running, text)),
     download: () => running.scheduler.post(() => callme(running)),
