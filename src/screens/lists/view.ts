@@ -20,6 +20,8 @@ import '../screens.css';
 // Installed on the class, so they must be in place before the app instance is made (main imports this first).
 Framework7.use([VirtualList, Searchbar, Swipeout, PullToRefresh]);
 
+const TAP_SLOP_PX = 10;
+
 type SwipeAction = 'viewInvoice' | 'agrRate' | 'ageing';
 const SWIPE_ACTIONS: readonly string[] = ['viewInvoice', 'agrRate', 'ageing'] satisfies SwipeAction[];
 
@@ -32,6 +34,7 @@ export class AgreementListScreen implements AgreementListView {
   private list: Vl.VirtualList | null = null;
   private searchbar: Sb.Searchbar | null = null;
   private ptr: Ptr.PullToRefresh | null = null;
+  private pressedAt = { x: 0, y: 0 };
 
   constructor(
     private readonly f7: Framework7,
@@ -47,6 +50,7 @@ export class AgreementListScreen implements AgreementListView {
       <div class="list virtual-list media-list agr-list${kind.isWorkList ? " agr-work" : ""}"></div>`;
     this.searchEl = this.content.querySelector<HTMLElement>('.agr-search')!;
     this.listEl = this.content.querySelector<HTMLElement>('.agr-list')!;
+    this.listEl.addEventListener('pointerdown', (event) => (this.pressedAt = { x: event.clientX, y: event.clientY }));
     this.listEl.addEventListener('click', (event) => this.clicked(event));
     if (kind.isWorkList) this.addPullToRefresh();
   }
@@ -98,7 +102,11 @@ export class AgreementListScreen implements AgreementListView {
       this.actions[action as SwipeAction](item);
     } else if (target?.closest('.agr-open')) {
       event.preventDefault();
-      this.actions.tap(item);
+      // With a mouse the framework lets the click of a swipe through; only a tap opens the row.
+      const moved = event instanceof MouseEvent && Math.hypot(event.clientX - this.pressedAt.x, event.clientY - this.pressedAt.y) > TAP_SLOP_PX;
+      if (moved) return;
+      if (row.classList.contains('swipeout-opened')) this.f7.swipeout.close(row);
+      else this.actions.tap(item);
     }
   }
 }
