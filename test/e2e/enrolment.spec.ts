@@ -31,6 +31,16 @@ test.describe('enrolment', () => {
     expect(serviceCalls).toEqual([]);
   });
 
+  test('logout from the side panel drops the store and returns to the welcome screen', async ({ page }) => {
+    const home = await enrol(page);
+    await home.screen.locator('.nav-panel').click();
+    const panel = page.locator('#panel-left');
+    await expect(panel).toHaveClass(/panel-in/);
+    await panel.getByText('Logout', { exact: true }).click();
+    await new WelcomePage(page).shown();
+    await expect.poll(async () => (await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).length).toBe(0);
+  });
+
   test('nine digits are refused on the spot', async ({ page }) => {
     const welcome = new WelcomePage(page);
     await welcome.open();

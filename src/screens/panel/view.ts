@@ -29,14 +29,14 @@ export class SidePanel implements PanelView {
         <li class="item-content"><div class="item-media">${ICONS.person}</div><div class="item-inner"><div class="item-title panel-name"></div></div></li>
         <li class="item-content"><div class="item-media">${ICONS.mapMarker}</div><div class="item-inner"><div class="item-title panel-address"></div></div></li>
       </ul></div>
-      <div class="list links-list panel-menu"><ul></ul></div>
+      <div class="list panel-menu"><ul></ul></div>
     </div></div>`;
     this.name = element.querySelector('.panel-name')!;
     this.address = element.querySelector('.panel-address')!;
     const menu = element.querySelector('.panel-menu ul')!;
     for (const item of MENU) {
       const li = document.createElement('li');
-      li.innerHTML = `<a href="#" class="item-link panel-link"><div class="item-content"><div class="item-media">${item.icon}</div><div class="item-inner"><div class="item-title"></div></div></div></a>`;
+      li.innerHTML = `<a href="#" class="item-link item-content panel-link"><div class="item-media">${item.icon}</div><div class="item-inner"><div class="item-title"></div></div></a>`;
       li.querySelector('.item-title')!.textContent = item.label;
       onTap(li.querySelector('a'), () => this.actions[item.key]());
       menu.append(li);
