@@ -9,7 +9,7 @@ import { Framework7ViewHost } from '../web/viewHost.ts';
 import type { Wiring, WiringInput } from '../web/wire.ts';
 import { NativeCamera } from './camera.ts';
 import { NativeHttp } from './http.ts';
-import { NativeLifecycle } from './lifecycle.ts';
+import { WebLifecycle } from '../web/lifecycle.ts';
 import { NativeLocation } from './location.ts';
 import { NativeNetwork } from './network.ts';
 import { NativePermissions } from './permissions.ts';
@@ -34,7 +34,7 @@ export function wireAndroid({ shell, build }: WiringInput): Wiring {
     camera: new NativeCamera(),
     push: new NativePush(),
     opener: new WindowOpener(),
-    lifecycle: new NativeLifecycle(),
+    lifecycle: new WebLifecycle(),
     dialogs: new Framework7Dialogs(shell.f7),
     view: new Framework7ViewHost(shell.f7, shell.viewEl, build),
   };

@@ -1,7 +1,10 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycle } from '../lifecycle.ts';
 
-/** Device ready is the document being ready; the back key is Capacitor's back-button event (never fired in a desktop browser). */
+/**
+ * Device ready is the document being ready (on Android the bridge is up before the page's
+ * scripts run); the back key is Capacitor's back-button event, never fired in a desktop browser.
+ */
 export class WebLifecycle implements AppLifecycle {
   onDeviceReady(listener: () => void): void {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => listener(), { once: true });
