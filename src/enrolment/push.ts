@@ -5,12 +5,17 @@ import { refreshMIF } from '../sync/fullDownload.ts';
 import { onOffline } from '../app/connectivity.ts';
 import { ValidateOTP } from './validateOtp.ts';
 
+/** Apps already listening for registrations: one listener each is enough, however often a token is asked for. */
+const listening = new WeakSet<App>();
+
 /** Push registration: each registration event gives the token the service pushes to. */
 export function getToken(app: App): void {
   if (!app.ports.network.isOnline()) {
     onOffline(app);
     return;
   }
+  if (listening.has(app)) return;
+  listening.add(app);
   app.ports.push.onRegistration((registrationId) => {
     app.scheduler.post(() => {
       app.state.token = registrationId;
