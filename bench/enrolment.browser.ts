@@ -73,7 +73,7 @@ try {
   const m = (key: keyof Run) => median(runs.map((r) => r[key]));
   console.log(
     `enrolment chromium, ${MACHINES} machines: otp accepted to home counts ${m('total')} ms ` +
-      `(requests ${m('requests')} ms, loading ${m('loading')} ms, rendering ${m('rendering')} ms ; the dashboard opens 1500 ms after the requests, while the rows are written), median of ${RUNS}`,
+      `(requests ${m('requests')} ms, loading ${m('loading')} ms, rendering ${m('rendering')} ms; the dashboard opens 1500 ms after the requests, while the rows are written), median of ${RUNS}`,
   );
 } finally {
   await browser.close();
