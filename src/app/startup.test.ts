@@ -74,6 +74,13 @@ describe('start-up', () => {
     expect(rig.app.modals.current()).toBeNull();
   });
 
+  it('writes the camera mode of the validation into the stored login', async () => {
+    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md('A', { Camst: '0' }) } }));
+    await rig.advance(5000);
+    expect(rig.raw().prepare('SELECT camst FROM loginDetail').pluck().all()).toEqual(['0']);
+    expect(rig.app.state.deviceCamStatus).toBe('0');
+  });
+
   it('relaunch online while the service cannot be reached: no message, the welcome screen stays', async () => {
     const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: failure(503, 'Service Unavailable') } }));
     await rig.advance(5000);
