@@ -12,6 +12,8 @@ export async function enrol(page: Page, mobile = DEMO_MOBILE): Promise<HomePage>
   const starting = page.locator('.dialog', { hasText: 'Please Wait...' });
   await expect(starting).toBeVisible();
   await expect(starting).toHaveCount(0);
+  // On a slow machine the registration may still be on its way when the overlay closes.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('toval.push.registrationId'))).not.toBeNull();
   await welcome.mobileField.fill(mobile);
   await welcome.submit.click();
   await expect(page.getByText("we're configuring app, Please wait...")).toBeVisible();
