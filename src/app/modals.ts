@@ -61,10 +61,6 @@ export class Modals {
     return this.up;
   }
 
-  queued(): readonly Readonly<Pending>[] {
-    return this.waiting;
-  }
-
   private enqueue(modal: Pending): void {
     if (this.up) {
       this.waiting.push(modal);

@@ -8,13 +8,13 @@ export const GEN_INV_COLUMNS = [
   'img', 'long', 'lat', 'ratio',
 ] as const;
 
-export const CREATE_LOGIN_DETAIL = `CREATE TABLE IF NOT EXISTS loginDetail (${LOGIN_DETAIL_COLUMNS.map((c) => `${c} TEXT`).join(', ')})`;
+// No IF NOT EXISTS: the login is written once, and a table already there must fail the write.
+export const CREATE_LOGIN_DETAIL = `CREATE TABLE loginDetail (${LOGIN_DETAIL_COLUMNS.map((c) => `${c} TEXT`).join(', ')})`;
 
 // Declared without a type, as stored invoices always were.
 export const CREATE_GEN_INV = `CREATE TABLE IF NOT EXISTS genInv (${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')})`;
 
-/** The server-shaped tables, and the order logout drops everything in. */
-export const SERVER_TABLES = ['MIF', 'CounterDesc', 'CopiesDetail', 'RateDetail'] as const;
+/** The order logout drops everything in. */
 export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv'] as const;
 
 /**

@@ -7,7 +7,7 @@ import { GetMIFDetailForMobile } from '../service/operations.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
-import { LOGIN_DETAIL_COLUMNS } from '../store/schema.ts';
+import { CREATE_LOGIN_DETAIL, LOGIN_DETAIL_COLUMNS } from '../store/schema.ts';
 import { markStoredInvoicesLocal } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
@@ -111,7 +111,7 @@ export function setTempRecord(app: App, tx: Transaction): void {
   probeTables(tx, (t, probe) => {
     if (probe.hasExact('loginDetail')) return;
     const md = firstMd(state.dbdata);
-    t.executeSql(`CREATE TABLE loginDetail (${LOGIN_DETAIL_COLUMNS.map((c) => `${c} TEXT`).join(', ')})`);
+    t.executeSql(CREATE_LOGIN_DETAIL);
     t.executeSql(`INSERT INTO loginDetail (${LOGIN_DETAIL_COLUMNS.join(', ')}) VALUES (${LOGIN_DETAIL_COLUMNS.map(() => '?').join(', ')})`, [
       state.MobNo,
       textMember(md, 'eid'),
