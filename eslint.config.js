@@ -27,7 +27,7 @@ export default tseslint.config(
     ignores: ['src/main.ts', 'src/platform/**', 'src/**/*.test.ts', 'src/screens/**/view.ts', 'src/screens/**/*View.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/platform/web/**', '**/platform/android/**', '**/platform/test/**'], message: 'Import the port, not an adapter.' },
+        { group: ['**/platform/web/**', '**/platform/android/**', '**/platform/capacitor/**', '**/platform/test/**'], message: 'Import the port, not an adapter.' },
         { group: ['@capacitor/*', '@capacitor-community/*', 'framework7*', 'chart.js'], message: 'Platform libraries live behind ports.' },
         { group: ['**/standin/**'], message: 'The app imports nothing from the stand-in.' },
       ] }],

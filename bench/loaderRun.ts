@@ -1,7 +1,7 @@
 import { Scheduler } from '../src/app/scheduler.ts';
 import type { Log } from '../src/platform/log.ts';
 import type { SqlEngine, SqlValue } from '../src/platform/sql.ts';
-import { RealClock } from '../src/platform/web/clock.ts';
+import { RealClock } from '../src/platform/capacitor/clock.ts';
 import { Database } from '../src/store/database.ts';
 import { loadTable, storedText, type JsonRecord } from '../src/store/tableLoader.ts';
 

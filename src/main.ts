@@ -4,11 +4,11 @@ import { launch } from './app/startup.ts';
 import { callme } from './enrolment/cameraMode.ts';
 import { ValidateMobileSubmit } from './enrolment/validateMobile.ts';
 import { readBuildSettings, type BuildSettings } from './buildSettings.ts';
-import { createFramework7 } from './platform/web/framework7.ts';
+import { createFramework7 } from './platform/capacitor/framework7.ts';
 // Installs the list's Framework7 components on the class: before the app instance is made.
 import { framework7ScreenViews } from './screens/mountView.ts';
 import { registerScreens } from './screens/register.ts';
-import type { Wiring, WiringInput } from './platform/web/wire.ts';
+import type { Wiring, WiringInput } from './platform/capacitor/wiring.ts';
 import { panelActions } from './screens/panel/controller.ts';
 import { logout } from './app/logout.ts';
 import { refreshDataByDate } from './sync/refresh.ts';

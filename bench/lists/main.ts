@@ -3,7 +3,7 @@
 import { framework7ScreenViews } from '../../src/screens/mountView.ts';
 import { createApp, type App } from '../../src/app/context.ts';
 import type { StatusCounts } from '../../src/app/views.ts';
-import { createFramework7 } from '../../src/platform/web/framework7.ts';
+import { createFramework7 } from '../../src/platform/capacitor/framework7.ts';
 import { wireWeb } from '../../src/platform/web/wire.ts';
 import { createDash } from '../../src/screens/home/dashboard.ts';
 import { registerScreens, type ScreenViewFactories } from '../../src/screens/register.ts';

@@ -1,15 +1,15 @@
 import type { AppPorts } from '../../app/context.ts';
-import { RealClock } from '../web/clock.ts';
-import { CapacitorDevice } from '../web/device.ts';
-import { Framework7Dialogs } from '../web/dialogs.ts';
-import { PreferencesKeyValue } from '../web/keyValue.ts';
-import { ConsoleLog } from '../web/log.ts';
-import { WindowOpener } from '../web/opener.ts';
-import { Framework7ViewHost } from '../web/viewHost.ts';
-import type { Wiring, WiringInput } from '../web/wire.ts';
+import { RealClock } from '../capacitor/clock.ts';
+import { CapacitorDevice } from '../capacitor/device.ts';
+import { Framework7Dialogs } from '../capacitor/dialogs.ts';
+import { PreferencesKeyValue } from '../capacitor/keyValue.ts';
+import { ConsoleLog } from '../capacitor/log.ts';
+import { WindowOpener } from '../capacitor/opener.ts';
+import { Framework7ViewHost } from '../capacitor/viewHost.ts';
+import type { Wiring, WiringInput } from '../capacitor/wiring.ts';
 import { NativeCamera } from './camera.ts';
 import { NativeHttp } from './http.ts';
-import { WebLifecycle } from '../web/lifecycle.ts';
+import { WebLifecycle } from '../capacitor/lifecycle.ts';
 import { NativeLocation } from './location.ts';
 import { NativeNetwork } from './network.ts';
 import { NativePermissions } from './permissions.ts';
@@ -18,7 +18,7 @@ import { NativeSqlFactory } from './sql.ts';
 
 /**
  * The Android build. The UI framework, the clock, the log and the Capacitor
- * plugins that work the same on both (Preferences, Device) are the web ones.
+ * plugins that work the same on both (Preferences, Device, App) are the shared ones.
  */
 export function wireAndroid({ shell, build }: WiringInput): Wiring {
   const ports: AppPorts = {

@@ -1,36 +1,22 @@
 import type { AppPorts } from '../../app/context.ts';
-import type { ScreenId } from '../../app/screens.ts';
-import type { BuildSettings } from '../../buildSettings.ts';
 import { FileInputCamera } from './camera.ts';
-import { RealClock } from './clock.ts';
-import { CapacitorDevice } from './device.ts';
-import { Framework7Dialogs } from './dialogs.ts';
-import type { Framework7Shell } from './framework7.ts';
+import { RealClock } from '../capacitor/clock.ts';
+import { CapacitorDevice } from '../capacitor/device.ts';
+import { Framework7Dialogs } from '../capacitor/dialogs.ts';
+import type { Wiring, WiringInput } from '../capacitor/wiring.ts';
 import { FetchHttp } from './http.ts';
-import { PreferencesKeyValue } from './keyValue.ts';
-import { WebLifecycle } from './lifecycle.ts';
+import { PreferencesKeyValue } from '../capacitor/keyValue.ts';
+import { WebLifecycle } from '../capacitor/lifecycle.ts';
 import { BrowserLocation } from './location.ts';
-import { ConsoleLog } from './log.ts';
+import { ConsoleLog } from '../capacitor/log.ts';
 import { BrowserNetwork } from './network.ts';
-import { WindowOpener } from './opener.ts';
+import { WindowOpener } from '../capacitor/opener.ts';
 import { BrowserPermissions } from './permissions.ts';
 import { WebPushChannel } from './push.ts';
 import { WebSqlFactory } from './sql.ts';
-import { Framework7ViewHost } from './viewHost.ts';
+import { Framework7ViewHost } from '../capacitor/viewHost.ts';
 
-export interface WiringInput {
-  settings: BuildSettings;
-  shell: Framework7Shell;
-  build: (screen: ScreenId) => HTMLElement;
-}
-
-export interface Wiring {
-  ports: AppPorts;
-  /** Takes what the app cannot share with another copy of itself (the browser's database storage). */
-  prepare(): Promise<void>;
-}
-
-/** The browser build: every port filled by a web adapter. */
+/** The browser build: the shared Capacitor adapters plus the browser's own. */
 export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
   const clock = new RealClock();
   const log = new ConsoleLog();
