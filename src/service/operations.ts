@@ -1,66 +1,6 @@
-import type { OnFailure, OnReply, Param, ServiceClient } from './client.ts';
-
-/** One function per operation of the web service, parameters in the order they are sent. */
+import type { OnFailure, OnReply, ServiceClient } from './client.ts';
 
 type Text = string | null | undefined;
-
-export interface ValidateMobileParams {
-  mstr_MobileNo: Text;
-  mstr_SIMSerialNumber: Text;
-  mstr_Token: Text;
-  Ver: Text;
-  manf: Text;
-  ModelNo: Text;
-}
-
-export function ValidateMobileLoginDetail(client: ServiceClient, p: ValidateMobileParams, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call(
-    'ValidateMobileLoginDetail',
-    [
-      ['mstr_MobileNo', p.mstr_MobileNo],
-      ['mstr_SIMSerialNumber', p.mstr_SIMSerialNumber],
-      ['mstr_Token', p.mstr_Token],
-      ['Ver', p.Ver],
-      ['manf', p.manf],
-      ['ModelNo', p.ModelNo],
-    ],
-    onReply,
-    onFailure,
-  );
-}
-
-export interface ValidateOtpParams {
-  mstr_MobileNo: Text;
-  mstr_SIMSerialNumber: Text;
-  mstr_Token: Text;
-  mstr_Otp: Text;
-}
-
-export function ValidateMobileLoginDetail1(client: ServiceClient, p: ValidateOtpParams, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call(
-    'ValidateMobileLoginDetail1',
-    [
-      ['mstr_MobileNo', p.mstr_MobileNo],
-      ['mstr_SIMSerialNumber', p.mstr_SIMSerialNumber],
-      ['mstr_Token', p.mstr_Token],
-      ['mstr_Otp', p.mstr_Otp],
-    ],
-    onReply,
-    onFailure,
-  );
-}
-
-export function GetMIFDetailForMobile(client: ServiceClient, mstr_MobileNo: Text, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call('GetMIFDetailForMobile', [['mstr_MobileNo', mstr_MobileNo]], onReply, onFailure);
-}
-
-export function GetInvoiceCounterDetails(client: ServiceClient, mstr_MobileNo: Text, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call('GetInvoiceCounterDetails', [['mstr_MobileNo', mstr_MobileNo]], onReply, onFailure);
-}
-
-export function UpdateMobileDashBoardCount(client: ServiceClient, mstr_MobileNo: Text, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call('UpdateMobileDashBoardCount', [['mstr_MobileNo', mstr_MobileNo]], onReply, onFailure);
-}
 
 /** The eighteen invoice fields, in the order sent. */
 export const INVOICE_PARAMS = [
@@ -70,48 +10,52 @@ export const INVOICE_PARAMS = [
   'mint_counter1', 'mint_counter2', 'mint_counter3', 'mint_counter4',
   'mstr_long', 'mstr_lalti', 'bit_image', 'mdcl_Ratio',
 ] as const;
-export type InvoiceParams = Record<(typeof INVOICE_PARAMS)[number], Text>;
 
-export function GenerateSingleCSAInvoice(client: ServiceClient, p: InvoiceParams, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call('GenerateSingleCSAInvoice', INVOICE_PARAMS.map((name): Param => [name, p[name]]), onReply, onFailure);
+/** Every operation of the web service with its parameters, in the order they are sent. */
+export const OPERATIONS = {
+  ValidateMobileLoginDetail: ['mstr_MobileNo', 'mstr_SIMSerialNumber', 'mstr_Token', 'Ver', 'manf', 'ModelNo'],
+  ValidateMobileLoginDetail1: ['mstr_MobileNo', 'mstr_SIMSerialNumber', 'mstr_Token', 'mstr_Otp'],
+  GetMIFDetailForMobile: ['mstr_MobileNo'],
+  GetInvoiceCounterDetails: ['mstr_MobileNo'],
+  UpdateMobileDashBoardCount: ['mstr_MobileNo'],
+  GenerateSingleCSAInvoice: INVOICE_PARAMS,
+  GetLastThreeCSAInvoice1: ['mid'],
+  SendInvoiceMailAgainWithPDF: ['InvoiceID', 'mint_officeid', 'mstr_EmailID'],
+  GetCustomerAgeing: ['mstr_salecode', 'mint_officeid'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type OperationName = keyof typeof OPERATIONS;
+/** The values of one operation's parameters, by name; an absent value is sent empty. */
+export type ParamsOf<O extends OperationName> = Record<(typeof OPERATIONS)[O][number], Text>;
+export type InvoiceParams = ParamsOf<'GenerateSingleCSAInvoice'>;
+
+/** Sends `operation` with its parameters in their fixed order. */
+export function callOperation<O extends OperationName>(client: ServiceClient, operation: O, params: ParamsOf<O>, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
+  const names: readonly (typeof OPERATIONS)[O][number][] = OPERATIONS[operation];
+  return client.call(operation, names.map((name) => [name, params[name]] as const), onReply, onFailure);
 }
 
-export function GetLastThreeCSAInvoice1(client: ServiceClient, mid: Text, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call('GetLastThreeCSAInvoice1', [['mid', mid]], onReply, onFailure);
+type Entry<P> = (client: ServiceClient, params: P, onReply?: OnReply, onFailure?: OnFailure) => Promise<void>;
+
+function entry<O extends OperationName>(operation: O): Entry<ParamsOf<O>> {
+  return (client, params, onReply, onFailure) => callOperation(client, operation, params, onReply, onFailure);
 }
 
-export interface SendInvoiceMailParams {
-  InvoiceID: Text;
-  mint_officeid: Text;
-  mstr_EmailID: Text;
+type SingleParamOperation = { [O in OperationName]: (typeof OPERATIONS)[O] extends readonly [string] ? O : never }[OperationName];
+
+/** An operation of one parameter takes its value alone. */
+function singleEntry<O extends SingleParamOperation>(operation: O): Entry<Text> {
+  const [name] = OPERATIONS[operation];
+  return (client, value, onReply, onFailure) => callOperation(client, operation, { [name]: value } as ParamsOf<O>, onReply, onFailure);
 }
 
-export function SendInvoiceMailAgainWithPDF(client: ServiceClient, p: SendInvoiceMailParams, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call(
-    'SendInvoiceMailAgainWithPDF',
-    [
-      ['InvoiceID', p.InvoiceID],
-      ['mint_officeid', p.mint_officeid],
-      ['mstr_EmailID', p.mstr_EmailID],
-    ],
-    onReply,
-    onFailure,
-  );
-}
-
-export interface CustomerAgeingParams {
-  mstr_salecode: Text;
-  mint_officeid: Text;
-}
-
-export function GetCustomerAgeing(client: ServiceClient, p: CustomerAgeingParams, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
-  return client.call(
-    'GetCustomerAgeing',
-    [
-      ['mstr_salecode', p.mstr_salecode],
-      ['mint_officeid', p.mint_officeid],
-    ],
-    onReply,
-    onFailure,
-  );
-}
+/** One typed entry point per operation, for callers that name it. */
+export const ValidateMobileLoginDetail = entry('ValidateMobileLoginDetail');
+export const ValidateMobileLoginDetail1 = entry('ValidateMobileLoginDetail1');
+export const GetMIFDetailForMobile = singleEntry('GetMIFDetailForMobile');
+export const GetInvoiceCounterDetails = singleEntry('GetInvoiceCounterDetails');
+export const UpdateMobileDashBoardCount = singleEntry('UpdateMobileDashBoardCount');
+export const GenerateSingleCSAInvoice = entry('GenerateSingleCSAInvoice');
+export const GetLastThreeCSAInvoice1 = singleEntry('GetLastThreeCSAInvoice1');
+export const SendInvoiceMailAgainWithPDF = entry('SendInvoiceMailAgainWithPDF');
+export const GetCustomerAgeing = entry('GetCustomerAgeing');
