@@ -5,7 +5,7 @@ import { createApp, type App } from '../../src/app/context.ts';
 import type { StatusCounts } from '../../src/app/views.ts';
 import { createFramework7 } from '../../src/platform/capacitor/framework7.ts';
 import { wireWeb } from '../../src/platform/web/wire.ts';
-import { createDash } from '../../src/screens/home/dashboard.ts';
+import { createDash } from '../../src/app/dashboard.ts';
 import { registerScreens, type ScreenViewFactories } from '../../src/screens/register.ts';
 import { ScreenViews } from '../../src/screens/view.ts';
 import { openDatabase } from '../../src/store/database.ts';

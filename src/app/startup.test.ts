@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
+import { seedGenInv } from '../platform/test/mifFixture.ts';
+import { CREATE_LOGIN_DETAIL } from '../store/schema.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { logout } from './logout.ts';
 import { launch } from './startup.ts';
@@ -22,7 +24,7 @@ function boot(rig: TestRig, token = 'reg-1'): TestRig {
 /** A phone that went through enrolment once: login row and machine list stored. */
 function storeLogin(rig: TestRig): void {
   rig.raw().exec(`
-    CREATE TABLE loginDetail (mobno TEXT, empid TEXT, token TEXT, n TEXT, cn TEXT, status TEXT, entryDate TEXT, version TEXT, localDate TEXT, camst TEXT);
+    ${CREATE_LOGIN_DETAIL};
     INSERT INTO loginDetail VALUES ('9876543210','17','stored-token','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');
     CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT);
     INSERT INTO MIF VALUES ('1','P','alpha','01/12/2026');
@@ -127,7 +129,7 @@ describe('logout', () => {
   ])('asks before losing stored invoices; confirmed %s leaves %i tables of invoices', async (confirmed, genInvTables) => {
     const rig = boot(await storedPhone({ online: false }));
     await rig.advance(2000);
-    rig.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('1','17'), ('2','17')");
+    seedGenInv(rig, ['1', '2']);
     rig.dialogs.confirmAnswer = confirmed;
     rig.app.scheduler.post(() => logout(rig.app));
     await rig.advance(2000);

@@ -1,3 +1,4 @@
+import { readLoginRecord } from '../store/loginRecord.ts';
 import { geolocation } from '../billing/location.ts';
 import { cleanLocalImage } from '../billing/photo.ts';
 import { getToken, listenForNotifications } from '../enrolment/push.ts';
@@ -112,11 +113,9 @@ export async function successSIMCallback(app: App): Promise<void> {
 export function chkAppVersion(app: App): void {
   const { state } = app;
   app.db?.transaction((tx) =>
-    tx.executeSql('SELECT * FROM loginDetail LIMIT 1', [], async (_t, rows) => {
-      const row = rows[0];
-      if (!row) return;
-      state.MobNo = String(row['mobno'] ?? '');
-      state.token = String(row['token'] ?? '');
+    readLoginRecord(tx, async (_t, login) => {
+      state.MobNo = login.mobno;
+      state.token = login.token;
       state.ContinueWithOld = true;
       await successSIMCallback(app);
     }),

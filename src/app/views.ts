@@ -4,6 +4,8 @@
  * counts. Each view fills its slot while it is on screen and empties it when it
  * goes; a flow that finds a slot empty has nothing to draw.
  */
+import type { StatusCounts } from '../store/statusCounts.ts';
+
 export interface WelcomeView {
   revealDownloadLink(): void;
 }
@@ -13,13 +15,7 @@ export interface PanelView {
   close(): void;
 }
 
-export interface StatusCounts {
-  e: number;
-  p: number;
-  b: number;
-  l: number;
-  t: number;
-}
+export type { StatusCounts } from '../store/statusCounts.ts';
 
 export interface HomeView {
   /** Badges, then the doughnut (replacing any earlier one). */

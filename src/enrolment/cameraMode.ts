@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import { updateLoginColumn } from '../store/loginRecord.ts';
 import { probeTables } from '../store/probe.ts';
 
 /** Writes the camera mode the server sent into the stored login, when there is one. */
@@ -6,7 +7,7 @@ export function updateCamSt(app: App): void {
   const mode = app.state.deviceCamStatus;
   app.db?.transaction((tx) =>
     probeTables(tx, (t, probe) => {
-      if (probe.has('loginDetail')) t.executeSql('UPDATE loginDetail SET camst = ?', [mode]);
+      if (probe.has('loginDetail')) updateLoginColumn(t, 'camst', mode);
     }),
   );
 }

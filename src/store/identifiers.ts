@@ -3,6 +3,17 @@
 /** Tables the app declares itself; a reply never replaces them. */
 export const FIXED_TABLES = ['loginDetail', 'genInv'] as const;
 
+/**
+ * Why a reply may not replace this table, or null when it may: SQLite's own
+ * tables and the app's fixed ones are never dropped or recreated from outside.
+ */
+export function refusedTableReason(name: string): string | null {
+  if (name.trim() === '') return 'empty';
+  if (name.toLowerCase().startsWith('sqlite_')) return 'reserved by SQLite';
+  if (FIXED_TABLES.some((t) => t.toLowerCase() === name.toLowerCase())) return 'a fixed table of the app';
+  return null;
+}
+
 /** A quoted identifier, embedded double quotes doubled. */
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -10,9 +21,6 @@ export function quoteIdentifier(name: string): string {
 
 /** Throws when a reply names a table that must never be dropped or recreated from outside. */
 export function assertReplaceableTable(name: string): void {
-  if (name.trim() === '') throw new Error('Refused table name: empty');
-  if (name.toLowerCase().startsWith('sqlite_')) throw new Error(`Refused table name "${name}": reserved by SQLite`);
-  if (FIXED_TABLES.some((t) => t.toLowerCase() === name.toLowerCase())) {
-    throw new Error(`Refused table name "${name}": a fixed table of the app`);
-  }
+  const reason = refusedTableReason(name);
+  if (reason) throw new Error(`Refused table name "${name}": ${reason}`);
 }

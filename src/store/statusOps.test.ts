@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestRig } from '../platform/test/rig.ts';
+import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { probeTables, type TableProbe } from './probe.ts';
 import { dueDateKey } from './schema.ts';
 import { RemoveGenInv, updateMIF, updateMifFromGenInv } from './statusOps.ts';
@@ -29,7 +30,7 @@ describe('status operations', () => {
     await rig.idle();
     expect(statuses(rig)).toEqual(['123P', '123E', '124P', '7B']);
 
-    rig.raw().exec(`CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('123','9'), ('7','9');`);
+    seedGenInv(rig, ['123', '7'], '9');
     updateMifFromGenInv(db);
     await rig.idle();
     expect(statuses(rig)).toEqual(['123L', '123L', '124P', '7L']);

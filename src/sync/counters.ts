@@ -1,12 +1,12 @@
 import type { App } from '../app/context.ts';
 import { isRecord, type ReplyRecord } from '../service/replies.ts';
 import { GetInvoiceCounterDetails } from '../service/operations.ts';
+import { refusedTableReason } from '../store/identifiers.ts';
 import { loadTable } from '../store/tableLoader.ts';
 
-/** Tables a counter reply may never replace: the machines, the login, stored invoices, SQLite's own. */
+/** A counter reply never replaces the machines, besides what no reply may replace. */
 function refusedCounterTable(name: string): boolean {
-  const lower = name.toLowerCase();
-  return lower === 'mif' || lower === 'logindetail' || lower === 'geninv' || lower.startsWith('sqlite_');
+  return name.toLowerCase() === 'mif' || refusedTableReason(name) !== null;
 }
 
 function isTaken(value: unknown): boolean {

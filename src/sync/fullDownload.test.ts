@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTERS, machine, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
+import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { startFullDownload } from './fullDownload.ts';
 
@@ -53,7 +54,7 @@ describe('full download', () => {
   });
 
   it('marks agreements with a stored invoice local again after a new machine list', async () => {
-    const rig = await download({}, (r) => r.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('2','17')"));
+    const rig = await download({}, (r) => seedGenInv(r, ['2']));
     expect(rows(rig, "SELECT agrid FROM MIF WHERE status = 'L'")).toEqual([{ agrid: '2' }]);
   });
 
@@ -74,7 +75,7 @@ describe('full download', () => {
   it.each(['loginDetail', 'GENINV', 'mif', 'sqlite_master'])('skips and logs a counter member naming %s', async (member) => {
     const rig = await download(
       { GetInvoiceCounterDetails: { [member]: JSON.stringify([{ evil: '1' }]), ...COUNTERS } },
-      (r) => r.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('2','17')"),
+      (r) => seedGenInv(r, ['2']),
     );
     expect(rig.log.messages()).toContain(`[sync] Skipped counter member "${member}": not a counter table`);
     expect(rows(rig, 'SELECT agrid FROM genInv')).toEqual([{ agrid: '2' }]);

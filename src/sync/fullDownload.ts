@@ -1,13 +1,13 @@
 import type { App } from '../app/context.ts';
 import { localDateText } from '../app/localDate.ts';
 import { OFFLINE_TEXT } from '../app/connectivity.ts';
-import { createDash } from '../screens/home/dashboard.ts';
+import { createDash } from '../app/dashboard.ts';
 import { firstMd, isRecord, textMember } from '../service/replies.ts';
 import { GetMIFDetailForMobile } from '../service/operations.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
-import { CREATE_LOGIN_DETAIL, LOGIN_DETAIL_COLUMNS } from '../store/schema.ts';
+import { writeLoginRecord } from '../store/loginRecord.ts';
 import { markStoredInvoicesLocal } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
@@ -111,19 +111,18 @@ export function setTempRecord(app: App, tx: Transaction): void {
   probeTables(tx, (t, probe) => {
     if (probe.hasExact('loginDetail')) return;
     const md = firstMd(state.dbdata);
-    t.executeSql(CREATE_LOGIN_DETAIL);
-    t.executeSql(`INSERT INTO loginDetail (${LOGIN_DETAIL_COLUMNS.join(', ')}) VALUES (${LOGIN_DETAIL_COLUMNS.map(() => '?').join(', ')})`, [
-      state.MobNo,
-      textMember(md, 'eid'),
-      state.token,
-      textMember(md, 'name'),
-      textMember(md, 'address'),
-      textMember(md, 'st'),
-      '20161025',
-      textMember(md, 'version'),
-      localDateText(app.ports.clock.now()),
-      textMember(md, 'Camst'),
-    ]);
+    writeLoginRecord(t, {
+      mobno: state.MobNo,
+      empid: textMember(md, 'eid'),
+      token: state.token,
+      n: textMember(md, 'name'),
+      cn: textMember(md, 'address'),
+      status: textMember(md, 'st'),
+      entryDate: '20161025',
+      version: textMember(md, 'version'),
+      localDate: localDateText(app.ports.clock.now()),
+      camst: textMember(md, 'Camst'),
+    });
   });
 }
 

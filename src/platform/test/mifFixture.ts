@@ -1,3 +1,4 @@
+import { CREATE_GEN_INV, CREATE_LOGIN_DETAIL } from '../../store/schema.ts';
 import type { TestRig } from './rig.ts';
 
 /** The `MIF` members the app reads, in the order the service sends them. */
@@ -31,8 +32,15 @@ export function seedMif(rig: TestRig, rows: readonly Partial<MifRow>[]): void {
 
 /** A stored login, as the download's login writer leaves it. */
 export function seedLogin(rig: TestRig, values: { n?: string; cn?: string; status?: string; mobno?: string } = {}): void {
-  rig.raw().exec('CREATE TABLE IF NOT EXISTS loginDetail (mobno TEXT, empid TEXT, token TEXT, n TEXT, cn TEXT, status TEXT, entryDate TEXT, version TEXT, localDate TEXT, camst TEXT)');
+  if (!rig.raw().prepare("SELECT 1 FROM sqlite_master WHERE name = 'loginDetail'").get()) rig.raw().exec(CREATE_LOGIN_DETAIL);
   rig.raw().prepare('INSERT INTO loginDetail VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     values.mobno ?? '9876543210', 'E42', 'push-token-1', values.n ?? 'Asha Rao', values.cn ?? 'Pune Office', values.status ?? 'A', '20161025', '2.4', '23/12/2026', '1',
   );
+}
+
+/** Stored invoices for these agreements, in the table the invoice save creates (other columns empty). */
+export function seedGenInv(rig: TestRig, agrids: readonly string[], invBy = '17'): void {
+  rig.raw().exec(CREATE_GEN_INV);
+  const insert = rig.raw().prepare('INSERT INTO genInv (agrid, invBy) VALUES (?, ?)');
+  for (const agrid of agrids) insert.run(agrid, invBy);
 }

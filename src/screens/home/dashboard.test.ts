@@ -4,7 +4,7 @@ import { FakeScreenViews } from '../../platform/test/fakeScreens.ts';
 import { seedLogin, seedMif } from '../../platform/test/mifFixture.ts';
 import { TestRig } from '../../platform/test/rig.ts';
 import { registerScreens } from '../register.ts';
-import { createDash, DASHBOARD_FAILURE } from './dashboard.ts';
+import { createDash, DASHBOARD_FAILURE } from '../../app/dashboard.ts';
 import { chartSlices, sliceLabel } from './slices.ts';
 
 class RecordingPanel implements PanelView {
