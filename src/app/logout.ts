@@ -1,4 +1,5 @@
-import { probeTables } from '../store/probe.ts';
+import { quoteIdentifier } from '../store/identifiers.ts';
+import { probeTables, type TableProbe } from '../store/probe.ts';
 import { LOGOUT_DROP_ORDER } from '../store/schema.ts';
 import { onOffline } from './connectivity.ts';
 import type { App } from './context.ts';
@@ -23,18 +24,31 @@ export function unsentWarning(count: number): string {
 /** Drops the store and starts again at the welcome screen; asks first when invoices would be lost. */
 export function logout(app: App): void {
   if (!app.db) return;
-  countUnsent(app, (count) =>
-    app.scheduler.post(async () => {
-      if (count > 0 && !(await app.modals.confirm(unsentWarning(count), 'Logout'))) return;
-      dropEverything(app);
-    }),
-  );
+  countUnsent(app, (count) => {
+    if (count === 0) app.scheduler.post(() => dropEverything(app));
+    else app.modals.confirm(unsentWarning(count), 'Logout', (ok) => {
+      if (ok) dropEverything(app);
+    });
+  });
+}
+
+/**
+ * Every table of the previous user, the known ones first in their order: a counter
+ * reply may have made tables of any name. SQLite's own tables and the platform's
+ * metadata stay (SQLite refuses to drop its own).
+ */
+export function tablesToDrop(probe: TableProbe): string[] {
+  const present = probe.appTables.filter((name) => !name.toLowerCase().startsWith('sqlite_'));
+  const known = LOGOUT_DROP_ORDER.flatMap((table) => present.filter((name) => name.toLowerCase() === table.toLowerCase()));
+  return [...known, ...present.filter((name) => !known.includes(name))];
 }
 
 function dropEverything(app: App): void {
-  app.db?.transaction((tx) => {
-    for (const table of LOGOUT_DROP_ORDER) tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
-  });
+  app.db?.transaction((tx) =>
+    probeTables(tx, (t, probe) => {
+      for (const table of tablesToDrop(probe)) t.executeSql(`DROP TABLE IF EXISTS ${quoteIdentifier(table)}`);
+    }),
+  );
   // A new enrolment must download again, not open the old user's dashboard.
   app.state.resetForNewLogin();
   app.scheduler.post(() => onDeviceReady(app));

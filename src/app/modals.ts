@@ -2,11 +2,15 @@ import type { DialogSurface } from '../platform/dialogs.ts';
 
 type Pending =
   | { kind: 'progress'; text: string }
-  | { kind: 'alert'; text: string; title: string; onOk: (() => void) | undefined };
+  | { kind: 'alert'; text: string; title: string; onOk: (() => void) | undefined }
+  | { kind: 'confirm'; text: string; title: string; onAnswer: (ok: boolean) => void }
+  | { kind: 'prompt'; text: string; title: string; onAnswer: (value: string | null) => void };
 
 /**
- * Progress overlays and framework alerts, one at a time: one asked for while
- * another is up waits until that one closes.
+ * Progress overlays, framework alerts, confirmations and prompts, one at a time:
+ * one asked for while another is up waits until that one closes. A question's
+ * answer comes back as a task, never by holding the thread: the task that would
+ * close the overlay in front of the question must be free to run.
  */
 export class Modals {
   private up: Pending | null = null;
@@ -23,7 +27,7 @@ export class Modals {
   }
 
   /**
-   * Closes the progress overlay that is up. When an alert is up instead, the
+   * Closes the progress overlay that is up. When an alert or a question is up instead, the
    * oldest progress waiting behind it is dropped, so that it cannot surface
    * later with nobody left to hide it.
    */
@@ -48,12 +52,14 @@ export class Modals {
     return this.surface.plainAlert(text);
   }
 
-  confirm(text: string, title = ''): Promise<boolean> {
-    return this.surface.confirm(text, title);
+  /** A question with OK and Cancel; `onAnswer` runs as a task with true for OK. */
+  confirm(text: string, title: string, onAnswer: (ok: boolean) => void): void {
+    this.enqueue({ kind: 'confirm', text, title, onAnswer });
   }
 
-  prompt(text: string, title = ''): Promise<string | null> {
-    return this.surface.prompt(text, title);
+  /** A one-field prompt; `onAnswer` runs as a task with the text, or null when cancelled. */
+  prompt(text: string, title: string, onAnswer: (value: string | null) => void): void {
+    this.enqueue({ kind: 'prompt', text, title, onAnswer });
   }
 
   /** What is up now, for tests and the UI's own checks. */
@@ -71,16 +77,27 @@ export class Modals {
 
   private open(modal: Pending): void {
     this.up = modal;
-    if (modal.kind === 'progress') {
-      this.surface.openProgress(modal.text);
-      return;
+    switch (modal.kind) {
+      case 'progress':
+        this.surface.openProgress(modal.text);
+        return;
+      case 'alert':
+        this.surface.openAlert(modal.text, modal.title, () => this.closed(modal, modal.onOk));
+        return;
+      case 'confirm':
+        void this.surface.confirm(modal.text, modal.title).then((ok) => this.closed(modal, () => modal.onAnswer(ok)));
+        return;
+      case 'prompt':
+        void this.surface.prompt(modal.text, modal.title).then((value) => this.closed(modal, () => modal.onAnswer(value)));
+        return;
     }
-    this.surface.openAlert(modal.text, modal.title, () => {
-      if (this.up !== modal) return;
-      this.up = null;
-      if (modal.onOk) this.post(modal.onOk);
-      this.next();
-    });
+  }
+
+  private closed(modal: Pending, action: (() => void) | undefined): void {
+    if (this.up !== modal) return;
+    this.up = null;
+    if (action) this.post(action);
+    this.next();
   }
 
   private next(): void {

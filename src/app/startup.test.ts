@@ -123,6 +123,35 @@ describe('logout', () => {
     expect(rig.app.state.MobNo).toBe('');
   });
 
+  it("drops every table the service made, keeping SQLite's own and the platform's metadata", async () => {
+    const rig = boot(await storedPhone({ online: false }));
+    await rig.advance(2000);
+    rig.raw().exec(`
+      CREATE TABLE android_metadata (locale TEXT); INSERT INTO android_metadata VALUES ('en_IN');
+      CREATE TABLE CounterDesc (mid TEXT); CREATE TABLE "Extra ""Rates""" (a TEXT);
+      CREATE TABLE numbered (id INTEGER PRIMARY KEY AUTOINCREMENT); INSERT INTO numbered DEFAULT VALUES;
+    `);
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.advance(2000);
+    expect(rig.raw().prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").pluck().all()).toEqual(['android_metadata', 'sqlite_sequence']);
+    expect(rig.view.current()).toBe('welcome');
+  });
+
+  it('asks about stored invoices once the overlay in front of the question closes, without holding the app meanwhile', async () => {
+    const rig = boot(await storedPhone({ online: false }));
+    await rig.advance(2000);
+    rig.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('1','17')");
+    // The framework opens a question only once the overlay in front of it is closed, here by a task.
+    rig.app.modals.showProgress('Please wait...');
+    rig.app.scheduler.after(1000, () => rig.app.modals.hideProgress());
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.advance(3000);
+    const kinds = rig.dialogs.events.map((e) => e.kind);
+    expect(kinds.indexOf('confirm')).toBeGreaterThan(kinds.lastIndexOf('closeProgress', kinds.indexOf('confirm')));
+    expect(rig.raw().prepare("SELECT count(*) FROM sqlite_master WHERE name IN ('genInv', 'loginDetail')").pluck().get()).toBe(0);
+    expect(rig.view.current()).toBe('welcome');
+  });
+
   it.each([
     [false, 1],
     [true, 0],

@@ -37,7 +37,11 @@ export type DialogEvent =
   | { kind: 'prompt'; text: string; title: string }
   | { kind: 'confirm'; text: string; title: string };
 
-/** Records every dialog; alerts stay up until the test presses OK, plain alerts are confirmed at once. */
+/**
+ * Records every dialog; alerts stay up until the test presses OK, plain alerts are
+ * confirmed at once. Like the framework, a confirmation or prompt asked for while
+ * an overlay or alert is open waits until it closes, then is answered at once.
+ */
 export class RecordingDialogs implements DialogSurface {
   readonly events: DialogEvent[] = [];
   progress: string | null = null;
@@ -45,6 +49,7 @@ export class RecordingDialogs implements DialogSurface {
   /** The answer the next prompts get; null cancels. */
   promptAnswer: string | null = null;
   confirmAnswer = true;
+  private readonly queued: Array<() => void> = [];
 
   openProgress(text: string): void {
     this.progress = text;
@@ -53,6 +58,7 @@ export class RecordingDialogs implements DialogSurface {
   closeProgress(): void {
     this.progress = null;
     this.events.push({ kind: 'closeProgress' });
+    this.openQueued();
   }
   openAlert(text: string, title: string, onClose: () => void): void {
     this.alertUp = { text, title, close: onClose };
@@ -63,12 +69,16 @@ export class RecordingDialogs implements DialogSurface {
     return Promise.resolve();
   }
   prompt(text: string, title: string): Promise<string | null> {
-    this.events.push({ kind: 'prompt', text, title });
-    return Promise.resolve(this.promptAnswer);
+    return this.whenFree(() => {
+      this.events.push({ kind: 'prompt', text, title });
+      return this.promptAnswer;
+    });
   }
   confirm(text: string, title: string): Promise<boolean> {
-    this.events.push({ kind: 'confirm', text, title });
-    return Promise.resolve(this.confirmAnswer);
+    return this.whenFree(() => {
+      this.events.push({ kind: 'confirm', text, title });
+      return this.confirmAnswer;
+    });
   }
   /** Presses OK on the framework alert that is up. */
   pressOk(): void {
@@ -76,6 +86,20 @@ export class RecordingDialogs implements DialogSurface {
     if (!up) throw new Error('no alert is up');
     this.alertUp = null;
     up.close();
+    this.openQueued();
+  }
+  private whenFree<T>(open: () => T): Promise<T> {
+    return new Promise((resolve) => {
+      this.queued.push(() => resolve(open()));
+      this.openQueued();
+    });
+  }
+  private openQueued(): void {
+    while (this.progress === null && this.alertUp === null) {
+      const next = this.queued.shift();
+      if (!next) return;
+      next();
+    }
   }
   alerts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'alert' || e.kind === 'plainAlert' ? [e.text] : []));
