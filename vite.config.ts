@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 
 /** Build-time settings: read from the environment, never defaulted here. */
-const SETTINGS = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL', 'TOVAL_PUSH_BASE', 'TOVAL_E2E'] as const;
+const SETTINGS = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL', 'TOVAL_PUSH_BASE', 'TOVAL_REQUEST_TIMEOUT_MS', 'TOVAL_E2E'] as const;
 
 function settingDefines(): Record<string, string> {
   const defines: Record<string, string> = {};

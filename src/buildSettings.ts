@@ -10,6 +10,12 @@ export interface BuildSettings extends AppSettings {
 export function readBuildSettings(env: ImportMetaEnv = import.meta.env): BuildSettings {
   const missing = (['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL'] as const).filter((k) => !env[k]);
   if (missing.length > 0) throw new Error(`This build has no ${missing.join(', ')}. Rebuild the app with these settings.`);
-  const service = checkServiceSettings({ apipath: env.TOVAL_API_PATH, userName: env.TOVAL_SERVICE_USER, password: env.TOVAL_SERVICE_PASSWORD });
+  const timeout = env.TOVAL_REQUEST_TIMEOUT_MS;
+  const service = checkServiceSettings({
+    apipath: env.TOVAL_API_PATH,
+    userName: env.TOVAL_SERVICE_USER,
+    password: env.TOVAL_SERVICE_PASSWORD,
+    ...(timeout ? { requestTimeoutMs: Number(timeout) } : {}),
+  });
   return { ...service, downloadUrl: env.TOVAL_DOWNLOAD_URL, pushBase: env.TOVAL_PUSH_BASE };
 }

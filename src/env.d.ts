@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly TOVAL_SERVICE_PASSWORD: string;
   readonly TOVAL_DOWNLOAD_URL: string;
   readonly TOVAL_PUSH_BASE: string;
+  /** Optional: milliseconds a request may go unanswered before it counts as failed (120000 when empty). */
+  readonly TOVAL_REQUEST_TIMEOUT_MS: string;
   /** "1" in builds made for the end-to-end tests. */
   readonly TOVAL_E2E: string;
 }

@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
+  /** The transport gives up (rejects) when the whole reply has not arrived within this many milliseconds. */
+  timeoutMs: number;
 }
 
 export interface HttpResponse {
@@ -12,6 +14,6 @@ export interface HttpResponse {
 }
 
 export interface HttpTransport {
-  /** Resolves with any reply the server gave; rejects only when no reply arrived (the transport gave up). */
+  /** Resolves with any reply the server gave; rejects when no whole reply arrived (unreachable, cut off, or past `timeoutMs`). */
   post(request: HttpRequest): Promise<HttpResponse>;
 }

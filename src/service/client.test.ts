@@ -1,6 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RealClock } from '../platform/capacitor/clock.ts';
+import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { FetchHttp } from '../platform/web/http.ts';
 import { ServiceClient } from './client.ts';
 import { GenerateSingleCSAInvoice, INVOICE_PARAMS, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
@@ -16,7 +18,8 @@ interface Seen {
 let server: Server;
 let base: string;
 const seen: Seen[] = [];
-let reply: { status: number; body: string } = { status: 200, body: '{}' };
+let reply: { status: number; body: string } | 'hang' = { status: 200, body: '{}' };
+const held: ServerResponse[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -25,6 +28,10 @@ beforeAll(async () => {
     req.on('data', (c: string) => (body += c));
     req.on('end', () => {
       seen.push({ url: req.url ?? '', headers: req.headers, rawHeaders: req.rawHeaders, body });
+      if (reply === 'hang') {
+        held.push(res);
+        return;
+      }
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(reply.body);
     });
@@ -32,9 +39,12 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/webservice/srv_MobileAppService.asmx/`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  for (const res of held) res.destroy();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 
-const client = () => new ServiceClient(new FetchHttp(), { apipath: base, userName: 'svc-user-000001', password: 'p@ss "word" 1234' });
+const client = () => new ServiceClient(new FetchHttp(new RealClock()), { apipath: base, userName: 'svc-user-000001', password: 'p@ss "word" 1234' });
 
 async function outcome(run: (c: ServiceClient, ok: (v: unknown) => void, fail: (s: string) => void) => Promise<void>) {
   const got: { value?: unknown; failure?: string } = {};
@@ -76,9 +86,25 @@ describe('request frame', () => {
   });
 
   it('reports a transport failure when nothing answers', async () => {
-    const dead = new ServiceClient(new FetchHttp(), { apipath: 'http://127.0.0.1:9/x/', userName: 'u', password: 'p' });
+    const dead = new ServiceClient(new FetchHttp(new RealClock()), { apipath: 'http://127.0.0.1:9/x/', userName: 'u', password: 'p' });
     let failure = '';
     await dead.call('Op', [], undefined, (s) => void (failure = s));
+    expect(failure).toBe('error');
+  });
+
+  it('gives up on a request the service takes and never answers once the time limit has passed', async () => {
+    seen.length = 0;
+    reply = 'hang';
+    const clock = new VirtualClock();
+    const hanging = new ServiceClient(new FetchHttp(clock), { apipath: base, userName: 'u', password: 'p', requestTimeoutMs: 120_000 });
+    let failure: string | null = null;
+    const call = hanging.call('GetMIFDetailForMobile', [], undefined, (s) => void (failure = s));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const settle = () => new Promise<void>((r) => setImmediate(r));
+    await clock.advanceTo(clock.now() + 119_999, settle);
+    expect(failure).toBeNull();
+    await clock.advanceTo(clock.now() + 1, settle);
+    await call;
     expect(failure).toBe('error');
   });
 });
@@ -95,6 +121,10 @@ describe('service settings', () => {
     const check = () => checkServiceSettings({ apipath, userName: 'u', password: 'p' });
     if (ok) expect(check).not.toThrow();
     else expect(check).toThrow();
+  });
+
+  it.each([0, -1, 1.5, Number.NaN])('refuses a request time limit of %s', (requestTimeoutMs) => {
+    expect(() => checkServiceSettings({ apipath: 'https://h/x/', userName: 'u', password: 'p', requestTimeoutMs })).toThrow(/time limit/);
   });
 
   it('refuses to run without an account', () => {

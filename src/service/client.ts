@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../platform/http.ts';
-import { checkServiceSettings, type ServiceSettings } from './settings.ts';
+import { checkServiceSettings, DEFAULT_REQUEST_TIMEOUT_MS, type ServiceSettings } from './settings.ts';
 
 export type Param = readonly [name: string, value: string | number | null | undefined];
 export type OnReply = (value: unknown) => void | Promise<void>;
@@ -56,6 +56,7 @@ export class ServiceClient {
           [CREDENTIALS_HEADER]: this.credentials,
         },
         body: encodeForm(params),
+        timeoutMs: this.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       });
     } catch {
       return { ok: false, statusText: 'error' };

@@ -4,7 +4,11 @@ export interface ServiceSettings {
   apipath: string;
   userName: string;
   password: string;
+  /** How long a request may go without its whole reply before the transport gives up; 120 s when not set. */
+  requestTimeoutMs?: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -25,5 +29,7 @@ export function checkServiceSettings(settings: ServiceSettings): ServiceSettings
   }
   if (!settings.apipath.endsWith('/')) throw new Error('The service address must end with "/"');
   if (!settings.userName || !settings.password) throw new Error('The service account is not set');
+  const timeout = settings.requestTimeoutMs;
+  if (timeout !== undefined && !(Number.isInteger(timeout) && timeout > 0)) throw new Error('The request time limit must be a whole number of milliseconds above 0');
   return settings;
 }

@@ -53,6 +53,7 @@ export class TestRig {
     this.persisted = options.persisted ?? { sql: new NodeSqlFactory(), kv: new MemoryKeyValue() };
     this.network = new FakeNetwork(options.online ?? true);
     this.http = options.http ?? new ScriptedHttp();
+    if (this.http instanceof ScriptedHttp) this.http.clock = this.clock;
     this.app = createApp(
       {
         clock: this.clock,

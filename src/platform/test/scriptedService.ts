@@ -1,8 +1,11 @@
 import type { HttpResponse } from '../http.ts';
-import { json, ScriptedHttp } from './scriptedHttp.ts';
+import { hung, json, ScriptedHttp } from './scriptedHttp.ts';
 
-/** A JSON value to answer with, a raw response, or a function of the request's form giving either. */
+/** A JSON value to answer with, a raw response, `HANG`, or a function of the request's form giving one of them. */
 export type OperationAnswer = unknown;
+
+/** The answer of an operation that takes the request and never replies. */
+export const HANG = Symbol('hang');
 
 const isResponse = (v: unknown): v is HttpResponse => typeof v === 'object' && v !== null && 'status' in v && 'body' in v && 'statusText' in v;
 
@@ -14,6 +17,7 @@ export function scriptedService(answers: Record<string, OperationAnswer>): Scrip
     if (!(operation in answers)) return { status: 404, statusText: 'Not Found', body: '' };
     const answer = answers[operation];
     const value = typeof answer === 'function' ? (answer as (f: URLSearchParams) => unknown)(form) : answer;
+    if (value === HANG) return hung();
     return isResponse(value) ? value : json(value);
   };
   return http;

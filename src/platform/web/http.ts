@@ -1,9 +1,19 @@
+import type { Clock } from '../clock.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../http.ts';
 
 /** HTTP through `fetch`: the browser build, and Node tests against a loopback server. */
 export class FetchHttp implements HttpTransport {
+  constructor(private readonly clock: Clock) {}
+
   async post(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, cache: 'no-store' });
-    return { status: response.status, statusText: response.statusText, body: await response.text() };
+    // A service that accepts the connection and never answers must not hold the app for ever.
+    const abort = new AbortController();
+    const timer = this.clock.setTimer(request.timeoutMs, () => abort.abort(new Error(`no reply within ${request.timeoutMs} ms`)));
+    try {
+      const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, cache: 'no-store', signal: abort.signal });
+      return { status: response.status, statusText: response.statusText, body: await response.text() };
+    } finally {
+      this.clock.clearTimer(timer);
+    }
   }
 }

@@ -27,7 +27,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     kv: new PreferencesKeyValue(),
     network: new BrowserNetwork(),
     log,
-    http: new FetchHttp(),
+    http: new FetchHttp(clock),
     device: new CapacitorDevice(),
     permissions: new BrowserPermissions(),
     location: new BrowserLocation(),
