@@ -47,3 +47,10 @@ export class SqlError extends Error {
     this.name = 'SqlError';
   }
 }
+
+/** Any thrown value as a SqlError, keeping the engine's result code where it carries one. */
+export function toSqlError(error: unknown): SqlError {
+  if (error instanceof SqlError) return error;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'SQLITE_ERROR';
+  return new SqlError(error instanceof Error ? error.message : String(error), code);
+}

@@ -1,5 +1,5 @@
-import { SqlError, type RowBatch, type SqlEngine, type SqlRow, type SqlValue } from '../platform/sql.ts';
-import { describeError, type Scheduler } from '../app/scheduler.ts';
+import { toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
+import type { Scheduler } from '../app/scheduler.ts';
 
 export type StatementSuccess = (tx: Transaction, rows: SqlRow[]) => unknown;
 export type StatementFailure = (tx: Transaction, error: SqlError) => void;
@@ -93,12 +93,6 @@ export class Database {
       // SQLite may already have rolled back on its own (for example after a full disk).
     }
   }
-}
-
-export function toSqlError(error: unknown): SqlError {
-  if (error instanceof SqlError) return error;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error).code) : 'SQLITE_ERROR';
-  return new SqlError(describeError(error), code);
 }
 
 /** Opens the database and hands it over as a queue bound to the app's thread. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { insertAsJsonChunks } from '../platform/sql.ts';
-import { MemoryKeyValue } from '../platform/test/memoryKeyValue.ts';
-import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
 import { TestRig } from '../platform/test/rig.ts';
+import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
+import { DATABASE_NAME, openDatabase } from './database.ts';
 import { loadTable, type JsonRecord } from './tableLoader.ts';
 
 async function load(rig: TestRig, name: string, records: JsonRecord[]): Promise<string[]> {
@@ -99,20 +98,20 @@ describe('table loader', () => {
   });
 });
 
-describe('table loader, JSON form of the insert (the browser and its wasm engine take this one)', () => {
-  it('stores the same rows in the same order as the per-row form, across chunks', async () => {
+describe('table loader in the wasm engine (the browser takes the JSON form of the insert)', () => {
+  it('stores the same rows in the same order as the Node engine, across chunks', async () => {
     const records = Array.from({ length: 2345 }, (_, i) => ({ agrid: i, ccn: i % 7 === 0 ? null : `O'Brien "${i}"; --`, ok: i % 2 === 0 }));
 
-    const perRow = new NodeSqlFactory();
-    const jsonForm = new NodeSqlFactory();
-    for (const factory of [perRow, jsonForm]) {
-      const engine = await factory.open('my.db');
-      if (factory === jsonForm) engine.insertRows = (batch) => insertAsJsonChunks((sql, params) => engine.run(sql, params), batch);
-      const rig = new TestRig({ persisted: { sql: factory, kv: new MemoryKeyValue() } });
-      await load(rig, 'MIF', records);
-    }
-    const dump = (f: NodeSqlFactory) => f.raw().prepare('SELECT * FROM MIF ORDER BY rowid').all();
-    expect(dump(jsonForm)).toHaveLength(records.length);
-    expect(dump(jsonForm)).toEqual(dump(perRow));
+    const perRow = new TestRig();
+    await load(perRow, 'MIF', records);
+    const jsonForm = new TestRig();
+    const wasm = await wasmSqlFactory().open(DATABASE_NAME);
+    jsonForm.app.db = await openDatabase(() => Promise.resolve(wasm), jsonForm.app.scheduler);
+    await load(jsonForm, 'MIF', records);
+
+    const dump = 'SELECT * FROM MIF ORDER BY rowid';
+    const stored = await wasm.run(dump);
+    expect(stored).toHaveLength(records.length);
+    expect(stored).toEqual(perRow.raw().prepare(dump).all());
   });
 });

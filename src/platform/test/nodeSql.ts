@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3';
-import { SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { toSqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
@@ -10,8 +10,9 @@ export class NodeSqlEngine implements SqlEngine {
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
       const statement = this.prepare(sql);
-      if (statement.reader) return Promise.resolve(statement.all(...params) as SqlRow[]);
-      statement.run(...params);
+      const values = bindable(params);
+      if (statement.reader) return Promise.resolve(statement.all(...values) as SqlRow[]);
+      statement.run(...values);
       return Promise.resolve([]);
     } catch (error) {
       return Promise.reject(toSqlError(error));
@@ -22,7 +23,7 @@ export class NodeSqlEngine implements SqlEngine {
   insertRows(batch: RowBatch): Promise<void> {
     try {
       const statement = this.prepare(batch.perRow);
-      for (const row of batch.rows) statement.run(...row);
+      for (const row of batch.rows) statement.run(...bindable(row));
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(toSqlError(error));
@@ -44,9 +45,10 @@ export class NodeSqlEngine implements SqlEngine {
   }
 }
 
-function toSqlError(error: unknown): SqlError {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error).code) : 'SQLITE_ERROR';
-  return new SqlError(error instanceof Error ? error.message : String(error), code);
+/** better-sqlite3 binds every number as a real; SQLite elsewhere binds a whole number as an integer (42, not 42.0, in a text column). */
+function bindable(values: readonly SqlValue[]): readonly (SqlValue | bigint)[] {
+  if (!values.some((value) => typeof value === 'number')) return values;
+  return values.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
 }
 
 export class NodeSqlFactory implements SqlEngineFactory {

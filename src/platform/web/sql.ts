@@ -1,5 +1,5 @@
 import { insertAsJsonChunks, SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
-import { ALREADY_OPEN, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
+import { ALREADY_OPEN, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
@@ -17,7 +17,7 @@ class WorkerLink {
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: SqlWorkerPort) {
     worker.onmessage = (event: MessageEvent<SqlReply>) => this.settle(event.data);
     worker.onerror = (event) => this.failAll(new SqlError(event.message || 'The database worker failed'));
   }
@@ -75,6 +75,8 @@ export class WebSqlFactory implements SqlEngineFactory {
   private link: WorkerLink | null = null;
   private readonly engines = new Map<string, Promise<WebSqlEngine>>();
 
+  constructor(private readonly startWorker: () => SqlWorkerPort = startSqlWorker) {}
+
   /** Loads SQLite and takes the storage pool; rejects with AlreadyOpenError when another tab has it. */
   async acquire(): Promise<void> {
     await this.worker().send({ kind: 'acquire' });
@@ -92,7 +94,11 @@ export class WebSqlFactory implements SqlEngineFactory {
   }
 
   private worker(): WorkerLink {
-    this.link ??= new WorkerLink(new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+    this.link ??= new WorkerLink(this.startWorker());
     return this.link;
   }
+}
+
+function startSqlWorker(): Worker {
+  return new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }

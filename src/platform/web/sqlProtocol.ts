@@ -15,4 +15,11 @@ export type SqlReply =
   /** `code` is SQLite's result code name; `busy` marks a pool held by another tab. */
   | { id: number; ok: false; message: string; code: string; busy?: boolean };
 
+/** The part of a Worker the page's link uses; Node tests put the worker's own core behind one in process. */
+export interface SqlWorkerPort {
+  postMessage(request: SqlRequest): void;
+  onmessage: ((event: MessageEvent<SqlReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
 export const ALREADY_OPEN = 'The app is already open in another tab or window. Close it there and reload this page.';

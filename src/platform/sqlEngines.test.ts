@@ -1,0 +1,7 @@
+import { describe } from 'vitest';
+import { NodeSqlFactory } from './test/nodeSql.ts';
+import { sqlEngineContract } from './test/sqlEngineContract.ts';
+import { wasmSqlFactory } from './test/wasmSql.ts';
+
+describe('Node engine (better-sqlite3)', () => sqlEngineContract(() => new NodeSqlFactory().open('contract.db')));
+describe('wasm engine (the browser worker\'s core, in memory)', () => sqlEngineContract(() => wasmSqlFactory().open('contract.db')));

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertAsJsonChunks, JSON_CHUNK_ROWS, SqlError, type RowBatch, type SqlEngine, type SqlRow, type SqlValue } from '../sql.ts';
+
+/**
+ * What every SQL engine under the store must do alike. Call it inside a describe;
+ * `makeEngine` opens a fresh, empty database for each test (it is closed after).
+ */
+export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
+  let engine: SqlEngine;
+  beforeEach(async () => {
+    engine = await makeEngine();
+  });
+  afterEach(() => engine.close());
+
+  const count = async (table = 't') => (await engine.run(`SELECT count(*) AS n FROM ${table}`))[0]?.['n'];
+  const failureOf = (work: Promise<unknown>) =>
+    work.then(
+      () => expect.fail('expected the statement to fail'),
+      (error: unknown) => error,
+    );
+
+  describe('binding and rows', () => {
+    it.each<[string, SqlValue, string]>([
+      ['text', 'abc', 'text'],
+      ['empty text', '', 'text'],
+      ['quotes and a semicolon', `O'Brien "Ltd"; DROP TABLE t;--`, 'text'],
+      ['unicode', 'Société Générale – ₹ 📠', 'text'],
+      ['a whole number', 42, 'integer'],
+      ['a negative whole number', -7, 'integer'],
+      ['the largest safe whole number', Number.MAX_SAFE_INTEGER, 'integer'],
+      ['a fraction', 2.5, 'real'],
+      ['null', null, 'null'],
+    ])('binds %s and reads it back unchanged', async (_label, value, type) => {
+      await engine.run('CREATE TABLE t (v)');
+      await engine.run('INSERT INTO t VALUES (?)', [value]);
+      expect(await engine.run('SELECT v, typeof(v) AS type FROM t')).toEqual([{ v: value, type }]);
+    });
+
+    it('stores a bound whole number in a text column as its digits', async () => {
+      await engine.run('CREATE TABLE t (v TEXT)');
+      await engine.run('INSERT INTO t VALUES (?), (?)', [42, 2.5]);
+      expect(await engine.run('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: '42' }, { v: '2.5' }]);
+    });
+
+    it('binds by position and returns plain rows, columns in select order', async () => {
+      const [row] = await engine.run('SELECT ? AS z, ? AS a, ? AS m', ['1', 2, null]);
+      expect(row).toEqual({ z: '1', a: 2, m: null });
+      expect(Object.keys(row ?? {})).toEqual(['z', 'a', 'm']);
+    });
+
+    it('returns no rows from anything but a query, and from a query that matches nothing', async () => {
+      expect(await engine.run('CREATE TABLE t (v TEXT)')).toEqual([]);
+      expect(await engine.run('INSERT INTO t VALUES (?)', ['a'])).toEqual([]);
+      expect(await engine.run('UPDATE t SET v = ?', ['b'])).toEqual([]);
+      expect(await engine.run('SELECT v FROM t WHERE v = ?', ['a'])).toEqual([]);
+    });
+  });
+
+  describe('errors', () => {
+    it.each<[string, string, SqlValue[], string, RegExp]>([
+      ['a syntax error', 'SELEC 1', [], 'SQLITE_ERROR', /syntax error/],
+      ['a missing table', 'SELECT * FROM missing', [], 'SQLITE_ERROR', /no such table: missing/],
+      ['a table that exists already', 'CREATE TABLE t (x)', [], 'SQLITE_ERROR', /already exists/],
+      ['a duplicate key', 'INSERT INTO t VALUES (?)', ['a'], 'SQLITE_CONSTRAINT_UNIQUE', /UNIQUE constraint failed: t\.k/],
+      ['a null where none is allowed', 'INSERT INTO t VALUES (?)', [null], 'SQLITE_CONSTRAINT_NOTNULL', /NOT NULL constraint failed: t\.k/],
+      ['a commit outside a transaction', 'COMMIT', [], 'SQLITE_ERROR', /no transaction is active/],
+    ])('rejects %s with a SqlError carrying SQLite\'s code, and keeps working', async (_label, sql, params, code, message) => {
+      await engine.run('CREATE TABLE t (k TEXT NOT NULL UNIQUE)');
+      await engine.run('INSERT INTO t VALUES (?)', ['a']);
+      const error = await failureOf(engine.run(sql, params));
+      expect(error).toBeInstanceOf(SqlError);
+      expect(error).toMatchObject({ code, message: expect.stringMatching(message) as unknown });
+      expect(await count()).toBe(1);
+    });
+  });
+
+  describe('insertRows', () => {
+    const rowCount = 2 * JSON_CHUNK_ROWS + 345;
+    const rows: SqlValue[][] = Array.from({ length: rowCount }, (_, i) => [`k${i}`, i % 7 === 0 ? null : `O'Brien "${i}"; --`, i % 2 === 0 ? i : i + 0.5]);
+    const batchOf = (values: readonly (readonly SqlValue[])[]): RowBatch => ({
+      perRow: 'INSERT INTO t (k, v, n) VALUES (?, ?, ?)',
+      asJson: 'INSERT INTO t (k, v, n) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) ORDER BY key',
+      rows: values,
+    });
+    const stored = () => engine.run('SELECT k, v, n FROM t ORDER BY rowid');
+    const asRows = (values: readonly (readonly SqlValue[])[]): SqlRow[] => values.map(([k = null, v = null, n = null]) => ({ k, v, n }));
+
+    beforeEach(() => engine.run('CREATE TABLE t (k TEXT UNIQUE, v TEXT, n)'));
+
+    it.each<[string, (batch: RowBatch) => Promise<unknown>]>([
+      ['insertRows, in the form the engine takes', (batch) => engine.insertRows(batch)],
+      ['the per-row form, run row by row', async (batch) => {
+        for (const row of batch.rows) await engine.run(batch.perRow, row);
+      }],
+      ['the JSON form, run in chunks', (batch) => insertAsJsonChunks((sql, params) => engine.run(sql, params), batch)],
+    ])('%s stores every row, in list order, values as bound', async (_label, insert) => {
+      await insert(batchOf(rows));
+      expect(await stored()).toEqual(asRows(rows));
+    });
+
+    it('inserts nothing for an empty batch', async () => {
+      await engine.insertRows(batchOf([]));
+      expect(await count()).toBe(0);
+    });
+
+    it('fails as a whole statement would when one row fails, and the rollback takes every row back', async () => {
+      await engine.run('BEGIN');
+      const error = await failureOf(engine.insertRows(batchOf([...rows, rows[0] ?? []])));
+      expect(error).toBeInstanceOf(SqlError);
+      expect(error).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+      await engine.run('ROLLBACK');
+      expect(await count()).toBe(0);
+    });
+  });
+
+  describe('transactions', () => {
+    beforeEach(async () => {
+      await engine.run('CREATE TABLE t (k TEXT UNIQUE)');
+      await engine.run('INSERT INTO t VALUES (?)', ['before']);
+    });
+
+    it.each([
+      ['COMMIT keeps', 'COMMIT', ['before', 'one', 'two']],
+      ['ROLLBACK undoes', 'ROLLBACK', ['before']],
+    ])('%s statements and batches alike', async (_label, end, kept) => {
+      await engine.run('BEGIN');
+      await engine.run('INSERT INTO t VALUES (?)', ['one']);
+      await engine.insertRows({ perRow: 'INSERT INTO t VALUES (?)', asJson: 'INSERT INTO t SELECT value ->> 0 FROM json_each(?) ORDER BY key', rows: [['two']] });
+      await engine.run(end);
+      expect(await engine.run('SELECT k FROM t ORDER BY rowid')).toEqual(kept.map((k) => ({ k })));
+    });
+
+    it('stays open after a failing statement, so ROLLBACK undoes what came before it', async () => {
+      await engine.run('BEGIN');
+      await engine.run('INSERT INTO t VALUES (?)', ['one']);
+      await failureOf(engine.run('INSERT INTO t VALUES (?)', ['before']));
+      await engine.run('ROLLBACK');
+      expect(await engine.run('SELECT k FROM t')).toEqual([{ k: 'before' }]);
+    });
+
+    it('brings back a table dropped and rebuilt inside a rolled-back transaction', async () => {
+      await engine.run('BEGIN');
+      await engine.run('DROP TABLE t');
+      await engine.run('CREATE TABLE t (other TEXT)');
+      await engine.run('ROLLBACK');
+      expect(await engine.run('SELECT * FROM t')).toEqual([{ k: 'before' }]);
+    });
+  });
+}

@@ -1,0 +1,39 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { WebSqlFactory } from '../web/sql.ts';
+import type { SqlWorkerPort } from '../web/sqlProtocol.ts';
+import { SqlWorkerCore, type WasmStorage } from '../web/sqlWorkerCore.ts';
+
+let loaded: Promise<Sqlite3Static> | undefined;
+
+/** SQLite's wasm build loaded once per test file: it is the same module every time. */
+function loadSqlite(): Promise<Sqlite3Static> {
+  loaded ??= sqlite3InitModule().then((sqlite3) => {
+    // Tests provoke failures on purpose and assert them; SQLite's console warning for each is noise.
+    sqlite3.config.warn = () => undefined;
+    return sqlite3;
+  });
+  return loaded;
+}
+
+/** Databases in memory: each open starts empty. */
+const memoryStorage: WasmStorage = {
+  acquire: loadSqlite,
+  open: async () => new (await loadSqlite()).oo1.DB(':memory:'),
+};
+
+/** The worker's core behind a port in this thread; messages are cloned as postMessage clones them. */
+function inProcessWorker(core: SqlWorkerCore): SqlWorkerPort {
+  const port: SqlWorkerPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(request) {
+      void core.handle(structuredClone(request)).then((reply) => port.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })));
+    },
+  };
+  return port;
+}
+
+/** The browser's engine in Node: the page's WebSqlFactory and the worker's core, with the database in memory. */
+export function wasmSqlFactory(): WebSqlFactory {
+  return new WebSqlFactory(() => inProcessWorker(new SqlWorkerCore(memoryStorage)));
+}
