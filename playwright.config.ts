@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/lib/chromium.ts';
 
 // Run through `npm run test:e2e`, which builds the app and serves it at E2E_BASE_URL.
 export default defineConfig({

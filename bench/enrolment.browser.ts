@@ -4,9 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { appBuildEnv } from '../scripts/lib/appBuild.mjs';
-import { mustRun } from '../scripts/lib/run.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { appBuildEnv } from '../scripts/lib/appBuild.ts';
+import { mustRun } from '../scripts/lib/run.ts';
 import { startStandin } from '../standin/index.ts';
 
 const MACHINES = 10_000;

@@ -1,8 +1,8 @@
 // Builds the browser half of the loader benchmark and runs it in Debian's Chromium.
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { mustRun } from '../scripts/lib/run.mjs';
-import { serveStatic } from '../scripts/lib/staticServer.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { mustRun } from '../scripts/lib/run.ts';
+import { serveStatic } from '../scripts/lib/staticServer.ts';
 
 const OUT_DIR = '.local/bench-dist';
 const RUNS = 5;

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
+import type { SpawnOptions } from 'node:child_process';
 
 /** Runs a command with inherited output; resolves with its exit code. */
-export function run(command, args, options = {}) {
+export function run(command: string, args: string[], options: SpawnOptions = {}): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'inherit', ...options });
     child.on('error', reject);
@@ -9,7 +10,7 @@ export function run(command, args, options = {}) {
   });
 }
 
-export async function mustRun(command, args, options = {}) {
+export async function mustRun(command: string, args: string[], options: SpawnOptions = {}): Promise<void> {
   const code = await run(command, args, options);
   if (code !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${code}`);
 }

@@ -2,9 +2,9 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Browsers are never downloaded. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env['CHROMIUM_PATH']) return env['CHROMIUM_PATH'];
+  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = join(dir, name);
       try {

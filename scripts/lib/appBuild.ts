@@ -1,8 +1,14 @@
+/** A service account as the app is built with it. */
+export interface Account {
+  serviceUser: string;
+  servicePassword: string;
+}
+
 /**
  * The build-time settings of an app built against a service at `origin`
  * (the stand-in serves the service, the push channel and the app on one origin).
  */
-export function appBuildEnv(origin, account, extra = {}) {
+export function appBuildEnv(origin: string, account: Account, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
     TOVAL_API_PATH: `${origin}/webservice/srv_MobileAppService.asmx/`,

@@ -1,11 +1,16 @@
 // Runs every benchmark in turn; each is a command that prints its own result lines. Add new ones to BENCHES;
 // `npm run bench -- <text>` runs those whose name contains the text.
-import { mustRun } from './lib/run.mjs';
+import { mustRun } from './lib/run.ts';
 
-const BENCHES = [
+interface Bench {
+  name: string;
+  command: [string, ...string[]];
+}
+
+const BENCHES: Bench[] = [
   { name: 'table loader, Node engine', command: ['npx', 'tsx', 'bench/loader.node.ts'] },
   { name: 'table loader, browser engine', command: ['npx', 'tsx', 'bench/loader.browser.ts'] },
-  { name: 'dashboard and lists, browser', command: ['node', 'bench/lists.mjs'] },
+  { name: 'dashboard and lists, browser', command: ['npx', 'tsx', 'bench/lists.ts'] },
   { name: 'enrolment to dashboard, browser', command: ['npx', 'tsx', 'bench/enrolment.browser.ts'] },
 ];
 
@@ -14,7 +19,8 @@ let failed = 0;
 for (const bench of BENCHES) {
   if (only && !bench.name.includes(only)) continue;
   try {
-    await mustRun(bench.command[0], bench.command.slice(1));
+    const [command, ...args] = bench.command;
+    await mustRun(command, args);
   } catch (error) {
     failed++;
     console.error(`[bench] ${bench.name} failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -2,22 +2,22 @@
 // in the browser build (SQLite wasm in its worker, Framework7 views) in Chromium.
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { serveStatic } from '../scripts/lib/staticServer.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { serveStatic } from '../scripts/lib/staticServer.ts';
 
 const OUT_DIR = '.local/bench-lists';
 const AGREEMENTS = 10_000;
 const RUNS = 7;
 const GOALS = { count: 20, open: 150, keystroke: 16 };
 
-const median = (values) => {
+const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-const ms = (v) => `${v.toFixed(1)} ms`;
+const ms = (v: number): string => `${v.toFixed(1)} ms`;
 
-export async function benchLists() {
+export async function benchLists(): Promise<boolean> {
   await build({ configFile: 'vite.config.ts', root: 'bench/lists', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
   const server = await serveStatic(OUT_DIR);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -26,8 +26,8 @@ export async function benchLists() {
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => typeof window.runListBench === 'function', null, { timeout: 60_000 });
-    const r = await page.evaluate(([n, runs]) => window.runListBench(n, runs), [AGREEMENTS, RUNS]);
-    const rows = [
+    const r = await page.evaluate(([n, runs]) => window.runListBench!(n, runs), [AGREEMENTS, RUNS] as const);
+    const rows: Array<[string, number, number]> = [
       ['dashboard count (grouped query to badges)', median(r.countMs), GOALS.count],
       ['Pending list open (query, items, first render)', median(r.openMs), GOALS.open],
       ['search keystroke (filter and render)', median(r.keystrokeMs), GOALS.keystroke],
@@ -44,6 +44,6 @@ export async function benchLists() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   await benchLists();
 }

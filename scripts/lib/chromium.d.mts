@@ -1,2 +1,0 @@
-export function findChromium(env?: NodeJS.ProcessEnv): string;
-export const CHROMIUM_ARGS: string[];
