@@ -2,27 +2,53 @@
  * The whole product on one machine: builds the app against the stand-in service,
  * then starts the stand-in serving that build on the same origin.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { appBuildEnv } from './lib/appBuild.mjs';
+import { spawn } from 'node:child_process';
+import type { ChildProcess, StdioOptions } from 'node:child_process';
+import { appBuildEnv } from './lib/appBuild.ts';
+import { portIsFree } from './lib/port.ts';
 import { applyEnvOverrides, DEFAULT_SETTINGS_PATH, loadOrCreateSettings } from '../standin/settings.ts';
 
+const HOST = '127.0.0.1';
 const port = Number(process.env.PORT ?? 8787);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`[start] PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
+if (!(await portIsFree(port, HOST))) {
+  console.error(`[start] port ${port} is already in use (another npm start?): stop what holds it, or pick another port, e.g. PORT=${port + 1} npm start`);
+  process.exit(1);
+}
 const settings = applyEnvOverrides(loadOrCreateSettings(DEFAULT_SETTINGS_PATH), process.env);
-const origin = `http://127.0.0.1:${port}`;
+const origin = `http://${HOST}:${port}`;
+
+// Each step is a direct child of this process (no npx in between), so that a signal
+// forwarded to it reaches the program itself and this process can wait for it to end.
+let current: ChildProcess | null = null;
+let stopping = false;
+const forward = (signal: NodeJS.Signals) => {
+  stopping = true;
+  if (current && current.exitCode === null && current.signalCode === null) current.kill(signal);
+};
+process.on('SIGINT', forward);
+process.on('SIGTERM', forward);
+
+function step(command: string, args: string[], options: { env?: NodeJS.ProcessEnv; channel?: boolean } = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    // The channel lets the stand-in notice when this process dies without passing a signal on.
+    const stdio: StdioOptions = ['ignore', 'inherit', 'inherit', ...(options.channel ? ['ipc' as const] : [])];
+    const child = spawn(command, args, { stdio, env: options.env ?? process.env });
+    current = child;
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      current = null;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
 
 console.log('[start] building the app against the stand-in service...');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: appBuildEnv(origin, settings),
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const built = await step('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { env: appBuildEnv(origin, settings) });
+if (built !== 0 || stopping) process.exit(built || 1);
 
-const standin = spawn('npx', ['tsx', 'standin/main.ts', '--static', 'dist', '--port', String(port), ...process.argv.slice(2)], { stdio: 'inherit' });
-const stop = () => standin.kill('SIGTERM');
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
-standin.on('exit', (code) => process.exit(code ?? 0));
+const standin = ['--import', 'tsx', 'standin/main.ts', '--static', 'dist', '--port', String(port), ...process.argv.slice(2)];
+process.exit(await step(process.execPath, standin, { channel: true }));

@@ -54,14 +54,28 @@ async function main(): Promise<void> {
   for (const e of DEMO_EMPLOYEES) console.log(`  ${e.mobile}  ${e.name}${e.active ? '' : ' (left the company: refused)'}`);
   console.log('[standin] admin: tsx standin/admin.ts help');
 
+  // A terminal's Ctrl-C reaches both this process and the start script, which passes it on: stop once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     standin.close().then(() => process.exit(0), () => process.exit(1));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Started by the start script with a channel: stop with it, even when it was killed outright.
+  if (process.send) process.on('disconnect', stop);
+}
+
+function describe(error: unknown): string {
+  const failure = error as NodeJS.ErrnoException & { port?: number };
+  if (failure.code === 'EADDRINUSE') {
+    return `port ${failure.port ?? '?'} is already in use (another stand-in or npm start?): stop what holds it, or choose another port with PORT or --port`;
+  }
+  return error instanceof Error ? error.message : String(error);
 }
 
 main().catch((error: unknown) => {
-  console.error(`[standin] ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[standin] ${describe(error)}`);
   process.exit(1);
 });
