@@ -45,15 +45,22 @@ async function main(): Promise<void> {
     return;
   }
   const base = process.env.STANDIN_URL ?? `http://127.0.0.1:${process.env.PORT ?? DEFAULT_PORT}`;
-  const response = await fetch(base + cmd.path, {
-    method: cmd.method,
-    ...(cmd.body ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cmd.body) } : {}),
-  });
+  let response: Response;
+  try {
+    response = await fetch(base + cmd.path, {
+      method: cmd.method,
+      ...(cmd.body ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cmd.body) } : {}),
+    });
+  } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+    throw new Error(`no stand-in answered at ${base}${cause}. Start it with npm start, or name the one running: `
+      + 'PORT=<its port> npx tsx standin/admin.ts ... (or STANDIN_URL=<its address>)', { cause: error });
+  }
   console.log(JSON.stringify(await response.json(), null, 2));
   if (!response.ok) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(`[admin] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
