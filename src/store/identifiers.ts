@@ -1,7 +1,7 @@
 /** Names taken from the service's replies, made safe to write into a statement. */
 
 /** Tables the app declares itself; a reply never replaces them. */
-export const FIXED_TABLES = ['loginDetail', 'genInv'] as const;
+export const FIXED_TABLES = ['loginDetail', 'genInv', 'uploadFailure'] as const;
 
 /**
  * Why a reply may not replace this table, or null when it may: SQLite's own

@@ -14,8 +14,14 @@ export const CREATE_LOGIN_DETAIL = `CREATE TABLE loginDetail (${LOGIN_DETAIL_COL
 // Declared without a type, as stored invoices always were.
 export const CREATE_GEN_INV = `CREATE TABLE IF NOT EXISTS genInv (${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')})`;
 
+/**
+ * The last failed upload of each stored invoice, kept beside `genInv` (not in
+ * it) for the Local list: one row per agreement, the time and the reason.
+ */
+export const CREATE_UPLOAD_FAILURE = 'CREATE TABLE IF NOT EXISTS uploadFailure (agrid TEXT PRIMARY KEY, triedAt TEXT, reason TEXT)';
+
 /** The order logout drops everything in. */
-export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv'] as const;
+export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv', 'uploadFailure'] as const;
 
 /**
  * Sort key of a date text dd/mm/yyyy: the calendar date through SQLite's `date`,

@@ -1,7 +1,99 @@
 import type { App } from '../app/context.ts';
+import { OFFLINE_TEXT } from '../app/connectivity.ts';
+import { localDateText } from '../app/localDate.ts';
+import { describeError } from '../app/scheduler.ts';
+import type { SqlRow } from '../platform/sql.ts';
+import { createDash } from '../screens/home/dashboard.ts';
+import { isRecord, listMember, textMember } from '../service/replies.ts';
+import { UpdateMobileDashBoardCount } from '../service/operations.ts';
+import type { Database, Transaction } from '../store/database.ts';
+import { probeTables } from '../store/probe.ts';
+import { updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
+import { loadTable } from '../store/tableLoader.ts';
+import { getCounterData } from './counters.ts';
+
+const WAIT = 'Please wait...';
 
 /**
- * The daily status refresh (tag 0: automatic, 1: asked for). It is not built
- * yet: callers already ask for it where it belongs, and it does nothing.
+ * Brings the agreements' statuses up to date with the server: on its own (tag 0)
+ * once per local date, on request (tag 1) always. Agreements with a stored
+ * invoice stay "L" whatever the server says.
  */
-export function refreshDataByDate(_app: App, _tag: 0 | 1): void {}
+export function refreshDataByDate(app: App, tag: 0 | 1): void {
+  const { modals } = app;
+  if (!app.ports.network.isOnline()) {
+    modals.alert(OFFLINE_TEXT, '');
+    return;
+  }
+  const today = localDateText(app.ports.clock.now());
+  modals.showProgress(WAIT);
+  app.scheduler.after(1000, () => {
+    const db = app.db;
+    if (!db) {
+      modals.hideProgress();
+      return;
+    }
+    db.transaction(
+      (tx) =>
+        probeTables(tx, (_t, probe) => {
+          if (probe.isEmpty) {
+            modals.hideProgress();
+            return;
+          }
+          if (probe.has('loginDetail')) {
+            db.transaction((t) => t.executeSql('SELECT * FROM loginDetail LIMIT 1', [], (t2, rows) => refreshFor(app, db, t2, rows[0], tag, today)));
+          }
+          // Not waiting for the read: the request shows an overlay of its own.
+          modals.hideProgress();
+        }),
+      () => modals.hideProgress(),
+    );
+  });
+}
+
+/** The request runs inside the transaction that read the login, so a machine list lands in it. */
+async function refreshFor(app: App, db: Database, tx: Transaction, login: SqlRow | undefined, tag: 0 | 1, today: string): Promise<void> {
+  if (!login) return;
+  if (tag === 0 && today === String(login['localDate'] ?? '')) return;
+  const { modals } = app;
+  modals.showProgress(WAIT);
+  await UpdateMobileDashBoardCount(
+    app.service,
+    app.state.MobNo,
+    (reply) => applyReply(app, db, tx, reply),
+    async (statusText) => {
+      await modals.plainAlert(`error: ${statusText}`);
+      modals.hideProgress();
+    },
+  );
+  // The day is done whatever the answer, a failure included.
+  db.transaction((t) => t.executeSql('UPDATE loginDetail SET localDate = ?', [today]));
+  updateMifFromGenInv(db);
+}
+
+async function applyReply(app: App, db: Database, tx: Transaction, reply: unknown): Promise<void> {
+  const first = isRecord(reply) ? Object.keys(reply)[0] : undefined;
+  if (first === 'MIF') {
+    const machines = listMember(reply, 'MIF');
+    if (machines.length === 0) return app.modals.hideProgress();
+    try {
+      loadTable(tx, 'MIF', machines);
+    } catch (error) {
+      app.log.info(`[sync] Refresh: the machine list was not stored: ${describeError(error)}`);
+      return app.modals.hideProgress();
+    }
+  } else if (first === 'Dashboard') {
+    // One transaction per record, all queued before the day is marked done.
+    for (const record of listMember(reply, 'Dashboard')) {
+      updateMIF(db, textMember(record, 'status'), textMember(record, 'mint_agreementId'));
+    }
+  } else {
+    app.log.info(`[sync] Refresh: nothing to apply from a reply starting with ${JSON.stringify(first ?? null)}`);
+    return app.modals.hideProgress();
+  }
+  await getCounterData(app);
+  app.scheduler.after(1000, () => {
+    createDash(app);
+    app.modals.hideProgress();
+  });
+}

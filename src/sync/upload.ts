@@ -1,9 +1,152 @@
 import type { App } from '../app/context.ts';
+import { OFFLINE_TEXT } from '../app/connectivity.ts';
+import { ValidateMobile } from '../enrolment/validateMobile.ts';
+import { isRecord, textMember } from '../service/replies.ts';
+import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
+import type { Database } from '../store/database.ts';
+import { probeTables } from '../store/probe.ts';
+import { GEN_INV_COLUMNS } from '../store/schema.ts';
+import { RemoveGenInv, updateMIF } from '../store/statusOps.ts';
+import { noteUploadOutcome, type FailedUpload } from './uploadFailures.ts';
+
+export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
+const KNOWN_STATUSES = new Set(['P', 'E', 'B', 'L']);
+
+type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid: number };
+
+/** Asks for an upload of the stored invoices: the login is validated again first, and its "A" uploads. */
+export function pushNewInvoiceToServer(app: App): void {
+  const { state } = app;
+  app.db?.transaction((tx) =>
+    probeTables(tx, (t, probe) => {
+      if (probe.isEmpty || !probe.has('genInv')) return;
+      // Only whether there is anything to send: the photos are read by the upload itself.
+      t.executeSql('SELECT agrid FROM genInv', [], async (_t, rows) => {
+        if (rows.length === 0 || !state.MobNo) return;
+        if (!app.ports.network.isOnline()) {
+          app.scheduler.after(1000, () => {
+            state.pushInvStatus = false;
+            app.modals.alert(OFFLINE_TEXT, 'Try Again!');
+          });
+          return;
+        }
+        state.pushInvStatus = true;
+        const d = state.deviceInfo;
+        const asked = app.modals.current();
+        await ValidateMobile(app, state.MobNo, state.token, d?.version ?? '', d?.manufacturer ?? '', d?.model ?? '', 'startup');
+        closeValidationOverlay(app, asked);
+      });
+    }),
+  );
+}
 
 /**
- * The upload of stored invoices. It is not built yet: callers already ask for
- * it where it belongs, and it does nothing.
+ * The re-validation leaves its overlay up on every answer but a refusal (an
+ * "O" leaves the one-time-password wait in its place); nothing else closes it.
  */
-export function pushInvoice(_app: App): void {}
+function closeValidationOverlay(app: App, before: unknown): void {
+  const up = app.modals.current();
+  if (up?.kind === 'progress' && up !== before) app.modals.hideProgress();
+}
 
-export function pushNewInvoiceToServer(_app: App): void {}
+/** Posts every stored invoice on its own; called by the validation's "A" while an upload waits for it. */
+export function pushInvoice(app: App): void {
+  const db = app.db;
+  if (!db) return;
+  db.transaction((tx) =>
+    probeTables(tx, (t, probe) => {
+      if (!probe.has('genInv')) return;
+      t.executeSql(
+        `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM genInv ORDER BY rowid`,
+        [],
+        (_t, rows) => postAll(app, db, rows as StoredInvoice[]),
+        () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
+      );
+    }),
+  );
+}
+
+/**
+ * The posts run one after another inside the reading transaction; each reply's
+ * status and removal are queued behind it, in reply order. A row is removed only
+ * once the service has answered for it, so whatever an interrupted upload left
+ * is sent again next time, and the service answers a re-sent invoice with the
+ * agreement's status instead of issuing it twice.
+ */
+async function postAll(app: App, db: Database, rows: readonly StoredInvoice[]): Promise<void> {
+  if (rows.length === 0) return;
+  const failed: FailedUpload[] = [];
+  let answered = 0;
+  for (const [index, row] of rows.entries()) {
+    showUploadProgress(app, `Uploading invoice ${index + 1} of ${rows.length}...`, index === 0);
+    await GenerateSingleCSAInvoice(
+      app.service,
+      invoiceParams(row),
+      (reply) => {
+        answered += 1;
+        const status = replyStatus(app, reply, row.agrid);
+        updateMIF(db, status, row.agrid);
+        // Only the row answered: another stored for the same agreement has not been.
+        RemoveGenInv(db, row.agrid, row.rowid);
+      },
+      (statusText) => {
+        app.log.info(`[sync] Invoice of agreement ${row.agrid} not uploaded: ${statusText}`);
+        failed.push({ agrid: row.agrid, reason: statusText });
+      },
+    );
+  }
+  noteUploadOutcome(db, failed, app.ports.clock.now());
+  app.log.info(`[sync] Upload: ${answered} of ${rows.length} invoices answered`);
+  const { state } = app;
+  if (state.pushInvStatus) {
+    app.nav.redirect('home');
+    state.pushInvStatus = false;
+  }
+  app.modals.hideProgress();
+}
+
+/**
+ * The first invoice's line takes the place of any wait overlay that is up, so
+ * that the count is what shows: those waits belong to flows queued behind this
+ * upload, whose own hide then finds nothing up. Each next line replaces the last.
+ */
+function showUploadProgress(app: App, text: string, first: boolean): void {
+  const { modals } = app;
+  if (first) {
+    while (modals.current()?.kind === 'progress') modals.hideProgress();
+  } else {
+    modals.hideProgress();
+  }
+  modals.showProgress(text);
+}
+
+/** The reply's status; a reply without a known letter leaves the agreement for follow-up in the Exception list. */
+function replyStatus(app: App, reply: unknown, agrid: string): string {
+  const message = isRecord(reply) ? textMember(reply, 'Message') : '';
+  if (KNOWN_STATUSES.has(message)) return message;
+  app.log.info(`[sync] Upload reply for agreement ${agrid} carries no known status (${JSON.stringify(message)}): set to "E"`);
+  return 'E';
+}
+
+function invoiceParams(row: StoredInvoice): InvoiceParams {
+  return {
+    mint_Agreementid: row.agrid,
+    mint_InvoiceBy: row.invBy,
+    mstr_con1name: row.c1n1,
+    mstr_con1phone: row.c1mn,
+    mstr_con1email1: row.c1e1,
+    mstr_con1email2: row.c1e2,
+    mstr_con2name: row.c2n2,
+    mstr_con2phone: row.c2mn,
+    mstr_con2email1: row.c2e1,
+    mstr_con2email2: row.c2e2,
+    mint_counter1: row.ba4,
+    mint_counter2: row.ca4,
+    mint_counter3: row.ba3,
+    mint_counter4: row.ca3,
+    mstr_long: row.long,
+    mstr_lalti: row.lat,
+    bit_image: row.img,
+    mdcl_Ratio: row.ratio,
+  };
+}

@@ -31,10 +31,10 @@ export function seedMif(rig: TestRig, rows: readonly Partial<MifRow>[]): void {
 }
 
 /** A stored login, as the download's login writer leaves it. */
-export function seedLogin(rig: TestRig, values: { n?: string; cn?: string; status?: string; mobno?: string } = {}): void {
+export function seedLogin(rig: TestRig, values: { n?: string; cn?: string; status?: string; mobno?: string; localDate?: string } = {}): void {
   if (!rig.raw().prepare("SELECT 1 FROM sqlite_master WHERE name = 'loginDetail'").get()) rig.raw().exec(CREATE_LOGIN_DETAIL);
   rig.raw().prepare('INSERT INTO loginDetail VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-    values.mobno ?? '9876543210', 'E42', 'push-token-1', values.n ?? 'Asha Rao', values.cn ?? 'Pune Office', values.status ?? 'A', '20161025', '2.4', '23/12/2026', '1',
+    values.mobno ?? '9876543210', 'E42', 'push-token-1', values.n ?? 'Asha Rao', values.cn ?? 'Pune Office', values.status ?? 'A', '20161025', '2.4', values.localDate ?? '23/12/2026', '1',
   );
 }
 

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { INVOICE_PARAMS } from '../service/operations.ts';
+import { FakeScreenViews } from '../platform/test/fakeScreens.ts';
+import { COUNTERS, md } from '../platform/test/fixtures.ts';
+import { genInvRow, seedStoredInvoices, type GenInvRow } from '../platform/test/genInvFixture.ts';
+import { seedLogin, seedMif } from '../platform/test/mifFixture.ts';
+import { TestRig } from '../platform/test/rig.ts';
+import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { TEST_DEVICE } from '../platform/test/fakes.ts';
+import { registerScreens } from '../screens/register.ts';
+import { ValidateMobile } from '../enrolment/validateMobile.ts';
+import { logout } from '../app/logout.ts';
+import { pushNewInvoiceToServer } from './upload.ts';
+
+const SERVICE: Record<string, OperationAnswer> = {
+  ValidateMobileLoginDetail: md('A'),
+  GenerateSingleCSAInvoice: { Message: 'B' },
+  UpdateMobileDashBoardCount: { Dashboard: [] },
+  GetInvoiceCounterDetails: COUNTERS,
+};
+
+/** A returning user's phone, started and on the dashboard, with these agreements and stored invoices. */
+async function phone(options: { answers?: Record<string, OperationAnswer>; online?: boolean; agreements?: string[]; invoices?: GenInvRow[] | null } = {}) {
+  const rig = new TestRig({ http: scriptedService({ ...SERVICE, ...options.answers }), online: options.online ?? true });
+  await rig.openDb();
+  const views = new FakeScreenViews();
+  registerScreens(rig.app, views);
+  seedLogin(rig);
+  seedMif(rig, (options.agreements ?? ['41', '42']).map((agrid) => ({ agrid, status: 'P' })));
+  const invoices = options.invoices === undefined ? [genInvRow('41'), genInvRow('42')] : options.invoices;
+  if (invoices) {
+    seedStoredInvoices(rig, invoices);
+    rig.raw().prepare(`UPDATE MIF SET status = 'L' WHERE agrid IN (${invoices.map(() => '?').join(',')})`).run(...invoices.map((r) => r.agrid));
+  }
+  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, ContinueWithOld: true, mnValidationStatus: 'A' });
+  return { rig, views };
+}
+
+async function upload(rig: TestRig): Promise<void> {
+  rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
+  await rig.advance(3000);
+}
+
+const statuses = (rig: TestRig) => Object.fromEntries(rig.raw().prepare('SELECT agrid, status FROM MIF').all().map((r) => [(r as { agrid: string }).agrid, (r as { status: string }).status]));
+const stored = (rig: TestRig) => rig.raw().prepare('SELECT agrid FROM genInv ORDER BY rowid').pluck().all();
+const posted = (rig: TestRig) => rig.scripted.sent.filter((r) => r.operation === 'GenerateSingleCSAInvoice');
+const progressTexts = (rig: TestRig) => rig.dialogs.events.flatMap((e) => (e.kind === 'progress' ? [e.text] : []));
+
+function expectNothingUp(rig: TestRig): void {
+  expect(rig.app.modals.current()).toBeNull();
+  expect(rig.dialogs.progress).toBeNull();
+}
+
+describe('invoice upload', () => {
+  it('re-validates, then posts each stored invoice with the eighteen fields in order; the reply\'s status replaces "L"', async () => {
+    const { rig, views } = await phone({ invoices: [genInvRow('42', { ba4: '2250', ratio: '0.9667', c1n1: 'Meera Shah' })] });
+    await upload(rig);
+
+    expect(rig.scripted.operations().slice(0, 2)).toEqual(['ValidateMobileLoginDetail', 'GenerateSingleCSAInvoice']);
+    const form = posted(rig)[0]!.form;
+    expect([...form.keys()]).toEqual([...INVOICE_PARAMS]);
+    expect(Object.fromEntries(form)).toMatchObject({
+      mint_Agreementid: '42', mint_InvoiceBy: 'E42', mstr_con1name: 'Meera Shah', mstr_con1phone: '9811111111', mstr_con1email1: 'first@example.test',
+      mstr_con2name: 'Second Contact', mstr_con2phone: '9822222222', mint_counter1: '2250', mint_counter2: '0', mint_counter3: '',
+      mstr_long: '72.8777', mstr_lalti: '19.076', bit_image: 'aGVsbG8=', mdcl_Ratio: '0.9667',
+    });
+    expect(statuses(rig)['42']).toBe('B');
+    expect(stored(rig)).toEqual([]);
+    expect(rig.app.state.pushInvStatus).toBe(false);
+    expect(rig.view.current()).toBe('home');
+    expect(views.lastHome.shown.at(-1)).toMatchObject({ b: 1, l: 0 });
+
+    rig.app.nav.link('BilledInvoice');
+    await rig.idle();
+    expect(views.lastList.items?.map((i) => i.agrid)).toEqual(['42']);
+    expectNothingUp(rig);
+  });
+
+  it('keeps the invoice whose post failed, still "L", and still posts the next; says which invoice is being sent', async () => {
+    let calls = 0;
+    const { rig } = await phone({ answers: { GenerateSingleCSAInvoice: () => (++calls === 1 ? failure(503, 'Service Unavailable') : { Message: 'B' }) } });
+    await upload(rig);
+
+    expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42']);
+    expect(stored(rig)).toEqual(['41']);
+    expect(statuses(rig)).toEqual({ '41': 'L', '42': 'B' });
+    expect(progressTexts(rig)).toEqual(expect.arrayContaining(['Uploading invoice 1 of 2...', 'Uploading invoice 2 of 2...']));
+    expect(rig.log.messages()).toContain('[sync] Invoice of agreement 41 not uploaded: Service Unavailable');
+    expect(rig.raw().prepare('SELECT agrid, reason FROM uploadFailure').all()).toEqual([{ agrid: '41', reason: 'Service Unavailable' }]);
+    expectNothingUp(rig);
+
+    // The next upload sends only what is left, and forgets the failed try once it is answered.
+    await upload(rig);
+    expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42', '41']);
+    expect(stored(rig)).toEqual([]);
+    expect(rig.raw().prepare('SELECT agrid FROM uploadFailure').all()).toEqual([]);
+    expectNothingUp(rig);
+  });
+
+  it('forgets the record of failed tries at logout, with everything else', async () => {
+    const { rig } = await phone({ answers: { GenerateSingleCSAInvoice: failure() } });
+    await upload(rig);
+    expect(rig.raw().prepare('SELECT agrid FROM uploadFailure').pluck().all()).toEqual(['41', '42']);
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.advance(3000);
+    expect(rig.raw().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual([]);
+  });
+
+  it.each([
+    ['no Message', {}],
+    ['an empty Message', { Message: '' }],
+    ['an unknown letter', { Message: 'X' }],
+    ['a lower-case letter', { Message: 'b' }],
+    ['a reply that is not an object', 'done'],
+  ])('a reply with %s removes the invoice and holds the agreement as "E" for follow-up', async (_label, reply) => {
+    const { rig } = await phone({ answers: { GenerateSingleCSAInvoice: reply }, invoices: [genInvRow('42')] });
+    await upload(rig);
+    expect(stored(rig)).toEqual([]);
+    expect(statuses(rig)['42']).toBe('E');
+    expect(rig.log.messages().some((m) => m.startsWith('[sync] Upload reply for agreement 42 carries no known status'))).toBe(true);
+  });
+
+  it.each([
+    ['no genInv table', { invoices: null }],
+    ['an empty genInv', { invoices: [] }],
+  ])('sends no validation with %s', async (_label, options) => {
+    const { rig } = await phone(options);
+    await upload(rig);
+    expect(rig.scripted.sent).toEqual([]);
+    expect(rig.app.state.pushInvStatus).toBe(false);
+    expectNothingUp(rig);
+  });
+
+  it('offline: nothing sent, the alert about a second later, the invoices kept', async () => {
+    const { rig } = await phone({ online: false });
+    rig.app.state.pushInvStatus = true;
+    rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
+    await rig.advance(999);
+    expect(rig.dialogs.alertUp).toBeNull();
+    await rig.advance(1);
+    expect(rig.dialogs.alertUp).toMatchObject({ text: 'Oops, your internet connection seems off...', title: 'Try Again!' });
+    expect(rig.app.state.pushInvStatus).toBe(false);
+    expect(rig.scripted.sent).toEqual([]);
+    expect(stored(rig)).toEqual(['41', '42']);
+    expect(rig.dialogs.progress).toBeNull();
+  });
+
+  it.each([
+    ['refused', md('I')],
+    ['on an outdated app version', md('A', { version: '2.5' })],
+  ])('keeps waiting when the re-validation is %s: the next "A" uploads', async (_label, refusal) => {
+    let answer: unknown = refusal;
+    const { rig } = await phone({ answers: { ValidateMobileLoginDetail: () => answer } });
+    await upload(rig);
+    expect(posted(rig)).toEqual([]);
+    expect(rig.app.state.pushInvStatus).toBe(true);
+    expect(stored(rig)).toEqual(['41', '42']);
+    expectNothingUp(rig);
+
+    if (rig.app.state.IsAppVersionNew) return; // an outdated app never uploads in this run
+    answer = md('A');
+    rig.app.scheduler.post(() => ValidateMobile(rig.app, '9876543210', 'push-token-1', '13', 'TestMaker', 'T-1'));
+    await rig.advance(3000);
+    expect(posted(rig)).toHaveLength(2);
+    expect(stored(rig)).toEqual([]);
+    expect(rig.app.state.pushInvStatus).toBe(false);
+  });
+
+  it('alerts when the stored invoices cannot be read', async () => {
+    const { rig } = await phone({ invoices: null });
+    rig.raw().exec("CREATE TABLE genInv (agrid); INSERT INTO genInv VALUES ('42')");
+    await upload(rig);
+    expect(rig.dialogs.alertUp).toMatchObject({ text: "The operation coudn't be completed from generate invoice.", title: 'Try Again!' });
+    expect(posted(rig)).toEqual([]);
+  });
+
+  it('after an upload cut off mid-way, the next one re-sends what is left and each invoice is issued once', async () => {
+    // Like the service: an invoice is issued only while its agreement is pending, a re-sent one gets the status.
+    const issued: string[] = [];
+    const billed = new Set<string>();
+    let hang = true;
+    const invoice = (form: URLSearchParams) => {
+      const agrid = form.get('mint_Agreementid') ?? '';
+      if (!billed.has(agrid)) {
+        billed.add(agrid);
+        issued.push(agrid);
+      }
+      return { Message: 'B' };
+    };
+    const { rig } = await phone({ answers: { GenerateSingleCSAInvoice: invoice } });
+    const answer = rig.scripted.responder;
+    // The second post never gets its reply.
+    rig.scripted.responder = (request, form) => (form.get('mint_Agreementid') === '42' && hang ? new Promise(() => undefined) : answer(request, form));
+    rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
+    await rig.clock.advanceTo(rig.clock.now() + 100, () => new Promise((r) => setTimeout(r, 20)));
+    expect(rig.dialogs.progress).toBe('Uploading invoice 2 of 2...');
+
+    // The app is closed: what the reading transaction held is rolled back, nothing was removed.
+    rig.raw().exec('ROLLBACK');
+    expect(stored(rig)).toEqual(['41', '42']);
+
+    hang = false;
+    const next = rig.restart({ http: scriptedService({ ...SERVICE, GenerateSingleCSAInvoice: invoice }) });
+    await next.openDb();
+    Object.assign(next.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, ContinueWithOld: true });
+    await upload(next);
+    expect(issued).toEqual(['41', '42']);
+    expect(stored(next)).toEqual([]);
+    expect(statuses(next)).toEqual({ '41': 'B', '42': 'B' });
+    expect(next.app.modals.current()).toBeNull();
+  });
+});
