@@ -8,6 +8,8 @@ import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { TEST_DEVICE } from '../platform/test/fakes.ts';
 import { registerScreens } from '../screens/register.ts';
+import { LIST_KINDS } from '../screens/lists/kinds.ts';
+import { renderRow, UPLOAD_FAILED } from '../screens/lists/rowView.ts';
 import { ValidateMobile } from '../enrolment/validateMobile.ts';
 import { logout } from '../app/logout.ts';
 import { pushNewInvoiceToServer } from './upload.ts';
@@ -78,7 +80,7 @@ describe('invoice upload', () => {
 
   it('keeps the invoice whose post failed, still "L", and still posts the next; says which invoice is being sent', async () => {
     let calls = 0;
-    const { rig } = await phone({ answers: { GenerateSingleCSAInvoice: () => (++calls === 1 ? failure(503, 'Service Unavailable') : { Message: 'B' }) } });
+    const { rig, views } = await phone({ answers: { GenerateSingleCSAInvoice: () => (++calls === 1 ? failure(503, 'Service Unavailable') : { Message: 'B' }) } });
     await upload(rig);
 
     expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42']);
@@ -88,6 +90,13 @@ describe('invoice upload', () => {
     expect(rig.log.messages()).toContain('[sync] Invoice of agreement 41 not uploaded: Service Unavailable');
     expect(rig.raw().prepare('SELECT agrid, reason FROM uploadFailure').all()).toEqual([{ agrid: '41', reason: 'Service Unavailable' }]);
     expectNothingUp(rig);
+
+    // The Local list says so.
+    rig.app.nav.link('LocalInvoice');
+    await rig.idle();
+    const local = views.lastList.items ?? [];
+    expect(local.map((i) => [i.agrid, i.lastTryFailed === true])).toEqual([['41', true]]);
+    expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(UPLOAD_FAILED);
 
     // The next upload sends only what is left, and forgets the failed try once it is answered.
     await upload(rig);

@@ -4,6 +4,8 @@ import { localDay } from '../../billing/datesToDays.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
 import { agreementValues, listQuery, MIF_COLUMNS_QUERY, toListItems, type ListItem } from './items.ts';
 import { FAILURE_TITLE, LIST_KINDS, type ListKind } from './kinds.ts';
+import type { Transaction } from '../../store/database.ts';
+import { readFailedUploads } from '../../sync/uploadFailures.ts';
 
 /** What a list screen's view is told. */
 export interface AgreementListView {
@@ -35,7 +37,7 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
     if (kind.isWorkList) hideProgressTwice(app);
     app.modals.alert(kind.failure, FAILURE_TITLE);
   };
-  app.db?.transaction((tx) => {
+  app.db?.transaction((tx) => withFailedTries(kind, tx, (tx, failedTries) => {
     tx.executeSql(
       MIF_COLUMNS_QUERY,
       [],
@@ -45,7 +47,9 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
           [kind.status],
           (_t, rows) => {
             const today = kind.isWorkList ? localDay(app.ports.clock.now()) : null;
-            view.show(toListItems(String(rows[0]?.['items'] ?? '[]'), today));
+            const items = toListItems(String(rows[0]?.['items'] ?? '[]'), today);
+            for (const item of items) if (failedTries.has(item.agrid)) item.lastTryFailed = true;
+            view.show(items);
             if (kind.isWorkList) hideProgressTwice(app);
           },
           failed,
@@ -53,7 +57,13 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
       },
       failed,
     );
-  });
+  }));
+}
+
+/** The Local list says which stored invoices failed their last upload; the others have none. */
+function withFailedTries(kind: ListKind, tx: Transaction, then: (tx: Transaction, agrids: ReadonlySet<string>) => void): void {
+  if (kind.screen === 'LocalInvoice') readFailedUploads(tx, then);
+  else then(tx, new Set());
 }
 
 // The second hide also drops an overlay of the start-up that is still waiting its turn.

@@ -10,6 +10,8 @@ export interface ListItem {
   agrno: string; agrFD: string; agrTD: string; salecode: string; officeid: string; lid: string; bpdays: string; bpcode: string;
   /** Pending list only: the end date is close, shown in red. */
   expiring: boolean;
+  /** Local list only: the stored invoice's last upload failed. */
+  lastTryFailed?: boolean;
 }
 
 /** The `MIF` columns an item is read from, in the order `toListItems` takes them. */

@@ -19,6 +19,8 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 }
 
+export const UPLOAD_FAILED = 'Not uploaded yet: last try failed';
+
 const line = (icon: string, html: string): string => `<div class="agr-line">${icon}<span>${html}</span></div>`;
 
 /** One list row's markup; every value is escaped. `index` ties the row back to its item. */
@@ -31,6 +33,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind): string
     line(ROW_ICONS.serial, `${e(item.sno)} <span class="agr-pc">${e(item.pc)}</span>`),
     `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span>${e(item.duedate)}</span></div>`,
     `<div class="agr-line agr-small">${e(item.agrFD)} - ${endDate}<span class="agr-no">${e(item.agrno)}</span></div>`,
+    item.lastTryFailed ? `<div class="agr-line agr-upload-failed">${UPLOAD_FAILED}</div>` : '',
   ].join('');
   const content = kind.isWorkList
     ? `<a href="#" class="item-link item-content agr-open"><div class="item-inner agr-body">${body}</div></a>`
