@@ -15,7 +15,7 @@ export default defineConfig({
   // Tests that change what the shared stand-in answers every phone run alone, after the rest.
   projects: [
     { name: 'shared', testIgnore: /\.exclusive\.spec\.ts$/ },
-    { name: 'exclusive', testMatch: /\.exclusive\.spec\.ts$/, dependencies: ['shared'], fullyParallel: false },
+    { name: 'exclusive', testMatch: /\.exclusive\.spec\.ts$/, dependencies: ['shared'], fullyParallel: false, workers: 1 },
   ],
   use: {
     baseURL: process.env['E2E_BASE_URL'],
