@@ -1,4 +1,4 @@
-/** The two tables the app declares itself. Every column holds text. */
+/** The tables the app declares itself. Every column holds text. */
 
 export const LOGIN_DETAIL_COLUMNS = ['mobno', 'empid', 'token', 'n', 'cn', 'status', 'entryDate', 'version', 'localDate', 'camst'] as const;
 
@@ -21,7 +21,7 @@ export const CREATE_GEN_INV = `CREATE TABLE IF NOT EXISTS genInv (${GEN_INV_COLU
 export const CREATE_UPLOAD_FAILURE = 'CREATE TABLE IF NOT EXISTS uploadFailure (agrid TEXT PRIMARY KEY, triedAt TEXT, reason TEXT)';
 
 /** The order logout drops everything in. */
-export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv', 'uploadFailure'] as const;
+export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv'] as const;
 
 /**
  * Sort key of a date text dd/mm/yyyy: the calendar date through SQLite's `date`,

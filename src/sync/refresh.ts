@@ -3,7 +3,7 @@ import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { localDateText } from '../app/localDate.ts';
 import { describeError } from '../app/scheduler.ts';
 import type { SqlRow } from '../platform/sql.ts';
-import { createDash } from '../screens/home/dashboard.ts';
+import { createDash } from '../app/dashboard.ts';
 import { isRecord, listMember, textMember } from '../service/replies.ts';
 import { UpdateMobileDashBoardCount } from '../service/operations.ts';
 import type { Database, Transaction } from '../store/database.ts';
