@@ -1,20 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { createApp, type App } from './app/context.ts';
 import { launch } from './app/startup.ts';
-import { callme } from './enrolment/cameraMode.ts';
-import { ValidateMobileSubmit } from './enrolment/validateMobile.ts';
 import { readBuildSettings, type BuildSettings } from './buildSettings.ts';
 import { createFramework7 } from './platform/capacitor/framework7.ts';
-// Installs the list's Framework7 components on the class: before the app instance is made.
-import { framework7ScreenViews } from './screens/mountView.ts';
-import { registerScreens } from './screens/register.ts';
+import { framework7ViewKit } from './platform/capacitor/viewKit.ts';
 import type { Wiring, WiringInput } from './platform/capacitor/wiring.ts';
-import { panelActions } from './screens/panel/controller.ts';
-import { logout } from './app/logout.ts';
-import { refreshDataByDate } from './sync/refresh.ts';
-import { pushNewInvoiceToServer } from './sync/upload.ts';
-import { SidePanel } from './screens/panel/view.ts';
-import { ScreenViews } from './screens/view.ts';
+import { wireScreens } from './screens/registry.ts';
+import { buildScreenPage } from './screens/shell/view.ts';
 import './styles.css';
 
 /** A screen of plain text for when the app cannot start at all. */
@@ -47,9 +39,9 @@ async function main(root: HTMLElement): Promise<void> {
   }
   const shell = createFramework7(root);
   let app: App | null = null;
-  const screens = new ScreenViews({ back: (screen) => app?.nav.back(screen), openPanel: () => shell.openPanel() });
-  const panel = new SidePanel(shell.panelEl, () => shell.closePanel());
-  const wiring = await wire({ settings, shell, build: (screen) => screens.build(screen) });
+  const build = (screen: Parameters<typeof buildScreenPage>[0]) =>
+    buildScreenPage(screen, { back: (s) => app?.nav.back(s), openPanel: () => shell.openPanel() }).page;
+  const wiring = await wire({ settings, shell, build });
   try {
     await wiring.prepare();
   } catch (error) {
@@ -58,19 +50,8 @@ async function main(root: HTMLElement): Promise<void> {
   }
   const running = createApp(wiring.ports, settings);
   app = running;
-  screens.attach(running.views);
-  running.views.panel = panel;
-  panel.actions = panelActions(running, {
-    refresh: () => running.scheduler.post(() => refreshDataByDate(running, 1)),
-    upload: () => running.scheduler.post(() => pushNewInvoiceToServer(running)),
-    logout: () => running.scheduler.post(() => logout(running)),
-  });
-  screens.welcome.hooks = {
-    submit: (text) => running.scheduler.post(() => ValidateMobileSubmit(running, text)),
-    download: () => running.scheduler.post(() => callme(running)),
-  };
-  if (import.meta.env.TOVAL_E2E === '1') (await import('./testHooks.ts')).exposeTestHooks(running, screens, panel);
-  registerScreens(running, framework7ScreenViews(shell.f7));
+  await wireScreens(running, framework7ViewKit(shell));
+  if (import.meta.env.TOVAL_E2E === '1') (await import('./testHooks.ts')).exposeTestHooks(running);
   launch(running);
   registerServiceWorker();
 }

@@ -1,7 +1,5 @@
 import type { App } from './app/context.ts';
 import type { SqlRow, SqlValue } from './platform/sql.ts';
-import type { SidePanel } from './screens/panel/view.ts';
-import type { ScreenViews } from './screens/view.ts';
 import { openDatabase, type Database } from './store/database.ts';
 
 /** What end-to-end tests may reach; present only in builds made with TOVAL_E2E=1. */
@@ -18,7 +16,7 @@ declare global {
   }
 }
 
-export function exposeTestHooks(app: App, screens: ScreenViews, panel: SidePanel): void {
+export function exposeTestHooks(app: App): void {
   let own: Promise<Database> | null = null;
   const database = (): Promise<Database> => (app.db ? Promise.resolve(app.db) : (own ??= openDatabase((name) => app.ports.sql.open(name), app.scheduler)));
   window.__toval = {
@@ -33,7 +31,7 @@ export function exposeTestHooks(app: App, screens: ScreenViews, panel: SidePanel
         );
       });
     },
-    revealDownloadLink: () => screens.welcome.revealDownloadLink(),
-    setProfile: (name, address) => panel.setProfile(name, address),
+    revealDownloadLink: () => app.views.welcome?.revealDownloadLink(),
+    setProfile: (name, address) => app.views.panel?.setProfile(name, address),
   };
 }

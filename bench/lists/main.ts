@@ -1,13 +1,15 @@
 // The dashboard count, the Pending list's opening and search keystrokes, measured in
 // the browser build's own pieces: SQLite in its worker, the navigator, Framework7 views.
-import { framework7ScreenViews } from '../../src/screens/mountView.ts';
 import { createApp, type App } from '../../src/app/context.ts';
-import type { StatusCounts } from '../../src/app/views.ts';
+import type { HomeView, StatusCounts } from '../../src/app/views.ts';
+import { framework7ViewKit } from '../../src/platform/capacitor/viewKit.ts';
+import type { AgreementListView } from '../../src/screens/lists/controller.ts';
+import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
+import { buildScreenPage } from '../../src/screens/shell/view.ts';
 import { createFramework7 } from '../../src/platform/capacitor/framework7.ts';
 import { wireWeb } from '../../src/platform/web/wire.ts';
 import { createDash } from '../../src/app/dashboard.ts';
-import { registerScreens, type ScreenViewFactories } from '../../src/screens/register.ts';
-import { ScreenViews } from '../../src/screens/view.ts';
+import { wireScreens } from '../../src/screens/registry.ts';
 import { openDatabase } from '../../src/store/database.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
@@ -56,26 +58,28 @@ const until = async (check: () => boolean) => {
 };
 
 /** The real views, with a stopwatch on what the controller hands them. */
-function timedViews(inner: ScreenViewFactories, marks: { setup: number; showing: number; shown: number; counted: number }): ScreenViewFactories {
+function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown: number; counted: number }): ViewKit {
   return {
-    home: (page, actions) => {
-      const view = inner.home(page, actions);
-      const show = view.showCounts.bind(view);
-      view.showCounts = (counts: StatusCounts) => {
-        marks.counted = performance.now();
-        show(counts);
-      };
-      return view;
-    },
-    list: (page, kind, actions) => {
-      marks.setup = performance.now();
-      const view = inner.list(page, kind, actions);
-      const show = view.show.bind(view);
-      view.show = (items) => {
-        marks.showing = performance.now();
-        show(items);
-        marks.shown = performance.now();
-      };
+    mountPanel: (row, actions) => inner.mountPanel(row, actions),
+    async mount(row, page, actions) {
+      if (row.id !== 'home') marks.setup = performance.now();
+      const view = await inner.mount(row, page, actions);
+      if (row.id === 'home') {
+        const home = view as Mounted<HomeView>;
+        const show = home.showCounts.bind(home);
+        home.showCounts = (counts: StatusCounts) => {
+          marks.counted = performance.now();
+          show(counts);
+        };
+      } else {
+        const list = view as Mounted<AgreementListView>;
+        const show = list.show.bind(list);
+        list.show = (items) => {
+          marks.showing = performance.now();
+          show(items);
+          marks.shown = performance.now();
+        };
+      }
       return view;
     },
   };
@@ -85,15 +89,13 @@ async function start(): Promise<void> {
   const root = document.getElementById('app')!;
   const shell = createFramework7(root);
   let app: App | null = null;
-  const screens = new ScreenViews({ back: (screen) => app?.nav.back(screen), openPanel: () => shell.openPanel() });
   const settings = { apipath: 'https://127.0.0.1:9/', userName: 'bench', password: 'bench', downloadUrl: 'https://127.0.0.1:9/app.apk', pushBase: '' };
-  const wiring = wireWeb({ settings, shell, build: (screen) => screens.build(screen) });
+  const wiring = wireWeb({ settings, shell, build: (screen) => buildScreenPage(screen, { back: (s) => app?.nav.back(s), openPanel: () => shell.openPanel() }).page });
   await wiring.prepare();
   const running = createApp(wiring.ports, settings);
   app = running;
-  screens.attach(running.views);
   const marks = { setup: 0, showing: 0, shown: 0, counted: 0 };
-  registerScreens(running, timedViews(framework7ScreenViews(shell.f7), marks));
+  await wireScreens(running, timedKit(framework7ViewKit(shell), marks));
   running.db = await openDatabase((name) => running.ports.sql.open(name), running.scheduler);
   running.state.mnValidationStatus = 'A';
 

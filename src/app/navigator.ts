@@ -32,6 +32,9 @@ export class Navigator {
 
   register(screen: ScreenId, controller: ScreenController): void {
     this.controllers.set(screen, controller);
+    // The first screen is up before the screens are registered: bind it now.
+    const shown = this.current;
+    if (shown?.screen === screen && !this.alive.has(shown)) this.bind(shown, controller);
   }
 
   /** The screen shown now, once its initialisation has been reported. */
@@ -72,7 +75,10 @@ export class Navigator {
   private screenInit(page: ScreenPage): void {
     this.current = page;
     const controller = this.controllers.get(page.screen);
-    if (!controller) return;
+    if (controller) this.bind(page, controller);
+  }
+
+  private bind(page: ScreenPage, controller: ScreenController): void {
     // Binding waits for the next turn of the thread, after the markup is in place.
     this.scheduler.post(async () => {
       if (page.element === null || page.element === undefined) {

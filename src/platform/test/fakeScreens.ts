@@ -1,77 +1,70 @@
-import type { HomeView, StatusCounts } from '../../app/views.ts';
-import type { HomeActions } from '../../screens/home/controller.ts';
-import type { ListItem } from '../../screens/lists/items.ts';
-import type { ListActions } from '../../screens/lists/controller.ts';
-import type { ListKind } from '../../screens/lists/kinds.ts';
-import type { Mounted, ScreenViewFactories } from '../../screens/register.ts';
-import type { ScreenPage } from '../view.ts';
+import type { ScreenId } from '../../app/screens.ts';
+import type { Mounted, ViewKit } from '../../screens/screen.ts';
 
-export class FakeHomeView implements Mounted<HomeView> {
-  readonly shown: StatusCounts[] = [];
-  destroyed = false;
-  constructor(readonly actions: HomeActions) {}
-  showCounts(counts: StatusCounts): void {
-    this.shown.push(counts);
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
-}
-
-/** A list screen without pixels: keeps what it was given and searches it as the search bar would. */
-export class FakeListView {
-  items: readonly ListItem[] | null = null;
-  shows = 0;
+/**
+ * A view without pixels: every order the controller gives it is recorded, and
+ * the actions it was handed are at hand for the test to play the user.
+ */
+export class RecordedView<A = unknown> {
+  readonly calls: { method: string; args: unknown[] }[] = [];
   destroyed = false;
   constructor(
-    readonly kind: ListKind,
-    readonly actions: ListActions,
+    readonly screen: ScreenId | 'panel-left',
+    readonly actions: A,
   ) {}
-  show(items: readonly ListItem[]): void {
-    this.items = items;
-    this.shows++;
+
+  /** The arguments of each call of `method`, oldest first. */
+  args(method: string): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
   }
-  destroy(): void {
-    this.destroyed = true;
+
+  /** The first argument of the latest call of `method`. */
+  last<T = unknown>(method: string): T | undefined {
+    return this.args(method).at(-1)?.[0] as T | undefined;
   }
-  /** What the list area says now: the names shown, or the empty-list text. */
-  names(): string[] {
-    return (this.items ?? []).map((i) => i.ccn);
-  }
-  search(query: string): string[] {
-    const items = this.items ?? [];
-    return this.kind.search(query, items).map((i) => items[i]?.ccn ?? '?');
-  }
-  item(ccn: string): ListItem {
-    const found = this.items?.find((i) => i.ccn === ccn);
-    if (!found) throw new Error(`no row ${ccn}`);
-    return found;
+
+  count(method: string): number {
+    return this.args(method).length;
   }
 }
 
-/** Screen views for Node tests; the latest view of each screen is at hand. */
-export class FakeScreenViews implements ScreenViewFactories {
-  readonly homes: FakeHomeView[] = [];
-  readonly lists: FakeListView[] = [];
+function recorder<A>(screen: ScreenId | 'panel-left', actions: A): Mounted<RecordedView<A>> {
+  const view = new RecordedView(screen, actions);
+  return new Proxy(view, {
+    get(target, key, receiver) {
+      if (key === 'destroy') return () => void (target.destroyed = true);
+      // `then` stays undefined: a view is awaited on its way in and must not pass for a promise.
+      if (typeof key === 'symbol' || key === 'then' || key in target) return Reflect.get(target, key, receiver) as unknown;
+      // Any other method is an order of the view's interface.
+      return (...args: unknown[]) => void target.calls.push({ method: key, args });
+    },
+  }) as Mounted<RecordedView<A>>;
+}
 
-  home(_page: ScreenPage, actions: HomeActions): FakeHomeView {
-    const view = new FakeHomeView(actions);
-    this.homes.push(view);
+/** Screen views for Node tests: each mounted view is kept, the latest of each screen at hand. */
+export class FakeViewKit implements ViewKit {
+  readonly mounted: RecordedView[] = [];
+  panel: RecordedView | null = null;
+
+  mount(row: { id: ScreenId }, _page: unknown, actions: unknown): Mounted<RecordedView> {
+    const view = recorder(row.id, actions);
+    this.mounted.push(view);
     return view;
   }
-  list(_page: ScreenPage, kind: ListKind, actions: ListActions): FakeListView {
-    const view = new FakeListView(kind, actions);
-    this.lists.push(view);
-    return view;
+
+  mountPanel(_row: unknown, actions: unknown): RecordedView {
+    this.panel = recorder('panel-left', actions);
+    return this.panel;
   }
-  get lastHome(): FakeHomeView {
-    const view = this.homes.at(-1);
-    if (!view) throw new Error('the dashboard was never shown');
-    return view;
+
+  /** Every view mounted for `screen`, oldest first. */
+  all<A = unknown>(screen: ScreenId): RecordedView<A>[] {
+    return this.mounted.filter((v) => v.screen === screen) as RecordedView<A>[];
   }
-  get lastList(): FakeListView {
-    const view = this.lists.at(-1);
-    if (!view) throw new Error('no list was shown');
+
+  last<A = unknown>(screen: ScreenId): RecordedView<A> {
+    const view = this.all<A>(screen).at(-1);
+    if (!view) throw new Error(`${screen} was never shown`);
     return view;
   }
 }

@@ -13,8 +13,14 @@ export class FakeViewHost implements ViewHost {
     this.pages = [{ screen: root, element: {} }];
   }
 
+  /** As the framework's view does, the root screen is reported as it is created. */
   listen(events: ViewEvents): void {
     this.events = events;
+    const root = this.pages[0];
+    if (root) {
+      events.screenInit(root);
+      events.transitionEnd(root);
+    }
   }
 
   open(screen: ScreenId): void {

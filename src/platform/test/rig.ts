@@ -3,6 +3,8 @@ import type { HttpTransport } from '../http.ts';
 import { openDatabase, type Database } from '../../store/database.ts';
 import { FakeCamera, FakeDevice, FakeLifecycle, FakeLocation, FakeNetwork, FakeOpener, FakePermissions, FakePush, RecordingDialogs, RecordingLog } from './fakes.ts';
 import { FakeViewHost } from './fakeView.ts';
+import { FakeViewKit } from './fakeScreens.ts';
+import { wireScreens } from '../../screens/registry.ts';
 import { MemoryKeyValue } from './memoryKeyValue.ts';
 import { NodeSqlFactory } from './nodeSql.ts';
 import { ScriptedHttp } from './scriptedHttp.ts';
@@ -45,6 +47,8 @@ export class TestRig {
   readonly opener = new FakeOpener();
   readonly lifecycle = new FakeLifecycle();
   readonly view = new FakeViewHost();
+  /** The views the screens drew, as recorders. */
+  readonly screens = new FakeViewKit();
   readonly http: HttpTransport;
   readonly app: App;
 
@@ -74,6 +78,8 @@ export class TestRig {
       },
       { ...TEST_SETTINGS, ...options.settings },
     );
+    // The same wiring as the app's; the recorders mount at once, so nothing is left pending.
+    void wireScreens(this.app, this.screens);
   }
 
   get scripted(): ScriptedHttp {

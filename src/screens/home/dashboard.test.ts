@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { PanelView } from '../../app/views.ts';
-import { FakeScreenViews } from '../../platform/test/fakeScreens.ts';
+import type { RecordedView } from '../../platform/test/fakeScreens.ts';
 import { seedLogin, seedMif } from '../../platform/test/mifFixture.ts';
 import { TestRig } from '../../platform/test/rig.ts';
-import { registerScreens } from '../register.ts';
+import type { StatusCounts } from '../../store/statusCounts.ts';
 import { createDash, DASHBOARD_FAILURE } from '../../app/dashboard.ts';
+import type { HomeActions } from './controller.ts';
 import { chartSlices, sliceLabel } from './slices.ts';
+
+/** What the dashboard was told to draw, oldest first. */
+const shownOn = (view: RecordedView): StatusCounts[] => view.args('showCounts').map(([counts]) => counts as StatusCounts);
 
 class RecordingPanel implements PanelView {
   readonly profiles: string[] = [];
@@ -23,14 +27,13 @@ async function dashboard(statuses: readonly string[], opts: { validation?: strin
   await rig.openDb();
   if (opts.login ?? true) seedLogin(rig, { status: opts.validation ?? 'A' });
   seedMif(rig, statuses.map((status) => ({ status })));
-  const views = new FakeScreenViews();
+  const views = rig.screens;
   const panel = new RecordingPanel();
   rig.app.views.panel = panel;
-  registerScreens(rig.app, views);
   rig.app.state.mnValidationStatus = opts.validation ?? 'A';
   rig.app.nav.redirect('home');
   await rig.idle();
-  return { rig, views, panel, shown: views.lastHome.shown };
+  return { rig, views, panel, shown: shownOn(views.last('home')) };
 }
 
 describe('dashboard counts', () => {
@@ -68,12 +71,11 @@ describe('dashboard counts', () => {
   it('does nothing on an empty store, and draws nothing when the dashboard is not on screen', async () => {
     const rig = new TestRig();
     await rig.openDb();
-    const views = new FakeScreenViews();
-    registerScreens(rig.app, views);
+    const views = rig.screens;
     rig.app.state.mnValidationStatus = 'A';
     rig.app.nav.redirect('home');
     await rig.idle();
-    expect(views.lastHome.shown).toEqual([]);
+    expect(shownOn(views.last('home'))).toEqual([]);
 
     // a download counting while another screen is up
     seedMif(rig, [{ status: 'P' }]);
@@ -81,7 +83,7 @@ describe('dashboard counts', () => {
     await rig.idle();
     createDash(rig.app);
     await rig.idle();
-    expect(views.homes.flatMap((h) => h.shown)).toEqual([]);
+    expect(views.all('home').flatMap(shownOn)).toEqual([]);
     expect(rig.dialogs.alerts()).toEqual([]);
   });
 
@@ -89,24 +91,23 @@ describe('dashboard counts', () => {
     const rig = new TestRig();
     await rig.openDb();
     rig.raw().exec('CREATE TABLE MIF (agrid TEXT, ccn TEXT)');
-    const views = new FakeScreenViews();
-    registerScreens(rig.app, views);
+    const views = rig.screens;
     rig.app.state.mnValidationStatus = 'A';
     rig.app.nav.redirect('home');
     await rig.idle();
     expect(rig.dialogs.events).toContainEqual({ kind: 'alert', text: DASHBOARD_FAILURE, title: 'Try Again!' });
-    expect(views.lastHome.shown).toEqual([]);
+    expect(shownOn(views.last('home'))).toEqual([]);
   });
 
   it('redrawing the dashboard from itself keeps the new view in place', async () => {
     const { rig, views } = await dashboard(['P']);
     rig.app.nav.redirect('home');
     await rig.idle();
-    expect(views.homes).toHaveLength(2);
-    expect(rig.app.views.home).toBe(views.lastHome);
+    expect(views.all('home')).toHaveLength(2);
+    expect(rig.app.views.home).toBe(views.last('home'));
     createDash(rig.app);
     await rig.idle();
-    expect(views.lastHome.shown).toHaveLength(2);
+    expect(shownOn(views.last('home'))).toHaveLength(2);
   });
 });
 
@@ -119,17 +120,16 @@ describe('dashboard set-up', () => {
     rig.app.state.ImgData = 'aGVsbG8=';
     const panel = new RecordingPanel();
     rig.app.views.panel = panel;
-    const views = new FakeScreenViews();
-    registerScreens(rig.app, views);
+    const views = rig.screens;
     rig.app.nav.redirect('home');
     await rig.idle();
     expect(panel.profiles).toEqual(['Asha Rao / Pune Office']);
     expect(rig.app.state.ImgData).toBeNull();
     // the gate is decided on entry, before the stored status is read back
     expect(rig.app.state.mnValidationStatus).toBe('V');
-    expect(views.lastHome.shown).toEqual([]);
+    expect(shownOn(views.last('home'))).toEqual([]);
 
-    views.lastHome.actions.panelOpened();
+    views.last<HomeActions>('home').actions.panelOpened();
     await rig.idle();
     expect(panel.profiles).toHaveLength(2);
   });

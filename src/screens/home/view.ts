@@ -1,6 +1,7 @@
 import type { Chart } from 'chart.js';
 import type { ScreenId } from '../../app/screens.ts';
 import type { HomeView, StatusCounts } from '../../app/views.ts';
+import type { DomViewFactory } from '../screen.ts';
 import { onTap } from '../shell/view.ts';
 import { drawStatusChart } from './chartView.ts';
 import type { HomeActions } from './controller.ts';
@@ -61,3 +62,5 @@ export class HomeScreenView implements HomeView {
     this.chart = null;
   }
 }
+
+export const mountHomeView: DomViewFactory<HomeView, HomeActions> = (page, actions) => new HomeScreenView(page.element, actions);

@@ -1,23 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import { localDateText } from '../../app/localDate.ts';
-import { FakeScreenViews } from '../../platform/test/fakeScreens.ts';
+import type { FakeViewKit, RecordedView } from '../../platform/test/fakeScreens.ts';
 import { seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
 import { TestRig } from '../../platform/test/rig.ts';
-import { registerScreens } from '../register.ts';
+import type { ListActions } from './controller.ts';
+import type { ListItem } from './items.ts';
 import { LIST_KINDS, type ListScreen } from './kinds.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
+/** A list screen as its recorder saw it: what it was handed, searched as the search bar would. */
+function listOf(view: RecordedView<ListActions>) {
+  const kind = LIST_KINDS[view.screen as ListScreen];
+  const items = view.last<readonly ListItem[]>('show') ?? null;
+  return {
+    items,
+    actions: view.actions,
+    shows: view.count('show'),
+    names: () => (items ?? []).map((i) => i.ccn),
+    search: (query: string) => kind.search(query, items ?? []).map((i) => items?.[i]?.ccn ?? '?'),
+    item(ccn: string): ListItem {
+      const found = items?.find((i) => i.ccn === ccn);
+      if (!found) throw new Error(`no row ${ccn}`);
+      return found;
+    },
+  };
+}
+
+const lastList = (views: FakeViewKit) => listOf(views.mounted.at(-1) as RecordedView<ListActions>);
+
 async function openList(screen: ListScreen, rows: readonly Partial<MifRow>[]) {
   const rig = new TestRig({ now: NOW });
   await rig.openDb();
   seedMif(rig, rows);
-  const views = new FakeScreenViews();
-  registerScreens(rig.app, views);
+  const views = rig.screens;
   rig.app.nav.redirect(screen);
   await rig.idle();
-  return { rig, views, list: views.lastList };
+  return { rig, views, list: lastList(views) };
 }
 
 const MIXED: Partial<MifRow>[] = [
@@ -66,11 +86,10 @@ describe('agreement lists: what is listed', () => {
     await rig.openDb();
     rig.raw().exec(`CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT, "AgrTD" TEXT);
       INSERT INTO MIF VALUES ('9', 'P', 'O''Brien "<b>" & [co]', '01/12/2026', NULL)`);
-    const views = new FakeScreenViews();
-    registerScreens(rig.app, views);
+    const views = rig.screens;
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
-    expect(views.lastList.items).toEqual([
+    expect(lastList(views).items).toEqual([
       expect.objectContaining({ agrid: '9', ccn: 'O\'Brien "<b>" & [co]', salecode: '', agrTD: '', sno: '', expiring: false }),
     ]);
   });
@@ -81,7 +100,7 @@ describe('agreement lists: what is listed', () => {
     await rig.idle();
     rig.app.nav.redirect('BilledInvoice');
     await rig.idle();
-    expect(views.lists.map((l) => l.shows)).toEqual([1, 1]);
+    expect(views.all<ListActions>('BilledInvoice').map((v) => listOf(v).shows)).toEqual([1, 1]);
   });
 });
 
@@ -90,7 +109,6 @@ describe('agreement lists: progress and failures', () => {
     const rig = new TestRig();
     await rig.openDb();
     seedMif(rig, [{ status: 'P' }]);
-    registerScreens(rig.app, new FakeScreenViews());
     rig.app.modals.showProgress('Please Wait...'); // left over from start-up
     rig.app.state.ImgData = 'aGVsbG8=';
     rig.app.nav.redirect('PendingInvoices');
@@ -118,13 +136,12 @@ describe('agreement lists: progress and failures', () => {
   ] as const)('%s alerts "Try Again!" when there is no MIF table', async (screen, text) => {
     const rig = new TestRig();
     await rig.openDb();
-    const views = new FakeScreenViews();
-    registerScreens(rig.app, views);
+    const views = rig.screens;
     rig.app.nav.redirect(screen);
     await rig.idle();
     expect(rig.dialogs.alertUp).toMatchObject({ text, title: 'Try Again!' });
     expect(rig.dialogs.progress).toBeNull();
-    expect(views.lastList.items).toBeNull();
+    expect(lastList(views).items).toBeNull();
   });
 });
 

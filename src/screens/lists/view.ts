@@ -15,10 +15,22 @@ import type { AgreementListView, ListActions } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { NO_RECORD, type ListKind } from './kinds.ts';
 import { renderRow } from './rowView.ts';
+import type { DomPage } from '../screen.ts';
 import '../screens.css';
 
-// Installed on the class, so they must be in place before the app instance is made (main imports this first).
-Framework7.use([VirtualList, Searchbar, Swipeout, PullToRefresh]);
+const installed = new WeakSet<Framework7>();
+
+/** Installs the list's components into the running app (once), then draws the list. */
+export async function mountListView(page: DomPage, kind: ListKind, actions: ListActions): Promise<AgreementListScreen> {
+  const { f7 } = page;
+  if (!installed.has(f7)) {
+    installed.add(f7);
+    await f7.loadModules([VirtualList, Searchbar, Swipeout, PullToRefresh]);
+    // Swipe-out listens on the document from the app's init, which has passed by now.
+    (f7.swipeout as typeof f7.swipeout & { init(): void }).init();
+  }
+  return new AgreementListScreen(f7, page.element, kind, actions);
+}
 
 const TAP_SLOP_PX = 10;
 

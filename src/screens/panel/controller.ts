@@ -1,13 +1,8 @@
 import type { App } from '../../app/context.ts';
+import type { ScreenFlows } from '../screen.ts';
 
-/** The flows the side panel starts; until a flow exists its entry does nothing. */
-export interface PanelFlows {
-  /** `refreshDataByDate` with 1. */
-  refresh(): void;
-  /** `pushNewInvoiceToServer`. */
-  upload(): void;
-  logout(): void;
-}
+/** The flows the side panel starts. */
+export type PanelFlows = Pick<ScreenFlows, 'refresh' | 'upload' | 'logout'>;
 
 export const NO_PANEL_FLOWS: PanelFlows = { refresh: () => {}, upload: () => {}, logout: () => {} };
 

@@ -12,13 +12,12 @@ const MENU: ReadonlyArray<{ key: keyof PanelActions; label: string; icon: string
 
 /** The side panel `panel-left`: logo, profile lines and the menu. The menu's actions close the panel themselves. */
 export class SidePanel implements PanelView {
-  private readonly closeOnly = (): void => this.closePanel();
-  actions: PanelActions = { Home: this.closeOnly, Refresh: this.closeOnly, GenerateLocalInvoice: this.closeOnly, Logout: this.closeOnly };
   private readonly name: HTMLElement;
   private readonly address: HTMLElement;
 
   constructor(
     readonly element: HTMLElement,
+    private readonly actions: PanelActions,
     private readonly closePanel: () => void,
   ) {
     element.id = 'panel-left';

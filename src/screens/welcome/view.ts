@@ -11,12 +11,9 @@ export interface WelcomeHooks {
 
 /** The welcome screen's markup and bindings; the enrolment flow sits behind the hooks. */
 export class WelcomeScreen implements WelcomeView {
-  hooks: WelcomeHooks = { submit: () => undefined, download: () => undefined };
-  private link: HTMLElement | null = null;
-  private shown: HTMLElement | null = null;
+  private readonly link: HTMLElement;
 
-  render(content: HTMLElement): void {
-    this.shown = content;
+  constructor(content: HTMLElement, hooks: WelcomeHooks) {
     content.classList.add('welcome');
     content.innerHTML = `
       <div class="welcome-brand">TOVAL</div>
@@ -40,29 +37,20 @@ export class WelcomeScreen implements WelcomeView {
     content.querySelector('.welcome-version')!.textContent = `Version - ${APP_VERSION}`;
     const field = content.querySelector<HTMLInputElement>('input[name="emn"]')!;
     const form = content.querySelector('form')!;
-    const submit = (): void => this.hooks.submit(field.value);
+    const submit = (): void => hooks.submit(field.value);
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       submit();
     });
     onTap(content.querySelector('.welcome-submit'), submit);
-    this.link = content.querySelector<HTMLElement>('.welcome-download');
-    onTap(this.link, () => this.hooks.download());
-  }
-
-  get isShown(): boolean {
-    return this.shown !== null;
+    this.link = content.querySelector<HTMLElement>('.welcome-download')!;
+    onTap(this.link, () => hooks.download());
   }
 
   revealDownloadLink(): void {
-    if (this.link) this.link.hidden = false;
+    this.link.hidden = false;
   }
 
-  /** `content` went away; true when it was the one shown. */
-  detach(content: HTMLElement): boolean {
-    if (this.shown !== content) return false;
-    this.shown = null;
-    this.link = null;
-    return true;
-  }
+  /** The page's markup goes with the page. */
+  destroy(): void {}
 }

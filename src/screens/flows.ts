@@ -1,0 +1,19 @@
+import type { App } from '../app/context.ts';
+import { logout } from '../app/logout.ts';
+import { callme } from '../enrolment/cameraMode.ts';
+import { ValidateMobileSubmit } from '../enrolment/validateMobile.ts';
+import { refreshDataByDate } from '../sync/refresh.ts';
+import { pushNewInvoiceToServer } from '../sync/upload.ts';
+import type { ScreenFlows } from './screen.ts';
+
+/** The app's flows as the screens start them: each a task of its own on the app's thread. */
+export function screenFlows(app: App): ScreenFlows {
+  const post = (action: () => void | Promise<void>) => () => app.scheduler.post(action);
+  return {
+    submit: (text) => app.scheduler.post(() => ValidateMobileSubmit(app, text)),
+    download: post(() => callme(app)),
+    refresh: post(() => refreshDataByDate(app, 1)),
+    upload: post(() => pushNewInvoiceToServer(app)),
+    logout: post(() => logout(app)),
+  };
+}

@@ -1,0 +1,11 @@
+import type { HomeView } from '../../app/views.ts';
+import { defineScreen } from '../screen.ts';
+import { HomeCtrl, homeActions, type HomeActions } from './controller.ts';
+
+export const homeScreen = defineScreen<HomeView, HomeActions>({
+  id: 'home',
+  actions: (app) => homeActions(app),
+  setup: (app) => HomeCtrl(app),
+  slot: 'home',
+  view: async () => (await import('./view.ts')).mountHomeView,
+});

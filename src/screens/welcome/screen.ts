@@ -1,0 +1,11 @@
+import type { WelcomeView } from '../../app/views.ts';
+import { defineScreen } from '../screen.ts';
+import { WelcomeScreen, type WelcomeHooks } from './view.ts';
+
+/** The first screen; its drawing code ships with the app's first chunk. */
+export const welcomeScreen = defineScreen<WelcomeView, WelcomeHooks>({
+  id: 'welcome',
+  actions: (_app, flows) => ({ submit: (text) => flows.submit(text), download: () => flows.download() }),
+  slot: 'welcome',
+  view: () => Promise.resolve((page, hooks) => new WelcomeScreen(page.content, hooks)),
+});
