@@ -50,8 +50,8 @@ async function main(root: HTMLElement): Promise<void> {
   }
   const running = createApp(wiring.ports, settings);
   app = running;
-  await wireScreens(running, framework7ViewKit(shell));
   if (import.meta.env.TOVAL_E2E === '1') (await import('./testHooks.ts')).exposeTestHooks(running);
+  await wireScreens(running, framework7ViewKit(shell));
   launch(running);
   registerServiceWorker();
 }
