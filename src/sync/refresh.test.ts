@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { launch } from '../app/startup.ts';
 import { handleNotification } from '../enrolment/push.ts';
-import { FakeScreenViews } from '../platform/test/fakeScreens.ts';
 import { COUNTERS, md } from '../platform/test/fixtures.ts';
 import { genInvRow, seedStoredInvoices } from '../platform/test/genInvFixture.ts';
 import { mifRow, seedLogin, seedMif } from '../platform/test/mifFixture.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
-import { registerScreens } from '../screens/register.ts';
+import type { StatusCounts } from '../store/statusCounts.ts';
 import { refreshDataByDate } from './refresh.ts';
 
 const TODAY = '23/12/2026';
@@ -21,8 +20,7 @@ const SERVICE: Record<string, OperationAnswer> = {
 async function phone(options: { answers?: Record<string, OperationAnswer>; online?: boolean; localDate?: string; storedFor?: string[] } = {}) {
   const rig = new TestRig({ http: scriptedService({ ...SERVICE, ...options.answers }), online: options.online ?? true });
   await rig.openDb();
-  const views = new FakeScreenViews();
-  registerScreens(rig.app, views);
+  const views = rig.screens;
   seedLogin(rig, { localDate: options.localDate ?? '22/12/2026' });
   seedMif(rig, [{}, {}, {}]);
   if (options.storedFor) seedStoredInvoices(rig, options.storedFor.map((agrid) => genInvRow(agrid)));
@@ -52,7 +50,7 @@ describe('daily status refresh', () => {
     expect(rig.scripted.operations()).toEqual(['UpdateMobileDashBoardCount', 'GetInvoiceCounterDetails']);
     expect(statuses(rig)).toEqual(['1001B', '1002P', '1003P']);
     expect(localDate(rig)).toBe(TODAY);
-    expect(views.lastHome.shown.at(-1)).toMatchObject({ b: 1, p: 2, t: 3 });
+    expect(views.last('home').last<StatusCounts>('showCounts')).toMatchObject({ b: 1, p: 2, t: 3 });
     expectNothingUp(rig);
   });
 

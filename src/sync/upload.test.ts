@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { INVOICE_PARAMS } from '../service/operations.ts';
-import { FakeScreenViews } from '../platform/test/fakeScreens.ts';
 import { COUNTERS, md } from '../platform/test/fixtures.ts';
 import { genInvRow, seedStoredInvoices, type GenInvRow } from '../platform/test/genInvFixture.ts';
 import { seedLogin, seedMif } from '../platform/test/mifFixture.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { TEST_DEVICE } from '../platform/test/fakes.ts';
-import { registerScreens } from '../screens/register.ts';
+import type { ListItem } from '../screens/lists/items.ts';
+import type { StatusCounts } from '../store/statusCounts.ts';
 import { LIST_KINDS } from '../screens/lists/kinds.ts';
 import { renderRow, UPLOAD_FAILED } from '../screens/lists/rowView.ts';
 import { ValidateMobile } from '../enrolment/validateMobile.ts';
@@ -25,8 +25,7 @@ const SERVICE: Record<string, OperationAnswer> = {
 async function phone(options: { answers?: Record<string, OperationAnswer>; online?: boolean; agreements?: string[]; invoices?: GenInvRow[] | null } = {}) {
   const rig = new TestRig({ http: scriptedService({ ...SERVICE, ...options.answers }), online: options.online ?? true });
   await rig.openDb();
-  const views = new FakeScreenViews();
-  registerScreens(rig.app, views);
+  const views = rig.screens;
   seedLogin(rig);
   seedMif(rig, (options.agreements ?? ['41', '42']).map((agrid) => ({ agrid, status: 'P' })));
   const invoices = options.invoices === undefined ? [genInvRow('41'), genInvRow('42')] : options.invoices;
@@ -70,11 +69,11 @@ describe('invoice upload', () => {
     expect(stored(rig)).toEqual([]);
     expect(rig.app.state.pushInvStatus).toBe(false);
     expect(rig.view.current()).toBe('home');
-    expect(views.lastHome.shown.at(-1)).toMatchObject({ b: 1, l: 0 });
+    expect(views.last('home').last<StatusCounts>('showCounts')).toMatchObject({ b: 1, l: 0 });
 
     rig.app.nav.link('BilledInvoice');
     await rig.idle();
-    expect(views.lastList.items?.map((i) => i.agrid)).toEqual(['42']);
+    expect(views.last('BilledInvoice').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['42']);
     expectNothingUp(rig);
   });
 
@@ -94,7 +93,7 @@ describe('invoice upload', () => {
     // The Local list says so.
     rig.app.nav.link('LocalInvoice');
     await rig.idle();
-    const local = views.lastList.items ?? [];
+    const local = views.last('LocalInvoice').last<ListItem[]>('show') ?? [];
     expect(local.map((i) => [i.agrid, i.lastTryFailed === true])).toEqual([['41', true]]);
     expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(UPLOAD_FAILED);
 
