@@ -1,7 +1,7 @@
 import type Framework7 from 'framework7';
 import type { Dialog } from 'framework7/types';
 import type { DialogSurface } from '../dialogs.ts';
-import { textToHtml } from '../web/escape.ts';
+import { textToHtml } from '../../screens/shell/escape.ts';
 
 /** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */
 export class Framework7Dialogs implements DialogSurface {

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../platform/web/escape.ts';
+import { escapeHtml } from '../shell/escape.ts';
 import { ICONS } from '../shell/icons.ts';
 import type { ListItem } from './items.ts';
 import type { ListKind } from './kinds.ts';

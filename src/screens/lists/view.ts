@@ -10,7 +10,7 @@ import 'framework7/components/virtual-list/css';
 import type { PullToRefresh as Ptr } from 'framework7/components/pull-to-refresh';
 import type { Searchbar as Sb } from 'framework7/components/searchbar';
 import type { VirtualList as Vl } from 'framework7/components/virtual-list';
-import { escapeHtml } from '../../platform/web/escape.ts';
+import { escapeHtml } from '../shell/escape.ts';
 import type { AgreementListView, ListActions } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { NO_RECORD, type ListKind } from './kinds.ts';
