@@ -1,4 +1,5 @@
 import type { App } from './app/context.ts';
+import type { ScreenId } from './app/screens.ts';
 import type { SqlRow, SqlValue } from './platform/sql.ts';
 import { openDatabase, type Database } from './store/database.ts';
 
@@ -8,6 +9,10 @@ export interface TestHooks {
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   revealDownloadLink(): void;
   setProfile(name: string, address: string): void;
+  /** Screen links, one right after the other, as quick taps would ask for them. */
+  link(screens: ScreenId[]): void;
+  /** The main view's history, oldest first. */
+  history(): ScreenId[];
 }
 
 declare global {
@@ -33,5 +38,7 @@ export function exposeTestHooks(app: App): void {
     },
     revealDownloadLink: () => app.views.welcome?.revealDownloadLink(),
     setProfile: (name, address) => app.views.panel?.setProfile(name, address),
+    link: (screens) => screens.forEach((screen) => app.nav.link(screen)),
+    history: () => app.ports.view.history(),
   };
 }
