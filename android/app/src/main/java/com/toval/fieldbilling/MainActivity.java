@@ -1,0 +1,5 @@
+package com.toval.fieldbilling;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
