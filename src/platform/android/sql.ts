@@ -1,11 +1,41 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+
+/** The parts of the plugin's connection this adapter uses (a recorded double stands in for it in tests). */
+export interface PluginDb {
+  open(): Promise<void>;
+  query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  run(statement: string, values?: unknown[], transaction?: boolean): Promise<unknown>;
+  executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface PluginSqlite {
+  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
+  isDatabase(database: string): Promise<{ result?: boolean }>;
+  getMigratableDbList(folderPath?: string): Promise<{ values?: string[] }>;
+  moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
+  createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<PluginDb>;
+}
 
 const READS = /^\s*(select|pragma|with|explain)\b/i;
 
+/** Older Android reports the number alone. */
+const CODE_NAMES: Record<string, string> = { '1': 'SQLITE_ERROR', '5': 'SQLITE_BUSY', '19': 'SQLITE_CONSTRAINT', '787': 'SQLITE_CONSTRAINT_FOREIGNKEY', '1299': 'SQLITE_CONSTRAINT_NOTNULL', '1555': 'SQLITE_CONSTRAINT_PRIMARYKEY', '2067': 'SQLITE_CONSTRAINT_UNIQUE' };
+
+/**
+ * The plugin rejects with a text only; Android's SQLite exceptions end in
+ * "(code 2067 SQLITE_CONSTRAINT_UNIQUE[2067])", which keeps SQLite's result code.
+ */
+export function pluginError(error: unknown): SqlError {
+  const message = error instanceof Error ? error.message : String(error);
+  const found = /\(code (\d+)(?: (SQLITE_[A-Z_]+))?/.exec(message);
+  return new SqlError(message, found?.[2] ?? CODE_NAMES[found?.[1] ?? ''] ?? 'SQLITE_ERROR');
+}
+
 /** Native SQLite through the Capacitor plugin. The store runs its own BEGIN/COMMIT, so the plugin's are off. */
 class NativeSqlEngine implements SqlEngine {
-  constructor(private readonly db: SQLiteDBConnection) {}
+  constructor(private readonly db: PluginDb) {}
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
@@ -13,16 +43,17 @@ class NativeSqlEngine implements SqlEngine {
       await this.db.run(sql, [...params], false);
       return [];
     } catch (error) {
-      throw new SqlError(error instanceof Error ? error.message : String(error));
+      throw pluginError(error);
     }
   }
 
-  /** One crossing of the native bridge for the whole batch; the plugin steps the insert per row natively. */
+  /** One crossing of the native bridge for the whole batch; the plugin binds and steps the insert per row natively. */
   async insertRows(batch: RowBatch): Promise<void> {
+    if (batch.rows.length === 0) return;
     try {
       await this.db.executeSet(batch.rows.map((values) => ({ statement: batch.perRow, values: [...values] })), false);
     } catch (error) {
-      throw new SqlError(error instanceof Error ? error.message : String(error));
+      throw pluginError(error);
     }
   }
 
@@ -31,12 +62,30 @@ class NativeSqlEngine implements SqlEngine {
   }
 }
 
+/**
+ * The plugin keeps a database called `my.db` in the file `mySQLite.db` of the app's
+ * default database folder. A phone that had a `my.db` file from an earlier install
+ * keeps its data: the plugin's own migration (`moveDatabasesAndAddSuffix`) renames
+ * that file once, before the first connection, and never over a file the plugin
+ * already has.
+ */
 export class NativeSqlFactory implements SqlEngineFactory {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  constructor(private readonly sqlite: PluginSqlite = new SQLiteConnection(CapacitorSQLite)) {}
 
   async open(name: string): Promise<SqlEngine> {
-    const db = await this.sqlite.createConnection(name.replace(/\.db$/, ''), false, 'no-encryption', 1, false);
+    const database = name.replace(/\.db$/, '');
+    await this.adoptEarlierFile(name, database);
+    // After a reload of the page the native side may still hold a connection the page forgot: this closes it.
+    await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
+    const db = await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
     await db.open();
     return new NativeSqlEngine(db);
+  }
+
+  private async adoptEarlierFile(fileName: string, database: string): Promise<void> {
+    if ((await this.sqlite.isDatabase(database)).result) return;
+    // Rejects when the folder holds no database the plugin could migrate.
+    const migratable = await this.sqlite.getMigratableDbList('default').then((r): string[] => r.values ?? [], (): string[] => []);
+    if (migratable.includes(fileName)) await this.sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
   }
 }

@@ -1,0 +1,89 @@
+import Sqlite from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SqlError } from '../sql.ts';
+import { NativeSqlFactory, pluginError } from './sql.ts';
+import { SqlitePluginDouble } from './testing/sqlitePlugin.ts';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'toval-sqlite-plugin-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+/** A database file as another program left it in the folder. */
+function leaveFile(file: string, value: string): void {
+  const db = new Sqlite(join(folder, file));
+  db.exec('CREATE TABLE loginDetail (mobno TEXT)');
+  db.prepare('INSERT INTO loginDetail VALUES (?)').run(value);
+  db.close();
+}
+
+describe('opening my.db through the plugin', () => {
+  it('connects as "my", unencrypted, version 1, read-write, and opens it', async () => {
+    const plugin = new SqlitePluginDouble(folder);
+    await new NativeSqlFactory(plugin).open('my.db');
+    expect(plugin.calls.find((c) => c.method === 'createConnection')?.args).toEqual(['my', false, 'no-encryption', 1, false]);
+    expect(plugin.methods().slice(-3)).toEqual(['checkConnectionsConsistency', 'createConnection', 'open']);
+  });
+
+  it.each([
+    ['an earlier install\'s my.db alone is moved to the plugin\'s name and its data found', ['my.db'], 'earlier', true],
+    ['a file the plugin already has wins; the earlier file is left where it is', ['my.db', 'mySQLite.db'], 'plugin', false],
+    ['with neither file the database starts empty', [], null, false],
+  ])('%s', async (_label, files, found, moved) => {
+    for (const file of files) leaveFile(file, file === 'my.db' ? 'earlier' : 'plugin');
+    const plugin = new SqlitePluginDouble(folder);
+    const engine = await new NativeSqlFactory(plugin).open('my.db');
+    const rows = await engine.run("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const stored = rows.length > 0 ? (await engine.run('SELECT mobno FROM loginDetail'))[0]?.['mobno'] : null;
+    expect(stored).toBe(found);
+    expect(plugin.methods().includes('moveDatabasesAndAddSuffix')).toBe(moved);
+    if (moved) expect(plugin.calls.find((c) => c.method === 'moveDatabasesAndAddSuffix')?.args).toEqual(['default', ['my.db']]);
+    expect(existsSync(join(folder, 'mySQLite.db'))).toBe(true);
+    await engine.close();
+  });
+});
+
+describe('statements through the plugin', () => {
+  it('sends queries to query and everything else to run with the plugin\'s own transaction off', async () => {
+    const plugin = new SqlitePluginDouble(folder);
+    const engine = await new NativeSqlFactory(plugin).open('my.db');
+    plugin.calls.length = 0;
+    await engine.run('CREATE TABLE t (v TEXT)');
+    await engine.run('INSERT INTO t VALUES (?)', ['a']);
+    expect(await engine.run('SELECT v FROM t WHERE v = ?', ['a'])).toEqual([{ v: 'a' }]);
+    expect(plugin.calls).toEqual([
+      { method: 'run', args: ['CREATE TABLE t (v TEXT)', [], false] },
+      { method: 'run', args: ['INSERT INTO t VALUES (?)', ['a'], false] },
+      { method: 'query', args: ['SELECT v FROM t WHERE v = ?', ['a']] },
+    ]);
+  });
+
+  it('inserts a batch in one executeSet of bound rows, and an empty batch not at all', async () => {
+    const plugin = new SqlitePluginDouble(folder);
+    const engine = await new NativeSqlFactory(plugin).open('my.db');
+    await engine.run('CREATE TABLE t (k TEXT, n)');
+    plugin.calls.length = 0;
+    const batch = { perRow: 'INSERT INTO t VALUES (?, ?)', asJson: 'unused', rows: [['a', 1], ["O'B", null]] };
+    await engine.insertRows(batch);
+    await engine.insertRows({ ...batch, rows: [] });
+    expect(plugin.calls).toEqual([{ method: 'executeSet', args: [2, false] }]);
+    expect(await engine.run('SELECT k, n FROM t')).toEqual([{ k: 'a', n: 1 }, { k: "O'B", n: null }]);
+  });
+});
+
+describe('the plugin\'s error texts as SqlError', () => {
+  it.each([
+    ['Android 9 and later', 'Run: UNIQUE constraint failed: t.k (code 2067 SQLITE_CONSTRAINT_UNIQUE[2067])', 'SQLITE_CONSTRAINT_UNIQUE'],
+    ['a syntax error while compiling', 'Query: near "SELEC": syntax error (code 1 SQLITE_ERROR[1]): , while compiling: SELEC 1', 'SQLITE_ERROR'],
+    ['older Android, the number alone', 'ExecuteSet: NOT NULL constraint failed: t.k (code 1299)', 'SQLITE_CONSTRAINT_NOTNULL'],
+    ['a plugin failure without SQLite behind it', 'Run: Database not opened', 'SQLITE_ERROR'],
+  ])('%s', (_label, text, code) => {
+    const error = pluginError(new Error(text));
+    expect(error).toBeInstanceOf(SqlError);
+    expect(error).toMatchObject({ code, message: text });
+  });
+});
