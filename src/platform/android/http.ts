@@ -1,14 +1,22 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../http.ts';
 
-/** Native HTTP reports no reason phrase; these are the ones the failure texts may show. */
-const REASONS: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout' };
+/** Native HTTP reports no reason phrase; the service client names the failure statuses itself. */
+const SUCCESS_REASONS: Record<number, string> = { 200: 'OK', 201: 'Created', 202: 'Accepted', 204: 'No Content' };
 
-/** Capacitor's native HTTP: no CORS on the phone. */
+export type NativePost = (options: HttpOptions) => Promise<NativeResponse>;
+
+/**
+ * Capacitor's native HTTP: no CORS on the phone. Under a JSON content type the
+ * native side has already parsed the body, and hands back the raw text when it
+ * could not: text stays text, so a malformed body still fails to parse upstream.
+ */
 export class NativeHttp implements HttpTransport {
+  constructor(private readonly nativePost: NativePost = (options) => CapacitorHttp.post(options)) {}
+
   async post(request: HttpRequest): Promise<HttpResponse> {
-    const response = await CapacitorHttp.post({ url: request.url, headers: request.headers, data: request.body, responseType: 'text' });
+    const response = await this.nativePost({ url: request.url, headers: request.headers, data: request.body, responseType: 'text' });
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-    return { status: response.status, statusText: REASONS[response.status] ?? '', body };
+    return { status: response.status, statusText: SUCCESS_REASONS[response.status] ?? '', body };
   }
 }

@@ -1,21 +1,31 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { LocationError, type Location, type Position, type PositionOptions } from '../location.ts';
 
-/** Codes as the W3C position error has them: 1 denied, 2 unavailable, 3 timeout. */
-function codeOf(message: string): number {
+type NativePosition = { coords: { latitude: number; longitude: number; accuracy?: number }; timestamp?: number };
+export type GetCurrentPosition = (options: PositionOptions) => Promise<NativePosition>;
+
+/** The plugin's error codes, as the W3C position error numbers them: 1 denied, 2 unavailable, 3 timeout. */
+const CODES: Record<string, number> = { 'OS-PLUG-GLOC-0003': 1, 'OS-PLUG-GLOC-0010': 3 };
+
+function codeOf(error: unknown, message: string): number {
+  const pluginCode = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  const mapped = CODES[pluginCode];
+  if (mapped !== undefined) return mapped;
   if (/denied|permission/i.test(message)) return 1;
-  if (/timeout|timed out/i.test(message)) return 3;
+  if (/timeout|timed out|in time/i.test(message)) return 3;
   return 2;
 }
 
 export class NativeLocation implements Location {
+  constructor(private readonly getCurrentPosition: GetCurrentPosition = (options) => Geolocation.getCurrentPosition(options)) {}
+
   async currentPosition(options: PositionOptions): Promise<Position> {
     try {
-      const p = await Geolocation.getCurrentPosition(options);
+      const p = await this.getCurrentPosition({ timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.maximumAge });
       return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      throw new LocationError(codeOf(message), message);
+      throw new LocationError(codeOf(error, message), message);
     }
   }
 }

@@ -1,9 +1,34 @@
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushData, PushService } from '../push.ts';
 
+type Notification = { id?: string; data?: unknown };
+
+/** The parts of the push plugin this adapter uses (a recorded double stands in for it in tests). */
+export interface PushPlugin {
+  addListener(event: 'registration', listener: (token: { value: string }) => void): Promise<unknown>;
+  addListener(event: 'pushNotificationReceived', listener: (notification: Notification) => void): Promise<unknown>;
+  addListener(event: 'pushNotificationActionPerformed', listener: (action: { notification: Notification }) => void): Promise<unknown>;
+  requestPermissions(): Promise<unknown>;
+  register(): Promise<void>;
+}
+
+/** Ids of notifications already handled in the foreground, remembered to drop their later tap. */
+const SEEN_LIMIT = 100;
+
+const dataOf = (n: Notification): Record<string, unknown> =>
+  typeof n.data === 'object' && n.data !== null ? { ...(n.data as Record<string, unknown>) } : {};
+
+/**
+ * Firebase push through the Capacitor plugin. A notification arriving while the
+ * app is open is handled at once and also shown (presentation "alert"); tapping
+ * that one later must not handle it again, so its id is remembered.
+ */
 export class NativePush implements PushService {
   private registrationId: string | null = null;
   private readonly listeners: Array<(id: string) => void> = [];
+  private readonly seen: string[] = [];
+
+  constructor(private readonly plugin: PushPlugin = PushNotifications) {}
 
   onRegistration(listener: (registrationId: string) => void): void {
     this.listeners.push(listener);
@@ -11,15 +36,28 @@ export class NativePush implements PushService {
   }
 
   onNotification(listener: (data: PushData) => void): void {
-    void PushNotifications.addListener('pushNotificationReceived', (n) => listener({ ...(n.data as PushData) }));
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener({ ...(a.notification.data as PushData), wasTapped: true }));
+    void this.plugin.addListener('pushNotificationReceived', (n) => {
+      if (n.id) this.remember(n.id);
+      listener(dataOf(n));
+    });
+    void this.plugin.addListener('pushNotificationActionPerformed', ({ notification: n }) => {
+      if (n.id && this.seen.includes(n.id)) return;
+      listener({ ...dataOf(n), wasTapped: true });
+    });
   }
 
   init(): void {
-    void PushNotifications.addListener('registration', (token) => {
+    void this.plugin.addListener('registration', (token) => {
       this.registrationId = token.value;
       for (const listener of this.listeners) listener(token.value);
     });
-    void PushNotifications.requestPermissions().then(() => PushNotifications.register());
+    // Without the notification permission the phone still gets a token, and messages while the app is open.
+    const register = () => this.plugin.register();
+    void this.plugin.requestPermissions().then(register, register);
+  }
+
+  private remember(id: string): void {
+    this.seen.push(id);
+    if (this.seen.length > SEEN_LIMIT) this.seen.shift();
   }
 }

@@ -1,13 +1,20 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '../keyValue.ts';
 
-/** Capacitor Preferences: native storage on the phone, local storage in a browser. */
+export type PreferencesPlugin = Pick<typeof Preferences, 'get' | 'set'>;
+
+/**
+ * Capacitor Preferences: on the phone the app's shared preferences, each entry under
+ * the key given, unprefixed; in a browser local storage, under "CapacitorStorage." and the key.
+ */
 export class PreferencesKeyValue implements KeyValueStore {
+  constructor(private readonly preferences: PreferencesPlugin = Preferences) {}
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await this.preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.preferences.set({ key, value });
   }
 }

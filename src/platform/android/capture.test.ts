@@ -1,0 +1,76 @@
+import { CameraSource, type ImageOptions } from '@capacitor/camera';
+import { describe, expect, it } from 'vitest';
+import type { PictureOptions } from '../camera.ts';
+import type { PermissionName, PermissionState } from '../permissions.ts';
+import { LocationError, type PositionOptions } from '../location.ts';
+import { NativeCamera } from './camera.ts';
+import { NativeLocation } from './location.ts';
+import { NativePermissions } from './permissions.ts';
+
+/** A plugin call that records its options and answers as scripted. */
+function recorded<O, R>(answer: (options: O) => Promise<R>) {
+  const calls: O[] = [];
+  return { calls, call: (options: O) => (calls.push(options), answer(options)) };
+}
+
+/** A rejection as Capacitor delivers it: an Error with the plugin's code. */
+const rejection = (message: string, code?: string) => Promise.reject(Object.assign(new Error(message), code ? { code } : {}));
+
+describe('camera and photo library', () => {
+  it.each<[string, PictureOptions, Partial<ImageOptions>]>([
+    ['the camera: quality 50, 700 pixels high, any width', { source: 'camera', quality: 50, targetHeight: 700 }, { source: CameraSource.Camera, quality: 50, width: undefined, height: 700 }],
+    ['the photo library: quality 50, within 700 by 700', { source: 'photoLibrary', quality: 50, targetWidth: 700, targetHeight: 700 }, { source: CameraSource.Photos, quality: 50, width: 700, height: 700 }],
+  ])('%s, as Base64 data', async (_label, options, expected) => {
+    const plugin = recorded(() => Promise.resolve({ base64String: 'iVBORw0KGgo=', format: 'jpeg', saved: false }));
+    expect(await new NativeCamera(plugin.call).getPicture(options)).toBe('iVBORw0KGgo=');
+    expect(plugin.calls).toEqual([{ resultType: 'base64', correctOrientation: true, saveToGallery: false, ...expected }]);
+  });
+
+  it.each([
+    ['a cancelled capture rejects with the platform\'s message', () => rejection('User cancelled photos app'), 'User cancelled photos app'],
+    ['a reply without picture data rejects', () => Promise.resolve({ format: 'jpeg', saved: false }), 'No picture data'],
+  ])('%s', async (_label, answer, message) => {
+    const camera = new NativeCamera(recorded(answer).call);
+    await expect(camera.getPicture({ source: 'camera', quality: 50, targetHeight: 700 })).rejects.toThrow(message);
+  });
+});
+
+describe('position', () => {
+  const OPTIONS: PositionOptions = { timeout: 35000, enableHighAccuracy: true, maximumAge: 5000 };
+
+  it('asks with the timeout, accuracy and age given, and maps the fix', async () => {
+    const plugin = recorded(() => Promise.resolve({ coords: { latitude: 19.076, longitude: 72.8777, accuracy: 12 }, timestamp: 1_700_000_000_000 }));
+    expect(await new NativeLocation(plugin.call).currentPosition(OPTIONS)).toEqual({ latitude: 19.076, longitude: 72.8777, accuracy: 12, timestamp: 1_700_000_000_000 });
+    expect(plugin.calls).toEqual([OPTIONS]);
+  });
+
+  it.each([
+    ['permission denied', 'Location permission request was denied.', 'OS-PLUG-GLOC-0003', 1],
+    ['no fix in time', 'Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010', 3],
+    ['location services off', 'Location services are not enabled.', 'OS-PLUG-GLOC-0007', 2],
+    ['a failure without a code', 'location unavailable', undefined, 2],
+  ])('%s: a LocationError', async (_label, message, code, expected) => {
+    const location = new NativeLocation(recorded(() => rejection(message, code)).call);
+    const error: unknown = await location.currentPosition(OPTIONS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LocationError);
+    expect(error).toMatchObject({ code: expected, message });
+  });
+});
+
+describe('runtime permissions', () => {
+  it.each<[PermissionName, string, string, PermissionState]>([
+    ['coarseLocation', 'location coarseLocation', 'granted', 'granted'],
+    ['fineLocation', 'location location', 'denied', 'denied'],
+    ['locationExtraCommands', 'location location', 'prompt-with-rationale', 'prompt'],
+    ['camera', 'camera', 'granted', 'granted'],
+    ['externalStorageWrite', '', 'denied', 'granted'],
+  ])('%s asks "%s"', async (name, asked, answer, expected) => {
+    const calls: string[] = [];
+    const permissions = new NativePermissions({
+      location: (aliases) => (calls.push(`location ${aliases.join()}`), Promise.resolve({ location: answer, coarseLocation: answer })),
+      camera: () => (calls.push('camera'), Promise.resolve({ camera: answer })),
+    });
+    expect(await permissions.request(name)).toBe(expected);
+    expect(calls).toEqual(asked ? [asked] : []);
+  });
+});
