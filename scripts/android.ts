@@ -14,7 +14,7 @@ import config from '../capacitor.config.ts';
 import { APP_VERSION } from '../src/app/state.ts';
 import { checkServiceSettings } from '../src/service/settings.ts';
 import { applyEnvOverrides, DEFAULT_SETTINGS_PATH, loadOrCreateSettings } from '../standin/settings.ts';
-import { appBuildEnv } from './lib/appBuild.mjs';
+import { appBuildEnv } from './lib/appBuild.ts';
 import { checkSyncedProject } from './lib/androidProject.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
