@@ -12,7 +12,7 @@ export interface PushChannelOptions {
   base: string;
   clock: Clock;
   log: Log;
-  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
   createSource?: (url: string) => EventSource;
   fetch?: typeof fetch;
 }
@@ -20,8 +20,9 @@ export interface PushChannelOptions {
 /**
  * The browser build's push service: register once (`POST push/register`), then
  * listen on an event stream whose every event carries a notification's additional
- * data. The registration id is kept, as a phone keeps its push token; an id the
- * channel no longer knows (its stream never opens) is replaced by a new registration.
+ * data. The registration id is kept, as a phone keeps its push token; when the
+ * channel no longer knows it (its stream never opens), the browser registers again
+ * naming that id, so that its token stays the one the service has on record.
  */
 export class WebPushChannel implements PushService {
   private readonly registrationListeners: Array<(id: string) => void> = [];
@@ -48,7 +49,7 @@ export class WebPushChannel implements PushService {
     this.started = true;
     const stored = this.storage?.getItem(STORED_ID);
     if (stored) this.registered(stored);
-    else void this.register();
+    else void this.register(null);
   }
 
   private get storage(): PushChannelOptions['storage'] {
@@ -59,9 +60,13 @@ export class WebPushChannel implements PushService {
     return `${this.options.base.replace(/\/$/, '')}/push/${path}`;
   }
 
-  private async register(): Promise<void> {
+  private async register(previous: string | null): Promise<void> {
     try {
-      const response = await (this.options.fetch ?? fetch)(this.url('register'), { method: 'POST', cache: 'no-store' });
+      const response = await (this.options.fetch ?? fetch)(this.url('register'), {
+        method: 'POST',
+        cache: 'no-store',
+        ...(previous === null ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ registrationId: previous }) }),
+      });
       if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
       const reply = (await response.json()) as { registrationId?: unknown };
       if (typeof reply.registrationId !== 'string' || reply.registrationId === '') throw new Error('no registration id in the reply');
@@ -69,13 +74,14 @@ export class WebPushChannel implements PushService {
       this.registered(reply.registrationId);
     } catch (error) {
       this.options.log.info(`[push] Registration failed, retrying: ${error instanceof Error ? error.message : String(error)}`);
-      this.retry(() => void this.register());
+      this.retry(() => void this.register(previous));
     }
   }
 
   private registered(id: string): void {
+    const changed = id !== this.registrationId;
     this.registrationId = id;
-    for (const listener of this.registrationListeners) listener(id);
+    if (changed) for (const listener of this.registrationListeners) listener(id);
     this.connect(id);
   }
 
@@ -91,14 +97,13 @@ export class WebPushChannel implements PushService {
     source.onmessage = (event: MessageEvent<string>) => this.deliver(event);
     // EventSource reconnects by itself after a drop; only a closed source needs us.
     source.onerror = () => {
-      if (source.readyState !== EventSource.CLOSED || this.source !== source) return;
+      if (source.readyState !== source.CLOSED || this.source !== source) return;
       this.source = null;
       if (opened) {
         this.retry(() => this.connect(id));
         return;
       }
-      this.storage?.removeItem(STORED_ID);
-      this.retry(() => void this.register());
+      this.retry(() => void this.register(id));
     };
   }
 
