@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
 import { appBuildEnv } from '../scripts/lib/appBuild.ts';
+import { SUITE_LIMITS } from '../scripts/lib/backend.ts';
 import { mustRun } from '../scripts/lib/run.ts';
 import { startStandin } from '../standin/index.ts';
 
@@ -57,7 +58,7 @@ async function enrolOnce(page: Page, origin: string): Promise<Run> {
 
 const account = { serviceUser: randomBytes(8).toString('hex'), servicePassword: randomBytes(8).toString('hex') };
 mkdirSync(OUT_DIR, { recursive: true });
-const standin = await startStandin({ settings: account, port: 0, staticDir: OUT_DIR, machines: MACHINES, log: () => undefined });
+const standin = await startStandin({ settings: account, port: 0, staticDir: OUT_DIR, machines: MACHINES, limits: SUITE_LIMITS, log: () => undefined });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 try {
   await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], {

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 import type { PushChannel } from './push.ts';
 
 export type DashboardMode = 'Dashboard' | 'MIF';
@@ -15,6 +16,7 @@ export interface ServiceContext {
   now: () => number;
   push: PushChannel;
   live: LiveSettings;
+  limits: Limits;
   otpTtlMs: number;
   outboxDir: string;
   log: (line: string) => void;

@@ -38,6 +38,9 @@ CREATE TABLE otp (
   used INTEGER NOT NULL DEFAULT 0, attempts INTEGER NOT NULL DEFAULT 0, sent_at INTEGER NOT NULL
 );
 CREATE INDEX otp_device ON otp (mobile, serial);
+CREATE INDEX otp_sent ON otp (mobile, sent_at);
+CREATE TABLE otp_guess (mobile TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX otp_guess_mobile ON otp_guess (mobile, at);
 CREATE TABLE machine (
   ${machineColumns}
 );
@@ -73,24 +76,35 @@ CREATE TABLE status_change (seq INTEGER PRIMARY KEY AUTOINCREMENT, agrid INTEGER
 CREATE TABLE dashboard_cursor (mobile TEXT PRIMARY KEY, seq INTEGER NOT NULL);
 `;
 
+/**
+ * Push registrations belong to the browsers that made them, not to the demo data: they are
+ * kept across restarts and reseeds, as a push service keeps a device's registration.
+ */
+const PUSH_TABLE = 'push_registration';
+const PUSH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS ${PUSH_TABLE} (id TEXT PRIMARY KEY, last_event INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS push_registration_created ON ${PUSH_TABLE} (created_at);
+`;
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.exec(PUSH_SCHEMA);
   return db;
 }
 
-/** Raised whenever the tables change, so that an older database file is reseeded. */
-export const SCHEMA_VERSION = '1';
+/** Raised whenever the demo data's tables change, so that an older database file is reseeded. */
+export const SCHEMA_VERSION = '2';
 
 export function schemaIsCurrent(db: Db): boolean {
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() === undefined) return false;
   return db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() === SCHEMA_VERSION;
 }
 
-/** Drops every table of ours and creates the schema afresh. */
+/** Drops every table of the demo data and creates them afresh; push registrations stay. */
 export function recreateSchema(db: Db): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ?").pluck().all(PUSH_TABLE) as string[];
   for (const name of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
   db.exec(SCHEMA);
 }

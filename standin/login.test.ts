@@ -104,3 +104,54 @@ describe('mobile validation', () => {
     expect(first(await validate('t'), 'md')).toMatchObject({ st: 'A', version: '2.5' });
   });
 });
+
+describe('limits per number', () => {
+  const MINUTE = 60_000;
+  const checkOtp = (otp: string, mobile = MOBILE) =>
+    call(standin, 'ValidateMobileLoginDetail1', { mstr_MobileNo: mobile, mstr_SIMSerialNumber: DEVICE, mstr_Token: 'token', mstr_Otp: otp });
+
+  it('sends a number three passwords in ten minutes, whatever the device; then refuses until the window has passed', async () => {
+    standin = await startTestStandin({ now: () => clock });
+    const answers = [];
+    for (const device of ['d1', 'd2', 'd3', 'd4']) answers.push(await st(validate('', MOBILE, device)));
+    expect(answers).toEqual(['O', 'O', 'O', 'I']);
+    const last = standin.admin.lastOtp(MOBILE);
+    // Another number has its own share.
+    expect(await st(validate('', '9000000002', 'd1'))).toBe('O');
+
+    clock += 10 * MINUTE - 1;
+    expect(await st(validate('', MOBILE, 'd5'))).toBe('I');
+    expect(standin.admin.lastOtp(MOBILE)).toBe(last);
+    clock += 1;
+    expect(await st(validate('', MOBILE, 'd5'))).toBe('O');
+  });
+
+  it('checks ten passwords for a number in an hour, then refuses even the right one until the hour has passed', async () => {
+    standin = await startTestStandin({ now: () => clock });
+    const miss = (code: string) => (code === '000000' ? '000001' : '000000');
+    await validate('');
+    for (let guess = 0; guess < 10; guess++) {
+      // A password allows five guesses: ask for a new one after the fifth.
+      if (guess === 5) await validate('');
+      expect(await st(checkOtp(miss(standin.admin.lastOtp(MOBILE)!)))).toBe('I');
+    }
+    await validate('');
+    expect(await st(checkOtp(standin.admin.lastOtp(MOBILE)!))).toBe('I');
+
+    clock += 60 * MINUTE;
+    await validate('');
+    expect(await st(checkOtp(standin.admin.lastOtp(MOBILE)!))).toBe('V');
+  });
+
+  it('caps new push registrations per window, not a browser keeping its id', async () => {
+    standin = await startTestStandin({ now: () => clock, limits: { pushRegistrations: { max: 2, windowMs: MINUTE } } });
+    const register = (body?: unknown) => fetch(`${standin.url}/push/register`, { method: 'POST', ...(body ? { body: JSON.stringify(body) } : {}) });
+    const kept = await registerPush(standin);
+    await registerPush(standin);
+    expect((await register()).status).toBe(429);
+    expect((await register({ registrationId: 'cd'.repeat(16) })).status).toBe(429);
+    expect(await (await register({ registrationId: kept })).json()).toEqual({ registrationId: kept });
+    clock += MINUTE;
+    expect((await register()).status).toBe(200);
+  });
+});

@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Standin } from './server.ts';
-import { EventStreamReader, registerPush, startTestStandin } from './testSupport.ts';
+import { call, EventStreamReader, first, registerPush, startTestStandin } from './testSupport.ts';
 
 let standin: Standin;
 afterEach(() => standin.close());
+
+const register = async (body?: unknown) => {
+  const response = await fetch(`${standin.url}/push/register`, { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  return { status: response.status, id: ((await response.json()) as { registrationId?: string }).registrationId };
+};
 
 const ids = (events: Array<{ id: string }>) => events.map((e) => e.id);
 
@@ -74,4 +82,60 @@ describe('push channel', () => {
     expect((await stream.received(1))[0]!.data).toEqual({ OTP: 'F', wasTapped: true });
     stream.close();
   });
+
+  it.each([
+    { case: 'an id it knows', previous: 'known', same: true },
+    { case: 'an id it lost (a new database)', previous: 'ab'.repeat(16), same: true },
+    { case: 'something that is no id', previous: 'not-an-id', same: false },
+    { case: 'no text', previous: 42, same: false },
+  ])('a browser naming $case as its previous registration gets it back: $same', async ({ previous, same }) => {
+    standin = await startTestStandin();
+    const named = previous === 'known' ? await registerPush(standin) : previous;
+    const { status, id } = await register({ registrationId: named });
+    expect(status).toBe(200);
+    if (same) expect(id).toBe(named);
+    else expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(standin.admin.push(id!, { OTP: 'F' })).toBe(true);
+  });
+
+  it('keeps registrations over a reseed of the demo data', async () => {
+    standin = await startTestStandin();
+    const id = await registerPush(standin);
+    standin.admin.reset();
+    expect(standin.admin.push(id, { OTP: 'F' })).toBe(true);
+  });
 });
+
+describe('push after a restart of the stand-in', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-push-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const MOBILE = '9000000002';
+  const DEVICE = 'browser-0001';
+  const validate = (token: string) => call(standin, 'ValidateMobileLoginDetail', {
+    mstr_MobileNo: MOBILE, mstr_SIMSerialNumber: DEVICE, mstr_Token: token, Ver: '14', manf: 'Maker', ModelNo: 'M1',
+  });
+
+  it('an enrolled browser still gets its password by the same registration, with event ids going on', async () => {
+    const dbPath = join(dir, 'standin.db');
+    standin = await startTestStandin({ dbPath });
+    const token = await registerPush(standin);
+    const before = await EventStreamReader.open(standin.url, token);
+    expect(first(await validate(token), 'md').st).toBe('O');
+    const [sent] = await before.received(1);
+    const otp = (sent!.data as { OTP: string }).OTP;
+    expect(first(await call(standin, 'ValidateMobileLoginDetail1', { mstr_MobileNo: MOBILE, mstr_SIMSerialNumber: DEVICE, mstr_Token: token, mstr_Otp: otp }), 'md').st).toBe('V');
+    before.close();
+    await standin.close();
+
+    standin = await startTestStandin({ dbPath });
+    // The browser comes back with the id it kept and the last event it saw; this phone now needs a new password.
+    expect((await register({ registrationId: token })).id).toBe(token);
+    const after = await EventStreamReader.open(standin.url, token, sent!.id);
+    standin.admin.unbind(MOBILE);
+    expect(first(await validate(token), 'md').st).toBe('O');
+    const [again] = await after.received(1);
+    expect(again).toEqual({ id: '2', data: { OTP: standin.admin.lastOtp(MOBILE) } });
+    after.close();
+  });
+});
+

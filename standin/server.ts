@@ -10,7 +10,9 @@ import type { DashboardMode, ServiceContext } from './context.ts';
 import { openDatabase, schemaIsCurrent } from './db.ts';
 import type { Db } from './db.ts';
 import { Faults } from './faults.ts';
-import { HttpError, readBody, sendError, sendJson } from './http.ts';
+import { HttpError, readBody, readJsonBody, sendError, sendJson } from './http.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
+import type { Limits } from './limits.ts';
 import { OPERATIONS } from './operations/index.ts';
 import type { Operation } from './operations/index.ts';
 import { Params } from './params.ts';
@@ -47,6 +49,8 @@ export interface StandinOptions {
   now?: () => number;
   /** 5 minutes by default */
   otpTtlMs?: number;
+  /** caps on one-time passwords and push registrations; each one given replaces its default */
+  limits?: Partial<Limits>;
   /** 15 MB by default: an invoice carries its meter photo */
   maxBodyBytes?: number;
   heartbeatMs?: number;
@@ -103,8 +107,9 @@ async function route(rt: Runtime, req: IncomingMessage, res: ServerResponse): Pr
   if (url.pathname.startsWith(SERVICE_PATH)) return callOperation(rt, url.pathname.slice(SERVICE_PATH.length), req, res);
   if (url.pathname === '/push/register') {
     if (req.method !== 'POST') throw new HttpError(405, 'register with POST');
-    req.resume();
-    sendJson(res, 200, { registrationId: rt.ctx.push.register() });
+    // A browser may name the id it had, to keep it: `{ "registrationId": "..." }`.
+    const previous = (await readJsonBody(req, 1024)).registrationId;
+    sendJson(res, 200, { registrationId: rt.ctx.push.register(typeof previous === 'string' ? previous : undefined) });
     return;
   }
   if (url.pathname === '/push/events') {
@@ -157,8 +162,10 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const db = openDatabase(options.dbPath ?? ':memory:');
   if (options.reset || !schemaIsCurrent(db)) seedDatabase(db, { ...seedOptions(), now: now() });
 
-  const push = new PushChannel(options.heartbeatMs);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const push = new PushChannel({ db, now, registrations: limits.pushRegistrations, heartbeatMs: options.heartbeatMs });
   const ctx: ServiceContext = {
+    limits,
     db,
     now,
     push,

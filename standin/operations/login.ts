@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { EmployeeRow, ServiceContext } from '../context.ts';
 import { findEmployee } from '../context.ts';
 import { HttpError } from '../http.ts';
+import { windowStart } from '../limits.ts';
 import type { Params } from '../params.ts';
 import type { Operation } from './types.ts';
 
@@ -27,15 +28,41 @@ function deviceSerial(params: Params): string {
   return serial;
 }
 
-function issueOtp(ctx: ServiceContext, mobile: string, serial: string, token: string): void {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+/** Sends a new password unless the number has had its share in the window; false when it has. */
+function issueOtp(ctx: ServiceContext, mobile: string, serial: string, token: string): boolean {
   const now = ctx.now();
+  const limit = ctx.limits.otpSends;
+  const since = windowStart(limit, now);
+  // Passwords stay in the table while they count towards the limit, so that it holds across devices and restarts.
+  ctx.db.prepare('DELETE FROM otp WHERE mobile = ? AND sent_at <= ? AND (used = 1 OR expires_at <= ?)').run(mobile, since, now);
+  const sent = ctx.db.prepare('SELECT count(*) FROM otp WHERE mobile = ? AND sent_at > ?').pluck().get(mobile, since) as number;
+  if (sent >= limit.max) {
+    ctx.log(`[login] one-time password for ${mobile} refused: ${sent} sent in the last ${limit.windowMs / 60_000} minutes`);
+    return false;
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // A new password replaces any earlier one still waiting for this device.
-  ctx.db.prepare('DELETE FROM otp WHERE mobile = ? AND serial = ? AND used = 0').run(mobile, serial);
+  ctx.db.prepare('UPDATE otp SET used = 1 WHERE mobile = ? AND serial = ? AND used = 0').run(mobile, serial);
   ctx.db.prepare('INSERT INTO otp (mobile, serial, code, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)')
     .run(mobile, serial, code, now + ctx.otpTtlMs, now);
   const delivered = token !== '' && ctx.push.send(token, { OTP: code });
   ctx.log(`[login] one-time password for ${mobile} ${delivered ? 'pushed to its device' : 'not pushed: the token is not registered here'}`);
+  return true;
+}
+
+/** Counts a password check for the number; false when it has had its share in the window. */
+function guessAllowed(ctx: ServiceContext, mobile: string): boolean {
+  const now = ctx.now();
+  const limit = ctx.limits.otpGuesses;
+  const since = windowStart(limit, now);
+  ctx.db.prepare('DELETE FROM otp_guess WHERE mobile = ? AND at <= ?').run(mobile, since);
+  const guesses = ctx.db.prepare('SELECT count(*) FROM otp_guess WHERE mobile = ? AND at > ?').pluck().get(mobile, since) as number;
+  if (guesses >= limit.max) {
+    ctx.log(`[login] one-time password check for ${mobile} refused: ${guesses} checks in the last ${limit.windowMs / 60_000} minutes`);
+    return false;
+  }
+  ctx.db.prepare('INSERT INTO otp_guess (mobile, at) VALUES (?, ?)').run(mobile, now);
+  return true;
 }
 
 export const ValidateMobileLoginDetail: Operation = {
@@ -54,7 +81,8 @@ export const ValidateMobileLoginDetail: Operation = {
     const device = ctx.db.prepare('SELECT bound FROM device WHERE mobile = ? AND serial = ?').get(mobile, serial) as { bound: number };
     if (device.bound === 1) return loginReply(ctx, 'A', employee);
 
-    issueOtp(ctx, mobile, serial, token);
+    // A number that has had its share of passwords is refused, as a number not allowed to log in is.
+    if (!issueOtp(ctx, mobile, serial, token)) return loginReply(ctx, 'I');
     return loginReply(ctx, 'O', employee);
   },
 };
@@ -70,6 +98,7 @@ export const ValidateMobileLoginDetail1: Operation = {
     const given = params.text('mstr_Otp');
     const employee = findEmployee(ctx, mobile);
     if (!employee || employee.active !== 1) return loginReply(ctx, 'I');
+    if (!guessAllowed(ctx, mobile)) return loginReply(ctx, 'I');
 
     const otp = ctx.db.prepare(
       'SELECT rowid, code, expires_at, attempts FROM otp WHERE mobile = ? AND serial = ? AND used = 0 ORDER BY rowid DESC LIMIT 1',
