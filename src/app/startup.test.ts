@@ -3,9 +3,9 @@ import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { CREATE_LOGIN_DETAIL } from '../store/schema.ts';
-import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { failure, HANG, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { logout } from './logout.ts';
-import { launch } from './startup.ts';
+import { launch, UNREACHABLE_TEXT } from './startup.ts';
 
 const SERVICE: Record<string, OperationAnswer> = {
   ValidateMobileLoginDetail: md('A'),
@@ -22,19 +22,18 @@ function boot(rig: TestRig, token = 'reg-1'): TestRig {
 }
 
 /** A phone that went through enrolment once: login row and machine list stored. */
-function storeLogin(rig: TestRig): void {
+function storeLogin(rig: TestRig, machines = true): void {
   rig.raw().exec(`
     ${CREATE_LOGIN_DETAIL};
     INSERT INTO loginDetail VALUES ('9876543210','17','stored-token','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');
-    CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT);
-    INSERT INTO MIF VALUES ('1','P','alpha','01/12/2026');
   `);
+  if (machines) rig.raw().exec("CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT); INSERT INTO MIF VALUES ('1','P','alpha','01/12/2026')");
 }
 
-async function storedPhone(options: { online: boolean; answers?: Record<string, OperationAnswer> }) {
+async function storedPhone(options: { online: boolean; answers?: Record<string, OperationAnswer>; machines?: boolean }) {
   const first = new TestRig({ http: scriptedService({ ...SERVICE, ...options.answers }) });
   await first.openDb();
-  storeLogin(first);
+  storeLogin(first, options.machines);
   return first.restart({ online: options.online, http: scriptedService({ ...SERVICE, ...options.answers }) });
 }
 
@@ -83,12 +82,38 @@ describe('start-up', () => {
     expect(rig.app.state.deviceCamStatus).toBe('0');
   });
 
-  it('relaunch online while the service cannot be reached: no message, the welcome screen stays', async () => {
-    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: failure(503, 'Service Unavailable') } }));
+  it.each([
+    ['an HTTP failure', failure(503, 'Service Unavailable'), 0],
+    ['no connection to the service', () => { throw new Error('connect ECONNREFUSED'); }, 0],
+    ['a body that is not JSON', { status: 200, statusText: 'OK', body: '<html>gateway</html>' }, 0],
+    ['a request that is never answered', HANG, 120_000],
+  ])('relaunch online when the validation meets %s: the dashboard from the phone\'s data, with a notice', async (_label, answer, wait) => {
+    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: answer } }));
+    await rig.advance(5000 + wait);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.dialogs.alertUp?.text).toBe(UNREACHABLE_TEXT);
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+    expect(rig.app.state.MobNo).toBe('9876543210');
+    rig.dialogs.pressOk();
+    await rig.advance(5000);
+    expect(rig.app.modals.current()).toBeNull();
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+  });
+
+  it('relaunch online with a refused login: the welcome screen, even with machines stored', async () => {
+    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md('I') } }));
     await rig.advance(5000);
     expect(rig.view.current()).toBe('welcome');
-    expect(rig.dialogs.alerts()).toEqual([]);
-    expect(rig.dialogs.progress).toBeNull();
+    expect(rig.dialogs.alerts()).toEqual(['You are not authorised. Kindly contact TOVAL HO!']);
+  });
+
+  it('relaunch online with a stored login whose machines never arrived: downloads them and opens the dashboard', async () => {
+    const rig = boot(await storedPhone({ online: true, machines: false }));
+    await rig.advance(10_000);
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail', 'GetMIFDetailForMobile', 'GetInvoiceCounterDetails']);
+    expect(rig.raw().prepare('SELECT count(*) FROM MIF').pluck().get()).toBe(4);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.app.modals.current()).toBeNull();
   });
 
   it('relaunch online on an outdated app: back to the welcome screen, no download and no upload', async () => {

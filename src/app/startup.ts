@@ -5,7 +5,7 @@ import { getToken, listenForNotifications } from '../enrolment/push.ts';
 import { ValidateMobile } from '../enrolment/validateMobile.ts';
 import type { PermissionName } from '../platform/permissions.ts';
 import { openDatabase } from '../store/database.ts';
-import { probeTables } from '../store/probe.ts';
+import { probeTables, type TableProbe } from '../store/probe.ts';
 import { onOffline } from './connectivity.ts';
 import type { App } from './context.ts';
 import { profileDetail } from './profile.ts';
@@ -71,19 +71,37 @@ export function checkEmployeeExists(app: App): void {
           chkAppVersion(app);
           return;
         }
-        for (const name of probe.names) {
-          const lower = name.toLowerCase();
-          if (lower === 'logindetail') {
-            app.modals.hideProgress();
-            chkAppVersion(app);
-            profileDetail(app);
-          } else if (lower === 'mif') {
-            app.nav.redirect('home');
-          }
-        }
+        openFromStore(app, probe);
       });
     }),
   );
+}
+
+/** A returning user without a validation: the stored login, and the dashboard when machines are stored. */
+function openFromStore(app: App, probe: TableProbe): void {
+  for (const name of probe.names) {
+    const lower = name.toLowerCase();
+    if (lower === 'logindetail') {
+      app.modals.hideProgress();
+      chkAppVersion(app);
+      profileDetail(app);
+    } else if (lower === 'mif') {
+      app.nav.redirect('home');
+    }
+  }
+}
+
+export const UNREACHABLE_TEXT = 'The server could not be reached. The app is working from the data on this phone.';
+
+/**
+ * The start-up validation got no answer (no connection to the service, or an HTTP
+ * failure): the returning user goes on from the phone's data as an offline start
+ * would, told why. A refusal is an answer and still ends on the welcome screen.
+ */
+function continueFromStore(app: App): void {
+  app.state.IsProcessing = false;
+  app.modals.alert(UNREACHABLE_TEXT);
+  app.db?.transaction((tx) => probeTables(tx, (_t, probe) => openFromStore(app, probe)));
 }
 
 /** Empty store, online: the welcome screen waits for a number while the push token arrives. */
@@ -102,7 +120,8 @@ export async function successSIMCallback(app: App): Promise<void> {
   const online = ports.network.isOnline();
   if (online && state.IsProcessing) {
     const d = state.deviceInfo;
-    await ValidateMobile(app, state.MobNo, state.token, d?.version ?? '', d?.manufacturer ?? '', d?.model ?? '', 'startup');
+    const outcome = await ValidateMobile(app, state.MobNo, state.token, d?.version ?? '', d?.manufacturer ?? '', d?.model ?? '', 'startup');
+    if (outcome === 'failed' && state.ContinueWithOld) continueFromStore(app);
   }
   if (!online) state.IsProcessing = false;
   app.modals.hideProgress();

@@ -1,12 +1,23 @@
 import type { App } from '../app/context.ts';
 import { firstMd, textMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail1 } from '../service/operations.ts';
-import { startFullDownload } from '../sync/fullDownload.ts';
+import { attemptUnderWay, endAttempt, loginDownload, stopOtpWait } from './attempt.ts';
+
+export const OTP_CHECK_FAILED_TEXT = 'The one-time password could not be checked. Please press Submit to try again.';
 
 /** Sends the one-time password back; a "V" starts the full download. */
 export async function ValidateOTP(app: App, mn: string, token: string, otp: string): Promise<void> {
   const { state, modals } = app;
   state.mobileserialNo = state.deviceInfo?.uuid ?? '';
+  // The password is here: the wait for it is over, whatever the check says.
+  stopOtpWait(app);
+  // A Submit's password-wait overlay would otherwise stay up with nothing left to close it.
+  const notChecked = () => {
+    if (!attemptUnderWay(app)) return;
+    modals.hideProgress();
+    modals.alert(OTP_CHECK_FAILED_TEXT, 'Try Again!');
+    endAttempt(app);
+  };
   await ValidateMobileLoginDetail1(
     app.service,
     { mstr_MobileNo: mn, mstr_SIMSerialNumber: state.mobileserialNo, mstr_Token: token, mstr_Otp: otp },
@@ -15,13 +26,15 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
       if (st === 'V') {
         state.dbdata = reply;
         state.mnValidationStatus = 'V';
-        modals.hideProgress();
-        modals.showProgress("we're configuring app, Please wait...");
-        startFullDownload(app);
+        loginDownload(app);
       } else if (st === 'I') {
         modals.hideProgress();
         modals.alert('You are not varified !');
+        endAttempt(app);
+      } else {
+        notChecked();
       }
     },
+    notChecked,
   );
 }

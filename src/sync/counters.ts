@@ -19,14 +19,18 @@ function isTaken(value: unknown): boolean {
  * of one reply land in one transaction, so a member that does not parse leaves
  * every table as it was.
  */
-export async function getCounterData(app: App): Promise<void> {
+export async function getCounterData(app: App, options: { leavesProgress?: boolean } = {}): Promise<void> {
   const { state, modals } = app;
+  // The full download keeps its own overlay up until its end.
+  const hide = () => {
+    if (!options.leavesProgress) modals.hideProgress();
+  };
   await GetInvoiceCounterDetails(
     app.service,
     state.MobNo,
     (reply) => {
       if (!isRecord(reply)) {
-        modals.hideProgress();
+        hide();
         return;
       }
       app.db?.transaction((tx) => {
@@ -43,6 +47,6 @@ export async function getCounterData(app: App): Promise<void> {
         }
       });
     },
-    () => modals.hideProgress(),
+    () => hide(),
   );
 }

@@ -11,6 +11,8 @@ import { writeLoginRecord } from '../store/loginRecord.ts';
 import { markStoredInvoicesLocal } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
+import { refreshDataByDate } from './refresh.ts';
+import { DownloadTiming } from './downloadTiming.ts';
 
 export function errorCB(app: App, error: SqlError): void {
   app.log.info(`Error processing SQL: ${String(error.code)}`);
@@ -20,45 +22,82 @@ export function successCB(app: App): void {
   app.log.info('success!');
 }
 
-/** Runs the full download in a transaction of its own. */
-export function startFullDownload(app: App): void {
-  const timing = new DownloadTiming(app);
+export const CONFIGURING_TEXT = "we're configuring app, Please wait...";
+export const DOWNLOAD_FAILED_TEXT = "The operation coudn't be completed: the machines could not be downloaded. Please try again.";
+
+export type DownloadOutcome = 'loaded' | 'empty' | 'failed';
+
+/**
+ * One full download from its request to its end. The overlay its caller put up
+ * stays until the dashboard opens or the download has failed, so that nothing
+ * can be pressed while the rows are written.
+ */
+class DownloadRun {
+  outcome: DownloadOutcome | 'pending' = 'pending';
+  readonly timing: DownloadTiming;
+  /** The hide the download owes its caller's overlay; paid once. */
+  private overlayOwed = true;
+  /** Set when the machines and counters of a full refresh came in: one more hide at the end. */
+  extraHide = false;
+
+  constructor(
+    private readonly app: App,
+    private readonly onDone: ((outcome: DownloadOutcome) => void) | undefined,
+  ) {
+    this.timing = new DownloadTiming(app);
+  }
+
+  closeOverlay(): void {
+    if (!this.overlayOwed) return;
+    this.overlayOwed = false;
+    this.app.modals.hideProgress();
+  }
+
+  /** The end, 1500 ms after the requests, once the machine list's transaction is over. */
+  finish(): void {
+    const { app } = this;
+    if (this.outcome === 'failed') {
+      this.closeOverlay();
+      app.modals.alert(DOWNLOAD_FAILED_TEXT, 'Try Again!');
+      // Machines stored before stay usable; without any there is no dashboard to open.
+      app.db?.transaction((tx) =>
+        probeTables(tx, (_t, probe) => {
+          if (probe.has('MIF')) app.nav.redirect('home');
+          this.onDone?.('failed');
+        }),
+      );
+      return;
+    }
+    app.nav.redirect('home');
+    this.closeOverlay();
+    if (this.extraHide) app.modals.hideProgress();
+    this.onDone?.(this.outcome === 'pending' ? 'empty' : this.outcome);
+  }
+}
+
+/**
+ * Runs the full download in a transaction of its own, under the overlay the caller
+ * has shown; `onDone` runs when it has ended on the dashboard or failed.
+ */
+export function startFullDownload(app: App, onDone?: (outcome: DownloadOutcome) => void): void {
+  const run = new DownloadRun(app, onDone);
   app.db?.transaction(
-    (tx) => CreateDB(app, tx, timing),
-    (e) => errorCB(app, e),
+    (tx) => CreateDB(app, tx, run),
+    (e) => {
+      run.outcome = 'failed';
+      errorCB(app, e);
+    },
     () => {
-      timing.stored();
+      run.timing.stored();
       successCB(app);
     },
   );
 }
 
-/** Where a slow download spends its time, for the log: the two requests, then writing the rows. */
-class DownloadTiming {
-  private readonly start: number;
-  private machinesAt = 0;
-  private countersAt = 0;
-  machines = 0;
-
-  constructor(private readonly app: App) {
-    this.start = app.ports.clock.now();
-  }
-
-  machinesAnswered(): void {
-    this.machinesAt = this.app.ports.clock.now();
-  }
-
-  countersAnswered(): void {
-    this.countersAt = this.app.ports.clock.now();
-  }
-
-  stored(): void {
-    const now = this.app.ports.clock.now();
-    this.app.log.info(
-      `[sync] full download: machines request ${this.machinesAt - this.start} ms, counters request ${this.countersAt - this.machinesAt} ms, ` +
-        `stored ${this.machines} machines in ${now - this.countersAt} ms`,
-    );
-  }
+/** A machine list the loader can build a table from: its first record has members. */
+function usableMachines(machines: unknown[]): boolean {
+  const first = machines[0];
+  return isRecord(first) && Object.keys(first).length > 0;
 }
 
 /**
@@ -66,9 +105,8 @@ class DownloadTiming {
  * slabs and writes the login record. The machine request is answered inside
  * this transaction, so the machine list lands in it.
  */
-export async function CreateDB(app: App, tx: Transaction, timing?: DownloadTiming): Promise<void> {
+async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<void> {
   const { state, modals } = app;
-  let loaded = false;
   await GetMIFDetailForMobile(
     app.service,
     state.MobNo,
@@ -76,33 +114,38 @@ export async function CreateDB(app: App, tx: Transaction, timing?: DownloadTimin
       const machines = isRecord(reply) ? reply['MIF'] : undefined;
       if (!Array.isArray(machines)) {
         app.log.info('[sync] error: the machine reply holds no machine list');
-        modals.hideProgress();
+        run.outcome = 'failed';
         return;
       }
       if (machines.length === 0) {
-        modals.hideProgress();
+        run.outcome = 'empty';
+        run.closeOverlay();
         modals.alert('No machine pending for billing.', 'Sorry ! ');
         return;
       }
+      if (!usableMachines(machines)) {
+        app.log.info('[sync] error: the first machine record has no members');
+        run.outcome = 'failed';
+        return;
+      }
       loadTable(tx, 'MIF', machines.filter(isRecord));
-      if (timing) timing.machines = machines.length;
+      run.timing.machines = machines.length;
       // A new machine list must not show agreements with a stored invoice as pending again.
       markStoredInvoicesLocal(tx);
-      loaded = true;
-      modals.hideProgress();
+      run.outcome = 'loaded';
       createDash(app);
     },
     (statusText) => {
       app.log.info(`error: ${statusText}`);
-      modals.hideProgress();
+      run.outcome = 'failed';
     },
   );
-  timing?.machinesAnswered();
-  await getCounterData(app);
-  timing?.countersAnswered();
+  run.timing.machinesAnswered();
+  await getCounterData(app, { leavesProgress: true });
+  run.timing.countersAnswered();
   app.db?.transaction((t) => setTempRecord(app, t), (e) => errorCB(app, e), () => successCB(app));
-  if (loaded && state.IsCounter && state.IsFullRefresh) modals.hideProgress();
-  app.scheduler.after(1500, () => app.nav.redirect('home'));
+  run.extraHide = run.outcome === 'loaded' && state.IsCounter && state.IsFullRefresh;
+  app.scheduler.after(1500, () => run.finish());
 }
 
 /** Writes the login record once: a table named exactly `loginDetail` means it is already there. */
@@ -135,4 +178,21 @@ export function refreshMIF(app: App): void {
   app.modals.showProgress('Please wait...');
   app.state.IsFullRefresh = true;
   startFullDownload(app);
+}
+
+/**
+ * The side panel's Refresh. A stored login whose machines never arrived (their
+ * download failed) downloads them; otherwise the status refresh runs.
+ */
+export function refreshOrDownload(app: App): void {
+  app.db?.transaction((tx) =>
+    probeTables(tx, (_t, probe) => {
+      if (probe.has('loginDetail') && !probe.has('MIF') && app.ports.network.isOnline()) {
+        app.modals.showProgress(CONFIGURING_TEXT);
+        startFullDownload(app);
+      } else {
+        app.scheduler.post(() => refreshDataByDate(app, 1));
+      }
+    }),
+  );
 }

@@ -89,11 +89,19 @@ export class TestRig {
 
   /** Runs every queued task (and what they queue) to the end. */
   async idle(): Promise<void> {
-    // A task may await real I/O (a loopback request); keep settling until the thread is quiet.
+    // A task may await real I/O (a loopback request); keep settling until the thread is quiet,
+    // or held by a scripted request that only the time limit will end.
+    const hung = () => this.http instanceof ScriptedHttp && this.http.inFlight > 0;
+    const turn = () => new Promise((r) => setImmediate(r));
     do {
-      await this.app.scheduler.idle();
-      await new Promise((r) => setImmediate(r));
-    } while (this.app.scheduler.busy);
+      let settled = false;
+      const held = (async () => {
+        while (!settled && !hung()) await turn();
+      })();
+      await Promise.race([this.app.scheduler.idle(), held]);
+      settled = true;
+      await turn();
+    } while (this.app.scheduler.busy && !hung());
   }
 
   /** Moves virtual time on by `ms`, running each timer's task as it falls due. */

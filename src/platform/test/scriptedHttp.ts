@@ -9,22 +9,35 @@ export class ScriptedHttp implements HttpTransport {
   responder: Responder = () => ({ status: 404, statusText: 'Not Found', body: '' });
   /** Set by the test rig: like a real transport, this one gives up on a request after its time limit, in virtual time. */
   clock: Clock | null = null;
+  /** Requests sent and not yet answered or given up on. */
+  inFlight = 0;
 
   async post(request: HttpRequest): Promise<HttpResponse> {
     const form = new URLSearchParams(request.body);
     const operation = request.url.slice(request.url.lastIndexOf('/') + 1);
     this.sent.push({ ...request, operation, form });
-    const reply = Promise.resolve(this.responder(request, form));
+    this.inFlight++;
+    let open = true;
+    const close = () => {
+      if (open) this.inFlight--;
+      open = false;
+    };
+    const reply = Promise.resolve().then(() => this.responder(request, form));
     const clock = this.clock;
-    if (!clock) return reply;
+    if (!clock) return reply.finally(close);
     return new Promise((resolve, reject) => {
-      const timer = clock.setTimer(request.timeoutMs, () => reject(new Error(`no reply within ${request.timeoutMs} ms`)));
+      const timer = clock.setTimer(request.timeoutMs, () => {
+        close();
+        reject(new Error(`no reply within ${request.timeoutMs} ms`));
+      });
       reply.then(
         (response) => {
+          close();
           clock.clearTimer(timer);
           resolve(response);
         },
         (error: unknown) => {
+          close();
           clock.clearTimer(timer);
           reject(error instanceof Error ? error : new Error(String(error)));
         },

@@ -1,0 +1,73 @@
+import type { App } from '../app/context.ts';
+import type { TimerHandle } from '../platform/clock.ts';
+import { CONFIGURING_TEXT, startFullDownload } from '../sync/fullDownload.ts';
+
+/** How long the password-wait overlay waits for the pushed one-time password. */
+export const OTP_WAIT_MS = 120_000;
+export const OTP_MISSING_TEXT = 'The one-time password did not arrive. Please press Submit to try again.';
+
+interface Attempt {
+  /** A login started by Submit (or the download it leads to) is under way. */
+  underWay: boolean;
+  otpWait: TimerHandle | null;
+}
+
+const attempts = new WeakMap<App, Attempt>();
+
+function attemptOf(app: App): Attempt {
+  let attempt = attempts.get(app);
+  if (!attempt) {
+    attempt = { underWay: false, otpWait: null };
+    attempts.set(app, attempt);
+  }
+  return attempt;
+}
+
+/** True from a Submit until the dashboard opens or the attempt has failed: a second Submit then does nothing. */
+export function attemptUnderWay(app: App): boolean {
+  return attemptOf(app).underWay;
+}
+
+export function beginAttempt(app: App): void {
+  attemptOf(app).underWay = true;
+}
+
+export function endAttempt(app: App): void {
+  const attempt = attemptOf(app);
+  attempt.underWay = false;
+  stopOtpWait(app);
+}
+
+/** The password-wait overlay closes with a notice when no password has come in time. */
+export function startOtpWait(app: App): void {
+  const attempt = attemptOf(app);
+  stopOtpWait(app);
+  const wait = app.scheduler.after(OTP_WAIT_MS, () => {
+    // Stopped after it fell due but before its turn came.
+    if (attempt.otpWait !== wait) return;
+    attempt.otpWait = null;
+    app.modals.hideProgress();
+    app.modals.alert(OTP_MISSING_TEXT, 'Try Again!');
+    endAttempt(app);
+  });
+  attempt.otpWait = wait;
+}
+
+/** The password came (or the attempt ended): the wait is over. */
+export function stopOtpWait(app: App): void {
+  const attempt = attemptOf(app);
+  if (attempt.otpWait) app.scheduler.cancel(attempt.otpWait);
+  attempt.otpWait = null;
+}
+
+/**
+ * The full download that completes a login: after an accepted password, an "A" in a
+ * run without a stored login, or a stored login whose machines never arrived.
+ * Submit does nothing until it has ended.
+ */
+export function loginDownload(app: App): void {
+  beginAttempt(app);
+  app.modals.hideProgress();
+  app.modals.showProgress(CONFIGURING_TEXT);
+  startFullDownload(app, () => endAttempt(app));
+}
