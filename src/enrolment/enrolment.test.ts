@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { launch } from '../app/startup.ts';
 import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
-import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { failure, HANG, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { CREATE_LOGIN_DETAIL } from '../store/schema.ts';
+import { DOWNLOAD_FAILED_TEXT } from '../sync/fullDownload.ts';
+import { OTP_MISSING_TEXT, OTP_WAIT_MS } from './attempt.ts';
+import { OTP_CHECK_FAILED_TEXT } from './validateOtp.ts';
 import { ValidateMobileSubmit } from './validateMobile.ts';
 
 const SERVICE: Record<string, OperationAnswer> = {
@@ -141,5 +145,116 @@ describe('enrolment', () => {
       expect(rig.scripted.operations().filter((o) => o === 'GetMIFDetailForMobile')).toHaveLength(before + 1);
     }
     expect(rig.raw().prepare('SELECT * FROM loginDetail').all()).toEqual(firstLogin);
+  });
+});
+
+describe('enrolment faults', () => {
+  const validations = (rig: TestRig) => rig.scripted.operations().filter((o) => o === 'ValidateMobileLoginDetail').length;
+  const downloads = (rig: TestRig) => rig.scripted.operations().filter((o) => o === 'GetMIFDetailForMobile').length;
+
+  it('closes the Submit overlay when a stored login loaded in this run is accepted at once', async () => {
+    // The start-up validation got an answer it could not act on, so the welcome screen stayed.
+    const answers = [md('Z'), md('A')];
+    const first = new TestRig({ http: scriptedService(SERVICE) });
+    await first.openDb();
+    first.raw().exec(`${CREATE_LOGIN_DETAIL}; INSERT INTO loginDetail VALUES ('9876543210','17','reg-1','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');
+      CREATE TABLE MIF (agrid TEXT, status TEXT); INSERT INTO MIF VALUES ('1','P')`);
+    const rig = first.restart({ http: scriptedService({ ...SERVICE, ValidateMobileLoginDetail: () => answers.shift() }) });
+    launch(rig.app);
+    rig.lifecycle.fireReady();
+    rig.push.register('reg-1');
+    await rig.advance(3000);
+    expect([rig.view.current(), rig.app.state.ContinueWithOld]).toEqual(['welcome', true]);
+
+    await submit(rig, '9876543210');
+    await rig.advance(100);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.app.modals.current()).toBeNull();
+    expect(downloads(rig)).toBe(0);
+  });
+
+  it('closes the password wait after 120 s with a notice; Submit works again', async () => {
+    const rig = await firstLaunch();
+    await submit(rig, '9876543210');
+    await rig.advance(OTP_WAIT_MS - 1);
+    expect(rig.dialogs.progress).toBe('Your mobile number validated successfully, Please wait for OTP validation...');
+    await rig.advance(1);
+    expect(rig.dialogs.progress).toBeNull();
+    expect(rig.dialogs.alertUp).toMatchObject({ text: OTP_MISSING_TEXT, title: 'Try Again!' });
+    rig.dialogs.pressOk();
+    await submit(rig, '9876543210');
+    expect(validations(rig)).toBe(2);
+  });
+
+  it('keeps waiting for the password while it is checked, and not beyond the check', async () => {
+    const rig = await firstLaunch();
+    await submit(rig, '9876543210');
+    await rig.advance(60_000);
+    rig.push.notify({ OTP: '482913' });
+    await rig.advance(OTP_WAIT_MS);
+    expect(rig.dialogs.alerts()).not.toContain(OTP_MISSING_TEXT);
+    expect(rig.view.current()).toBe('home');
+  });
+
+  it.each([
+    ['fails', failure()],
+    ['is answered with an unknown letter', md('Z')],
+  ])('closes the password wait with a notice when its check %s', async (_label, answer) => {
+    const rig = await firstLaunch({ ValidateMobileLoginDetail1: answer });
+    await submit(rig, '9876543210');
+    rig.push.notify({ OTP: '482913' });
+    await rig.idle();
+    expect(rig.dialogs.progress).toBeNull();
+    expect(rig.dialogs.alertUp).toMatchObject({ text: OTP_CHECK_FAILED_TEXT, title: 'Try Again!' });
+  });
+
+  it.each([
+    ['while the password is awaited', 'O', 'after'],
+    ['while the machines of a checked password are written', 'O', 'before'],
+    ['in the 2000 ms before the download of an accepted login', 'A', 1000],
+    ['while the machines of an accepted login are written', 'A', 2100],
+  ])('ignores a second Submit %s', async (_label, letter, when) => {
+    const rig = await firstLaunch({ ValidateMobileLoginDetail: md(letter) });
+    await submit(rig, '9876543210');
+    if (when === 'before') rig.push.notify({ OTP: '482913' });
+    if (typeof when === 'number') await rig.advance(when);
+    else await rig.idle();
+    await submit(rig, '9876543210');
+    await submit(rig, '123');
+    if (when === 'after') rig.push.notify({ OTP: '482913' });
+    await rig.advance(5000);
+    expect(validations(rig)).toBe(1);
+    expect(downloads(rig)).toBe(1);
+    expect(rig.dialogs.alerts()).not.toContain('Please enter correct mobile no.');
+    expect(rig.view.current()).toBe('home');
+  });
+
+  it('keeps "we\'re configuring app, Please wait..." up until the dashboard opens', async () => {
+    const rig = await firstLaunch();
+    await submit(rig, '9876543210');
+    rig.push.notify({ OTP: '482913' });
+    await rig.idle();
+    // The machine list is handled and written; the dashboard opens 1500 ms after the requests.
+    expect(rig.raw().prepare('SELECT count(*) FROM MIF').pluck().get()).toBe(4);
+    expect([rig.view.current(), rig.dialogs.progress]).toEqual(['welcome', "we're configuring app, Please wait..."]);
+    await rig.advance(1500);
+    expect([rig.view.current(), rig.dialogs.progress]).toEqual(['home', null]);
+  });
+
+  it('ends a download whose request hangs with the notice after the time limit, on a usable welcome screen', async () => {
+    const rig = await firstLaunch({ GetMIFDetailForMobile: HANG });
+    await submit(rig, '9876543210');
+    rig.push.notify({ OTP: '482913' });
+    await rig.advance(119_000);
+    expect(rig.dialogs.progress).toBe("we're configuring app, Please wait...");
+    await rig.advance(1000 + 1500);
+    expect(rig.dialogs.progress).toBeNull();
+    expect(rig.dialogs.alertUp).toMatchObject({ text: DOWNLOAD_FAILED_TEXT, title: 'Try Again!' });
+    rig.dialogs.pressOk();
+    await rig.advance(5000);
+    expect(rig.view.current()).toBe('welcome');
+    expect(rig.app.modals.current()).toBeNull();
+    await submit(rig, '9876543210');
+    expect(validations(rig)).toBe(2);
   });
 });

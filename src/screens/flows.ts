@@ -2,7 +2,7 @@ import type { App } from '../app/context.ts';
 import { logout } from '../app/logout.ts';
 import { callme } from '../enrolment/cameraMode.ts';
 import { ValidateMobileSubmit } from '../enrolment/validateMobile.ts';
-import { refreshDataByDate } from '../sync/refresh.ts';
+import { refreshOrDownload } from '../sync/fullDownload.ts';
 import { pushNewInvoiceToServer } from '../sync/upload.ts';
 import type { ScreenFlows } from './screen.ts';
 
@@ -12,7 +12,7 @@ export function screenFlows(app: App): ScreenFlows {
   return {
     submit: (text) => app.scheduler.post(() => ValidateMobileSubmit(app, text)),
     download: post(() => callme(app)),
-    refresh: post(() => refreshDataByDate(app, 1)),
+    refresh: post(() => refreshOrDownload(app)),
     upload: post(() => pushNewInvoiceToServer(app)),
     logout: post(() => logout(app)),
   };

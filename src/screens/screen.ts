@@ -14,7 +14,7 @@ export interface ScreenFlows {
   submit(mobileText: string): void;
   /** The welcome screen's download link. */
   download(): void;
-  /** `refreshDataByDate` with 1. */
+  /** `refreshDataByDate` with 1; the full download instead when a stored login has no machines. */
   refresh(): void;
   /** `pushNewInvoiceToServer`. */
   upload(): void;

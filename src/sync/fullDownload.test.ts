@@ -3,7 +3,7 @@ import { COUNTERS, machine, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
-import { startFullDownload } from './fullDownload.ts';
+import { CONFIGURING_TEXT, DOWNLOAD_FAILED_TEXT, refreshOrDownload, startFullDownload } from './fullDownload.ts';
 
 async function download(answers: Record<string, OperationAnswer>, prepare?: (rig: TestRig) => void) {
   const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
@@ -100,5 +100,65 @@ describe('full download', () => {
     const broken = await download({ GetMIFDetailForMobile: { MIF: [{ 'a': '1', 'A': '2' }] } }, OLD_MIF);
     expect(broken.log.messages()).toContain('Error processing SQL: SQLITE_ERROR');
     expect(rows(broken, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
+  });
+});
+
+describe('a full download that fails', () => {
+  const BAD_REPLIES: Array<[string, OperationAnswer]> = [
+    ['a 500', failure()],
+    ['a 401', failure(401, 'Unauthorized')],
+    ['a body that is not JSON', { status: 200, statusText: 'OK', body: '<html>busy</html>' }],
+    ['a cut-off reply', { status: 200, statusText: 'OK', body: '{"MIF":[{"agrid":"1","ccn":"alp' }],
+    ['an object instead of a list', { MIF: { agrid: '1' } }],
+    ['no machine list', { Dashboard: [] }],
+    ['a first record without members', { MIF: [{}] }],
+    ['duplicate column names', { MIF: [{ a: '1', A: '2' }] }],
+  ];
+
+  it.each(BAD_REPLIES)('tells the user after %s and, with no machines stored, opens no dashboard', async (_label, answer) => {
+    const rig = await download({ GetMIFDetailForMobile: answer });
+    expect(rig.dialogs.alertUp).toMatchObject({ text: DOWNLOAD_FAILED_TEXT, title: 'Try Again!' });
+    expect(rows(rig, "SELECT name FROM sqlite_master WHERE name = 'MIF'")).toEqual([]);
+    // The counters and the login record still come in, so the next start can download again.
+    expect(rig.scripted.operations()).toEqual(['GetMIFDetailForMobile', 'GetInvoiceCounterDetails']);
+    expect(rows(rig, 'SELECT mobno FROM loginDetail')).toEqual([{ mobno: '9876543210' }]);
+    expect(rig.view.current()).not.toBe('home');
+  });
+
+  it.each(BAD_REPLIES)('keeps the stored machines after %s and opens the dashboard with them', async (_label, answer) => {
+    const rig = await download({ GetMIFDetailForMobile: answer }, OLD_MIF);
+    expect(rig.dialogs.alertUp?.text).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(rows(rig, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
+    expect(rig.view.current()).toBe('home');
+  });
+
+  it('keeps the overlay it was started under until it has failed, then closes it', async () => {
+    const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: failure(), GetInvoiceCounterDetails: failure() }) });
+    await rig.openDb();
+    Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V') });
+    const outcomes: string[] = [];
+    rig.app.modals.showProgress(CONFIGURING_TEXT);
+    startFullDownload(rig.app, (outcome) => outcomes.push(outcome));
+    await rig.advance(1499);
+    expect(rig.dialogs.progress).toBe(CONFIGURING_TEXT);
+    await rig.advance(1);
+    expect(rig.dialogs.progress).toBeNull();
+    expect(outcomes).toEqual(['failed']);
+  });
+
+  it('downloads on the side panel\'s Refresh when a stored login has no machines, and refreshes the statuses otherwise', async () => {
+    const rig = await download({ GetMIFDetailForMobile: failure() });
+    rig.dialogs.pressOk();
+    rig.scripted.responder = scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS }).responder;
+    rig.app.scheduler.post(() => refreshOrDownload(rig.app));
+    await rig.advance(1500);
+    expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.app.modals.current()).toBeNull();
+
+    const sent = rig.scripted.sent.length;
+    rig.app.scheduler.post(() => refreshOrDownload(rig.app));
+    await rig.advance(1500);
+    expect(rig.scripted.operations().slice(sent)).not.toContain('GetMIFDetailForMobile');
   });
 });
