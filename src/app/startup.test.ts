@@ -4,6 +4,8 @@ import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { CREATE_LOGIN_DETAIL } from '../store/schema.ts';
 import { failure, HANG, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { FakeScreenViews } from '../platform/test/fakeScreens.ts';
+import { registerScreens } from '../screens/register.ts';
 import { logout } from './logout.ts';
 import { launch, UNREACHABLE_TEXT } from './startup.ts';
 
@@ -23,11 +25,12 @@ function boot(rig: TestRig, token = 'reg-1'): TestRig {
 
 /** A phone that went through enrolment once: login row and machine list stored. */
 function storeLogin(rig: TestRig, machines = true): void {
+  // In the catalogue order of a real enrolment: the machines come in before the login record.
+  if (machines) rig.raw().exec("CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT); INSERT INTO MIF VALUES ('1','P','alpha','01/12/2026')");
   rig.raw().exec(`
     ${CREATE_LOGIN_DETAIL};
     INSERT INTO loginDetail VALUES ('9876543210','17','stored-token','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');
   `);
-  if (machines) rig.raw().exec("CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT); INSERT INTO MIF VALUES ('1','P','alpha','01/12/2026')");
 }
 
 async function storedPhone(options: { online: boolean; answers?: Record<string, OperationAnswer>; machines?: boolean }) {
@@ -88,9 +91,13 @@ describe('start-up', () => {
     ['a body that is not JSON', { status: 200, statusText: 'OK', body: '<html>gateway</html>' }, 0],
     ['a request that is never answered', HANG, 120_000],
   ])('relaunch online when the validation meets %s: the dashboard from the phone\'s data, with a notice', async (_label, answer, wait) => {
-    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: answer } }));
+    const rig = await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: answer } });
+    const views = new FakeScreenViews();
+    registerScreens(rig.app, views);
+    boot(rig);
     await rig.advance(5000 + wait);
     expect(rig.view.current()).toBe('home');
+    expect(views.lastHome.shown.at(-1)).toMatchObject({ t: 1, p: 1 });
     expect(rig.dialogs.alertUp?.text).toBe(UNREACHABLE_TEXT);
     expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
     expect(rig.app.state.MobNo).toBe('9876543210');

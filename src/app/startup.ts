@@ -101,7 +101,16 @@ export const UNREACHABLE_TEXT = 'The server could not be reached. The app is wor
 function continueFromStore(app: App): void {
   app.state.IsProcessing = false;
   app.modals.alert(UNREACHABLE_TEXT);
-  app.db?.transaction((tx) => probeTables(tx, (_t, probe) => openFromStore(app, probe)));
+  app.db?.transaction((tx) =>
+    probeTables(tx, (t, probe) => {
+      if (!probe.has('loginDetail')) return;
+      // The stored status stands in for the answer that did not come, so the dashboard counts as it does offline.
+      readLoginRecord(t, (_t, login) => {
+        app.state.mnValidationStatus = login.status;
+        openFromStore(app, probe);
+      });
+    }),
+  );
 }
 
 /** Empty store, online: the welcome screen waits for a number while the push token arrives. */

@@ -4,7 +4,16 @@ import { DEMO_MOBILE } from './service.ts';
 import { WelcomePage } from './welcome.ts';
 
 /** Enrols this browser as a new phone: number, one-time password by push, full download. */
-export async function enrol(page: Page, mobile = DEMO_MOBILE): Promise<HomePage> {
+export async function enrol(page: Page, mobile = DEMO_MOBILE, whileConfiguring?: (welcome: WelcomePage) => Promise<void>): Promise<HomePage> {
+  const welcome = await startEnrolment(page, mobile);
+  await whileConfiguring?.(welcome);
+  const home = new HomePage(page);
+  await home.shown();
+  return home;
+}
+
+/** Number, Submit, password by push: up to the moment the full download is under way. */
+export async function startEnrolment(page: Page, mobile = DEMO_MOBILE): Promise<WelcomePage> {
   const welcome = new WelcomePage(page);
   await welcome.open();
   // Start-up shows "Please Wait..." for about a second while the push registration arrives;
@@ -17,8 +26,5 @@ export async function enrol(page: Page, mobile = DEMO_MOBILE): Promise<HomePage>
   await welcome.mobileField.fill(mobile);
   await welcome.submit.click();
   await expect(page.getByText("we're configuring app, Please wait...")).toBeVisible();
-  const home = new HomePage(page);
-  await home.shown();
-  return home;
+  return welcome;
 }
-
