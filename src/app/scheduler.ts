@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { Log } from '../platform/log.ts';
 
-export type Task = () => void | Promise<void>;
+export type Task = () => void | Promise<unknown>;
 
 /**
  * The app's one thread. Every entry (platform event, tap, timer expiry, database

@@ -167,7 +167,8 @@ describe('enrolment faults', () => {
     expect([rig.view.current(), rig.app.state.ContinueWithOld]).toEqual(['welcome', true]);
 
     await submit(rig, '9876543210');
-    await rig.advance(100);
+    // The day's status refresh shows its own overlay for a second.
+    await rig.advance(3000);
     expect(rig.view.current()).toBe('home');
     expect(rig.app.modals.current()).toBeNull();
     expect(downloads(rig)).toBe(0);
