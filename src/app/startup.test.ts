@@ -4,8 +4,7 @@ import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { CREATE_LOGIN_DETAIL } from '../store/schema.ts';
 import { failure, HANG, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
-import { FakeScreenViews } from '../platform/test/fakeScreens.ts';
-import { registerScreens } from '../screens/register.ts';
+import type { StatusCounts } from '../store/statusCounts.ts';
 import { logout } from './logout.ts';
 import { launch, UNREACHABLE_TEXT } from './startup.ts';
 
@@ -91,13 +90,10 @@ describe('start-up', () => {
     ['a body that is not JSON', { status: 200, statusText: 'OK', body: '<html>gateway</html>' }, 0],
     ['a request that is never answered', HANG, 120_000],
   ])('relaunch online when the validation meets %s: the dashboard from the phone\'s data, with a notice', async (_label, answer, wait) => {
-    const rig = await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: answer } });
-    const views = new FakeScreenViews();
-    registerScreens(rig.app, views);
-    boot(rig);
+    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: answer } }));
     await rig.advance(5000 + wait);
     expect(rig.view.current()).toBe('home');
-    expect(views.lastHome.shown.at(-1)).toMatchObject({ t: 1, p: 1 });
+    expect(rig.screens.last('home').last<StatusCounts>('showCounts')).toMatchObject({ t: 1, p: 1 });
     expect(rig.dialogs.alertUp?.text).toBe(UNREACHABLE_TEXT);
     expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
     expect(rig.app.state.MobNo).toBe('9876543210');
