@@ -2,8 +2,9 @@ import Sqlite from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqlError } from '../sql.ts';
+import { sqlEngineContract } from '../test/sqlEngineContract.ts';
 import { NativeSqlFactory, pluginError } from './sql.ts';
 import { SqlitePluginDouble } from './testing/sqlitePlugin.ts';
 
@@ -86,4 +87,10 @@ describe('the plugin\'s error texts as SqlError', () => {
     expect(error).toBeInstanceOf(SqlError);
     expect(error).toMatchObject({ code, message: text });
   });
+});
+
+describe('the Android engine over a plugin double backed by real SQLite', () => {
+  const parent = mkdtempSync(join(tmpdir(), 'toval-sqlite-contract-'));
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  sqlEngineContract(() => new NativeSqlFactory(new SqlitePluginDouble(mkdtempSync(join(parent, 'db-')))).open('contract.db'));
 });

@@ -14,6 +14,9 @@ function androidError(prefix: string, error: unknown): Error {
   return new Error(`${prefix}: ${error instanceof Error ? error.message : String(error)} (code ${number} ${code}[${number}])`);
 }
 
+/** The bridge hands a whole number to Java as a Long, which the plugin binds as an integer. */
+const asJava = (values: unknown[]): unknown[] => values.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+
 /** One connection of the plugin, backed by real SQLite; every call is recorded. */
 class DoubleDb implements PluginDb {
   private db: Sqlite.Database | null = null;
@@ -37,7 +40,7 @@ class DoubleDb implements PluginDb {
   query(statement: string, values: unknown[] = []): Promise<{ values?: unknown[] }> {
     this.calls.push({ method: 'query', args: [statement, values] });
     try {
-      return Promise.resolve({ values: this.handle.prepare(statement).all(...values) });
+      return Promise.resolve({ values: this.handle.prepare(statement).all(...asJava(values)) });
     } catch (error) {
       return Promise.reject(androidError('Query', error));
     }
@@ -46,7 +49,7 @@ class DoubleDb implements PluginDb {
   run(statement: string, values: unknown[] = [], transaction = true): Promise<unknown> {
     this.calls.push({ method: 'run', args: [statement, values, transaction] });
     try {
-      const info = this.handle.prepare(statement).run(...values);
+      const info = this.handle.prepare(statement).run(...asJava(values));
       return Promise.resolve({ changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } });
     } catch (error) {
       return Promise.reject(androidError('Run', error));
@@ -56,7 +59,7 @@ class DoubleDb implements PluginDb {
   executeSet(set: { statement: string; values: unknown[] }[], transaction = true): Promise<unknown> {
     this.calls.push({ method: 'executeSet', args: [set.length, transaction] });
     try {
-      for (const { statement, values } of set) this.handle.prepare(statement).run(...values);
+      for (const { statement, values } of set) this.handle.prepare(statement).run(...asJava(values));
       return Promise.resolve({ changes: { changes: set.length } });
     } catch (error) {
       return Promise.reject(androidError('ExecuteSet', error));
