@@ -29,6 +29,8 @@ class DoubleDb implements PluginDb {
   open(): Promise<void> {
     this.calls.push({ method: 'open', args: [] });
     this.db = new Sqlite(this.file);
+    // Tests need no durability; a sync per autocommitted statement would make thousands of them slow.
+    this.db.pragma('synchronous = OFF');
     return Promise.resolve();
   }
 
