@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './a11y.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { AgreementListPage } from './pages/lists.ts';
@@ -28,6 +29,7 @@ test('dashboard, Pending list and side panel after enrolment', async ({ page }) 
   })).toBeGreaterThan(1000);
   await expect(home.screen.getByText('No agreements')).toBeHidden();
   await keepScreenshot(page, 'home');
+  await expectAccessible(page, 'home');
 
   // The Pending row opens the Pending list: every pending agreement, by due date then name.
   await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
@@ -38,6 +40,7 @@ test('dashboard, Pending list and side panel after enrolment', async ({ page }) 
     ORDER BY date(substr(duedate, 7, 4) || '-' || substr(duedate, 4, 2) || '-' || substr(duedate, 1, 2)), ccn`);
   expect(await pending.names()).toEqual(stored.map((r) => capitalised(String(r['ccn']))));
   await keepScreenshot(page, 'pending');
+  await expectAccessible(page, 'PendingInvoices');
 
   // Search narrows the list: a word of the first customer's name, typed in capitals.
   const word = String(stored[0]!['ccn']).split(/\s+/)[0]!;
@@ -64,6 +67,7 @@ test('dashboard, Pending list and side panel after enrolment', async ({ page }) 
   await expect(panel.locator('.panel-address')).toHaveText(String(login!['cn']));
   for (const entry of ['Home', 'Refresh', 'Generate local invoice', 'Logout']) await expect(panel.getByText(entry, { exact: true })).toBeVisible();
   await keepScreenshot(page, 'panel');
+  await expectAccessible(page, 'panel-left');
 
   // "Home" closes the panel and returns to the dashboard.
   await panel.getByText('Home', { exact: true }).click();

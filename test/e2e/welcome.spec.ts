@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './a11y.ts';
 import { keepScreenshot } from './pages/app.ts';
 import { WelcomePage } from './pages/welcome.ts';
 
@@ -14,6 +15,7 @@ test.describe('welcome screen', () => {
     // No navigation bar on the welcome screen.
     await expect(welcome.screen.locator('.navbar')).toHaveCount(0);
     await keepScreenshot(page, 'welcome');
+    await expectAccessible(page, 'welcome');
   });
 
   test('the floating label rises when a number is typed', async ({ page }) => {

@@ -6,6 +6,7 @@ import { onTap } from '../shell/view.ts';
 import { drawStatusChart } from './chartView.ts';
 import type { HomeActions } from './controller.ts';
 import { chartSlices } from './slices.ts';
+import '../screens.css';
 
 const ROWS: ReadonlyArray<{ key: keyof StatusCounts; title: string; colour: string; opens: ScreenId | null }> = [
   { key: 't', title: 'Total', colour: 'rgba(246, 254, 255, 0.31)', opens: null },

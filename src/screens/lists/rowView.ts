@@ -31,7 +31,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind): string
     line(ROW_ICONS.person, `<b>${e(capitalizeWords(item.ccn))}</b>`),
     line(ROW_ICONS.mapMarker, e(capitalizeWords(item.ccadd))),
     line(ROW_ICONS.serial, `${e(item.sno)} <span class="agr-pc">${e(item.pc)}</span>`),
-    `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span>${e(item.duedate)}</span></div>`,
+    `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span class="agr-due">${e(item.duedate)}</span></div>`,
     `<div class="agr-line agr-small">${e(item.agrFD)} - ${endDate}<span class="agr-no">${e(item.agrno)}</span></div>`,
     item.lastTryFailed ? `<div class="agr-line agr-upload-failed">${UPLOAD_FAILED}</div>` : '',
   ].join('');

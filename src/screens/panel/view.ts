@@ -22,13 +22,16 @@ export class SidePanel implements PanelView {
   ) {
     element.id = 'panel-left';
     element.classList.add('panel', 'panel-left', 'panel-cover');
+    // Beside the screen rather than in it, so a screen reader can jump to it like to the screen's own parts.
+    element.setAttribute('role', 'complementary');
+    element.setAttribute('aria-label', 'Profile and menu');
     element.innerHTML = `<div class="page"><div class="page-content">
       <div class="block panel-head"><img src="./logo.svg" alt="TOVAL" height="56" class="panel-logo" /></div>
       <div class="list panel-profile"><ul>
         <li class="item-content"><div class="item-media">${ICONS.person}</div><div class="item-inner"><div class="item-title panel-name"></div></div></li>
         <li class="item-content"><div class="item-media">${ICONS.mapMarker}</div><div class="item-inner"><div class="item-title panel-address"></div></div></li>
       </ul></div>
-      <div class="list panel-menu"><ul></ul></div>
+      <nav class="list panel-menu" aria-label="Menu"><ul></ul></nav>
     </div></div>`;
     this.name = element.querySelector('.panel-name')!;
     this.address = element.querySelector('.panel-address')!;

@@ -21,18 +21,19 @@ export function buildScreenPage(screen: ScreenId, actions: ShellActions): Screen
   page.dataset['screen'] = screen;
   const { title, back } = SCREENS[screen];
   if (title !== null) page.append(navbar(screen, title, back !== null, actions));
-  const content = document.createElement('div');
+  // Landmarks let a screen reader jump between the bar and the screen's own content.
+  const content = document.createElement('main');
   content.className = 'page-content';
   page.append(content);
   return { page, content };
 }
 
 function navbar(screen: ScreenId, title: string, hasBack: boolean, actions: ShellActions): HTMLElement {
-  const bar = document.createElement('div');
+  const bar = document.createElement('header');
   bar.className = 'navbar';
   bar.innerHTML = `<div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left">${hasBack ? `<a href="#" class="link icon-only nav-back" aria-label="Back">${ICONS.back}</a>` : ''}</div>
-    <div class="title"></div>
+    <h1 class="title"></h1>
     <div class="right"><a href="#" class="link icon-only nav-panel" aria-label="Menu">${ICONS.menu}</a></div>
   </div>`;
   bar.querySelector('.title')!.textContent = title;

@@ -21,8 +21,8 @@ export class WelcomeScreen implements WelcomeView {
         <ul>
           <li class="item-content item-input">
             <div class="item-inner">
-              <div class="item-title item-label item-floating-label">Mobile No</div>
-              <div class="item-input-wrap"><input type="number" name="emn" inputmode="numeric" autocomplete="tel" /></div>
+              <div class="item-title item-label item-floating-label" id="welcome-mobile-label">Mobile No</div>
+              <div class="item-input-wrap"><input type="number" name="emn" inputmode="numeric" autocomplete="tel" aria-labelledby="welcome-mobile-label" /></div>
             </div>
           </li>
         </ul>
