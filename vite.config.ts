@@ -15,6 +15,8 @@ function settingDefines(): Record<string, string> {
 function offlineShell(): Plugin {
   return {
     name: 'toval-offline-shell',
+    // After the CSS plugin has dropped the empty chunks of CSS-only modules, which are never written.
+    enforce: 'post',
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = [...Object.keys(bundle), ...readdirSync(new URL('./public/', import.meta.url))].filter((f) => !f.endsWith('.map'));
