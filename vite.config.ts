@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 
 /** Build-time settings: read from the environment, never defaulted here. */
 const SETTINGS = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL', 'TOVAL_PUSH_BASE', 'TOVAL_REQUEST_TIMEOUT_MS', 'TOVAL_E2E'] as const;
@@ -11,19 +12,44 @@ function settingDefines(): Record<string, string> {
   return defines;
 }
 
-/** Emits sw.js with the list of built files, so the shell starts without a network after the first load. */
+/** Every file of the build by its name in the shell, with its content (source maps are not part of it). */
+function shellContents(bundle: Rolldown.OutputBundle, publicDir: string): Map<string, string | Uint8Array> {
+  const contents = new Map<string, string | Uint8Array>();
+  for (const [name, file] of Object.entries(bundle)) contents.set(name, file.type === 'chunk' ? file.code : file.source);
+  if (publicDir && existsSync(publicDir)) {
+    for (const entry of readdirSync(publicDir, { recursive: true, withFileTypes: true })) {
+      const path = join(entry.parentPath, entry.name);
+      if (entry.isFile()) contents.set(relative(publicDir, path).split(sep).join('/'), readFileSync(path));
+    }
+  }
+  return new Map([...contents].filter(([name]) => !name.endsWith('.map')).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/**
+ * Emits sw.js with the list of built files, so the shell starts without a network after the first
+ * load. The cache is versioned by the files' contents: a public file such as logo.svg, or the
+ * page itself, keeps its name when it changes, and must still replace the cached copy.
+ */
 function offlineShell(): Plugin {
+  let publicDir = '';
   return {
     name: 'toval-offline-shell',
     // After the CSS plugin has dropped the empty chunks of CSS-only modules, which are never written.
     enforce: 'post',
     apply: 'build',
+    // After the page itself is emitted, so that its content counts too.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
-      const files = [...Object.keys(bundle), ...readdirSync(new URL('./public/', import.meta.url))].filter((f) => !f.endsWith('.map'));
-      const assets = ['./', ...files.sort().map((f) => `./${f}`)];
+      const contents = shellContents(bundle, publicDir);
       const template = readFileSync(new URL('./src/sw/template.js', import.meta.url), 'utf8');
-      // Built file names carry content hashes, so their list names the version.
-      const version = createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 12);
+      const hash = createHash('sha256').update(template);
+      for (const [name, content] of contents) hash.update(`\0${name}\0`).update(content);
+      const version = hash.digest('hex').slice(0, 12);
+      // The page is cached as './', the address it is opened at.
+      const assets = ['./', ...[...contents.keys()].filter((name) => name !== 'index.html').map((name) => `./${name}`)];
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
