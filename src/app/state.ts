@@ -28,26 +28,47 @@ export const APP_VERSION = '2.4';
 
 /** The app-wide values of one run. */
 export class AppState {
+  /** The enrolled mobile number. */
   MobNo = '';
+  /** The device's unique id, sent as the SIM serial number. */
   mobileserialNo = '';
+  /** The push registration id. */
   token = '';
+  /** Unique id, OS version, manufacturer and model; none until device ready. */
   deviceInfo: DeviceRecord | null = null;
+  /** The last reply of a validation request, read when the login record is written. */
   dbdata: unknown = null;
+  /** The last validation letter ("A", "V", "I", "O") or the stored login's status. */
   mnValidationStatus = '';
+  /** The start-up validation of this run is still due. */
   IsProcessing = true;
+  /** A stored login was loaded in this run: an "A" goes straight to the dashboard. */
   ContinueWithOld = false;
+  /** The server reported another app version; no download or upload for the rest of the run. */
   IsAppVersionNew = false;
+  /** An upload of stored invoices waits for its re-validation. */
   pushInvStatus = false;
+  /** A full refresh was asked for by push. */
   IsFullRefresh = false;
+  /** A non-empty counter list was received. */
   IsCounter = false;
+  /** Camera mode from the server: "0" picks the meter photo from the library, anything else the camera. */
   deviceCamStatus = '1';
+  /** The employee id from the stored login, read by the invoice screen. */
   EmpId: string | null = null;
+  /** The meter photo as bare Base64; never outlives a run. */
   ImgData: string | null = null;
+  /** Latitude of the last position fix. */
   lat = '';
+  /** Longitude of the last position fix. */
   long = '';
+  /** The selected agreement, with its billing days and ratio. */
   agreementInfo: AgreementInfo | null = null;
+  /** The invoice history's selection. */
   InvHis: InvHisSelection | null = null;
+  /** `InvHis` was set by a list action (not rebuilt from the selected agreement). */
   isInvHis = false;
+  /** The ageing screen's selection. */
   agingParam: AgingParam | null = null;
   readonly AppVersion = APP_VERSION;
 
