@@ -34,11 +34,10 @@ function offlineShell(): Plugin {
   let publicDir = '';
   return {
     name: 'toval-offline-shell',
-    // After the CSS plugin has dropped the empty chunks of CSS-only modules, which are never written.
+    // After the CSS plugin has dropped the empty chunks of CSS-only modules, which are never written,
+    // and after the page itself is emitted, so that its content counts too.
     enforce: 'post',
     apply: 'build',
-    // After the page itself is emitted, so that its content counts too.
-    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },
