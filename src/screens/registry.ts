@@ -3,6 +3,7 @@ import type { LiveViews } from '../app/views.ts';
 import type { ScreenPage } from '../platform/view.ts';
 import { screenFlows } from './flows.ts';
 import { homeScreen } from './home/screen.ts';
+import { invoiceScreen } from './invoice/screen.ts';
 import { listScreens } from './lists/screen.ts';
 import { sidePanel } from './panel/screen.ts';
 import type { AnyScreenRow, Mounted, PanelRow, ScreenFlows, ViewKit } from './screen.ts';
@@ -13,6 +14,7 @@ export const SCREEN_TABLE: readonly AnyScreenRow[] = [
   welcomeScreen,
   homeScreen,
   ...listScreens,
+  invoiceScreen,
 ];
 
 export const SIDE_PANEL = sidePanel as unknown as PanelRow<object, unknown>;
@@ -30,10 +32,11 @@ export async function wireScreens(app: App, kit: ViewKit, flows: ScreenFlows = s
     const slot = row.slot as keyof LiveViews | undefined;
     app.nav.register(row.id, {
       setup: async (page) => {
-        const view = await kit.mount(row, page, row.actions(app, flows));
+        const actions = row.actions(app, flows);
+        const view = await kit.mount(row, page, actions);
         live.set(page, view);
         if (slot) slots[slot] = view;
-        row.setup?.(app, view);
+        row.setup?.(app, view, actions);
       },
       destroy: (page) => {
         const view = live.get(page);

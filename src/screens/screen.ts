@@ -46,8 +46,8 @@ export type SlotFor<V> = { [K in keyof LiveViews]: V extends NonNullable<LiveVie
 export interface ScreenRow<V extends object, A> {
   readonly id: ScreenId;
   actions(app: App, flows: ScreenFlows): A;
-  /** Runs each time the screen is entered, once its view is on the page. */
-  setup?(app: App, view: Mounted<V>): void;
+  /** Runs each time the screen is entered, once its view is on the page; `actions` are the ones that view was given. */
+  setup?(app: App, view: Mounted<V>, actions: A): void;
   slot?: SlotFor<V>;
   view(): Promise<DomViewFactory<V, A>>;
 }

@@ -1,5 +1,5 @@
 import type { AppPorts } from '../../app/context.ts';
-import { FileInputCamera } from './camera.ts';
+import { WebCamera } from './camera.ts';
 import { RealClock } from '../capacitor/clock.ts';
 import { CapacitorDevice } from '../capacitor/device.ts';
 import { Framework7Dialogs } from '../capacitor/dialogs.ts';
@@ -31,7 +31,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     device: new CapacitorDevice(),
     permissions: new BrowserPermissions(),
     location: new BrowserLocation(),
-    camera: new FileInputCamera(),
+    camera: new WebCamera(),
     push: new WebPushChannel({ base: settings.pushBase, clock, log }),
     opener: new WindowOpener(),
     lifecycle: new WebLifecycle(),

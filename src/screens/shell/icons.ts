@@ -1,5 +1,5 @@
 /** Inline icons (Material shapes), so the app needs no icon font. */
-const svg = (path: string): string =>
+export const svg = (path: string): string =>
   `<svg class="app-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path fill="currentColor" d="${path}"/></svg>`;
 
 export const ICONS = {

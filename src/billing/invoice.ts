@@ -1,0 +1,153 @@
+import type { App } from '../app/context.ts';
+import type { AgreementInfo } from '../app/state.ts';
+import type { SqlError } from '../platform/sql.ts';
+import type { Database, Transaction } from '../store/database.ts';
+import { probeTables } from '../store/probe.ts';
+import { CREATE_GEN_INV, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { pushNewInvoiceToServer } from '../sync/upload.ts';
+import { CONTACT_FIELDS, type ContactField } from './contacts.ts';
+import { COUNTERS, isWholeNumber, wholeNumberText, type CounterRow, type ReadingKey } from './counters.ts';
+
+/** What the invoice screen's form hands over on Submit, as typed. */
+export type InvoiceForm = Record<ReadingKey | ContactField, string>;
+
+/** One stored invoice, in the column order of `genInv`. */
+export type InvoiceRow = Record<(typeof GEN_INV_COLUMNS)[number], string>;
+
+export const TRY_AGAIN = 'Try Again!';
+export const STATUS_READ_FAILURE = "The operation coudn't be completed to pending invoice.";
+export const NO_PHOTO = 'Please capture M/R image';
+export const STORED = 'Invoice details stored!';
+export const NOT_PENDING = 'The invoice was not stored: this agreement is no longer pending.';
+export const NOT_STORED = 'The invoice could not be stored on the phone. Nothing was saved; please submit again.';
+
+/** Why an agreement cannot be billed from the phone, or null when it can. */
+export function cannotBillReason(agreement: AgreementInfo | null): string | null {
+  if (!agreement) return 'No agreement is selected: open it again from the Pending list.';
+  if (agreement.BillRatio !== '') return null;
+  const period = Number(agreement.bpdays);
+  if (agreement.bpdays.trim() === '' || !Number.isFinite(period) || period === 0) {
+    return 'This agreement cannot be billed: it has no billing period, so no billing ratio can be worked out.';
+  }
+  return 'This agreement cannot be billed: its last invoice date is missing or is not a date, so no billing ratio can be worked out.';
+}
+
+/**
+ * Whether the form holds what the screen requires. The form's own checks refuse
+ * the Submit first; this keeps an incomplete reading out of the store whatever
+ * the view lets through.
+ */
+function isComplete(form: InvoiceForm, counters: readonly CounterRow[]): boolean {
+  const readingsOk = counters.every((c) => !c.shown || isWholeNumber(form[c.key]));
+  return readingsOk && form.c1n.trim() !== '' && form.c1em1.trim() !== '' && isWholeNumber(form.c1mn);
+}
+
+/** The eighteen values of the invoice, in column order: hidden readings 0, empty texts empty. */
+export function invoiceRow(app: App, agreement: AgreementInfo, counters: readonly CounterRow[], form: InvoiceForm): InvoiceRow {
+  const shown = new Set(counters.filter((c) => c.shown).map((c) => c.key));
+  const reading = (key: ReadingKey): string => (shown.has(key) ? wholeNumberText(form[key]) : '0');
+  const [ba4, ca4, ba3, ca3] = COUNTERS.map((c) => reading(c.key)) as [string, string, string, string];
+  const text = (field: ContactField): string => (field.endsWith('mn') ? wholeNumberText(form[field]) : form[field].trim());
+  const [c1n1, c1e1, c1e2, c1mn, c2n2, c2e1, c2e2, c2mn] = CONTACT_FIELDS.map(text) as [string, string, string, string, string, string, string, string];
+  const { state } = app;
+  return {
+    agrid: agreement.agrid, invBy: state.EmpId ?? '', ba4, ca4, ba3, ca3,
+    c1n1, c1e1, c1e2, c1mn, c2n2, c2e1, c2e2, c2mn,
+    img: state.ImgData ?? '', long: state.long, lat: state.lat, ratio: agreement.BillRatio,
+  };
+}
+
+/** On `tx`: whether the agreement is pending; an agreement with no row is not. */
+export function checkStatusMif(tx: Transaction, agrid: string, then: (tx: Transaction, pending: boolean) => void, onFailure: (tx: Transaction, error: SqlError) => void): void {
+  tx.executeSql('SELECT status FROM MIF WHERE agrid = ? ORDER BY rowid LIMIT 1', [agrid], (t, rows) => then(t, rows[0]?.['status'] === 'P'), onFailure);
+}
+
+/** How a save ended; `statusUnread` has already been reported by its own alert. */
+export type SaveOutcome = 'stored' | 'notPending' | 'notStored' | 'statusUnread';
+
+const INSERT = `INSERT INTO genInv (${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${GEN_INV_COLUMNS.map(() => '?').join(', ')})`;
+
+/**
+ * Stores one invoice: the pending check in its own transaction, then, queued
+ * behind it, the table probe, the table if absent, the insert and the status
+ * "L". The insert and the status write share the second transaction, so they
+ * commit together or not at all: an agreement never turns "L" without its invoice.
+ */
+export function generateInv(app: App, db: Database, row: InvoiceRow, done: (outcome: SaveOutcome) => void): void {
+  let pending: boolean | null = null;
+  db.transaction((tx) =>
+    checkStatusMif(
+      tx,
+      row.agrid,
+      (_t, isPending) => void (pending = isPending),
+      () => app.modals.alert(STATUS_READ_FAILURE, TRY_AGAIN),
+    ),
+  );
+  let stored = false;
+  db.transaction(
+    (tx) => {
+      if (pending === null) return;
+      const isPending = pending;
+      probeTables(tx, (t, probe) => {
+        if (probe.isEmpty) return;
+        t.executeSql(CREATE_GEN_INV);
+        if (!isPending) return;
+        t.executeSql(INSERT, GEN_INV_COLUMNS.map((c) => row[c]), (t2) =>
+          t2.executeSql('UPDATE MIF SET status = ? WHERE agrid = ?', ['L', row.agrid], () => void (stored = true)),
+        );
+      });
+    },
+    (error) => {
+      app.log.info(`[billing] Invoice of agreement ${row.agrid} not stored: ${error.message}`);
+      done(pending === null ? 'statusUnread' : 'notStored');
+    },
+    () => done(pending === null ? 'statusUnread' : stored ? 'stored' : pending ? 'notStored' : 'notPending'),
+  );
+}
+
+/** The screen's state a save reads: the agreement and which counters were shown. */
+export interface InvoiceInput {
+  agreement: AgreementInfo | null;
+  counters: readonly CounterRow[];
+  form: InvoiceForm;
+}
+
+/**
+ * The Submit. Only a stored invoice is reported as stored, asks for the upload
+ * and leaves the screen; any other outcome says what happened and leaves the
+ * screen, the status and what was typed as they are; then `finished` runs,
+ * so that the Submit can be made again.
+ */
+export async function saveInvoice(app: App, { agreement, counters, form }: InvoiceInput, finished: () => void): Promise<void> {
+  const { modals, state } = app;
+  const problem = cannotBillReason(agreement);
+  if (problem !== null || !agreement) {
+    modals.alert(problem ?? '', TRY_AGAIN);
+    finished();
+    return;
+  }
+  if (!state.ImgData) {
+    await modals.plainAlert(NO_PHOTO);
+    finished();
+    return;
+  }
+  const db = app.db;
+  if (!isComplete(form, counters) || !db) {
+    if (!db) modals.alert(NOT_STORED, TRY_AGAIN);
+    finished();
+    return;
+  }
+  generateInv(app, db, invoiceRow(app, agreement, counters, form), (outcome) => {
+    if (outcome !== 'stored') {
+      if (outcome === 'notPending') modals.alert(NOT_PENDING, TRY_AGAIN);
+      else if (outcome === 'notStored') modals.alert(NOT_STORED, TRY_AGAIN);
+      finished();
+      return;
+    }
+    app.scheduler.post(async () => {
+      await modals.plainAlert(STORED);
+      if (app.ports.network.isOnline()) pushNewInvoiceToServer(app);
+      app.nav.redirect('PendingInvoices');
+    });
+  });
+}
