@@ -31,13 +31,16 @@ const CONTACT_INPUTS: readonly ContactInput[] = [
   { field: 'c2mn', label: 'Mobile No 2', type: 'number', required: false },
 ];
 
-/** An input row of a Framework7 form list, with its floating label tied to the input. */
+/**
+ * An input row of a Framework7 form list. The row is the input's label, so a
+ * tap anywhere on it, floating label included, goes to the input.
+ */
 function inputRow(name: string, type: ContactInput['type'], required: boolean, extra = ''): string {
   const attrs =
     type === 'number'
       ? 'type="number" inputmode="numeric" step="1"'
       : `type="${type}" maxlength="40"${type === 'email' ? ' autocomplete="email"' : ''}`;
-  return `<li class="item-content item-input" data-field="${name}">
+  return `<li data-field="${name}"><label class="item-content item-input">
     <div class="item-inner">
       <div class="item-title item-label item-floating-label" id="inv-${name}-label"><span class="inv-label-text"></span>${required ? REQUIRED : ''}</div>
       <div class="item-input-wrap">
@@ -45,7 +48,7 @@ function inputRow(name: string, type: ContactInput['type'], required: boolean, e
       </div>
       ${extra}
     </div>
-  </li>`;
+  </label></li>`;
 }
 
 const MARKUP = `
@@ -164,7 +167,7 @@ export class InvoiceScreenView implements InvoiceView {
       const { value, raised } = contacts[field];
       input.value = value;
       this.f7.input.checkEmptyState(input);
-      if (raised) this.rowOf(field).classList.add('item-input-with-value');
+      if (raised) this.rowOf(field).querySelector('.item-input')!.classList.add('item-input-with-value');
     }
   }
 

@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { keepScreenshot, sql } from './pages/app.ts';
+import { enrol } from './pages/enrol.ts';
+import type { HomePage } from './pages/home.ts';
+import { InvoiceScreenPage, meterPicture, pictureSize, type CounterLabel } from './pages/invoiceScreen.ts';
+import { AgreementListPage } from './pages/lists.ts';
+
+test.use({
+  viewport: { width: 412, height: 915 },
+  geolocation: { latitude: 18.5204, longitude: 73.8567 },
+  permissions: ['geolocation'],
+});
+
+const LABELS: Record<string, CounterLabel> = { '1': 'Black A4', '2': 'Color A4', '3': 'Black A3', '4': 'Color A3' };
+const COLUMNS: Record<string, string> = { '1': 'ba4', '2': 'ca4', '3': 'ba3', '4': 'ca3' };
+
+/** Every plain alert the page shows, answered with OK. */
+function plainAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/** From the dashboard: the Pending list, then the first agreement's invoice screen. */
+async function openFirstPending(home: HomePage): Promise<{ invoice: InvoiceScreenPage; pendingBefore: number; agrid: string; mid: string }> {
+  const page = home.page;
+  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
+  const pending = new AgreementListPage(page, 'PendingInvoices');
+  await pending.shown('Pending Invoices');
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  const pendingBefore = await pending.rows.count();
+  await pending.rows.first().locator('.agr-open').click();
+  const invoice = new InvoiceScreenPage(page);
+  await invoice.shown();
+  const agrno = await invoice.agreementNumber();
+  const [row] = await sql(page, "SELECT agrid, mid FROM MIF WHERE agrno = ? AND status = 'P'", [agrno]);
+  return { invoice, pendingBefore, agrid: String(row!['agrid']), mid: String(row!['mid']) };
+}
+
+/** Types a reading 120 above the last one into each counter shown; returns them by column. */
+async function enterReadings(page: Page, invoice: InvoiceScreenPage, mid: string): Promise<Record<string, string>> {
+  const counters = await sql(page, 'SELECT cid, readval FROM CounterDesc WHERE mid = ? AND CAST(readval AS NUMERIC) <> 0', [mid]);
+  expect(counters.length).toBeGreaterThan(0);
+  const typed: Record<string, string> = { ba4: '0', ca4: '0', ba3: '0', ca3: '0' };
+  for (const c of counters) {
+    const cid = String(c['cid']);
+    const value = String(Number(c['readval']) + 120);
+    await invoice.reading(LABELS[cid]!).fill(value);
+    typed[COLUMNS[cid]!] = value;
+  }
+  return typed;
+}
+
+async function fillContacts(invoice: InvoiceScreenPage): Promise<void> {
+  await invoice.field('c1n').fill('Anil Patil');
+  await invoice.field('c1em1').fill('anil.patil@example.in');
+  await invoice.field('c1mn').fill('9811111111');
+}
+
+const storedInvoice = async (page: Page, agrid: string) => (await sql(page, 'SELECT * FROM genInv WHERE agrid = ?', [agrid]))[0];
+
+test('online: an invoice captured from the Pending list is stored, handed to the upload, and shows in the Local list', async ({ page }) => {
+  test.setTimeout(60_000);
+  const alerts = plainAlerts(page);
+  // Employee 9000000002 picks the meter photo from the library.
+  const home = await enrol(page, '9000000002');
+  const { invoice, pendingBefore, agrid, mid } = await openFirstPending(home);
+
+  // The upload's post is answered with a failure here, so the invoice stays on the phone to be looked at.
+  const posts: URLSearchParams[] = [];
+  await page.route('**/GenerateSingleCSAInvoice', async (route) => {
+    posts.push(new URLSearchParams(route.request().postData() ?? ''));
+    await route.fulfill({ status: 503, body: 'Service Unavailable' });
+  });
+
+  // A shown reading left empty: the form's own check refuses the Submit and nothing is stored.
+  await fillContacts(invoice);
+  await invoice.submit.click();
+  await expect(invoice.screen.locator('.item-input-invalid input').first()).toBeFocused();
+  expect(alerts).toEqual([]);
+  expect(await sql(page, "SELECT name FROM sqlite_master WHERE name = 'genInv'")).toEqual([]);
+
+  const typed = await enterReadings(page, invoice, mid);
+  await expect(invoice.checkMark).toBeHidden();
+  await invoice.keepScreenshots('invoice', (name) => keepScreenshot(page, name));
+  const picture = await meterPicture(page, 1600, 1200);
+  await invoice.choosePhoto(picture);
+  await expect(invoice.thumbnail).toBeVisible();
+  await invoice.keepScreenshots('invoice-photo', (name) => keepScreenshot(page, name));
+
+  await invoice.submit.click();
+  await expect.poll(() => alerts).toEqual(['Invoice details stored!']);
+  const stored = await storedInvoice(page, agrid);
+  expect(stored).toMatchObject({ ...typed, c1n1: 'Anil Patil', c1e1: 'anil.patil@example.in', c1mn: '9811111111', lat: '18.5204', long: '73.8567' });
+  expect(stored!['ratio']).toMatch(/^-?\d+\.\d{4}$/);
+  const img = String(stored!['img']);
+  expect(img).not.toContain('data:');
+  expect(await pictureSize(page, img)).toEqual({ width: 700, height: 525 });
+
+  // The upload re-validated and posted it; its failure leaves it stored, and the app on the dashboard.
+  await expect.poll(() => posts.length).toBe(1);
+  expect(Object.fromEntries(['mint_Agreementid', 'mint_counter1', 'bit_image'].map((k) => [k, posts[0]!.get(k)]))).toEqual({
+    mint_Agreementid: agrid, mint_counter1: typed['ba4'], bit_image: img,
+  });
+  await home.shown();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid])).toEqual([{ status: 'L' }]);
+
+  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
+  const local = new AgreementListPage(page, 'LocalInvoice');
+  await local.shown('Local Invoices');
+  await expect(local.rows).toHaveCount(1);
+  await local.screen.locator('.nav-back').click();
+  await home.shown();
+  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
+  const pending = new AgreementListPage(page, 'PendingInvoices');
+  await pending.shown('Pending Invoices');
+  await expect(pending.rows).toHaveCount(pendingBefore - 1);
+});
+
+test('offline: the invoice is stored without any request, leaves the Pending list and shows in the Local list', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const alerts = plainAlerts(page);
+  // Employee 9000000001 takes the meter photo with the camera.
+  const home = await enrol(page, '9000000001');
+  await context.setOffline(true);
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservice/')) requests.push(r.url());
+  });
+  const { invoice, pendingBefore, agrid, mid } = await openFirstPending(home);
+
+  const typed = await enterReadings(page, invoice, mid);
+  await fillContacts(invoice);
+  await invoice.choosePhoto(await meterPicture(page, 1600, 1200));
+  await invoice.submit.click();
+  await expect.poll(() => alerts).toEqual(['Invoice details stored!']);
+
+  const pending = new AgreementListPage(page, 'PendingInvoices');
+  await pending.shown('Pending Invoices');
+  await expect(pending.rows).toHaveCount(pendingBefore - 1);
+  const stored = await storedInvoice(page, agrid);
+  expect(stored).toMatchObject(typed);
+  // The camera fits the picture to 700 pixels high.
+  expect(await pictureSize(page, String(stored!['img']))).toEqual({ width: 933, height: 700 });
+
+  await pending.screen.locator('.nav-back').click();
+  await home.shown();
+  await expect(home.badge('Local')).toHaveText('1');
+  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
+  const local = new AgreementListPage(page, 'LocalInvoice');
+  await local.shown('Local Invoices');
+  await expect(local.rows).toHaveCount(1);
+  expect(requests).toEqual([]);
+});
