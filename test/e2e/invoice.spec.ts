@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import type { HomePage } from './pages/home.ts';
@@ -90,6 +91,7 @@ test('online: an invoice captured from the Pending list is stored, handed to the
   await invoice.choosePhoto(picture);
   await expect(invoice.thumbnail).toBeVisible();
   await invoice.keepScreenshots('invoice-photo', (name) => keepScreenshot(page, name));
+  await expectAccessible(page, 'InvoiceGenerate');
 
   await invoice.submit.click();
   await expect.poll(() => alerts).toEqual(['Invoice details stored!']);
