@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { precomputedThemeColors } from './scripts/lib/themeColors.ts';
+import { MD_COLOR_SCHEME, THEME_COLORS } from './src/platform/capacitor/theme.ts';
 
 /** Build-time settings: read from the environment, never defaulted here. */
 const SETTINGS = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL', 'TOVAL_PUSH_BASE', 'TOVAL_REQUEST_TIMEOUT_MS', 'TOVAL_E2E'] as const;
@@ -65,5 +67,5 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
-  plugins: [offlineShell()],
+  plugins: [offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME)],
 });

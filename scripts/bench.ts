@@ -12,6 +12,7 @@ const BENCHES: Bench[] = [
   { name: 'table loader, browser engine', command: ['npx', 'tsx', 'bench/loader.browser.ts'] },
   { name: 'dashboard and lists, browser', command: ['npx', 'tsx', 'bench/lists.ts'] },
   { name: 'enrolment to dashboard, browser', command: ['npx', 'tsx', 'bench/enrolment.browser.ts'] },
+  { name: 'cold start, browser', command: ['npx', 'tsx', 'bench/coldStart.browser.ts'] },
 ];
 
 const only = process.argv[2];

@@ -8,6 +8,7 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
+import { MD_COLOR_SCHEME, THEME_COLORS } from './theme.ts';
 
 Framework7.use([Dialog, Input, Panel, Preloader]);
 
@@ -33,7 +34,8 @@ export function createFramework7(root: HTMLElement): Framework7Shell {
     name: 'TOVAL',
     theme: 'md',
     darkMode: false,
-    colors: { primary: '#c62828' },
+    colors: { ...THEME_COLORS },
+    mdColorScheme: MD_COLOR_SCHEME,
     // An alert without a title shows no title line.
     dialog: { title: '' },
   });

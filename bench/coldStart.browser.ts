@@ -1,0 +1,112 @@
+// Cold start of the built app in Debian's Chromium with the CPU slowed as on a low-end phone: from the
+// navigation to the welcome screen's number field on screen, on a first visit (nothing cached) and on a
+// repeat visit (the offline shell cached), each against the floor measured in the same run: a page with
+// one button, served and timed the same way. Also the code the first screen needs, gzipped.
+import { writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { appBuildEnv } from '../scripts/lib/appBuild.ts';
+import { startBackend } from '../scripts/lib/backend.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { mustRun } from '../scripts/lib/run.ts';
+import { median } from './records.ts';
+import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
+
+const OUT_DIR = '.local/bench-start';
+const RUNS = 5;
+const FLOOR_PAGE = 'floor.html';
+const GOALS = { first: 1000, repeat: 600, firstScreenGzip: 100 * 1024 };
+
+/** Records when the awaited element is first on screen (the frame after it enters the page). */
+const MARK_WHEN_SHOWN = (selector: string) => `
+  new MutationObserver((_m, observer) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el || !el.getClientRects().length) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true, attributes: true });`;
+
+interface Visit {
+  shownMs: number;
+  /** Scripts the page fetched before its screen was shown: [url, bytes]. */
+  scripts: Array<[string, Buffer]>;
+}
+
+async function visit(page: Page, url: string): Promise<Visit> {
+  const scripts: Array<[string, Buffer]> = [];
+  const onResponse = (response: import('playwright-core').Response): void => {
+    if (response.request().resourceType() !== 'script') return;
+    // The SQL worker's script loads beside the page's, on its own thread.
+    void response.request().headerValue('sec-fetch-dest').then(async (dest) => {
+      if (dest === 'script') scripts.push([response.url(), await response.body()]);
+    }).catch(() => undefined);
+  };
+  page.on('response', onResponse);
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt, null, { timeout: 60_000 });
+  const shownMs = Number(await handle.jsonValue());
+  page.off('response', onResponse);
+  return { shownMs, scripts };
+}
+
+/** A first visit in a new profile, then a repeat visit once the offline shell is in place. */
+async function visitTwice(browser: Browser, url: string, selector: string, shell: boolean): Promise<{ first: Visit; repeat: Visit }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript(MARK_WHEN_SHOWN(selector));
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    await slowCpu(page);
+    const first = await visit(page, url);
+    if (shell) await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+    // The store is one tab's at a time: the first page goes before the second comes.
+    await page.close();
+    const again = await context.newPage();
+    await slowCpu(again);
+    const repeat = await visit(again, url);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+const backend = await startBackend(OUT_DIR);
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+try {
+  await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], { env: appBuildEnv(backend.origin, backend) });
+  writeFileSync(`${OUT_DIR}/${FLOOR_PAGE}`, '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head><body><button type="button">Start</button></body></html>');
+
+  const app = { first: [] as number[], repeat: [] as number[] };
+  const floor = { first: [] as number[], repeat: [] as number[] };
+  let firstScreen: Array<[string, Buffer]> = [];
+  for (let run = 0; run < RUNS; run++) {
+    const a = await visitTwice(browser, `${backend.origin}/`, '.page-current input[name="emn"]', true);
+    app.first.push(a.first.shownMs);
+    app.repeat.push(a.repeat.shownMs);
+    firstScreen = a.first.scripts;
+    const f = await visitTwice(browser, `${backend.origin}/${FLOOR_PAGE}`, 'button', false);
+    floor.first.push(f.first.shownMs);
+    floor.repeat.push(f.repeat.shownMs);
+  }
+
+  const gzipped = firstScreen.map(([url, body]) => [new URL(url).pathname.split('/').pop() ?? url, gzipSync(body).length] as const);
+  const codeGzip = gzipped.reduce((sum, [, size]) => sum + size, 0);
+  console.log(`[bench] cold start, chromium, CPU ${PHONE_CPU_SLOWDOWN}x slower, median of ${RUNS}: navigation to the welcome screen's number field on screen`);
+  for (const key of ['first', 'repeat'] as const) {
+    const value = median(app[key]);
+    const base = median(floor[key]);
+    const label = key === 'first' ? 'first visit' : 'repeat visit (offline shell cached)';
+    console.log(
+      `  ${label.padEnd(38)} ${ms(value).padStart(8)}  floor ${ms(base).padStart(6)}  ratio ${(value / base).toFixed(2)}  goal < ${GOALS[key]} ms  ${value < GOALS[key] ? 'ok' : 'OVER'}`,
+    );
+  }
+  console.log(
+    `  first screen's scripts (page, gzip)    ${kb(codeGzip).padStart(8)}  goal < ${kb(GOALS.firstScreenGzip)}  ${codeGzip < GOALS.firstScreenGzip ? 'ok' : 'OVER'}  (${gzipped.map(([name, size]) => `${name} ${kb(size)}`).join(', ')})`,
+  );
+} finally {
+  await browser.close();
+  await backend.stop();
+}
