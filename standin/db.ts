@@ -94,8 +94,8 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-/** Raised whenever the demo data's tables change, so that an older database file is reseeded. */
-export const SCHEMA_VERSION = '2';
+/** Raised whenever the demo data's tables or its records change, so that an older database file is reseeded. */
+export const SCHEMA_VERSION = '3';
 
 export function schemaIsCurrent(db: Db): boolean {
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() === undefined) return false;

@@ -14,11 +14,24 @@ export interface DemoEmployee {
   active: boolean;
 }
 
-/** The demo logins: two active field staff and one who has left (refused with "I"). */
+/**
+ * The demo logins: two active field staff, one who has left (refused with "I"), and one whose few
+ * customers have accented names, for trying search on text beyond plain ASCII.
+ */
 export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
   { eid: 101, mobile: '9000000001', name: 'Ravi Kulkarni', address: 'Pune West Service Centre', camst: '1', active: true },
   { eid: 102, mobile: '9000000002', name: 'Meera Iyer', address: 'Mumbai Central Service Centre', camst: '0', active: true },
   { eid: 103, mobile: '9000000003', name: 'Sunil Desai', address: 'Nashik Service Centre', camst: '1', active: false },
+  { eid: 104, mobile: '9000000004', name: 'Anita Fernandes', address: 'Mumbai Central Service Centre', camst: '0', active: true },
+];
+
+/** The accented territory's machines, in order: each customer's name and its agreement's status. */
+export const ACCENTED_MACHINES: ReadonlyArray<{ name: string; status: 'P' | 'E' | 'B' }> = [
+  { name: 'Café Noël Traders', status: 'P' },
+  { name: 'Cafe Noel Printers', status: 'P' },
+  { name: 'Zoë Müller Associates', status: 'P' },
+  { name: 'Café Noël Traders', status: 'B' },
+  { name: 'Cafe Noel Printers', status: 'B' },
 ];
 
 export const DEFAULT_MACHINES = 40;
@@ -135,21 +148,24 @@ function insertDemoData(db: Db, { now, machines = DEFAULT_MACHINES, seed = DEFAU
     'INSERT OR IGNORE INTO ageing (salecode, officeid, asof, days30, days60, days90, days120, more120, cramt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
-  const territories: Array<{ employee: DemoEmployee; count: number; office: Office }> = [
+  // The fixed territory comes last, so the random draws of the others are the same as without it.
+  const territories: Array<{ employee: DemoEmployee; count: number; office: Office; fixed?: typeof ACCENTED_MACHINES }> = [
     { employee: DEMO_EMPLOYEES[0]!, count: machines, office: OFFICES[0]! },
     { employee: DEMO_EMPLOYEES[1]!, count: SECOND_TERRITORY, office: OFFICES[1]! },
+    { employee: DEMO_EMPLOYEES[3]!, count: ACCENTED_MACHINES.length, office: OFFICES[1]!, fixed: ACCENTED_MACHINES },
   ];
 
   let agrid = 5001;
   let mid = 70001;
   let invid = 900001;
   let custid = 3001;
-  for (const { employee, count, office } of territories) {
+  for (const { employee, count, office, fixed } of territories) {
     // About two machines per customer, so the ageing of one customer shows on several agreements.
     const customers: Customer[] = [];
-    const customerCount = Math.max(1, Math.ceil(count / 2));
+    const customerCount = fixed ? count : Math.max(1, Math.ceil(count / 2));
     for (let i = 0; i < customerCount; i++) {
       const customer = makeCustomer(random, custid++, random.chance(0.85) ? office : OFFICES[2]!, i === 2 || random.chance(0.05));
+      if (fixed) customer.name = fixed[i]!.name;
       customers.push(customer);
       if (customer.salecode !== '') {
         const bucket = () => round2(random.chance(0.3) ? 0 : random.int(500, 90000) + random.int(0, 99) / 100);
@@ -163,7 +179,7 @@ function insertDemoData(db: Db, { now, machines = DEFAULT_MACHINES, seed = DEFAU
       const model = random.pick(MODELS);
       const cycle = random.pick(CYCLES);
       const roll = random.next();
-      const status = roll < 0.55 ? 'P' : roll < 0.7 ? 'E' : 'B';
+      const status = fixed?.[i]?.status ?? (roll < 0.55 ? 'P' : roll < 0.7 ? 'E' : 'B');
       const lidOffset = status === 'B' ? -random.int(0, 10) : -(cycle.bpdays + random.int(-5, 25));
       const lid = addDays(now, lidOffset);
       const agrFrom = addDays(now, -random.int(30, 700));

@@ -10,6 +10,8 @@ test.describe('welcome screen', () => {
     await expect(welcome.brand).toBeVisible();
     await expect(welcome.mobileLabel).toBeVisible();
     await expect(welcome.mobileField).toHaveAttribute('type', 'number');
+    // The floating label is the field's accessible name.
+    await expect(welcome.screen.getByLabel('Mobile No')).toHaveAttribute('name', 'emn');
     await expect(welcome.version).toBeVisible();
     await expect(welcome.downloadLink).toBeHidden();
     // No navigation bar on the welcome screen.

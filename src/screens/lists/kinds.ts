@@ -34,4 +34,5 @@ export const LIST_KINDS: Readonly<Record<ListScreen, ListKind>> = {
 };
 
 export const NO_RECORD = 'No Record Found.';
+export const NO_MATCH = 'No matching agreements';
 export const FAILURE_TITLE = 'Try Again!';

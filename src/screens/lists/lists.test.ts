@@ -150,14 +150,15 @@ describe('agreement lists: search', () => {
     { ccn: 'acme traders', ccadd: 'MG Road, Pune', sno: 'SN77X' },
     { ccn: 'Zenith Copiers', ccadd: 'station road', sno: 'ZX-1' },
     { ccn: 'Road Runner', ccadd: 'Camp', sno: 'RR9' },
+    { ccn: 'Café Noël', ccadd: 'Nashik', sno: 'CN1' },
   ];
   // listed by name as SQLite compares it, capitals first
-  const ALL = ['Road Runner', 'Zenith Copiers', 'acme traders'];
+  const ALL = ['Café Noël', 'Road Runner', 'Zenith Copiers', 'acme traders'];
   const on = (status: string) => ROWS.map((r) => ({ ...r, status }));
 
   it.each([
     ['PendingInvoices', 'ACME', ['acme traders']],
-    ['PendingInvoices', 'road', ALL],
+    ['PendingInvoices', 'road', ['Road Runner', 'Zenith Copiers', 'acme traders']],
     ['PendingInvoices', 'sn77x', ['acme traders']],
     ['ExceptionInvoices', 'zx-1', ['Zenith Copiers']],
     ['ExceptionInvoices', 'PUNE', ['acme traders']],
@@ -170,6 +171,13 @@ describe('agreement lists: search', () => {
     ['PendingInvoices', '   ', ALL],
     ['LocalInvoice', '', ALL],
     ['PendingInvoices', 'nobody', []],
+    // the query as typed: accents kept, leading spaces kept
+    ['PendingInvoices', 'CAFÉ NOËL', ['Café Noël']],
+    ['PendingInvoices', 'cafe', []],
+    ['BilledInvoice', 'Noël', ['Café Noël']],
+    ['BilledInvoice', 'Noel', []],
+    ['PendingInvoices', ' traders', ['acme traders']],
+    ['PendingInvoices', ' acme', []],
   ] as const)('%s: %j finds %j', async (screen, query, names) => {
     const { list } = await openList(screen, on(LIST_KINDS[screen].status));
     expect(list.search(query)).toEqual(names);

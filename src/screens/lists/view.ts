@@ -13,7 +13,7 @@ import type { VirtualList as Vl } from 'framework7/components/virtual-list';
 import { escapeHtml } from '../shell/escape.ts';
 import type { AgreementListView, ListActions } from './controller.ts';
 import type { ListItem } from './items.ts';
-import { NO_RECORD, type ListKind } from './kinds.ts';
+import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
 import { renderRow } from './rowView.ts';
 import type { DomPage } from '../screen.ts';
 import '../screens.css';
@@ -42,6 +42,8 @@ export class AgreementListScreen implements AgreementListView {
   private readonly content: HTMLElement;
   private readonly listEl: HTMLElement;
   private readonly searchEl: HTMLElement;
+  private readonly queryEl: HTMLInputElement;
+  private readonly noMatch: HTMLElement;
   private items: readonly ListItem[] = [];
   private list: Vl.VirtualList | null = null;
   private searchbar: Sb.Searchbar | null = null;
@@ -57,11 +59,16 @@ export class AgreementListScreen implements AgreementListView {
     this.content = page.querySelector<HTMLElement>('.page-content') ?? page;
     this.content.innerHTML = `
       <form class="searchbar agr-search" autocomplete="off"><div class="searchbar-inner"><div class="searchbar-input-wrap">
-        <input type="search" placeholder="Search" /><i class="searchbar-icon"></i><span class="input-clear-button"></span>
+        <input type="search" placeholder="Search" aria-label="Search" /><i class="searchbar-icon"></i><span class="input-clear-button"></span>
       </div></div></form>
-      <div class="list virtual-list media-list agr-list${kind.isWorkList ? " agr-work" : ""}"></div>`;
+      <div class="list virtual-list media-list agr-list${kind.isWorkList ? " agr-work" : ""}"></div>
+      <p class="agr-no-match" role="status" hidden>${escapeHtml(NO_MATCH)}</p>`;
     this.searchEl = this.content.querySelector<HTMLElement>('.agr-search')!;
     this.listEl = this.content.querySelector<HTMLElement>('.agr-list')!;
+    this.noMatch = this.content.querySelector<HTMLElement>('.agr-no-match')!;
+    this.queryEl = this.searchEl.querySelector('input')!;
+    // The framework's own search trims the query and strips accents; this list searches with it as typed.
+    this.queryEl.addEventListener('input', () => this.search());
     this.listEl.addEventListener('pointerdown', (event) => (this.pressedAt = { x: event.clientX, y: event.clientY }));
     this.listEl.addEventListener('click', (event) => this.clicked(event));
     if (kind.isWorkList) this.addPullToRefresh();
@@ -77,11 +84,19 @@ export class AgreementListScreen implements AgreementListView {
       items: [...items],
       height: this.kind.rowHeight,
       renderItem,
-      searchAll: (query: string, all: ListItem[]) => this.kind.search(query, all),
-      // Only an empty list says so; a search that finds nothing shows nothing.
+      // An empty list says so; a search that finds nothing says so below it.
       emptyTemplate: items.length === 0 ? `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>` : undefined,
     });
-    this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, searchContainer: this.listEl, backdrop: false, disableButton: false });
+    this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
+    this.search();
+  }
+
+  private search(): void {
+    if (!this.list) return;
+    const found = this.kind.search(this.queryEl.value, this.items);
+    if (found.length === this.items.length) this.list.resetFilter();
+    else this.list.filterItems(found);
+    this.noMatch.hidden = found.length > 0 || this.items.length === 0;
   }
 
   destroy(): void {

@@ -9,3 +9,5 @@ export async function admin(request: APIRequestContext, command: string, body: R
 
 export const DEMO_MOBILE = '9000000002';
 export const DEMO_MACHINES = 20;
+/** The demo login whose customers have accented names. */
+export const ACCENTED_MOBILE = '9000000004';

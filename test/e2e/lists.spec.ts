@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible } from './a11y.ts';
+import { keepScreenshot } from './pages/app.ts';
+import { enrol } from './pages/enrol.ts';
+import { AgreementListPage } from './pages/lists.ts';
+import { ACCENTED_MOBILE } from './pages/service.ts';
+
+const NO_MATCH = 'No matching agreements';
+
+test('the lists search with the query as typed, accents and spaces included, and say when nothing matches', async ({ page }) => {
+  const home = await enrol(page, ACCENTED_MOBILE);
+
+  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
+  const pending = new AgreementListPage(page, 'PendingInvoices');
+  await pending.shown('Pending Invoices');
+  await expect(pending.rows).toHaveCount(3);
+  await expect(pending.screen.getByText(NO_MATCH)).toBeHidden();
+
+  // Pending ignores case but keeps accents: the accented name finds only itself, the plain one only its own.
+  const cases: Array<[string, string[]]> = [
+    ['Café Noël', ['Café Noël Traders']],
+    ['CAFÉ NOËL TRADERS', ['Café Noël Traders']],
+    ['Cafe Noel', ['Cafe Noel Printers']],
+    ['zoë', ['Zoë Müller Associates']],
+    [' Noël', ['Café Noël Traders']],
+    // A leading space is part of the query: no name here has a space before "Café".
+    [' Café', []],
+  ];
+  for (const [query, names] of cases) {
+    await pending.search.fill(query);
+    await expect(pending.rows).toHaveCount(names.length);
+    expect(await pending.names()).toEqual(names);
+    if (names.length === 0) await expect(pending.screen.getByText(NO_MATCH)).toBeVisible();
+    else await expect(pending.screen.getByText(NO_MATCH)).toBeHidden();
+  }
+  await keepScreenshot(page, 'pending-no-match');
+  await expectAccessible(page, 'PendingInvoices, no match');
+
+  // The search bar's clear button brings every row back.
+  await pending.screen.locator('.input-clear-button').click();
+  await expect(pending.rows).toHaveCount(3);
+  await expect(pending.screen.getByText(NO_MATCH)).toBeHidden();
+
+  // Billed keeps case as well as accents.
+  await pending.screen.locator('.nav-back').click();
+  await home.shown();
+  await home.screen.locator('.dash-rows li', { hasText: 'Billed' }).click();
+  const billed = new AgreementListPage(page, 'BilledInvoice');
+  await billed.shown('Billed Invoices');
+  await expect(billed.rows).toHaveCount(2);
+  await expectAccessible(page, 'BilledInvoice');
+  for (const [query, names] of [['Café Noël', ['Café Noël Traders']], ['café noël', []], ['Cafe', ['Cafe Noel Printers']]] as const) {
+    await billed.search.fill(query);
+    await expect(billed.rows).toHaveCount(names.length);
+    expect(await billed.names()).toEqual(names);
+  }
+  await expect(billed.screen.getByText(NO_MATCH)).toBeHidden();
+
+  // An empty list says so, and a search on it says nothing more.
+  await billed.screen.locator('.nav-back').click();
+  await home.shown();
+  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
+  const local = new AgreementListPage(page, 'LocalInvoice');
+  await local.shown('Local Invoices');
+  await expect(local.screen.getByText('No Record Found.')).toBeVisible();
+  await local.search.fill('Café');
+  await expect(local.screen.getByText('No Record Found.')).toBeVisible();
+  await expect(local.screen.getByText(NO_MATCH)).toBeHidden();
+  await keepScreenshot(page, 'local-empty');
+  await expectAccessible(page, 'LocalInvoice, empty');
+});
