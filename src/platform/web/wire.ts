@@ -6,7 +6,7 @@ import { Framework7Dialogs } from '../capacitor/dialogs.ts';
 import type { Wiring, WiringInput } from '../capacitor/wiring.ts';
 import { FetchHttp } from './http.ts';
 import { PreferencesKeyValue } from '../capacitor/keyValue.ts';
-import { WebLifecycle } from '../capacitor/lifecycle.ts';
+import { BrowserLifecycle } from './lifecycle.ts';
 import { BrowserLocation } from './location.ts';
 import { ConsoleLog } from '../capacitor/log.ts';
 import { BrowserNetwork } from './network.ts';
@@ -34,7 +34,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     camera: new WebCamera(),
     push: new WebPushChannel({ base: settings.pushBase, clock, log }),
     opener: new WindowOpener(),
-    lifecycle: new WebLifecycle(),
+    lifecycle: new BrowserLifecycle(),
     dialogs: new Framework7Dialogs(shell.f7),
     view: new Framework7ViewHost(shell.f7, shell.viewEl, build),
   };
