@@ -48,6 +48,22 @@ describe('opening my.db through the plugin', () => {
   });
 });
 
+describe('opening again', () => {
+  it.each([
+    ['after the engine was closed', async (_plugin: SqlitePluginDouble, engine: { close(): Promise<void> }) => engine.close()],
+    ['after the page reloaded with the connection still open natively', (plugin: SqlitePluginDouble) => Promise.resolve(plugin.reloadPage())],
+  ])('%s finds the same data', async (_label, between) => {
+    const plugin = new SqlitePluginDouble(folder);
+    const first = await new NativeSqlFactory(plugin).open('my.db');
+    await first.run('CREATE TABLE t (v TEXT)');
+    await first.run('INSERT INTO t VALUES (?)', ['kept']);
+    await between(plugin, first);
+    const again = await new NativeSqlFactory(plugin).open('my.db');
+    expect(await again.run('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await again.close();
+  });
+});
+
 describe('statements through the plugin', () => {
   it('sends queries to query and everything else to run with the plugin\'s own transaction off', async () => {
     const plugin = new SqlitePluginDouble(folder);

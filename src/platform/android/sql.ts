@@ -16,6 +16,7 @@ export interface PluginSqlite {
   getMigratableDbList(folderPath?: string): Promise<{ values?: string[] }>;
   moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<PluginDb>;
+  closeConnection(database: string, readonly: boolean): Promise<void>;
 }
 
 const READS = /^\s*(select|pragma|with|explain)\b/i;
@@ -35,7 +36,11 @@ export function pluginError(error: unknown): SqlError {
 
 /** Native SQLite through the Capacitor plugin. The store runs its own BEGIN/COMMIT, so the plugin's are off. */
 class NativeSqlEngine implements SqlEngine {
-  constructor(private readonly db: PluginDb) {}
+  constructor(
+    private readonly db: PluginDb,
+    /** Ends the plugin's connection too, so that the database can be opened again. */
+    private readonly release: () => Promise<void>,
+  ) {}
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
@@ -57,8 +62,9 @@ class NativeSqlEngine implements SqlEngine {
     }
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async close(): Promise<void> {
+    await this.db.close();
+    await this.release();
   }
 }
 
@@ -79,7 +85,7 @@ export class NativeSqlFactory implements SqlEngineFactory {
     await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
     const db = await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
     await db.open();
-    return new NativeSqlEngine(db);
+    return new NativeSqlEngine(db, () => this.sqlite.closeConnection(database, false));
   }
 
   private async adoptEarlierFile(fileName: string, database: string): Promise<void> {

@@ -82,12 +82,26 @@ class DoubleDb implements PluginDb {
  */
 export class SqlitePluginDouble implements PluginSqlite {
   readonly calls: PluginCall[] = [];
+  /** Connections the native side holds, and those the page's side knows of (a reload forgets these). */
+  private readonly native = new Map<string, DoubleDb>();
+  private readonly page = new Set<string>();
 
   constructor(readonly folder: string) {}
 
+  /** The page reloads: its JavaScript forgets its connections, the native side keeps them. */
+  reloadPage(): void {
+    this.page.clear();
+  }
+
   checkConnectionsConsistency(): Promise<{ result?: boolean }> {
     this.calls.push({ method: 'checkConnectionsConsistency', args: [] });
-    return Promise.resolve({ result: false });
+    const consistent = this.native.size === this.page.size && [...this.page].every((name) => this.native.has(name));
+    if (!consistent) {
+      for (const db of this.native.values()) void db.close();
+      this.native.clear();
+      this.page.clear();
+    }
+    return Promise.resolve({ result: consistent });
   }
 
   isDatabase(database: string): Promise<{ result?: boolean }> {
@@ -109,7 +123,18 @@ export class SqlitePluginDouble implements PluginSqlite {
 
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<PluginDb> {
     this.calls.push({ method: 'createConnection', args: [database, encrypted, mode, version, readonly] });
-    return Promise.resolve(new DoubleDb(join(this.folder, `${database}SQLite.db`), this.calls));
+    if (this.native.has(database)) return Promise.reject(new Error(`Connection ${database} already exists`));
+    const db = new DoubleDb(join(this.folder, `${database}SQLite.db`), this.calls);
+    this.native.set(database, db);
+    this.page.add(database);
+    return Promise.resolve(db);
+  }
+
+  closeConnection(database: string, readonly: boolean): Promise<void> {
+    this.calls.push({ method: 'closeConnection', args: [database, readonly] });
+    this.native.delete(database);
+    this.page.delete(database);
+    return Promise.resolve();
   }
 
   /** The methods called, in order. */
