@@ -27,6 +27,8 @@ describe('native HTTP under the service client', () => {
         },
         data: 'mstr_MobileNo=9876543210&Ver=',
         responseType: 'text',
+        connectTimeout: 120_000,
+        readTimeout: 120_000,
       },
     ]);
   });

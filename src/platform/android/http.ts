@@ -15,7 +15,9 @@ export class NativeHttp implements HttpTransport {
   constructor(private readonly nativePost: NativePost = (options) => CapacitorHttp.post(options)) {}
 
   async post(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this.nativePost({ url: request.url, headers: request.headers, data: request.body, responseType: 'text' });
+    // The native client gives up on its own: past the limit the call rejects like a lost connection.
+    const limit = { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs };
+    const response = await this.nativePost({ url: request.url, headers: request.headers, data: request.body, responseType: 'text', ...limit });
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
     return { status: response.status, statusText: SUCCESS_REASONS[response.status] ?? '', body };
   }
