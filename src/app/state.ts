@@ -64,6 +64,8 @@ export class AppState {
   long = '';
   /** The selected agreement, with its billing days and ratio. */
   agreementInfo: AgreementInfo | null = null;
+  /** The agreement the rate screen shows: taken over from the selection when that screen opens. */
+  rateAgreement: AgreementInfo | null = null;
   /** The invoice history's selection. */
   InvHis: InvHisSelection | null = null;
   /** `InvHis` was set by a list action (not rebuilt from the selected agreement). */

@@ -1,6 +1,7 @@
 import type { App } from '../app/context.ts';
 import type { LiveViews } from '../app/views.ts';
 import type { ScreenPage } from '../platform/view.ts';
+import { agreementRateScreen } from './agreementRate/screen.ts';
 import { screenFlows } from './flows.ts';
 import { homeScreen } from './home/screen.ts';
 import { invoiceScreen } from './invoice/screen.ts';
@@ -15,6 +16,7 @@ export const SCREEN_TABLE: readonly AnyScreenRow[] = [
   homeScreen,
   ...listScreens,
   invoiceScreen,
+  agreementRateScreen,
 ];
 
 export const SIDE_PANEL = sidePanel as unknown as PanelRow<object, unknown>;

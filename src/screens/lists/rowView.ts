@@ -6,7 +6,7 @@ import type { ListKind } from './kinds.ts';
 const svg = (path: string): string =>
   `<svg class="app-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path fill="currentColor" d="${path}"/></svg>`;
 
-const ROW_ICONS = {
+export const ROW_ICONS = {
   person: ICONS.person,
   mapMarker: ICONS.mapMarker,
   serial: svg('M2 6h2v12H2V6zm3 0h1v12H5V6zm2 0h3v12H7V6zm4 0h1v12h-1V6zm3 0h2v12h-2V6zm3 0h1v12h-1V6zm2 0h3v12h-3V6z'),

@@ -1,0 +1,27 @@
+import type { AgreementInfo } from '../../app/state.ts';
+import type { DomViewFactory } from '../screen.ts';
+import type { AgreementRateView } from './controller.ts';
+import { agreementBlock, counterBlock } from './rateView.ts';
+import type { CounterTerms } from './terms.ts';
+import '../lookups.css';
+
+class AgreementRateScreen implements AgreementRateView {
+  private readonly counters: HTMLElement;
+
+  constructor(private readonly content: HTMLElement) {
+    content.innerHTML = '<div class="look-head"></div><div class="look-counters"></div>';
+    this.counters = content.querySelector<HTMLElement>('.look-counters')!;
+  }
+
+  showAgreement(agreement: AgreementInfo): void {
+    this.content.querySelector<HTMLElement>('.look-head')!.innerHTML = agreementBlock(agreement);
+  }
+
+  addCounter(counter: CounterTerms): void {
+    this.counters.insertAdjacentHTML('beforeend', counterBlock(counter));
+  }
+
+  destroy(): void {}
+}
+
+export const mountAgreementRateView: DomViewFactory<AgreementRateView, object> = (page) => new AgreementRateScreen(page.content);
