@@ -1,6 +1,7 @@
 import type { App } from '../app/context.ts';
 import type { LiveViews } from '../app/views.ts';
 import type { ScreenPage } from '../platform/view.ts';
+import { ageingScreen } from './ageing/screen.ts';
 import { agreementRateScreen } from './agreementRate/screen.ts';
 import { screenFlows } from './flows.ts';
 import { homeScreen } from './home/screen.ts';
@@ -17,6 +18,7 @@ export const SCREEN_TABLE: readonly AnyScreenRow[] = [
   ...listScreens,
   invoiceScreen,
   agreementRateScreen,
+  ageingScreen,
 ];
 
 export const SIDE_PANEL = sidePanel as unknown as PanelRow<object, unknown>;
