@@ -1,10 +1,10 @@
-import type { DialogSurface } from '../platform/dialogs.ts';
+import type { DialogSurface, PromptField } from '../platform/dialogs.ts';
 
 type Pending =
   | { kind: 'progress'; text: string }
   | { kind: 'alert'; text: string; title: string; onOk: (() => void) | undefined }
   | { kind: 'confirm'; text: string; title: string; onAnswer: (ok: boolean) => void }
-  | { kind: 'prompt'; text: string; title: string; onAnswer: (value: string | null) => void };
+  | { kind: 'prompt'; text: string; title: string; field: PromptField | undefined; onAnswer: (value: string | null) => void };
 
 /**
  * Progress overlays, framework alerts, confirmations and prompts, one at a time:
@@ -58,8 +58,8 @@ export class Modals {
   }
 
   /** A one-field prompt; `onAnswer` runs as a task with the text, or null when cancelled. */
-  prompt(text: string, title: string, onAnswer: (value: string | null) => void): void {
-    this.enqueue({ kind: 'prompt', text, title, onAnswer });
+  prompt(text: string, title: string, onAnswer: (value: string | null) => void, field?: PromptField): void {
+    this.enqueue({ kind: 'prompt', text, title, field, onAnswer });
   }
 
   /** What is up now, for tests and the UI's own checks. */
@@ -88,7 +88,7 @@ export class Modals {
         void this.surface.confirm(modal.text, modal.title).then((ok) => this.closed(modal, () => modal.onAnswer(ok)));
         return;
       case 'prompt':
-        void this.surface.prompt(modal.text, modal.title).then((value) => this.closed(modal, () => modal.onAnswer(value)));
+        void this.surface.prompt(modal.text, modal.title, modal.field).then((value) => this.closed(modal, () => modal.onAnswer(value)));
         return;
     }
   }

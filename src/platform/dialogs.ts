@@ -1,3 +1,9 @@
+/** The one input of a prompt: its kind (the phone's keyboard follows it) and its accessible name. */
+export interface PromptField {
+  type: 'text' | 'email';
+  label: string;
+}
+
 /**
  * The modal surface of the UI framework. It shows whatever it is told, at once;
  * the one-at-a-time rule lives above it (app/modals.ts).
@@ -11,6 +17,6 @@ export interface DialogSurface {
   plainAlert(text: string): Promise<void>;
   /** A question with OK and Cancel; resolves true for OK. */
   confirm(text: string, title: string): Promise<boolean>;
-  /** A one-field prompt; resolves with the typed text, or null when cancelled. */
-  prompt(text: string, title: string): Promise<string | null>;
+  /** A one-field prompt; resolves with the typed text, or null when cancelled. A plain text field unless `field` says otherwise. */
+  prompt(text: string, title: string, field?: PromptField): Promise<string | null>;
 }

@@ -6,6 +6,7 @@ import { agreementRateScreen } from './agreementRate/screen.ts';
 import { screenFlows } from './flows.ts';
 import { homeScreen } from './home/screen.ts';
 import { invoiceScreen } from './invoice/screen.ts';
+import { invoiceHistoryScreen } from './invoiceHistory/screen.ts';
 import { listScreens } from './lists/screen.ts';
 import { sidePanel } from './panel/screen.ts';
 import type { AnyScreenRow, Mounted, PanelRow, ScreenFlows, ViewKit } from './screen.ts';
@@ -18,6 +19,7 @@ export const SCREEN_TABLE: readonly AnyScreenRow[] = [
   ...listScreens,
   invoiceScreen,
   agreementRateScreen,
+  invoiceHistoryScreen,
   ageingScreen,
 ];
 

@@ -1,6 +1,6 @@
 import type Framework7 from 'framework7';
 import type { Dialog } from 'framework7/types';
-import type { DialogSurface } from '../dialogs.ts';
+import type { DialogSurface, PromptField } from '../dialogs.ts';
 import { textToHtml } from '../../screens/shell/escape.ts';
 
 /** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */
@@ -34,9 +34,14 @@ export class Framework7Dialogs implements DialogSurface {
     });
   }
 
-  prompt(text: string, title: string): Promise<string | null> {
+  prompt(text: string, title: string, field: PromptField = { type: 'text', label: text }): Promise<string | null> {
     return new Promise((resolve) => {
-      this.app.dialog.prompt(textToHtml(text), textToHtml(title), (value) => resolve(value), () => resolve(null));
+      const dialog = this.app.dialog.prompt(textToHtml(text), textToHtml(title), (value) => resolve(value), () => resolve(null));
+      const input = dialog.el.querySelector<HTMLInputElement>('.dialog-input');
+      if (!input) return;
+      input.type = field.type;
+      input.setAttribute('aria-label', field.label);
+      if (field.type === 'email') input.autocomplete = 'email';
     });
   }
 }

@@ -1,6 +1,6 @@
 import type { Camera, PictureOptions } from '../camera.ts';
 import type { DeviceInfo, DeviceRecord } from '../device.ts';
-import type { DialogSurface } from '../dialogs.ts';
+import type { DialogSurface, PromptField } from '../dialogs.ts';
 import type { AppLifecycle } from '../lifecycle.ts';
 import { LocationError, type Location, type Position, type PositionOptions } from '../location.ts';
 import type { Log } from '../log.ts';
@@ -34,7 +34,7 @@ export type DialogEvent =
   | { kind: 'closeProgress' }
   | { kind: 'alert'; text: string; title: string }
   | { kind: 'plainAlert'; text: string }
-  | { kind: 'prompt'; text: string; title: string }
+  | { kind: 'prompt'; text: string; title: string; field?: PromptField }
   | { kind: 'confirm'; text: string; title: string };
 
 /**
@@ -68,9 +68,9 @@ export class RecordingDialogs implements DialogSurface {
     this.events.push({ kind: 'plainAlert', text });
     return Promise.resolve();
   }
-  prompt(text: string, title: string): Promise<string | null> {
+  prompt(text: string, title: string, field?: PromptField): Promise<string | null> {
     return this.whenFree(() => {
-      this.events.push({ kind: 'prompt', text, title });
+      this.events.push({ kind: 'prompt', text, title, ...(field ? { field } : {}) });
       return this.promptAnswer;
     });
   }

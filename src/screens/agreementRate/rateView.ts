@@ -1,5 +1,5 @@
 import type { AgreementInfo } from '../../app/state.ts';
-import { escapeHtml as e } from '../../platform/web/escape.ts';
+import { escapeHtml as e } from '../shell/escape.ts';
 import { ROW_ICONS } from '../lists/rowView.ts';
 import type { CounterTerms } from './terms.ts';
 

@@ -1,0 +1,114 @@
+import type { App } from '../../app/context.ts';
+import type { InvHisSelection } from '../../app/state.ts';
+import { GetLastThreeCSAInvoice1, SendInvoiceMailAgainWithPDF } from '../../service/operations.ts';
+import { offlineToWorkList } from '../offline.ts';
+import { invoiceCards, type InvoiceCard } from './cards.ts';
+import { isEmailAddress } from './emailAddress.ts';
+
+/** What the history screen's view is told. */
+export interface InvoiceHistoryView {
+  showHeading(ccn: string): void;
+  /** One card per invoice, in order, in the carousel. */
+  showCards(cards: readonly InvoiceCard[]): void;
+  /** Makes the carousel count the cards now present. */
+  refreshCarousel(): void;
+}
+
+/** What the history screen's view reports back. */
+export interface InvoiceHistoryActions {
+  /** A tap on a card's envelope. */
+  mail(card: InvoiceCard): void;
+}
+
+export const LOADING = 'Please Wait...';
+export const NO_INVOICES = 'Record Not Found.';
+export const HISTORY_FAILED = "The operation coudn't be completed.";
+export const FAILURE_TITLE = 'Try Again!';
+export const MAIL_PROMPT = 'Please enter email Id';
+export const MAIL_TITLE = 'Invoice by e-mail';
+export const BAD_ADDRESS = 'Please enter a valid email Id.';
+export const MAIL_SENT = 'Email Send Successfully .';
+const CAROUSEL_RECOUNT_MS = 500;
+
+/** Opened from the invoice screen, the history is that of the selected agreement. */
+function selectionFromAgreement(app: App): void {
+  const selected = app.state.agreementInfo;
+  if (app.state.isInvHis || !selected?.officeId || !selected.agrid) return;
+  app.state.InvHis = { officeid: selected.officeId, agrId: selected.agrid, mid: selected.mid, ccn: selected.ccn };
+}
+
+/** Set-up of the history screen: the machine's last invoices, asked of the service, as cards. */
+export function InvoiceHistoryCtrl(app: App, view: InvoiceHistoryView): void {
+  app.modals.showProgress(LOADING);
+  selectionFromAgreement(app);
+  if (!app.ports.network.isOnline()) {
+    app.modals.hideProgress();
+    offlineToWorkList(app);
+    return;
+  }
+  const selection: InvHisSelection | null = app.state.InvHis;
+  view.showHeading(selection?.ccn ?? '');
+  app.scheduler.post(async () => {
+    await GetLastThreeCSAInvoice1(
+      app.service,
+      selection?.mid ?? '',
+      (reply) => {
+        const cards = invoiceCards(reply);
+        app.modals.hideProgress();
+        if (cards.length > 0) {
+          view.showCards(cards);
+          return;
+        }
+        app.modals.alert(NO_INVOICES, ' ');
+        app.nav.redirect('PendingInvoices');
+      },
+      () => {
+        // The screen stays, its back link working.
+        app.modals.hideProgress();
+        app.modals.alert(HISTORY_FAILED, FAILURE_TITLE);
+      },
+    );
+    app.scheduler.after(CAROUSEL_RECOUNT_MS, () => view.refreshCarousel());
+  });
+}
+
+/**
+ * The mail action of one screen: a tap asks for the address once, and nothing
+ * more is asked until that question and its request are over.
+ */
+export function invoiceHistoryActions(app: App): InvoiceHistoryActions {
+  let busy = false;
+  const done = () => void (busy = false);
+  const send = (card: InvoiceCard, address: string) =>
+    app.scheduler.post(async () => {
+      try {
+        await SendInvoiceMailAgainWithPDF(
+          app.service,
+          { InvoiceID: card.invid, mint_officeid: app.state.InvHis?.officeid, mstr_EmailID: address },
+          () => app.modals.alert(MAIL_SENT),
+        );
+      } finally {
+        done();
+      }
+    });
+  return {
+    mail: (card) => {
+      if (!card.mailable || busy) return;
+      busy = true;
+      app.modals.prompt(
+        MAIL_PROMPT,
+        MAIL_TITLE,
+        (typed) => {
+          if (typed === null) return done();
+          if (!isEmailAddress(typed)) {
+            done();
+            app.modals.alert(BAD_ADDRESS, MAIL_TITLE);
+            return;
+          }
+          send(card, typed);
+        },
+        { type: 'email', label: 'E-mail address' },
+      );
+    },
+  };
+}
