@@ -1,3 +1,4 @@
+import 'framework7/components/card/css';
 import type { AgreementInfo } from '../../app/state.ts';
 import type { DomViewFactory } from '../screen.ts';
 import type { AgreementRateView } from './controller.ts';

@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { keepScreenshot, sql } from './pages/app.ts';
+import { enrol } from './pages/enrol.ts';
+import { AgreementListPage } from './pages/lists.ts';
+import { askService, LookupPage, outboxFor } from './pages/lookups.ts';
+import { SidePanelPage } from './pages/panel.ts';
+
+interface Row {
+  agrid: string;
+  mid: string;
+  ccn: string;
+  salecode: string;
+  officeid: string;
+}
+
+/** The Pending list, and the first listed agreement that has a sale code, with its row. */
+async function pendingWithRow(page: Page) {
+  const home = await enrol(page);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
+  const pending = new AgreementListPage(page, 'PendingInvoices');
+  await pending.shown('Pending Invoices');
+  const rows = (await sql(page, `SELECT agrid, mid, ccn, salecode, officeid FROM MIF WHERE status = 'P'
+    ORDER BY date(substr(duedate, 7, 4) || '-' || substr(duedate, 4, 2) || '-' || substr(duedate, 1, 2)), ccn`)) as unknown as Row[];
+  const index = rows.slice(0, 4).findIndex((r) => r.salecode !== '');
+  expect(index).toBeGreaterThanOrEqual(0);
+  return { pending, row: rows[index]!, rowEl: pending.rows.nth(index) };
+}
+
+async function swipeAction(pending: AgreementListPage, rowEl: ReturnType<AgreementListPage['rows']['nth']>, action: string): Promise<void> {
+  await pending.swipeLeft(rowEl);
+  await rowEl.getByText(action, { exact: true }).click();
+}
+
+test('the three look-ups of a Pending row: rates, the last invoices mailed again, the ageing; each back to the list', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const { pending, row, rowEl } = await pendingWithRow(page);
+
+  // Agreement rate: the counters that have slabs, each slab a line.
+  await swipeAction(pending, rowEl, 'Agr Rate');
+  const rate = new LookupPage(page, 'AgreementRate');
+  await rate.shown('Agreement Rate');
+  await expect(rate.screen.getByText(row.ccn, { exact: true })).toBeVisible();
+  await expect(rate.screen.locator('.look-divider')).toHaveText(/^Free Copies \/ Agreement Rate \[-?\d+\.\d{4}\]$/);
+  const counters = await sql(page, `SELECT cd, (SELECT count(*) FROM RateDetail r WHERE r.agrid = c.agrid AND r.cid = c.cid) AS slabs
+    FROM CopiesDetail c WHERE agrid = ? ORDER BY rowid`, [row.agrid]);
+  const shown = counters.filter((c) => Number(c['slabs']) > 0);
+  expect(shown.length).toBeGreaterThan(0);
+  await expect(rate.screen.locator('.look-counter-name')).toHaveText(shown.map((c) => String(c['cd'])));
+  await expect(rate.screen.locator('.look-counter').first().locator('.look-slab')).toHaveCount(Number(shown[0]!['slabs']));
+  await expect(rate.screen.locator('.look-counter').first().locator('.look-slab').first()).toHaveText(/^Min \[1\] - Max \[(\d+|-)\]Rate \(Rs\.\) \[[\d.]+\]$/);
+  await keepScreenshot(page, 'agreement-rate');
+  await rate.back();
+  await pending.shown('Pending Invoices');
+
+  // Invoice history: a card per invoice the service holds; the first one's envelope mails it.
+  const { threeinv } = (await askService(request, 'GetLastThreeCSAInvoice1', { mid: row.mid })) as { threeinv: Array<{ invid: number; InoviceNo: string }> };
+  expect(threeinv.length).toBeGreaterThan(0);
+  await swipeAction(pending, pending.rows.nth(await indexOf(pending, row.ccn)), 'View Invoice');
+  const history = new LookupPage(page, 'InvoiceHistory');
+  await history.shown('Invoice History');
+  await expect(history.screen.locator('.look-history-head')).toHaveText(row.ccn);
+  await expect(history.screen.locator('.look-invno')).toHaveText(threeinv.map((i) => i.InoviceNo));
+  await expect(history.screen.locator('.swiper-pagination-bullet')).toHaveCount(threeinv.length);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await keepScreenshot(page, 'invoice-history');
+
+  const address = `lookups.${Date.now()}@example.in`;
+  await history.screen.getByRole('button', { name: `E-mail invoice ${threeinv[0]!.InoviceNo}` }).click();
+  const prompt = page.locator('.dialog', { hasText: 'Please enter email Id' });
+  await expect(prompt.locator('.dialog-title')).toHaveText('Invoice by e-mail');
+  const field = prompt.getByRole('textbox', { name: 'E-mail address' });
+  await expect(field).toHaveAttribute('type', 'email');
+  await field.fill(address);
+  await expect(prompt).toHaveCSS('opacity', '1');
+  await keepScreenshot(page, 'invoice-history-mail');
+  await prompt.getByText('OK', { exact: true }).click();
+  const sent = page.locator('.dialog', { hasText: 'Email Send Successfully .' });
+  await expect(sent).toBeVisible();
+  await expect.poll(() => outboxFor(address).length).toBe(1);
+  const [mail] = outboxFor(address);
+  expect(mail!.invoiceId).toBe(threeinv[0]!.invid);
+  expect(readFileSync(mail!.pdf).subarray(0, 5).toString()).toBe('%PDF-');
+  await sent.getByText('OK', { exact: true }).click();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await history.back();
+  await pending.shown('Pending Invoices');
+
+  // Ageing: the date and the seven rows as the service sent them.
+  const { Dashboard } = (await askService(request, 'GetCustomerAgeing', { mstr_salecode: row.salecode, mint_officeid: row.officeid })) as { Dashboard: Array<Record<string, string>> };
+  const ageing = Dashboard[0]!;
+  await swipeAction(pending, pending.rows.nth(await indexOf(pending, row.ccn)), 'Ageing');
+  const aging = new LookupPage(page, 'Aging');
+  await aging.shown('Ageing');
+  await expect(aging.screen.locator('.look-ageing-name')).toHaveText(row.ccn);
+  await expect(aging.screen.getByText(`A/R as on ${ageing['CurrentArDate']}`, { exact: true })).toBeVisible();
+  const titles = ['0-30', '31-60', '61-90', '91-120', 'Abobe 120', 'Credit', 'Balance'];
+  await expect(aging.screen.locator('.item-title')).toHaveText(titles);
+  const members = ['days30', 'days60', 'days90', 'days120', 'more120days', 'cramt', 'totalamt'];
+  await expect(aging.screen.locator('.item-after')).toHaveText(members.map((m) => ageing[m]!));
+  await keepScreenshot(page, 'ageing');
+  await aging.back();
+  await pending.shown('Pending Invoices');
+});
+
+/** Where the row of a customer is in the list now. */
+async function indexOf(list: AgreementListPage, ccn: string): Promise<number> {
+  const names = (await list.names()).map((n) => n.toLowerCase());
+  const index = names.indexOf(ccn.toLowerCase());
+  expect(index).toBeGreaterThanOrEqual(0);
+  return index;
+}
+
+test('texts from the service and the store show as text on the look-up screens', async ({ page }) => {
+  const { pending, row } = await pendingWithRow(page);
+  const hostile = '<img src=x onerror="window.__hit=1">';
+  await sql(page, 'UPDATE MIF SET ccn = ? WHERE agrid = ?', [`${hostile} Ltd`, row.agrid]);
+  await page.route('**/GetLastThreeCSAInvoice1', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { threeinv: Array<Record<string, unknown>> };
+    for (const invoice of reply.threeinv) Object.assign(invoice, { InoviceNo: `${hostile}No`, totalInvValue: '<b>9</b>' });
+    await route.fulfill({ response, json: reply });
+  });
+  await page.route('**/GetCustomerAgeing', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { Dashboard: Array<Record<string, unknown>> };
+    Object.assign(reply.Dashboard[0]!, { CurrentArDate: '<i>today</i>', days30: hostile });
+    await route.fulfill({ response, json: reply });
+  });
+  // The list was drawn before the name changed: read it again.
+  await new SidePanelPage(page).choose('Home');
+  await page.locator('.view-main > .page[data-screen="home"] .dash-rows li', { hasText: 'Pending' }).click();
+  await pending.shown('Pending Invoices');
+  const rowEl = pending.rows.nth(await indexOf(pending, `${hostile} Ltd`));
+
+  await swipeAction(pending, rowEl, 'Agr Rate');
+  const rate = new LookupPage(page, 'AgreementRate');
+  await rate.shown('Agreement Rate');
+  await expect(rate.screen.getByText(`${hostile} Ltd`, { exact: true })).toBeVisible();
+  await rate.back();
+
+  await pending.shown('Pending Invoices');
+  await swipeAction(pending, rowEl, 'View Invoice');
+  const history = new LookupPage(page, 'InvoiceHistory');
+  await history.shown('Invoice History');
+  await expect(history.screen.locator('.look-history-head')).toHaveText(`${hostile} Ltd`);
+  await expect(history.screen.locator('.look-invno').first()).toHaveText(`${hostile}No`);
+  await expect(history.screen.locator('.look-total').first()).toHaveText('₹ <b>9</b>');
+  await history.back();
+
+  await pending.shown('Pending Invoices');
+  await swipeAction(pending, rowEl, 'Ageing');
+  const aging = new LookupPage(page, 'Aging');
+  await aging.shown('Ageing');
+  await expect(aging.screen.getByText('A/R as on <i>today</i>', { exact: true })).toBeVisible();
+  await expect(aging.screen.locator('.item-after').first()).toHaveText(hostile);
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  expect(await page.locator('.view-main img').count()).toBe(0);
+});
