@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expectAccessible } from './a11y.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { AgreementListPage } from './pages/lists.ts';
@@ -51,6 +52,7 @@ test('the three look-ups of a Pending row: rates, the last invoices mailed again
   await expect(rate.screen.locator('.look-counter').first().locator('.look-slab')).toHaveCount(Number(shown[0]!['slabs']));
   await expect(rate.screen.locator('.look-counter').first().locator('.look-slab').first()).toHaveText(/^Min \[1\] - Max \[(\d+|-)\]Rate \(Rs\.\) \[[\d.]+\]$/);
   await keepScreenshot(page, 'agreement-rate');
+  await expectAccessible(page, 'agreement-rate');
   await rate.back();
   await pending.shown('Pending Invoices');
 
@@ -65,6 +67,7 @@ test('the three look-ups of a Pending row: rates, the last invoices mailed again
   await expect(history.screen.locator('.swiper-pagination-bullet')).toHaveCount(threeinv.length);
   await expect(page.locator('.dialog')).toHaveCount(0);
   await keepScreenshot(page, 'invoice-history');
+  await expectAccessible(page, 'invoice-history');
 
   const address = `lookups.${Date.now()}@example.in`;
   await history.screen.getByRole('button', { name: `E-mail invoice ${threeinv[0]!.InoviceNo}` }).click();
@@ -75,6 +78,7 @@ test('the three look-ups of a Pending row: rates, the last invoices mailed again
   await field.fill(address);
   await expect(prompt).toHaveCSS('opacity', '1');
   await keepScreenshot(page, 'invoice-history-mail');
+  await expectAccessible(page, 'invoice-history-mail');
   await prompt.getByText('OK', { exact: true }).click();
   const sent = page.locator('.dialog', { hasText: 'Email Send Successfully .' });
   await expect(sent).toBeVisible();
@@ -100,6 +104,7 @@ test('the three look-ups of a Pending row: rates, the last invoices mailed again
   const members = ['days30', 'days60', 'days90', 'days120', 'more120days', 'cramt', 'totalamt'];
   await expect(aging.screen.locator('.item-after')).toHaveText(members.map((m) => ageing[m]!));
   await keepScreenshot(page, 'ageing');
+  await expectAccessible(page, 'ageing');
   await aging.back();
   await pending.shown('Pending Invoices');
 });
