@@ -94,7 +94,9 @@ describe('agreementInfoClick', () => {
     const extra = { ...VALUES, salecode: 'S1', officeid: 'wrong' };
     agreementInfoClick(rig.app, extra, 'AgreementRate', 'LocalInvoice');
     await rig.idle();
-    expect(rig.app.state.agreementInfo).toEqual({ ...VALUES, today: '23/12/2026', BillDays: 29, BillRatio: '0.9667' });
+    // the rate screen opened has taken the selection over
+    expect(rig.app.state.rateAgreement).toEqual({ ...VALUES, today: '23/12/2026', BillDays: 29, BillRatio: '0.9667' });
+    expect(rig.app.state.agreementInfo).toBeNull();
     expect(rig.app.state.isInvHis).toBe(false);
     expect(rig.view.current()).toBe('AgreementRate');
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('LocalInvoice');

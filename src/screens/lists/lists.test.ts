@@ -208,7 +208,7 @@ describe('agreement lists: row tap and swipe actions', () => {
     list.actions.agrRate(list.item('Loc'));
     await rig.idle();
     expect(rig.view.current()).toBe('AgreementRate');
-    expect(rig.app.state.agreementInfo?.ccn).toBe('Loc');
+    expect(rig.app.state.rateAgreement?.ccn).toBe('Loc');
     rig.app.nav.back('AgreementRate');
     await rig.idle();
     expect(rig.view.current()).toBe('LocalInvoice');
