@@ -298,7 +298,8 @@ describe('invoice screen: links', () => {
     await rig.idle();
     expect(rig.view.current()).toBe('AgreementRate');
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('PendingInvoices');
-    expect(rig.app.state.agreementInfo).toMatchObject({ agrid: AGREEMENT, BillRatio: '0.9667' });
+    // the rate screen has taken the new selection over
+    expect(rig.app.state.rateAgreement).toMatchObject({ agrid: AGREEMENT, BillRatio: '0.9667' });
   });
 
   it('"View" of the last invoice opens the history on top, storing no back target', async () => {
