@@ -16,13 +16,15 @@ export interface DemoEmployee {
 
 /**
  * The demo logins: two active field staff, one who has left (refused with "I"), and one whose few
- * customers have accented names, for trying search on text beyond plain ASCII.
+ * customers have accented names, for trying search on text beyond plain ASCII, and one whose
+ * territory no test changes, so that a test can expect its lists as fixed values.
  */
 export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
   { eid: 101, mobile: '9000000001', name: 'Ravi Kulkarni', address: 'Pune West Service Centre', camst: '1', active: true },
   { eid: 102, mobile: '9000000002', name: 'Meera Iyer', address: 'Mumbai Central Service Centre', camst: '0', active: true },
   { eid: 103, mobile: '9000000003', name: 'Sunil Desai', address: 'Nashik Service Centre', camst: '1', active: false },
   { eid: 104, mobile: '9000000004', name: 'Anita Fernandes', address: 'Mumbai Central Service Centre', camst: '0', active: true },
+  { eid: 105, mobile: '9000000005', name: 'Kavita Shinde', address: 'Pune West Service Centre', camst: '1', active: true },
 ];
 
 /** The accented territory's machines, in order: each customer's name and its agreement's status. */
@@ -37,6 +39,8 @@ export const ACCENTED_MACHINES: ReadonlyArray<{ name: string; status: 'P' | 'E' 
 export const DEFAULT_MACHINES = 40;
 /** The second employee's territory stays small whatever the size of the first. */
 const SECOND_TERRITORY = 20;
+/** The untouched territory's size. */
+const QUIET_TERRITORY = 12;
 export const DEFAULT_SEED = 20240601;
 
 interface Office { id: number; name: string; city: string; state: string; region: string; pin: string }
@@ -153,6 +157,7 @@ function insertDemoData(db: Db, { now, machines = DEFAULT_MACHINES, seed = DEFAU
     { employee: DEMO_EMPLOYEES[0]!, count: machines, office: OFFICES[0]! },
     { employee: DEMO_EMPLOYEES[1]!, count: SECOND_TERRITORY, office: OFFICES[1]! },
     { employee: DEMO_EMPLOYEES[3]!, count: ACCENTED_MACHINES.length, office: OFFICES[1]!, fixed: ACCENTED_MACHINES },
+    { employee: DEMO_EMPLOYEES[4]!, count: QUIET_TERRITORY, office: OFFICES[0]! },
   ];
 
   let agrid = 5001;
