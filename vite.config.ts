@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { earlySqlWorker } from './scripts/lib/earlySqlWorker.ts';
 import { precomputedThemeColors } from './scripts/lib/themeColors.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './src/platform/capacitor/theme.ts';
 
@@ -67,5 +68,5 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
-  plugins: [offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME)],
+  plugins: [offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME), earlySqlWorker()],
 });

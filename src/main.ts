@@ -1,11 +1,13 @@
+// First, so that the browser build's SQL worker starts loading SQLite before the rest is evaluated.
+import './platform/web/earlyStart.ts';
 import { Capacitor } from '@capacitor/core';
 import { createApp, type App } from './app/context.ts';
 import { launch } from './app/startup.ts';
 import { readBuildSettings, type BuildSettings } from './buildSettings.ts';
 import { createFramework7 } from './platform/capacitor/framework7.ts';
-import { framework7ViewKit } from './platform/capacitor/viewKit.ts';
+import { framework7ViewKit, preloadViewsWhenIdle } from './platform/capacitor/viewKit.ts';
 import type { Wiring, WiringInput } from './platform/capacitor/wiring.ts';
-import { wireScreens } from './screens/registry.ts';
+import { SCREEN_TABLE, SIDE_PANEL, wireScreens } from './screens/registry.ts';
 import { buildScreenPage } from './screens/shell/view.ts';
 import './styles.css';
 
@@ -29,6 +31,14 @@ function registerServiceWorker(): void {
   navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log(`[app] No offline shell: ${String(error)}`));
 }
 
+/**
+ * One turn of the event loop before Framework7's start holds the thread: the SQL worker that the
+ * page's head started gets its script now, and loads SQLite while the framework starts.
+ */
+function letSqlWorkerStart(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(root: HTMLElement): Promise<void> {
   let settings: BuildSettings;
   try {
@@ -37,6 +47,7 @@ async function main(root: HTMLElement): Promise<void> {
     showPlainError(root, error instanceof Error ? error.message : String(error));
     return;
   }
+  await letSqlWorkerStart();
   const shell = createFramework7(root);
   let app: App | null = null;
   const build = (screen: Parameters<typeof buildScreenPage>[0]) =>
@@ -54,6 +65,7 @@ async function main(root: HTMLElement): Promise<void> {
   await wireScreens(running, framework7ViewKit(shell));
   launch(running);
   registerServiceWorker();
+  preloadViewsWhenIdle([...SCREEN_TABLE, SIDE_PANEL]);
 }
 
 const root = document.getElementById('app');

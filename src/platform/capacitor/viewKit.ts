@@ -22,3 +22,29 @@ export function framework7ViewKit(shell: Framework7Shell): ViewKit {
     },
   };
 }
+
+/** How long a view's code may wait for an idle moment before it is loaded anyway. */
+const PRELOAD_WITHIN_MS = 3000;
+
+/**
+ * Loads the screens' drawing code (Chart.js, the lists' components, ...) one screen at a time in
+ * idle moments after the first screen, so that opening a screen later does not wait for its code.
+ * A failed load is left for the screen's own opening to try again and report.
+ */
+export function preloadViewsWhenIdle(rows: ReadonlyArray<{ view(): Promise<unknown> }>): void {
+  const idle = (task: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: PRELOAD_WITHIN_MS });
+    else setTimeout(task, 0);
+  };
+  const next = (index: number): void => {
+    const row = rows[index];
+    if (!row) return;
+    idle(() => {
+      row.view().then(
+        () => next(index + 1),
+        () => next(index + 1),
+      );
+    });
+  };
+  next(0);
+}

@@ -1,5 +1,6 @@
 import { insertAsJsonChunks, SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
 import { ALREADY_OPEN, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
+import { takeSqlWorker } from './sqlWorkerStart.ts';
 
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
@@ -75,7 +76,7 @@ export class WebSqlFactory implements SqlEngineFactory {
   private link: WorkerLink | null = null;
   private readonly engines = new Map<string, Promise<WebSqlEngine>>();
 
-  constructor(private readonly startWorker: () => SqlWorkerPort = startSqlWorker) {}
+  constructor(private readonly startWorker: () => SqlWorkerPort = takeSqlWorker) {}
 
   /** Loads SQLite and takes the storage pool; rejects with AlreadyOpenError when another tab has it. */
   async acquire(): Promise<void> {
@@ -97,8 +98,4 @@ export class WebSqlFactory implements SqlEngineFactory {
     this.link ??= new WorkerLink(this.startWorker());
     return this.link;
   }
-}
-
-function startSqlWorker(): Worker {
-  return new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
