@@ -1,4 +1,7 @@
 // Builds the browser half of the loader benchmark and runs it in Debian's Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
 import { mustRun } from '../scripts/lib/run.ts';
@@ -6,19 +9,35 @@ import { serveStatic } from '../scripts/lib/staticServer.ts';
 
 const OUT_DIR = '.local/bench-dist';
 const RUNS = 5;
+const GOAL_RATIO = 1.5;
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `../../${OUT_DIR}`, '--emptyOutDir', 'bench/browser']);
 const server = await serveStatic(OUT_DIR);
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+// A profile on disk, as a phone has: a new context's private storage is kept in memory and
+// reached through the browser process, a write at a time, which would swamp every figure here.
+const profile = mkdtempSync(join(tmpdir(), 'toval-loader-'));
+const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 try {
-  const page = await (await browser.newContext()).newPage();
+  const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
   await page.goto(`${server.origin}/index.html`);
   await page.waitForFunction(() => typeof window.runLoaderBench === 'function');
-  const result = await page.evaluate((runs) => window.runLoaderBench(runs), RUNS);
-  if (result.count !== 10_000) throw new Error(`expected 10000 rows, found ${result.count}`);
-  console.log(result.line);
+  const r = await page.evaluate((runs) => window.runLoaderBench(runs), RUNS);
+  if (r.count !== 10_000) throw new Error(`expected 10000 rows, found ${r.count}`);
+  const ratio = r.loaderMs / r.floorMs;
+  console.log(
+    `loader chromium (sqlite-wasm, opfs-sahpool), 10000 records: ${ms(r.loaderMs)}, ratio ${ratio.toFixed(2)} to the engine's floor ` +
+      `(${ms(r.floorMs)}: one statement over json_each of all rows, the JSON already in the worker)  goal <= ${GOAL_RATIO}  ${ratio <= GOAL_RATIO ? 'ok' : 'OVER'}; ` +
+      `per-row insert ${ms(r.plainMs)}; median of ${RUNS}`,
+  );
+  console.log(
+    `  of the loader: records to rows of text ${ms(r.rowsMs)}, the worker on its requests ${ms(r.workerMs)}, ` +
+      `the rest, not overlapped by the worker (JSON text, crossings, the queue) ${ms(r.loaderMs - r.rowsMs - r.workerMs)}`,
+  );
 } finally {
   await browser.close();
   await server.stop();
+  rmSync(profile, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-import { insertAsJsonChunks, SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { JSON_CHUNK_ROWS, SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
 import { ALREADY_OPEN, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
@@ -57,9 +57,20 @@ export class WebSqlEngine implements SqlEngine {
     await this.link.send({ kind: 'each', sql, rows });
   }
 
-  /** Crossing into wasm once per row is the cost here: rows go over in JSON chunks. */
-  insertRows(batch: RowBatch): Promise<void> {
-    return insertAsJsonChunks((sql, params) => this.run(sql, params), batch);
+  /**
+   * Crossing into wasm once per row is the cost here: rows go over in JSON chunks. The next
+   * chunk is written out while the worker inserts the one before, one chunk ahead at most.
+   */
+  async insertRows(batch: RowBatch): Promise<void> {
+    let previous: Promise<unknown> | null = null;
+    for (let start = 0; start < batch.rows.length; start += JSON_CHUNK_ROWS) {
+      const sending = this.run(batch.asJson, [JSON.stringify(batch.rows.slice(start, start + JSON_CHUNK_ROWS))]);
+      // Awaited in the next turn, or left behind an earlier chunk's failure.
+      sending.catch(() => undefined);
+      if (previous) await previous;
+      previous = sending;
+    }
+    await previous;
   }
 
   async close(): Promise<void> {
