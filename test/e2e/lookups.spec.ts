@@ -5,6 +5,7 @@ import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { AgreementListPage } from './pages/lists.ts';
 import { askService, LookupPage, outboxFor } from './pages/lookups.ts';
+import { InvoiceScreenPage } from './pages/invoiceScreen.ts';
 import { SidePanelPage } from './pages/panel.ts';
 
 interface Row {
@@ -69,8 +70,35 @@ test('the three look-ups of a Pending row: rates, the last invoices mailed again
   await keepScreenshot(page, 'invoice-history');
   await expectAccessible(page, 'invoice-history');
 
+  // The carousel: a swipe shows the next card, a counter line opens to its copies, rate and amount, a tap hides the dots.
+  const cards = history.screen.locator('.swiper-slide');
+  if (threeinv.length > 1) {
+    const box = (await history.screen.locator('.look-swiper').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 40, box.y + 60);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 40 - step * 30, box.y + 60);
+    await page.mouse.up();
+    await expect(cards.nth(1)).toHaveClass(/swiper-slide-active/);
+    await expect(history.screen.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+    await expect(cards.nth(1)).toBeInViewport({ ratio: 0.9 });
+  }
+  const active = history.screen.locator('.swiper-slide-active');
+  const line = active.locator('.accordion-item').first();
+  await line.locator('.item-link').click();
+  await expect(line).toHaveClass(/accordion-item-opened/);
+  await expect(line.locator('.look-line-detail')).toContainText(/Copies.*Rate.*Amount/s);
+  // Every tap on the carousel shows or hides the dots, the one that opened the line included.
+  const dots = history.screen.locator('.swiper-pagination');
+  const hidden = async () => /swiper-pagination-hidden/.test((await dots.getAttribute('class')) ?? '');
+  const before = await hidden();
+  await active.locator('.card-header').click();
+  await expect.poll(hidden).toBe(!before);
+  await active.locator('.card-header').click();
+  await expect.poll(hidden).toBe(before);
+  const shownInvoice = threeinv[threeinv.length > 1 ? 1 : 0]!;
+
   const address = `lookups.${Date.now()}@example.in`;
-  await history.screen.getByRole('button', { name: `E-mail invoice ${threeinv[0]!.InoviceNo}` }).click();
+  await history.screen.getByRole('button', { name: `E-mail invoice ${shownInvoice.InoviceNo}` }).click();
   const prompt = page.locator('.dialog', { hasText: 'Please enter email Id' });
   await expect(prompt.locator('.dialog-title')).toHaveText('Invoice by e-mail');
   const field = prompt.getByRole('textbox', { name: 'E-mail address' });
@@ -84,7 +112,7 @@ test('the three look-ups of a Pending row: rates, the last invoices mailed again
   await expect(sent).toBeVisible();
   await expect.poll(() => outboxFor(address).length).toBe(1);
   const [mail] = outboxFor(address);
-  expect(mail!.invoiceId).toBe(threeinv[0]!.invid);
+  expect(mail!.invoiceId).toBe(shownInvoice.invid);
   expect(readFileSync(mail!.pdf).subarray(0, 5).toString()).toBe('%PDF-');
   await sent.getByText('OK', { exact: true }).click();
   await expect(page.locator('.dialog')).toHaveCount(0);
@@ -162,4 +190,37 @@ test('texts from the service and the store show as text on the look-up screens',
   await expect(aging.screen.locator('.item-after').first()).toHaveText(hostile);
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
   expect(await page.locator('.view-main img').count()).toBe(0);
+});
+
+test('the invoice screen\'s two "View" links open the rate and the history of its agreement', async ({ page }) => {
+  const { pending, row, rowEl } = await pendingWithRow(page);
+  // A list action stores where the history returns to; the invoice screen's link does not.
+  await swipeAction(pending, rowEl, 'View Invoice');
+  const history = new LookupPage(page, 'InvoiceHistory');
+  await history.shown('Invoice History');
+  await history.back();
+  await pending.shown('Pending Invoices');
+
+  const other = pending.rows.nth((await indexOf(pending, row.ccn)) === 0 ? 1 : 0);
+  const otherName = (await other.locator('.agr-line b').textContent())!;
+  const [agreement] = await sql(page, 'SELECT agrno FROM MIF WHERE lower(ccn) = lower(?) AND status = \'P\'', [otherName]);
+  await other.locator('.agr-open').click();
+  const invoice = new InvoiceScreenPage(page);
+  await invoice.shown();
+
+  await invoice.screen.getByRole('link', { name: 'View the agreement rate' }).click();
+  const rate = new LookupPage(page, 'AgreementRate');
+  await rate.shown('Agreement Rate');
+  await expect(rate.screen.getByText(String(agreement!['agrno']), { exact: true })).toBeVisible();
+  await rate.back();
+  await pending.shown('Pending Invoices');
+
+  await pending.rows.filter({ hasText: otherName }).first().locator('.agr-open').click();
+  await invoice.shown();
+  await invoice.screen.getByRole('link', { name: 'View the invoice history' }).click();
+  await history.shown('Invoice History');
+  await expect(history.screen.locator('.look-history-head')).toHaveText(new RegExp(`^${otherName}$`, 'i'));
+  await expect(history.screen.locator('.look-invno').first()).toBeVisible();
+  await history.back();
+  await pending.shown('Pending Invoices');
 });
