@@ -67,6 +67,7 @@ export default defineConfig({
   // The SQLite worker awaits at its top level.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  // Source maps only for the development build that `npm start` serves; the phone's package ships none.
+  build: { outDir: 'dist', target: 'es2022', sourcemap: process.env['TOVAL_SOURCEMAPS'] === '1', chunkSizeWarningLimit: 1200 },
   plugins: [offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME), earlySqlWorker()],
 });

@@ -47,7 +47,7 @@ function step(command: string, args: string[], options: { env?: NodeJS.ProcessEn
 }
 
 console.log('[start] building the app against the stand-in service...');
-const built = await step('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { env: appBuildEnv(origin, settings) });
+const built = await step('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { env: appBuildEnv(origin, settings, { TOVAL_SOURCEMAPS: '1' }) });
 if (built !== 0 || stopping) process.exit(built || 1);
 
 const standin = ['--import', 'tsx', 'standin/main.ts', '--static', 'dist', '--port', String(port), ...process.argv.slice(2)];

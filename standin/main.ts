@@ -6,7 +6,7 @@ import { applyEnvOverrides, DEFAULT_SETTINGS_PATH, loadOrCreateSettings } from '
 const USAGE = `Usage: tsx standin/main.ts [options]
   --port N          port to listen on (default: $PORT or ${DEFAULT_PORT})
   --host ADDR       address to listen on (default 127.0.0.1)
-  --static DIR      serve the built app from DIR at /
+  --static DIR      serve the built app from DIR at / (its source maps too, unless NODE_ENV=production)
   --db PATH         database file (default .local/standin.db)
   --reset           reseed the database
   --machines N      machines of the first demo employee when seeding (default 40)
@@ -42,6 +42,8 @@ async function main(): Promise<void> {
     reset: values.reset === true || machines !== undefined,
     ...(machines === undefined ? {} : { machines }),
     ...(values.static === undefined ? {} : { staticDir: values.static }),
+    // The stand-in is a development server: it serves source maps unless told it runs as production.
+    sourceMaps: process.env.NODE_ENV !== 'production',
     ...(settings.appVersion === undefined ? {} : { appVersion: settings.appVersion }),
     outboxDir: values.outbox ?? '.local/outbox',
   });

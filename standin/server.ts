@@ -40,6 +40,8 @@ export interface StandinOptions {
   seed?: number;
   /** the built app, served at / on the same origin */
   staticDir?: string;
+  /** serve the built app's source maps too (a development server does; a production one would not) */
+  sourceMaps?: boolean;
   /** the version answered to "A" logins, "2.4" by default */
   appVersion?: string;
   dashboardMode?: DashboardMode;
@@ -180,7 +182,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     faults,
     admin: new AdminApi(ctx, faults, seedOptions),
     accountOk: makeAccountCheck(options.settings),
-    serveStatic: options.staticDir ? await makeStaticHandler(options.staticDir) : null,
+    serveStatic: options.staticDir ? await makeStaticHandler(options.staticDir, { sourceMaps: options.sourceMaps === true }) : null,
     maxBodyBytes: options.maxBodyBytes ?? 15 * 1024 * 1024,
     hung: new Set(),
   };

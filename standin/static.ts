@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { compressedBodies, pickEncoding } from './compression.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,13 +49,31 @@ async function fileIn(root: string, candidate: string): Promise<string | null> {
   }
 }
 
+/** Vite's content-hashed output: `assets/name-XXXXXXXX.ext`. */
+const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
 /**
- * Serves the built app from one folder. A path without an extension that names no file gets
+ * A hashed file never changes under its name, so it is kept for a year; anything else
+ * (index.html, sw.js, the logo, the manifest) is checked with the server on each use.
+ */
+function cacheControl(pathInFolder: string): string {
+  return HASHED_ASSET.test(pathInFolder) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export interface StaticOptions {
+  /** Source maps (`.map`) are served only when this is set, as on a development server. */
+  sourceMaps?: boolean;
+}
+
+/**
+ * Serves the built app from one folder, text compressed when the browser accepts it, with
+ * validators for revalidation. A path without an extension that names no file gets
  * index.html, so that deep links of the single-page app load it.
  */
-export async function makeStaticHandler(folder: string): Promise<(req: IncomingMessage, res: ServerResponse) => Promise<void>> {
+export async function makeStaticHandler(folder: string, options: StaticOptions = {}): Promise<(req: IncomingMessage, res: ServerResponse) => Promise<void>> {
   const root = await realpath(resolve(folder));
   if (!(await stat(root)).isDirectory()) throw new Error(`${folder} is not a folder`);
+  const compressedBody = compressedBodies();
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       plain(res, 405, 'method not allowed');
@@ -83,17 +102,35 @@ export async function makeStaticHandler(folder: string): Promise<(req: IncomingM
       plain(res, 404, 'not found');
       return;
     }
+    if (extname(file).toLowerCase() === '.map' && options.sourceMaps !== true) {
+      plain(res, 404, 'not found');
+      return;
+    }
     const info = await stat(file);
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': 'no-cache',
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const encoding = pickEncoding(type, info.size, req.headers['accept-encoding']);
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+    const headers: Record<string, string | number> = {
+      'Content-Type': type,
+      'Cache-Control': cacheControl(relative(root, file).split(sep).join('/')),
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
+      Vary: 'Accept-Encoding',
       'X-Content-Type-Options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
+    };
+    if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
+      res.writeHead(304, headers);
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    if (encoding === null) {
+      res.writeHead(200, { ...headers, 'Content-Length': info.size });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
+      return;
+    }
+    const body = await compressedBody(file, info, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
 }
