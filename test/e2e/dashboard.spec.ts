@@ -52,6 +52,7 @@ test('dashboard, Pending list and side panel after enrolment', async ({ page }) 
   await pending.screen.locator('.nav-panel').click();
   const panel = page.locator('#panel-left');
   await expect(panel).toHaveClass(/panel-in/);
+  await expect(panel.getByRole('link', { name: 'Home' })).toBeFocused();
   await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
   await expect(panel.locator('.panel-name')).toHaveText('Kavita Shinde');
   await expect(panel.locator('.panel-address')).toHaveText('Pune West Service Centre');

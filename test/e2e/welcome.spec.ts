@@ -26,4 +26,22 @@ test.describe('welcome screen', () => {
     await welcome.mobileField.fill('9876543210');
     await expect(welcome.screen.locator('.item-input')).toHaveClass(/item-input-with-value/);
   });
+
+  test('a dialog takes the focus, is named by its text, and gives the focus back to the field when closed', async ({ page }) => {
+    const welcome = new WelcomePage(page);
+    await welcome.open();
+    await expect(page.locator('.dialog', { hasText: 'Please Wait...' })).toHaveCount(0);
+    await welcome.mobileField.fill('12');
+    await welcome.mobileField.press('Enter');
+    const alert = page.getByRole('alertdialog', { name: 'Please enter correct mobile no.' });
+    await expect(alert).toBeVisible();
+    await expect(alert.getByText('OK')).toBeFocused();
+    await expectAccessible(page, 'welcome, alert');
+    // Tab stays in the dialog.
+    await page.keyboard.press('Tab');
+    await expect(alert.getByText('OK')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(0);
+    await expect(welcome.mobileField).toBeFocused();
+  });
 });

@@ -8,6 +8,7 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
+import { manageFocus } from './focus.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './theme.ts';
 
 Framework7.use([Dialog, Input, Panel, Preloader]);
@@ -39,6 +40,7 @@ export function createFramework7(root: HTMLElement): Framework7Shell {
     // An alert without a title shows no title line.
     dialog: { title: '' },
   });
+  manageFocus(f7);
   const panel = f7.panel.create({ el: panelEl, side: 'left', effect: 'cover' });
   return { f7, viewEl, panelEl, openPanel: () => void panel.open(true), closePanel: () => void panel.close(true) };
 }

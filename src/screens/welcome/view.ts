@@ -16,7 +16,7 @@ export class WelcomeScreen implements WelcomeView {
   constructor(content: HTMLElement, hooks: WelcomeHooks) {
     content.classList.add('welcome');
     content.innerHTML = `
-      <div class="welcome-brand">TOVAL</div>
+      <h1 class="welcome-brand">TOVAL</h1>
       <form class="list welcome-form" novalidate>
         <ul>
           <li class="item-content item-input">
