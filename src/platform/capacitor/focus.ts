@@ -72,9 +72,6 @@ function dialogFocus(f7: Framework7, focus: FocusReturn): void {
     const name = title?.textContent?.trim() ? title : text;
     if (name) el.setAttribute('aria-labelledby', idOf(name, 'dialog-name'));
     if (text && name !== text) el.setAttribute('aria-describedby', idOf(text, 'dialog-text'));
-    // A prompt's field is named by the question it answers.
-    const input = el.querySelector<HTMLInputElement>('input');
-    if (input && text) input.setAttribute('aria-labelledby', idOf(text, 'dialog-text'));
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
     const onKey = (event: KeyboardEvent) => keepTabInside(el, event);
     trap.set(el, onKey);
