@@ -6,6 +6,7 @@ import { counterRows, type CounterRow } from '../../billing/counters.ts';
 import { cannotBillReason, saveInvoice, TRY_AGAIN, type InvoiceForm } from '../../billing/invoice.ts';
 import { geolocation } from '../../billing/location.ts';
 import { camera, getPhoto, type PhotoMarks } from '../../billing/photo.ts';
+import type { Transaction } from '../../store/database.ts';
 import { readLoginRecord } from '../../store/loginRecord.ts';
 
 export const LOGIN_READ_FAILURE = "The operation coudn't be completed.";
@@ -60,18 +61,24 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     this.view = view;
     geolocation(app);
     view.showPhoto({ checked: false, image: app.state.ImgData });
-    app.db?.transaction((tx) =>
-      readLoginRecord(
-        tx,
-        (_t, login) => void (app.state.EmpId = login.empid),
-        () => app.modals.alert(LOGIN_READ_FAILURE, TRY_AGAIN),
-      ),
-    );
     const agreement = app.state.agreementInfo;
     this.agreement = agreement;
     view.showAgreement(agreement, cannotBillReason(agreement));
     view.showCounters(this.counters);
-    if (agreement) this.readCounters(agreement.mid);
+    // Both reads in one transaction while the screen slides in. A failing login read
+    // aborts it before the counters, which are then read on their own.
+    const mid = agreement?.mid;
+    app.db?.transaction((tx) => {
+      readLoginRecord(
+        tx,
+        (_t, login) => void (app.state.EmpId = login.empid),
+        () => {
+          app.modals.alert(LOGIN_READ_FAILURE, TRY_AGAIN);
+          if (mid !== undefined) app.db?.transaction((t) => this.readCounters(t, mid));
+        },
+      );
+      if (mid !== undefined) this.readCounters(tx, mid);
+    });
     view.showContacts(contactPrefill(agreement));
   }
 
@@ -102,18 +109,16 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     this.post(() => agreementInfoClick(this.app, values, 'AgreementRate', 'PendingInvoices'));
   }
 
-  private readCounters(mid: string): void {
+  private readCounters(tx: Transaction, mid: string): void {
     const { app } = this;
-    app.db?.transaction((tx) =>
-      tx.executeSql(
-        'SELECT cid, readval FROM CounterDesc WHERE mid = ? ORDER BY rowid',
-        [mid],
-        (_t, rows) => {
-          this.counters = counterRows(rows);
-          this.view?.showCounters(this.counters);
-        },
-        () => app.scheduler.post(() => app.modals.plainAlert(COUNTER_READ_FAILURE)),
-      ),
+    tx.executeSql(
+      'SELECT cid, readval FROM CounterDesc WHERE mid = ? ORDER BY rowid',
+      [mid],
+      (_t, rows) => {
+        this.counters = counterRows(rows);
+        this.view?.showCounters(this.counters);
+      },
+      () => app.scheduler.post(() => app.modals.plainAlert(COUNTER_READ_FAILURE)),
     );
   }
 

@@ -74,6 +74,8 @@ const storedInvoices = (rig: TestRig): Array<Record<string, string>> =>
     ? (rig.raw().prepare('SELECT * FROM genInv ORDER BY rowid').all() as Array<Record<string, string>>)
     : [];
 const statusOf = (rig: TestRig, agrid = AGREEMENT) => rig.raw().prepare('SELECT status FROM MIF WHERE agrid = ?').pluck().get(agrid);
+/** Framework and plain alerts, in the order shown. */
+const alertEvents = (rig: TestRig) => rig.dialogs.events.filter((e) => e.kind === 'alert' || e.kind === 'plainAlert');
 const shownCounters = (view: RecordedView) => view.last<CounterRow[]>('showCounters')!.filter((c) => c.shown).map((c) => `${c.label} [${c.last}]`);
 
 describe('invoice screen: set-up', () => {
@@ -109,13 +111,19 @@ describe('invoice screen: set-up', () => {
     expect(view.last<ContactPrefill>('showContacts')).toMatchObject(expected);
   });
 
-  it('says so when the login or the counters cannot be read', async () => {
-    const rig = await phone({ counters: null });
-    rig.raw().exec('DROP TABLE loginDetail');
+  it.each<[string, boolean, boolean, string[]]>([
+    ['the login', false, true, ['Black A4 [152]']],
+    ['the counters', true, false, []],
+    ['both', false, false, []],
+  ])('says so when %s cannot be read; the counters that can be are still shown', async (_label, login, counters, shown) => {
+    const rig = await phone({ counters: counters ? undefined : null });
+    if (!login) rig.raw().exec('DROP TABLE loginDetail');
     const view = await openInvoice(rig);
-    expect(rig.dialogs.events).toContainEqual({ kind: 'alert', text: LOGIN_READ_FAILURE, title: 'Try Again!' });
-    expect(rig.dialogs.events).toContainEqual({ kind: 'plainAlert', text: COUNTER_READ_FAILURE });
-    expect(shownCounters(view)).toEqual([]);
+    const loginAlert = { kind: 'alert', text: LOGIN_READ_FAILURE, title: 'Try Again!' };
+    const counterAlert = { kind: 'plainAlert', text: COUNTER_READ_FAILURE };
+    expect(alertEvents(rig)).toEqual([...(login ? [] : [loginAlert]), ...(counters ? [] : [counterAlert])]);
+    expect(rig.app.state.EmpId).toBe(login ? 'E42' : null);
+    expect(shownCounters(view)).toEqual(shown);
   });
 });
 
@@ -191,7 +199,7 @@ describe('invoice screen: save', () => {
     const machines = rig.raw().prepare('SELECT * FROM MIF').all();
     await submit(rig, view);
 
-    expect(rig.dialogs.events.filter((e) => e.kind === 'alert' || e.kind === 'plainAlert')).toEqual([{ kind: 'alert', text, title: 'Try Again!' }]);
+    expect(alertEvents(rig)).toEqual([{ kind: 'alert', text, title: 'Try Again!' }]);
     expect(storedInvoices(rig)).toEqual([]);
     expect(rig.raw().prepare('SELECT * FROM MIF').all()).toEqual(machines);
     expect(rig.view.current()).toBe('InvoiceGenerate');

@@ -1,0 +1,56 @@
+// The invoice screen with 10,000 agreements and 40,000 counter rows, in the browser build in
+// Chromium: opening it from a Pending row, the save's transactions, and the stored photo's size.
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { serveStatic } from '../scripts/lib/staticServer.ts';
+
+const OUT_DIR = '.local/bench-invoice';
+const AGREEMENTS = 10_000;
+const RUNS = 7;
+const GOALS = { open: 100, save: 50, photoBytes: 150 * 1024 };
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (v: number): string => `${v.toFixed(1)} ms`;
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
+
+export async function benchInvoice(): Promise<boolean> {
+  await build({ configFile: 'vite.config.ts', root: 'bench/invoice', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
+  const server = await serveStatic(OUT_DIR);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+    page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    await page.goto(`${server.origin}/`);
+    await page.waitForFunction(() => typeof window.runInvoiceBench === 'function', null, { timeout: 60_000 });
+    const r = await page.evaluate(([n, runs]) => window.runInvoiceBench!(n, runs), [AGREEMENTS, RUNS] as const);
+    const open = median(r.openMs);
+    const save = median(r.saveMs);
+    console.log(`[bench] invoice: ${r.agreements} agreements, ${r.counters} counter rows, median of ${RUNS} runs`);
+    console.log(`  ${'open from a Pending row (set-up reads and render)'.padEnd(52)} ${ms(open).padStart(9)}  goal < ${GOALS.open} ms  ${verdict(open < GOALS.open)}`);
+    console.log(`  ${"save's transactions (pending check, insert and status)".padEnd(52)} ${ms(save).padStart(9)}  goal < ${GOALS.save} ms  ${verdict(save < GOALS.save)}`);
+    let photosOk = true;
+    for (const p of r.photos) {
+      const ok = p.stored.bytes < GOALS.photoBytes;
+      photosOk &&= ok;
+      const line = `stored photo, ${p.label}`;
+      console.log(`  ${line.padEnd(52)} ${kb(p.stored.bytes).padStart(9)}  goal < ${kb(GOALS.photoBytes)}  ${verdict(ok)}  (${p.stored.width} x ${p.stored.height} from ${p.original.width} x ${p.original.height}, ${kb(p.original.bytes)} of Base64; scaled in ${ms(p.ms)})`);
+    }
+    console.log(`  ${"of the opening: from the screen's set-up to its counters".padEnd(52)} ${ms(median(r.setupMs)).padStart(9)}`);
+    console.log(`  open runs: ${r.openMs.map((v) => v.toFixed(0)).join(', ')} ms; save runs: ${r.saveMs.map((v) => v.toFixed(0)).join(', ')} ms`);
+    console.log(`  counter rows shown on the screen: ${r.countersShown}; save outcomes: ${[...new Set(r.outcomes)].join(', ')}`);
+    return open < GOALS.open && save < GOALS.save && photosOk && r.outcomes.every((o) => o === 'stored');
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
+  await benchInvoice();
+}
