@@ -138,6 +138,20 @@ test('offline: the invoice is stored without any request, leaves the Pending lis
   const typed = await enterReadings(page, invoice, mid);
   await fillContacts(invoice);
   await invoice.choosePhoto(await meterPicture(page, 1600, 1200));
+
+  // A store that cannot take the invoice: it says so, and everything typed stays for another try.
+  await sql(page, 'CREATE TABLE genInv (agrid)');
+  await invoice.submit.click();
+  const refused = page.locator('.dialog', { hasText: 'The invoice could not be stored on the phone.' });
+  await expect(refused).toContainText('Try Again!');
+  await refused.getByText('OK', { exact: true }).click();
+  expect(alerts).toEqual([]);
+  expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid])).toEqual([{ status: 'P' }]);
+  await expect(invoice.field('c1n')).toHaveValue('Anil Patil');
+  for (const [cid, column] of Object.entries(COLUMNS)) if (typed[column] !== '0') await expect(invoice.reading(LABELS[cid]!)).toHaveValue(typed[column]!);
+  await expect(invoice.thumbnail).toBeVisible();
+  await sql(page, 'DROP TABLE genInv');
+
   await invoice.submit.click();
   await expect.poll(() => alerts).toEqual(['Invoice details stored!']);
 
