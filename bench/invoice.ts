@@ -4,17 +4,13 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/lib/staticServer.ts';
+import { median } from './records.ts';
 
 const OUT_DIR = '.local/bench-invoice';
 const AGREEMENTS = 10_000;
 const RUNS = 7;
 const GOALS = { open: 100, save: 50, photoBytes: 150 * 1024 };
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');

@@ -1,22 +1,17 @@
 // The invoice screen's opening from a Pending row, the save's transactions and the size of
 // the stored photo, measured in the browser build's own pieces: SQLite in its worker, the
 // navigator, Framework7 views, the web camera's scaling.
-import { createApp, type App } from '../../src/app/context.ts';
+import type { App } from '../../src/app/context.ts';
 import { generateInv, type InvoiceRow, type SaveOutcome } from '../../src/billing/invoice.ts';
 import type { CounterRow } from '../../src/billing/counters.ts';
-import { createFramework7 } from '../../src/platform/capacitor/framework7.ts';
-import { framework7ViewKit } from '../../src/platform/capacitor/viewKit.ts';
 import { scalePicture } from '../../src/platform/web/camera.ts';
-import { wireWeb } from '../../src/platform/web/wire.ts';
 import type { InvoiceView } from '../../src/screens/invoice/controller.ts';
 import type { AgreementListView } from '../../src/screens/lists/controller.ts';
-import { wireScreens } from '../../src/screens/registry.ts';
 import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
-import { buildScreenPage } from '../../src/screens/shell/view.ts';
-import { openDatabase } from '../../src/store/database.ts';
 import { writeLoginRecord } from '../../src/store/loginRecord.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
 import '../../src/styles.css';
+import { startBenchApp } from '../browserApp.ts';
 
 export interface InvoiceBenchResult {
   agreements: number;
@@ -146,17 +141,8 @@ function transaction(app: App, body: Parameters<NonNullable<App['db']>['transact
 }
 
 async function start(): Promise<void> {
-  const root = document.getElementById('app')!;
-  const shell = createFramework7(root);
-  let app: App | null = null;
-  const settings = { apipath: 'https://127.0.0.1:9/', userName: 'bench', password: 'bench', downloadUrl: 'https://127.0.0.1:9/app.apk', pushBase: '' };
-  const wiring = wireWeb({ settings, shell, build: (screen) => buildScreenPage(screen, { back: (s) => app?.nav.back(s), openPanel: () => shell.openPanel() }).page });
-  await wiring.prepare();
-  const running = createApp(wiring.ports, settings);
-  app = running;
   const marks = { setup: 0, countersDrawn: 0, listShown: 0, shown: 0 };
-  await wireScreens(running, timedKit(framework7ViewKit(shell), marks));
-  running.db = await openDatabase((name) => running.ports.sql.open(name), running.scheduler);
+  const running = await startBenchApp((kit) => timedKit(kit, marks));
 
   window.runInvoiceBench = async (agreements, runs) => {
     const machines = Array.from({ length: agreements }, (_, i) => agreement(i));

@@ -1,16 +1,10 @@
 // The dashboard count, the Pending list's opening and search keystrokes, measured in
 // the browser build's own pieces: SQLite in its worker, the navigator, Framework7 views.
-import { createApp, type App } from '../../src/app/context.ts';
 import type { HomeView, StatusCounts } from '../../src/app/views.ts';
-import { framework7ViewKit } from '../../src/platform/capacitor/viewKit.ts';
+import { startBenchApp } from '../browserApp.ts';
 import type { AgreementListView } from '../../src/screens/lists/controller.ts';
 import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
-import { buildScreenPage } from '../../src/screens/shell/view.ts';
-import { createFramework7 } from '../../src/platform/capacitor/framework7.ts';
-import { wireWeb } from '../../src/platform/web/wire.ts';
 import { createDash } from '../../src/app/dashboard.ts';
-import { wireScreens } from '../../src/screens/registry.ts';
-import { openDatabase } from '../../src/store/database.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
 import '../../src/styles.css';
@@ -86,17 +80,8 @@ function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown
 }
 
 async function start(): Promise<void> {
-  const root = document.getElementById('app')!;
-  const shell = createFramework7(root);
-  let app: App | null = null;
-  const settings = { apipath: 'https://127.0.0.1:9/', userName: 'bench', password: 'bench', downloadUrl: 'https://127.0.0.1:9/app.apk', pushBase: '' };
-  const wiring = wireWeb({ settings, shell, build: (screen) => buildScreenPage(screen, { back: (s) => app?.nav.back(s), openPanel: () => shell.openPanel() }).page });
-  await wiring.prepare();
-  const running = createApp(wiring.ports, settings);
-  app = running;
   const marks = { setup: 0, showing: 0, shown: 0, counted: 0 };
-  await wireScreens(running, timedKit(framework7ViewKit(shell), marks));
-  running.db = await openDatabase((name) => running.ports.sql.open(name), running.scheduler);
+  const running = await startBenchApp((kit) => timedKit(kit, marks));
   running.state.mnValidationStatus = 'A';
 
   window.timeQuery = async (sql, params, runs) => {
