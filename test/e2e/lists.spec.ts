@@ -2,10 +2,22 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { keepScreenshot } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
+import type { HomePage } from './pages/home.ts';
 import { AgreementListPage } from './pages/lists.ts';
 import { ACCENTED_MOBILE } from './pages/service.ts';
 
 const NO_MATCH = 'No matching agreements';
+type ListScreen = ConstructorParameters<typeof AgreementListPage>[1];
+
+/** From a list, back to the dashboard and into another list by its row. */
+async function backAndOpen(from: AgreementListPage, home: HomePage, row: string, screen: ListScreen, title: string): Promise<AgreementListPage> {
+  await from.screen.locator('.nav-back').click();
+  await home.shown();
+  await home.screen.locator('.dash-rows li', { hasText: row }).click();
+  const list = new AgreementListPage(from.page, screen);
+  await list.shown(title);
+  return list;
+}
 
 test('the lists search with the query as typed, accents and spaces included, and say when nothing matches', async ({ page }) => {
   const home = await enrol(page, ACCENTED_MOBILE);
@@ -42,11 +54,7 @@ test('the lists search with the query as typed, accents and spaces included, and
   await expect(pending.screen.getByText(NO_MATCH)).toBeHidden();
 
   // Billed keeps case as well as accents.
-  await pending.screen.locator('.nav-back').click();
-  await home.shown();
-  await home.screen.locator('.dash-rows li', { hasText: 'Billed' }).click();
-  const billed = new AgreementListPage(page, 'BilledInvoice');
-  await billed.shown('Billed Invoices');
+  const billed = await backAndOpen(pending, home, 'Billed', 'BilledInvoice', 'Billed Invoices');
   await expect(billed.rows).toHaveCount(2);
   await expectAccessible(page, 'BilledInvoice');
   for (const [query, names] of [['Café Noël', ['Café Noël Traders']], ['café noël', []], ['Cafe', ['Cafe Noel Printers']]] as const) {
@@ -57,11 +65,7 @@ test('the lists search with the query as typed, accents and spaces included, and
   await expect(billed.screen.getByText(NO_MATCH)).toBeHidden();
 
   // An empty list says so, and a search on it says nothing more.
-  await billed.screen.locator('.nav-back').click();
-  await home.shown();
-  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  const local = await backAndOpen(billed, home, 'Local', 'LocalInvoice', 'Local Invoices');
   await expect(local.screen.getByText('No Record Found.')).toBeVisible();
   await local.search.fill('Café');
   await expect(local.screen.getByText('No Record Found.')).toBeVisible();

@@ -26,6 +26,8 @@ test("the browser's back button does what the phone's back key does: nothing", a
   await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
   const pending = new AgreementListPage(page, 'PendingInvoices');
   await pending.shown('Pending Invoices');
+  // The new screen has the focus on its title, not on the dashboard row that went with its page.
+  await expect(pending.screen.locator('h1')).toBeFocused();
   for (let i = 0; i < 3; i++) await page.goBack();
   await pending.shown('Pending Invoices');
   expect(page.url()).toBe(address);
