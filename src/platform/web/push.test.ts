@@ -35,7 +35,7 @@ class FakeSource {
 
 type Answer = { status: number; body?: unknown } | 'unreachable';
 
-function rig(options: { stored?: string; answers?: Answer[] } = {}) {
+function rig(options: { stored?: string; answers?: Answer[]; listenLater?: boolean } = {}) {
   const clock = new VirtualClock();
   const items = new Map<string, string>(options.stored ? [[STORED_ID, options.stored]] : []);
   const answers = [...(options.answers ?? [])];
@@ -61,13 +61,14 @@ function rig(options: { stored?: string; answers?: Answer[] } = {}) {
   });
   const announced: string[] = [];
   const received: PushData[] = [];
+  const listen = () => channel.onNotification((data) => received.push(data));
   channel.onRegistration((id) => announced.push(id));
-  channel.onNotification((data) => received.push(data));
+  if (!options.listenLater) listen();
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   return {
-    channel, clock, requests, sources, announced, received,
+    channel, clock, requests, sources, announced, received, listen,
     stored: () => items.get(STORED_ID) ?? null,
     latest: () => sources[sources.length - 1]!,
     advance: (ms: number) => clock.advanceTo(clock.now() + ms, settle),
@@ -145,5 +146,16 @@ describe('web push channel', () => {
     source.event('2', 'not json');
     source.event('3', '{"OTP":"F"}');
     expect(r.received).toEqual([{ OTP: '123456' }, { OTP: 'F' }]);
+  });
+
+  it('keeps a notification that comes before anyone listens for the first listener', () => {
+    const r = rig({ stored: ID, listenLater: true });
+    r.channel.init();
+    r.latest().open();
+    r.latest().event('7', '{"OTP":"654321"}');
+    expect(r.received).toEqual([]);
+    r.listen();
+    r.latest().event('8', '{"OTP":"F"}');
+    expect(r.received).toEqual([{ OTP: '654321' }, { OTP: 'F' }]);
   });
 });

@@ -6,6 +6,8 @@ const STORED_ID = 'toval.push.registrationId';
 const MAX_BACKOFF_MS = 30_000;
 /** Event ids remembered to drop repeats after a reconnect. */
 const SEEN_LIMIT = 500;
+/** Notifications kept while nobody listens yet. */
+const HELD_LIMIT = 50;
 
 export interface PushChannelOptions {
   /** Base address of the channel; empty means this page's own origin. */
@@ -28,6 +30,8 @@ export class WebPushChannel implements PushService {
   private readonly registrationListeners: Array<(id: string) => void> = [];
   private readonly notificationListeners: Array<(data: PushData) => void> = [];
   private readonly seen = new Set<string>();
+  /** Notifications that came before anyone listened (the app listens a while after start-up), kept for the first listener. */
+  private readonly held: PushData[] = [];
   private source: EventSource | null = null;
   private backoff = 1000;
   private started = false;
@@ -42,6 +46,7 @@ export class WebPushChannel implements PushService {
 
   onNotification(listener: (data: PushData) => void): void {
     this.notificationListeners.push(listener);
+    for (const data of this.held.splice(0)) listener(data);
   }
 
   init(): void {
@@ -118,6 +123,11 @@ export class WebPushChannel implements PushService {
       data = JSON.parse(event.data) as PushData;
     } catch {
       this.options.log.info('[push] Ignored an event that is not JSON');
+      return;
+    }
+    if (this.notificationListeners.length === 0) {
+      this.held.push(data);
+      if (this.held.length > HELD_LIMIT) this.held.shift();
       return;
     }
     for (const listener of this.notificationListeners) listener(data);
