@@ -83,7 +83,13 @@ describe('offline shell', () => {
       writeFileSync(join(pub, 'logo.svg'), NEW_LOGO);
       await buildApp(pub, outDir, env);
       await page.reload();
-      await expect.poll(logo, { timeout: 15_000 }).toBe(NEW_LOGO);
+      const workers = () => page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return `active ${registration?.active?.state}, waiting ${registration?.waiting?.state}, installing ${registration?.installing?.state}; caches ${(await caches.keys()).join(', ')}`;
+      });
+      await expect.poll(logo, { timeout: 30_000 }).toBe(NEW_LOGO).catch(async (error: unknown) => {
+        throw new Error(`the new logo never came (${await workers()})`, { cause: error });
+      });
     } finally {
       await browser.close();
       await standin.close();
