@@ -84,7 +84,14 @@ test('online: an invoice captured from the Pending list is stored, handed to the
   expect(alerts).toEqual([]);
   expect(await sql(page, "SELECT name FROM sqlite_master WHERE name = 'genInv'")).toEqual([]);
 
+  // A reading below the last one is warned about under the field, and the warning goes once it is not.
+  const [lowest] = await sql(page, 'SELECT cid, readval FROM CounterDesc WHERE mid = ? AND CAST(readval AS NUMERIC) > 1 ORDER BY rowid', [mid]);
+  const warned = invoice.reading(LABELS[String(lowest!['cid'])]!);
+  await warned.fill('1');
+  const warning = invoice.screen.getByText(`Lower than the last reading ${String(lowest!['readval'])}`);
+  await expect(warning).toBeVisible();
   const typed = await enterReadings(page, invoice, mid);
+  await expect(warning).toBeHidden();
   await expect(invoice.checkMark).toBeHidden();
   await invoice.keepScreenshots('invoice', (name) => keepScreenshot(page, name));
   const picture = await meterPicture(page, 1600, 1200);

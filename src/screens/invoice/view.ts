@@ -45,8 +45,8 @@ function inputRow(name: string, type: ContactInput['type'], required: boolean, e
       <div class="item-title item-label item-floating-label" id="inv-${name}-label"><span class="inv-label-text"></span>${required ? REQUIRED : ''}</div>
       <div class="item-input-wrap">
         <input name="${name}" ${attrs} aria-labelledby="inv-${name}-label" validate${required ? ' required' : ''} />
+        ${extra}
       </div>
-      ${extra}
     </div>
   </label></li>`;
 }
@@ -184,7 +184,10 @@ export class InvoiceScreenView implements InvoiceView {
   /** The framework's own checks first; only a form that passes them is handed over. */
   private submit(): void {
     if (!this.f7.input.validateInputs(this.form)) {
-      this.form.querySelector<HTMLInputElement>('.input-invalid')?.focus();
+      // Brought to the middle: scrolled only as far as its top, the field would sit under the navigation bar.
+      const first = this.form.querySelector<HTMLInputElement>('.input-invalid');
+      first?.focus({ preventScroll: true });
+      first?.closest('li')?.scrollIntoView({ block: 'center' });
       return;
     }
     const form = Object.fromEntries([...COUNTERS.map((c) => c.key), ...CONTACT_FIELDS].map((name) => [name, this.inputOf(name).value])) as InvoiceForm;
@@ -196,6 +199,8 @@ export class InvoiceScreenView implements InvoiceView {
     const warning = lowerReadingWarning(this.inputOf(key).value, this.last.get(key) ?? '');
     info.textContent = warning ?? '';
     info.hidden = warning === null;
+    // The framework makes room under the field for a shown note.
+    this.rowOf(key).querySelector('.item-input')!.classList.toggle('item-input-with-info', warning !== null);
   }
 
   /**
