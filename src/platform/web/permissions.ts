@@ -8,18 +8,20 @@ const BROWSER_NAMES: Partial<Record<PermissionName, string>> = {
 };
 
 /**
- * Best effort: a browser asks the user only when the feature is used, so this
- * reports the current state and never prompts by itself.
+ * A browser asks the user only when the feature is used, so a request reports
+ * the current state. Location still to be asked counts as granted: the browser
+ * asks as the position is taken, and a refusal then comes back as its error.
  */
 export class BrowserPermissions implements Permissions {
   async request(name: PermissionName): Promise<PermissionState> {
     const browserName = BROWSER_NAMES[name];
     if (!browserName) return 'granted';
+    let state: PermissionState;
     try {
-      const status = await navigator.permissions.query({ name: browserName as globalThis.PermissionName });
-      return status.state;
+      state = (await navigator.permissions.query({ name: browserName as globalThis.PermissionName })).state;
     } catch {
-      return 'prompt';
+      state = 'prompt';
     }
+    return state === 'prompt' && browserName === 'geolocation' ? 'granted' : state;
   }
 }
