@@ -1,17 +1,21 @@
-// From an accepted one-time password to the dashboard's counts, for a territory of 10,000 machines,
-// in the built app in Debian's Chromium against the stand-in. Split into the two requests, writing the
-// rows, and what follows (the dashboard's count and drawing, after its fixed 1500 ms redirect).
+// From an accepted one-time password to the dashboard's counts, for a territory of 10,000 machines, in the built
+// app in Debian's Chromium against the stand-in, with the CPU as it is and slowed as on a low-end phone. Split
+// into the fixed delay before the dashboard opens and the rest: the two requests, then the dashboard's count and drawing.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
 import { appBuildEnv } from '../scripts/lib/appBuild.ts';
 import { SUITE_LIMITS } from '../scripts/lib/backend.ts';
 import { mustRun } from '../scripts/lib/run.ts';
+import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
 import { startStandin } from '../standin/index.ts';
 
 const MACHINES = 10_000;
 const RUNS = 3;
+const GOAL_REST_MS = 1500;
 const OUT_DIR = '.local/bench-app';
 const MOBILE = '9000000001';
 const TIMING = /machines request (\d+) ms, counters request (\d+) ms, stored (\d+) machines in (\d+) ms/;
@@ -19,6 +23,9 @@ const TIMING = /machines request (\d+) ms, counters request (\d+) ms, stored (\d
 interface Run {
   total: number;
   requests: number;
+  /** Of the requests: the stand-in working out its two replies, and their bytes arriving. */
+  service: number;
+  transfer: number;
   loading: number;
   rendering: number;
 }
@@ -30,6 +37,14 @@ async function enrolOnce(page: Page, origin: string): Promise<Run> {
   let timing: RegExpExecArray | null = null;
   page.on('response', (r) => {
     if (r.url().endsWith('/ValidateMobileLoginDetail1')) acceptedAt = Date.now();
+  });
+  let service = 0;
+  let transfer = 0;
+  page.on('requestfinished', (r) => {
+    if (!/\/(GetMIFDetailForMobile|GetInvoiceCounterDetails)$/.test(r.url())) return;
+    const t = r.timing();
+    service += t.responseStart - t.requestStart;
+    transfer += t.responseEnd - t.responseStart;
   });
   page.on('console', (m) => {
     timing = TIMING.exec(m.text()) ?? timing;
@@ -53,30 +68,50 @@ async function enrolOnce(page: Page, origin: string): Promise<Run> {
   if (!t) throw new Error('the app logged no download timing');
   const requests = Number(t[1]) + Number(t[2]);
   const loading = Number(t[4]);
-  return { total, requests, loading, rendering: total - requests - loading };
+  return { total, requests, service: Math.round(service), transfer: Math.round(transfer), loading, rendering: total - requests - REDIRECT_DELAY_MS };
+}
+
+/** The delay the download gives the dashboard after its requests are answered. */
+const REDIRECT_DELAY_MS = 1500;
+
+async function enrolRuns(origin: string, cpuSlowdown: number): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // A new profile is a new phone: its own storage and device id, so it enrols again. The profile is
+    // on disk, as a phone's is: a new context's private storage is reached a write at a time.
+    const profile = mkdtempSync(join(tmpdir(), 'toval-enrol-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      if (cpuSlowdown > 1) await slowCpu(page, cpuSlowdown);
+      runs.push(await enrolOnce(page, origin));
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  return runs;
 }
 
 const account = { serviceUser: randomBytes(8).toString('hex'), servicePassword: randomBytes(8).toString('hex') };
 mkdirSync(OUT_DIR, { recursive: true });
 const standin = await startStandin({ settings: account, port: 0, staticDir: OUT_DIR, machines: MACHINES, limits: SUITE_LIMITS, log: () => undefined });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 try {
   await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], {
     env: appBuildEnv(standin.url, account),
   });
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // A fresh context is a new phone: its own storage and device id, so it enrols again.
-    const context = await browser.newContext();
-    runs.push(await enrolOnce(await context.newPage(), standin.url));
-    await context.close();
+  console.log(`[bench] enrolment, chromium, ${MACHINES} machines: one-time password accepted to the dashboard's counts, median of ${RUNS}`);
+  for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
+    const runs = await enrolRuns(standin.url, slowdown);
+    const m = (key: keyof Run) => median(runs.map((r) => r[key]));
+    const rest = m('total') - REDIRECT_DELAY_MS;
+    const label = slowdown > 1 ? `CPU ${slowdown}x slower` : 'CPU as is';
+    console.log(
+      `  ${label.padEnd(16)} ${m('total')} ms = fixed delay ${REDIRECT_DELAY_MS} ms + the rest ${rest} ms  goal < ${GOAL_REST_MS} ms  ${rest < GOAL_REST_MS ? 'ok' : 'OVER'}` +
+        ` (the two requests ${m('requests')} ms: the stand-in answering ${m('service')} ms, the bytes arriving ${m('transfer')} ms, the app reading them ` +
+        `${m('requests') - m('service') - m('transfer')} ms; then the dashboard ${m('rendering')} ms; the rows are written in ${m('loading')} ms, inside the fixed delay)`,
+    );
   }
-  const m = (key: keyof Run) => median(runs.map((r) => r[key]));
-  console.log(
-    `enrolment chromium, ${MACHINES} machines: otp accepted to home counts ${m('total')} ms ` +
-      `(requests ${m('requests')} ms, loading ${m('loading')} ms, rendering ${m('rendering')} ms; the dashboard opens 1500 ms after the requests, while the rows are written), median of ${RUNS}`,
-  );
 } finally {
-  await browser.close();
   await standin.close();
 }

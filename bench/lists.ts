@@ -4,11 +4,14 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/lib/staticServer.ts';
+import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
 
 const OUT_DIR = '.local/bench-lists';
 const AGREEMENTS = 10_000;
 const RUNS = 7;
 const GOALS = { count: 20, open: 150, keystroke: 16 };
+/** With the CPU slowed as on a low-end phone. */
+const PHONE_GOALS = { count: 40, open: 300, keystroke: 16 };
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -17,22 +20,29 @@ const median = (values: number[]): number => {
 };
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
 
-export async function benchLists(): Promise<boolean> {
-  await build({ configFile: 'vite.config.ts', root: 'bench/lists', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
-  const server = await serveStatic(OUT_DIR);
+interface Goals {
+  count: number;
+  open: number;
+  keystroke: number;
+}
+
+async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promise<boolean> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${origin}/`);
     await page.waitForFunction(() => typeof window.runListBench === 'function', null, { timeout: 60_000 });
+    // Slowed once the page is up: the 10,000 rows are written at full speed, then measured slowed.
+    if (cpuSlowdown > 1) await slowCpu(page, cpuSlowdown);
     const r = await page.evaluate(([n, runs]) => window.runListBench!(n, runs), [AGREEMENTS, RUNS] as const);
     const rows: Array<[string, number, number]> = [
-      ['dashboard count (grouped query to badges)', median(r.countMs), GOALS.count],
-      ['Pending list open (query, items, first render)', median(r.openMs), GOALS.open],
-      ['search keystroke (filter and render)', median(r.keystrokeMs), GOALS.keystroke],
+      ['dashboard count (grouped query to badges)', median(r.countMs), goals.count],
+      ['Pending list open (query, items, first render)', median(r.openMs), goals.open],
+      ['search keystroke (filter and render)', median(r.keystrokeMs), goals.keystroke],
     ];
-    console.log(`[bench] lists: ${r.agreements} agreements, ${r.pending} pending, median of ${RUNS} runs (keystrokes: ${r.keystrokeMs.length})`);
+    const cpu = cpuSlowdown > 1 ? `CPU ${cpuSlowdown}x slower` : 'CPU as is';
+    console.log(`[bench] lists, ${cpu}: ${r.agreements} agreements, ${r.pending} pending, median of ${RUNS} runs (keystrokes: ${r.keystrokeMs.length})`);
     for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(50)} ${ms(value).padStart(9)}  goal < ${goal} ms  ${value < goal ? 'ok' : 'OVER'}`);
     console.log(`  ${'of the opening: virtual list build and render'.padEnd(50)} ${ms(median(r.renderMs)).padStart(9)}`);
     console.log(`  ${'chart draw after the count'.padEnd(50)} ${ms(median(r.chartMs)).padStart(9)}`);
@@ -40,6 +50,17 @@ export async function benchLists(): Promise<boolean> {
     return rows.every(([, value, goal]) => value < goal);
   } finally {
     await browser.close();
+  }
+}
+
+export async function benchLists(): Promise<boolean> {
+  await build({ configFile: 'vite.config.ts', root: 'bench/lists', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
+  const server = await serveStatic(OUT_DIR);
+  try {
+    const asIs = await runOnce(server.origin, 1, GOALS);
+    const slowed = await runOnce(server.origin, PHONE_CPU_SLOWDOWN, PHONE_GOALS);
+    return asIs && slowed;
+  } finally {
     await server.stop();
   }
 }

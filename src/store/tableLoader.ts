@@ -18,6 +18,8 @@ export function storedText(value: unknown): string {
  */
 export function plainDecimal(value: number): string {
   const text = String(value);
+  // Most numbers have no exponent: skip the pattern for them, it is the cost on long lists.
+  if (!text.includes('e')) return text;
   const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!parts) return text;
   const [, sign = '', lead = '', fraction = '', exponent = '0'] = parts;
@@ -52,6 +54,18 @@ export function loadTable(tx: Transaction, name: string, records: readonly JsonR
   tx.executeBatch({
     perRow: `INSERT INTO ${table} (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`,
     asJson: `INSERT INTO ${table} (${columnList}) ${rows} SELECT ${picks} FROM batch ORDER BY key`,
-    rows: records.map((record) => columns.map((c) => storedText(record[c]))),
+    rows: rowsOfText(records, columns),
   });
+}
+
+/** Every record as its row of stored text, in column order (plain loops: lists run to tens of thousands). */
+function rowsOfText(records: readonly JsonRecord[], columns: readonly string[]): string[][] {
+  const rows = new Array<string[]>(records.length);
+  for (let r = 0; r < records.length; r++) {
+    const record = records[r] as JsonRecord;
+    const row = new Array<string>(columns.length);
+    for (let c = 0; c < columns.length; c++) row[c] = storedText(record[columns[c] as string]);
+    rows[r] = row;
+  }
+  return rows;
 }

@@ -45,6 +45,7 @@ export class AgreementListScreen implements AgreementListView {
   private readonly queryEl: HTMLInputElement;
   private readonly noMatch: HTMLElement;
   private items: readonly ListItem[] = [];
+  private filtered = false;
   private list: Vl.VirtualList | null = null;
   private searchbar: Sb.Searchbar | null = null;
   private ptr: Ptr.PullToRefresh | null = null;
@@ -76,6 +77,7 @@ export class AgreementListScreen implements AgreementListView {
 
   show(items: readonly ListItem[]): void {
     this.items = items;
+    this.filtered = false;
     this.list?.destroy();
     // The framework calls back with the item's index in the full list.
     const renderItem = ((item: ListItem, index: number) => renderRow(item, index, this.kind)) as (item: unknown) => string;
@@ -94,8 +96,11 @@ export class AgreementListScreen implements AgreementListView {
   private search(): void {
     if (!this.list) return;
     const found = this.kind.search(this.queryEl.value, this.items);
-    if (found.length === this.items.length) this.list.resetFilter();
-    else this.list.filterItems(found);
+    // A new list shows everything already: resetting it would draw it a second time.
+    if (found.length === this.items.length) {
+      if (this.filtered) this.list.resetFilter();
+    } else this.list.filterItems(found);
+    this.filtered = found.length !== this.items.length;
     this.noMatch.hidden = found.length > 0 || this.items.length === 0;
   }
 
