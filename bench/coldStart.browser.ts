@@ -2,9 +2,11 @@
 // navigation to the welcome screen's number field on screen, on a first visit (nothing cached) and on a
 // repeat visit (the offline shell cached), each against the floor measured in the same run: a page with
 // one button, served and timed the same way. Also the code the first screen needs, gzipped.
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { appBuildEnv } from '../scripts/lib/appBuild.ts';
 import { startBackend } from '../scripts/lib/backend.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
@@ -50,11 +52,14 @@ async function visit(page: Page, url: string): Promise<Visit> {
 }
 
 /** A first visit in a new profile, then a repeat visit once the offline shell is in place. */
-async function visitTwice(browser: Browser, url: string, selector: string, shell: boolean): Promise<{ first: Visit; repeat: Visit }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function visitTwice(url: string, selector: string, shell: boolean): Promise<{ first: Visit; repeat: Visit }> {
+  // A new profile on disk, as a phone has: a new context's private storage is kept in memory and
+  // reached through the browser process, which would slow the store's start as no phone does.
+  const profile = mkdtempSync(join(tmpdir(), 'toval-start-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript(MARK_WHEN_SHOWN(selector));
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     await slowCpu(page);
     const first = await visit(page, url);
@@ -67,6 +72,7 @@ async function visitTwice(browser: Browser, url: string, selector: string, shell
     return { first, repeat };
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -74,7 +80,6 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 const backend = await startBackend(OUT_DIR);
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 try {
   await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], { env: appBuildEnv(backend.origin, backend) });
   writeFileSync(`${OUT_DIR}/${FLOOR_PAGE}`, '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head><body><button type="button">Start</button></body></html>');
@@ -83,11 +88,11 @@ try {
   const floor = { first: [] as number[], repeat: [] as number[] };
   let firstScreen: Array<[string, Buffer]> = [];
   for (let run = 0; run < RUNS; run++) {
-    const a = await visitTwice(browser, `${backend.origin}/`, '.page-current input[name="emn"]', true);
+    const a = await visitTwice(`${backend.origin}/`, '.page-current input[name="emn"]', true);
     app.first.push(a.first.shownMs);
     app.repeat.push(a.repeat.shownMs);
     firstScreen = a.first.scripts;
-    const f = await visitTwice(browser, `${backend.origin}/${FLOOR_PAGE}`, 'button', false);
+    const f = await visitTwice(`${backend.origin}/${FLOOR_PAGE}`, 'button', false);
     floor.first.push(f.first.shownMs);
     floor.repeat.push(f.repeat.shownMs);
   }
@@ -107,6 +112,5 @@ try {
     `  first screen's scripts (page, gzip)    ${kb(codeGzip).padStart(8)}  goal < ${kb(GOALS.firstScreenGzip)}  ${codeGzip < GOALS.firstScreenGzip ? 'ok' : 'OVER'}  (${gzipped.map(([name, size]) => `${name} ${kb(size)}`).join(', ')})`,
   );
 } finally {
-  await browser.close();
   await backend.stop();
 }
