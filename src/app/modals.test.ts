@@ -36,4 +36,25 @@ describe('progress overlays and framework alerts', () => {
     expect(rig.dialogs.progress).toBeNull();
     expect(modals.current()).toBeNull();
   });
+
+  it('a changing line shows in place on the overlay that is up, and one hide closes it', () => {
+    const rig = new TestRig();
+    const { modals } = rig.app;
+    modals.progressText('Uploading invoice 1 of 2...');
+    expect(rig.dialogs.progress).toBe('Uploading invoice 1 of 2...');
+    modals.progressText('Uploading invoice 2 of 2...');
+    expect(rig.dialogs.events.filter((e) => e.kind === 'progress')).toHaveLength(1);
+    expect(rig.dialogs.progress).toBe('Uploading invoice 2 of 2...');
+    modals.hideProgress();
+    expect(modals.current()).toBeNull();
+
+    // Behind an alert, the waiting overlay takes the line and surfaces once.
+    modals.alert('Invoice details stored!');
+    modals.progressText('Uploading invoice 1 of 2...');
+    modals.progressText('Uploading invoice 2 of 2...');
+    rig.dialogs.pressOk();
+    expect(rig.dialogs.progress).toBe('Uploading invoice 2 of 2...');
+    modals.hideProgress();
+    expect(modals.current()).toBeNull();
+  });
 });

@@ -27,6 +27,22 @@ export class Modals {
   }
 
   /**
+   * A line that changes as a flow goes on: the progress overlay that is up
+   * (or the last one waiting) shows `text` in place, as the same overlay that
+   * one hide closes; with none, `text` is shown like `showProgress`.
+   */
+  progressText(text: string): void {
+    if (this.up?.kind === 'progress') {
+      this.up.text = text;
+      this.surface.setProgressText(text);
+      return;
+    }
+    const waiting = this.waiting.findLast((m) => m.kind === 'progress');
+    if (waiting?.kind === 'progress') waiting.text = text;
+    else this.showProgress(text);
+  }
+
+  /**
    * Closes the progress overlay that is up. When an alert or a question is up instead, the
    * oldest progress waiting behind it is dropped, so that it cannot surface
    * later with nobody left to hide it.

@@ -10,6 +10,8 @@ export interface PromptField {
  */
 export interface DialogSurface {
   openProgress(text: string): void;
+  /** Changes the line of the progress overlay that is open. */
+  setProgressText(text: string): void;
   closeProgress(): void;
   /** A framework alert; `onClose` runs when OK is pressed. Title empty means no title line. */
   openAlert(text: string, title: string, onClose: () => void): void;

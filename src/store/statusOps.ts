@@ -8,11 +8,10 @@ export function updateMIF(db: Database, status: string, agrID: string): void {
   });
 }
 
-/** Forgets the stored invoices of one agreement, or only the one row `rowid` of them. */
-export function RemoveGenInv(db: Database, agrID: string, rowid?: number): void {
+/** Forgets the stored invoices of one agreement. */
+export function RemoveGenInv(db: Database, agrID: string): void {
   db.transaction((tx) => {
-    if (rowid === undefined) tx.executeSql('DELETE FROM genInv WHERE agrid = ?', [agrID]);
-    else tx.executeSql('DELETE FROM genInv WHERE agrid = ? AND rowid = ?', [agrID, rowid]);
+    tx.executeSql('DELETE FROM genInv WHERE agrid = ?', [agrID]);
   });
 }
 

@@ -45,7 +45,7 @@ async function upload(rig: TestRig): Promise<void> {
 const statuses = (rig: TestRig) => Object.fromEntries(rig.raw().prepare('SELECT agrid, status FROM MIF').all().map((r) => [(r as { agrid: string }).agrid, (r as { status: string }).status]));
 const stored = (rig: TestRig) => rig.raw().prepare('SELECT agrid FROM genInv ORDER BY rowid').pluck().all();
 const posted = (rig: TestRig) => rig.scripted.sent.filter((r) => r.operation === 'GenerateSingleCSAInvoice');
-const progressTexts = (rig: TestRig) => rig.dialogs.events.flatMap((e) => (e.kind === 'progress' ? [e.text] : []));
+const progressTexts = (rig: TestRig) => rig.dialogs.events.flatMap((e) => (e.kind === 'progress' || e.kind === 'progressText' ? [e.text] : []));
 
 function expectNothingUp(rig: TestRig): void {
   expect(rig.app.modals.current()).toBeNull();
@@ -74,6 +74,21 @@ describe('invoice upload', () => {
     rig.app.nav.link('BilledInvoice');
     await rig.idle();
     expect(views.last('BilledInvoice').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['42']);
+    expectNothingUp(rig);
+  });
+
+  it('on a new day the re-validation also refreshes the statuses; every overlay closes and the count line shows', async () => {
+    const { rig } = await phone({ answers: { UpdateMobileDashBoardCount: { Dashboard: [{ status: 'E', mint_agreementId: '42' }] } } });
+    rig.raw().exec("UPDATE loginDetail SET localDate = '22/12/2026'");
+    await upload(rig);
+    expect(rig.scripted.operations()).toEqual([
+      'ValidateMobileLoginDetail', 'GenerateSingleCSAInvoice', 'GenerateSingleCSAInvoice', 'UpdateMobileDashBoardCount', 'GetInvoiceCounterDetails',
+    ]);
+    // The refresh runs after the upload: what it brings is the last word.
+    expect(statuses(rig)).toEqual({ '41': 'B', '42': 'E' });
+    expect(progressTexts(rig)).toEqual([
+      'Validating mobile, Please wait ...', 'Please wait...', 'Uploading invoice 1 of 2...', 'Uploading invoice 2 of 2...', 'Please wait...',
+    ]);
     expectNothingUp(rig);
   });
 

@@ -6,8 +6,7 @@ import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operati
 import type { Database } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
-import { RemoveGenInv, updateMIF } from '../store/statusOps.ts';
-import { noteUploadOutcome, type FailedUpload } from './uploadFailures.ts';
+import { recordAnswers, type FailedUpload, type UploadAnswer } from './uploadFailures.ts';
 
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
 const KNOWN_STATUSES = new Set(['P', 'E', 'B', 'L']);
@@ -67,57 +66,36 @@ export function pushInvoice(app: App): void {
 }
 
 /**
- * The posts run one after another inside the reading transaction; each reply's
- * status and removal are queued behind it, in reply order. A row is removed only
- * once the service has answered for it, so whatever an interrupted upload left
- * is sent again next time, and the service answers a re-sent invoice with the
- * agreement's status instead of issuing it twice.
+ * The posts run one after another inside the reading transaction. A row is
+ * removed only once the service has answered for it, so whatever an interrupted
+ * upload left is sent again next time, and the service answers a re-sent
+ * invoice with the agreement's status instead of issuing it twice.
  */
 async function postAll(app: App, db: Database, rows: readonly StoredInvoice[]): Promise<void> {
   if (rows.length === 0) return;
+  const answers: UploadAnswer[] = [];
   const failed: FailedUpload[] = [];
-  let answered = 0;
   for (const [index, row] of rows.entries()) {
-    showUploadProgress(app, `Uploading invoice ${index + 1} of ${rows.length}...`, index === 0);
+    // In place, on whatever wait overlay is up (the re-validation's refresh shows one): the count is what shows.
+    app.modals.progressText(`Uploading invoice ${index + 1} of ${rows.length}...`);
     await GenerateSingleCSAInvoice(
       app.service,
       invoiceParams(row),
-      (reply) => {
-        answered += 1;
-        const status = replyStatus(app, reply, row.agrid);
-        updateMIF(db, status, row.agrid);
-        // Only the row answered: another stored for the same agreement has not been.
-        RemoveGenInv(db, row.agrid, row.rowid);
-      },
+      (reply) => void answers.push({ agrid: row.agrid, rowid: row.rowid, status: replyStatus(app, reply, row.agrid) }),
       (statusText) => {
         app.log.info(`[sync] Invoice of agreement ${row.agrid} not uploaded: ${statusText}`);
         failed.push({ agrid: row.agrid, reason: statusText });
       },
     );
   }
-  noteUploadOutcome(db, failed, app.ports.clock.now());
-  app.log.info(`[sync] Upload: ${answered} of ${rows.length} invoices answered`);
+  recordAnswers(db, answers, failed, app.ports.clock.now());
+  app.log.info(`[sync] Upload: ${answers.length} of ${rows.length} invoices answered`);
   const { state } = app;
   if (state.pushInvStatus) {
     app.nav.redirect('home');
     state.pushInvStatus = false;
   }
   app.modals.hideProgress();
-}
-
-/**
- * The first invoice's line takes the place of any wait overlay that is up, so
- * that the count is what shows: those waits belong to flows queued behind this
- * upload, whose own hide then finds nothing up. Each next line replaces the last.
- */
-function showUploadProgress(app: App, text: string, first: boolean): void {
-  const { modals } = app;
-  if (first) {
-    while (modals.current()?.kind === 'progress') modals.hideProgress();
-  } else {
-    modals.hideProgress();
-  }
-  modals.showProgress(text);
 }
 
 /** The reply's status; a reply without a known letter leaves the agreement for follow-up in the Exception list. */

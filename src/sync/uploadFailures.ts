@@ -2,20 +2,45 @@ import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_UPLOAD_FAILURE } from '../store/schema.ts';
 
+/** The service's status for one stored invoice (its row in `genInv`). */
+export interface UploadAnswer {
+  agrid: string;
+  rowid: number;
+  status: string;
+}
+
 export interface FailedUpload {
   agrid: string;
   reason: string;
 }
 
+// The answers go in as one bound JSON list of [agrid, status, rowid], in reply order.
+const APPLY_STATUSES = `UPDATE MIF SET status = (
+    SELECT json_extract(a.value, '$[1]') FROM json_each(?) AS a WHERE json_extract(a.value, '$[0]') = MIF.agrid ORDER BY a.key DESC LIMIT 1
+  ) WHERE agrid IN (SELECT json_extract(value, '$[0]') FROM json_each(?))`;
+const REMOVE_ANSWERED = `DELETE FROM genInv WHERE EXISTS (
+    SELECT 1 FROM json_each(?) AS a WHERE json_extract(a.value, '$[2]') = genInv.rowid AND json_extract(a.value, '$[0]') = genInv.agrid
+  )`;
+
 /**
- * After an upload: the invoices that failed this time are recorded with the
- * time and reason, and records of invoices no longer stored are forgotten.
- * Queued behind the removals of the answered invoices, so those are gone first.
+ * What an upload learnt, in one transaction queued behind the reading one:
+ * each answered agreement takes its status (the last reply for it wins, as if
+ * applied in reply order) and its stored invoice goes, that row only, since
+ * another stored for the agreement was not answered; the invoices that failed
+ * are recorded with the time and reason, and records of invoices no longer
+ * stored are forgotten. One commit and a few statements rather than two
+ * transactions per invoice: removing a row that carries a photo costs a
+ * journal sync, and each statement a trip to the database.
  */
-export function noteUploadOutcome(db: Database, failed: readonly FailedUpload[], at: number): void {
+export function recordAnswers(db: Database, answers: readonly UploadAnswer[], failed: readonly FailedUpload[], at: number): void {
   db.transaction((tx) =>
     probeTables(tx, (t, probe) => {
       if (!probe.has('genInv')) return;
+      if (answers.length > 0) {
+        const list = JSON.stringify(answers.map((a) => [a.agrid, a.status, a.rowid]));
+        if (probe.has('MIF')) t.executeSql(APPLY_STATUSES, [list, list]);
+        t.executeSql(REMOVE_ANSWERED, [list]);
+      }
       t.executeSql(CREATE_UPLOAD_FAILURE);
       t.executeSql('DELETE FROM uploadFailure WHERE agrid NOT IN (SELECT agrid FROM genInv)');
       for (const f of failed) {

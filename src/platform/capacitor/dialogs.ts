@@ -14,6 +14,11 @@ export class Framework7Dialogs implements DialogSurface {
     this.progress = this.app.dialog.preloader(textToHtml(text));
   }
 
+  setProgressText(text: string): void {
+    const title = this.progress?.el.querySelector('.dialog-title');
+    if (title) title.innerHTML = textToHtml(text);
+  }
+
   closeProgress(): void {
     this.progress?.close();
     this.progress = null;

@@ -31,6 +31,7 @@ export class FakeNetwork implements NetworkStatus {
 
 export type DialogEvent =
   | { kind: 'progress'; text: string }
+  | { kind: 'progressText'; text: string }
   | { kind: 'closeProgress' }
   | { kind: 'alert'; text: string; title: string }
   | { kind: 'plainAlert'; text: string }
@@ -54,6 +55,10 @@ export class RecordingDialogs implements DialogSurface {
   openProgress(text: string): void {
     this.progress = text;
     this.events.push({ kind: 'progress', text });
+  }
+  setProgressText(text: string): void {
+    this.progress = text;
+    this.events.push({ kind: 'progressText', text });
   }
   closeProgress(): void {
     this.progress = null;

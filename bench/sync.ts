@@ -1,0 +1,90 @@
+// The day's end in the browser build in Chromium against the stand-in on loopback: 20 stored invoices
+// with 100 KB photos uploaded by the app against the same 20 posts made straight with fetch in the same
+// page, and a status refresh applying a Dashboard reply of 5,000 records to 10,000 agreements.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { startStandin } from '../standin/index.ts';
+import type { BuildSettings } from '../src/buildSettings.ts';
+
+const OUT_DIR = '.local/bench-sync';
+const MOBILE = '9000000001';
+const INVOICES = 20;
+const PHOTO_BYTES = 100 * 1024;
+const AGREEMENTS = 10_000;
+const CHANGES = 5_000;
+const RUNS = 5;
+const GOALS = { uploadRatio: 1.3, applyMs: 1000 };
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (v: number): string => `${v.toFixed(0)} ms`;
+
+const account = { serviceUser: randomBytes(8).toString('hex'), servicePassword: randomBytes(8).toString('hex') };
+mkdirSync(OUT_DIR, { recursive: true });
+await build({ configFile: 'vite.config.ts', root: 'bench/sync', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
+// Enough machines that 20 of them are pending.
+const standin = await startStandin({ settings: account, port: 0, staticDir: OUT_DIR, machines: 400, log: () => undefined });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+try {
+  const settings: BuildSettings = {
+    apipath: `${standin.url}/webservice/srv_MobileAppService.asmx/`, userName: account.serviceUser, password: account.servicePassword,
+    downloadUrl: `${standin.url}/download/toval.apk`, pushBase: standin.url,
+  };
+
+  // Upload: every run starts from freshly seeded agreements, so that each post issues an invoice.
+  let page = await (await browser.newContext()).newPage();
+  page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+  if (process.env['BENCH_DEBUG']) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+  await page.goto(`${standin.url}/`);
+  await page.waitForFunction(() => typeof window.syncBench === 'object');
+  await page.evaluate(([s, m]) => window.syncBench!.start(s, m), [settings, MOBILE] as const);
+  const app: number[] = [];
+  const direct: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    standin.admin.reset({ machines: 400 });
+    const stored = await page.evaluate(([n, bytes]) => window.syncBench!.storeInvoices(n, bytes), [INVOICES, PHOTO_BYTES] as const);
+    if (stored !== INVOICES) throw new Error(`only ${stored} pending agreements to invoice`);
+    app.push(await page.evaluate(() => window.syncBench!.timeUpload()));
+    standin.admin.reset({ machines: 400 });
+    direct.push(await page.evaluate(() => window.syncBench!.timeFetch()));
+  }
+  const ratio = median(app) / median(direct);
+  console.log(`[bench] upload: ${INVOICES} stored invoices with ${PHOTO_BYTES / 1024} KB photos to the stand-in on loopback, median of ${RUNS} runs`);
+  console.log(`  ${'the app (read, posts one by one, statuses and removals)'.padEnd(58)} ${ms(median(app)).padStart(8)}`);
+  console.log(`  ${'the same posts straight through fetch'.padEnd(58)} ${ms(median(direct)).padStart(8)}`);
+  console.log(`  ${'ratio'.padEnd(58)} ${ratio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${ratio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
+  await page.context().close();
+
+  // Refresh: a phone with 10,000 agreements, and 5,000 status changes waiting at the service.
+  standin.admin.reset({ machines: AGREEMENTS });
+  page = await (await browser.newContext()).newPage();
+  page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+  await page.goto(`${standin.url}/`);
+  await page.waitForFunction(() => typeof window.syncBench === 'object');
+  const machines = await page.evaluate(([s, m]) => window.syncBench!.start(s, m), [settings, MOBILE] as const);
+  await page.evaluate(() => window.syncBench!.prepareRefresh());
+  const agrids = standin.db.prepare("SELECT m.agrid FROM machine m JOIN employee e ON e.eid = m.eid WHERE e.mobile = ? ORDER BY m.agrid").pluck().all(MOBILE) as number[];
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    const status = run % 2 ? 'E' : 'B';
+    for (const agrid of agrids.slice(0, CHANGES)) standin.admin.setAgreementStatus(agrid, status);
+    runs.push(await page.evaluate(() => window.syncBench!.timeRefresh()));
+    // The refresh redraws the counts a second after its reply; let that pass before the next.
+    await page.waitForTimeout(1200);
+  }
+  const apply = median(runs.map((r) => r.applyMs));
+  const first = runs[0]!;
+  console.log(`[bench] status refresh: a Dashboard reply of ${first.records} records applied to ${machines} agreements, ${first.transactions} queued transactions, median of ${RUNS} runs`);
+  console.log(`  ${'status updates, first transaction to last commit'.padEnd(58)} ${ms(apply).padStart(8)}  goal < ${GOALS.applyMs} ms  ${apply < GOALS.applyMs ? 'ok' : 'OVER'}`);
+  console.log(`  ${'before them: the counter download inside the reading transaction'.padEnd(58)} ${ms(median(runs.map((r) => r.countersMs))).padStart(8)}`);
+  console.log(`  ${'reply to the day marked done and stored invoices local'.padEnd(58)} ${ms(median(runs.map((r) => r.totalMs))).padStart(8)}`);
+} finally {
+  await browser.close();
+  await standin.close();
+}
