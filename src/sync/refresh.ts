@@ -13,6 +13,7 @@ import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
 
 const WAIT = 'Please wait...';
+const MIF_AGREEMENT_INDEX = 'MIF_agrid';
 
 /**
  * Brings the agreements' statuses up to date with the server: on its own (tag 0)
@@ -83,8 +84,12 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
       return app.modals.hideProgress();
     }
   } else if (first === 'Dashboard') {
+    const records = listMember(reply, 'Dashboard');
+    // Thousands of updates by agreement: each finds its rows by index instead of reading every machine.
+    // Built in this transaction, so before the updates; a new machine list drops it with the table.
+    if (records.length > 0) tx.executeSql(`CREATE INDEX IF NOT EXISTS ${MIF_AGREEMENT_INDEX} ON MIF (agrid)`);
     // One transaction per record, all queued before the day is marked done.
-    for (const record of listMember(reply, 'Dashboard')) {
+    for (const record of records) {
       updateMIF(db, textMember(record, 'status'), textMember(record, 'mint_agreementId'));
     }
   } else {
