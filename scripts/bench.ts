@@ -14,6 +14,7 @@ const BENCHES: Bench[] = [
   { name: 'enrolment to dashboard, browser', command: ['npx', 'tsx', 'bench/enrolment.browser.ts'] },
   { name: 'cold start, browser', command: ['npx', 'tsx', 'bench/coldStart.browser.ts'] },
   { name: 'invoice screen, browser', command: ['npx', 'tsx', 'bench/invoice.ts'] },
+  { name: 'invoice upload and status refresh, browser', command: ['npx', 'tsx', 'bench/sync.ts'] },
 ];
 
 const only = process.argv[2];

@@ -14,7 +14,7 @@ import { loadTable } from '../../src/store/tableLoader.ts';
 import { getCounterData } from '../../src/sync/counters.ts';
 import { refreshDataByDate } from '../../src/sync/refresh.ts';
 import { pushInvoice } from '../../src/sync/upload.ts';
-import { ScreenViews } from '../../src/screens/view.ts';
+import { buildScreenPage } from '../../src/screens/shell/view.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/sql.ts';
 
 export interface StatementMark {
@@ -42,6 +42,8 @@ declare global {
       timeUpload(): Promise<number>;
       timeFetch(): Promise<number>;
       prepareRefresh(): Promise<number>;
+      /** Sets the database's rollback-journal mode, to compare how much each commit costs. */
+      journalMode(mode: string): Promise<string>;
       timeRefresh(): Promise<RefreshTiming>;
     };
   }
@@ -100,13 +102,11 @@ window.syncBench = {
   async start(s, mobile) {
     settings = s;
     const shell = createFramework7(document.getElementById('app')!);
-    const screens = new ScreenViews({ back: () => undefined, openPanel: () => undefined });
-    const wiring = wireWeb({ settings: s, shell, build: (screen) => screens.build(screen) });
+    const wiring = wireWeb({ settings: s, shell, build: (screen) => buildScreenPage(screen, { back: () => undefined, openPanel: () => undefined }).page });
     await wiring.prepare();
     tracing = new TracingSql(wiring.ports.sql);
     const a = createApp({ ...wiring.ports, sql: tracing }, s);
     app = a;
-    screens.attach(a.views);
     a.db = await openDatabase((name) => a.ports.sql.open(name), a.scheduler);
     Object.assign(a.state, { MobNo: mobile, mnValidationStatus: 'A' });
     await GetMIFDetailForMobile(a.service, mobile, (reply) => {
@@ -170,6 +170,12 @@ window.syncBench = {
     return performance.now() - t0;
   },
 
+  async journalMode(mode) {
+    const engine = await running().ports.sql.open('my.db');
+    if (!/^[a-z]+$/.test(mode)) throw new Error('not a journal mode');
+    return String((await engine.run(`PRAGMA journal_mode = ${mode}`))[0]?.['journal_mode']);
+  },
+
   /** A login record from an earlier day, and the service's cursor moved past everything so far. */
   async prepareRefresh() {
     const a = running();
@@ -221,4 +227,3 @@ window.syncBench = {
     };
   },
 };
-
