@@ -16,7 +16,6 @@ const PHOTO_BYTES = 100 * 1024;
 const AGREEMENTS = 10_000;
 const CHANGES = 5_000;
 const RUNS = 5;
-const JOURNAL_MODES = ['delete', 'truncate'] as const;
 const GOALS = { uploadRatio: 1.3, applyMs: 1000 };
 
 const median = (values: number[]): number => {
@@ -45,25 +44,21 @@ try {
   await page.goto(`${standin.url}/`);
   await page.waitForFunction(() => typeof window.syncBench === 'object');
   await page.evaluate(([s, m]) => window.syncBench!.start(s, m), [settings, MOBILE] as const);
-  // The app opens its database in the rollback-journal mode "delete"; "truncate" shows what the commits cost.
-  for (const mode of JOURNAL_MODES) {
-    await page.evaluate((m) => window.syncBench!.journalMode(m), mode);
-    const app: number[] = [];
-    const direct: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      standin.admin.reset({ machines: 400 });
-      const stored = await page.evaluate(([n, bytes]) => window.syncBench!.storeInvoices(n, bytes), [INVOICES, PHOTO_BYTES] as const);
-      if (stored !== INVOICES) throw new Error(`only ${stored} pending agreements to invoice`);
-      app.push(await page.evaluate(() => window.syncBench!.timeUpload()));
-      standin.admin.reset({ machines: 400 });
-      direct.push(await page.evaluate(() => window.syncBench!.timeFetch()));
-    }
-    const ratio = median(app) / median(direct);
-    console.log(`[bench] upload, journal mode ${mode}: ${INVOICES} stored invoices with ${PHOTO_BYTES / 1024} KB photos to the stand-in on loopback, median of ${RUNS} runs`);
-    console.log(`  ${'the app (read, posts one by one, statuses and removals)'.padEnd(64)} ${ms(median(app)).padStart(8)}`);
-    console.log(`  ${'the same posts straight through fetch'.padEnd(64)} ${ms(median(direct)).padStart(8)}`);
-    console.log(`  ${'ratio'.padEnd(64)} ${ratio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${ratio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
+  const app: number[] = [];
+  const direct: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    standin.admin.reset({ machines: 400 });
+    const stored = await page.evaluate(([n, bytes]) => window.syncBench!.storeInvoices(n, bytes), [INVOICES, PHOTO_BYTES] as const);
+    if (stored !== INVOICES) throw new Error(`only ${stored} pending agreements to invoice`);
+    app.push(await page.evaluate(() => window.syncBench!.timeUpload()));
+    standin.admin.reset({ machines: 400 });
+    direct.push(await page.evaluate(() => window.syncBench!.timeFetch()));
   }
+  const ratio = median(app) / median(direct);
+  console.log(`[bench] upload: ${INVOICES} stored invoices with ${PHOTO_BYTES / 1024} KB photos to the stand-in on loopback, median of ${RUNS} runs`);
+  console.log(`  ${'the app (read, posts one by one, statuses and removals)'.padEnd(64)} ${ms(median(app)).padStart(8)}`);
+  console.log(`  ${'the same posts straight through fetch'.padEnd(64)} ${ms(median(direct)).padStart(8)}`);
+  console.log(`  ${'ratio'.padEnd(64)} ${ratio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${ratio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
   await page.context().close();
 
   // Refresh: a phone with 10,000 agreements, and 5,000 status changes waiting at the service.
@@ -75,19 +70,14 @@ try {
   const machines = await page.evaluate(([s, m]) => window.syncBench!.start(s, m), [settings, MOBILE] as const);
   await page.evaluate(() => window.syncBench!.prepareRefresh());
   const agrids = standin.db.prepare("SELECT m.agrid FROM machine m JOIN employee e ON e.eid = m.eid WHERE e.mobile = ? ORDER BY m.agrid").pluck().all(MOBILE) as number[];
-  // One run per journal mode: with a commit per record, the first takes a minute or more.
-  for (const [run, mode] of JOURNAL_MODES.entries()) {
-    await page.evaluate((m) => window.syncBench!.journalMode(m), mode);
-    for (const agrid of agrids.slice(0, CHANGES)) standin.admin.setAgreementStatus(agrid, run % 2 ? 'E' : 'B');
-    const r = await page.evaluate(() => window.syncBench!.timeRefresh());
-    console.log(`[bench] status refresh, journal mode ${mode}: a Dashboard reply of ${r.records} records applied to ${machines} agreements, ${r.transactions} queued transactions`);
-    console.log(`  ${'status updates, first transaction to last commit'.padEnd(64)} ${ms(r.applyMs).padStart(8)}  goal < ${GOALS.applyMs} ms  ${r.applyMs < GOALS.applyMs ? 'ok' : 'OVER'}`);
-    console.log(`  ${'  per transaction'.padEnd(64)} ${(r.applyMs / Math.max(1, r.transactions)).toFixed(2).padStart(5)} ms`);
-    console.log(`  ${'before them: the counter download inside the reading transaction'.padEnd(64)} ${ms(r.countersMs).padStart(8)}`);
-    console.log(`  ${'reply to the day marked done and stored invoices local'.padEnd(64)} ${ms(r.totalMs).padStart(8)}`);
-    // The refresh redraws the counts a second after its reply; let that pass before the next.
-    await page.waitForTimeout(1200);
-  }
+  // One run: with a commit per record it takes most of a minute.
+  for (const agrid of agrids.slice(0, CHANGES)) standin.admin.setAgreementStatus(agrid, 'B');
+  const r = await page.evaluate(() => window.syncBench!.timeRefresh());
+  console.log(`[bench] status refresh: a Dashboard reply of ${r.records} records applied to ${machines} agreements, ${r.transactions} queued transactions`);
+  console.log(`  ${'status updates, first transaction to last commit'.padEnd(64)} ${ms(r.applyMs).padStart(8)}  goal < ${GOALS.applyMs} ms  ${r.applyMs < GOALS.applyMs ? 'ok' : 'OVER'}`);
+  console.log(`  ${'  per transaction'.padEnd(64)} ${(r.applyMs / Math.max(1, r.transactions)).toFixed(2).padStart(5)} ms`);
+  console.log(`  ${'before them: the counter download inside the reading transaction'.padEnd(64)} ${ms(r.countersMs).padStart(8)}`);
+  console.log(`  ${'reply to the day marked done and stored invoices local'.padEnd(64)} ${ms(r.totalMs).padStart(8)}`);
 } finally {
   await browser.close();
   await standin.close();

@@ -42,8 +42,6 @@ declare global {
       timeUpload(): Promise<number>;
       timeFetch(): Promise<number>;
       prepareRefresh(): Promise<number>;
-      /** Sets the database's rollback-journal mode, to compare how much each commit costs. */
-      journalMode(mode: string): Promise<string>;
       timeRefresh(): Promise<RefreshTiming>;
     };
   }
@@ -168,12 +166,6 @@ window.syncBench = {
       if (reply.Message !== 'B') throw new Error(`fetch post answered ${JSON.stringify(reply)}`);
     }
     return performance.now() - t0;
-  },
-
-  async journalMode(mode) {
-    const engine = await running().ports.sql.open('my.db');
-    if (!/^[a-z]+$/.test(mode)) throw new Error('not a journal mode');
-    return String((await engine.run(`PRAGMA journal_mode = ${mode}`))[0]?.['journal_mode']);
   },
 
   /** A login record from an earlier day, and the service's cursor moved past everything so far. */
