@@ -80,6 +80,7 @@ describe('offline shell', () => {
       writeFileSync(join(outDir, 'logo.svg'), NEW_LOGO);
       expect(await logo()).toBe(LOGO);
 
+      const oldCache = await page.evaluate(() => caches.keys());
       writeFileSync(join(pub, 'logo.svg'), NEW_LOGO);
       await buildApp(pub, outDir, env);
       await page.reload();
@@ -87,9 +88,13 @@ describe('offline shell', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return `active ${registration?.active?.state}, waiting ${registration?.waiting?.state}, installing ${registration?.installing?.state}; caches ${(await caches.keys()).join(', ')}`;
       });
-      await expect.poll(logo, { timeout: 30_000 }).toBe(NEW_LOGO).catch(async (error: unknown) => {
-        throw new Error(`the new logo never came (${await workers()})`, { cause: error });
+      // The new worker takes over once the old one is idle, and each fetch from the page is work for the old
+      // one: watch for the old cache to go (the new worker's activation drops it) without fetching anything.
+      const taken = () => page.evaluate((old) => caches.keys().then((keys) => keys.length > 0 && !keys.some((k) => old.includes(k))), oldCache);
+      await expect.poll(taken, { timeout: 30_000, intervals: [250] }).toBe(true).catch(async (error: unknown) => {
+        throw new Error(`the new worker never took over (${await workers()})`, { cause: error });
       });
+      await expect.poll(logo, { timeout: 10_000, intervals: [250] }).toBe(NEW_LOGO);
     } finally {
       await browser.close();
       await standin.close();
