@@ -2,8 +2,10 @@
 // with 100 KB photos uploaded by the app against the same 20 posts made straight with fetch in the same
 // page, and a status refresh applying a Dashboard reply of 5,000 records to 10,000 agreements.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
 import { startStandin } from '../standin/index.ts';
@@ -30,7 +32,17 @@ mkdirSync(OUT_DIR, { recursive: true });
 await build({ configFile: 'vite.config.ts', root: 'bench/sync', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
 // Enough machines that 20 of them are pending.
 const standin = await startStandin({ settings: account, port: 0, staticDir: OUT_DIR, machines: 400, log: () => undefined });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+// Each phase a phone of its own, its profile on disk: a new context's private storage is kept in memory and
+// reached a write at a time through the browser process, which would swamp every commit here.
+const profiles: string[] = [];
+const phones: BrowserContext[] = [];
+const newPhone = async (): Promise<BrowserContext> => {
+  const profile = mkdtempSync(join(tmpdir(), 'toval-sync-'));
+  profiles.push(profile);
+  const phone = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  phones.push(phone);
+  return phone;
+};
 try {
   const settings: BuildSettings = {
     apipath: `${standin.url}/webservice/srv_MobileAppService.asmx/`, userName: account.serviceUser, password: account.servicePassword,
@@ -38,7 +50,7 @@ try {
   };
 
   // Upload: every run starts from freshly seeded agreements, so that each post issues an invoice.
-  let page = await (await browser.newContext()).newPage();
+  let page = await (await newPhone()).newPage();
   page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
   if (process.env['BENCH_DEBUG']) page.on('console', (m) => console.log(`[page] ${m.text()}`));
   await page.goto(`${standin.url}/`);
@@ -63,14 +75,13 @@ try {
 
   // Refresh: a phone with 10,000 agreements, and 5,000 status changes waiting at the service.
   standin.admin.reset({ machines: AGREEMENTS });
-  page = await (await browser.newContext()).newPage();
+  page = await (await newPhone()).newPage();
   page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
   await page.goto(`${standin.url}/`);
   await page.waitForFunction(() => typeof window.syncBench === 'object');
   const machines = await page.evaluate(([s, m]) => window.syncBench!.start(s, m), [settings, MOBILE] as const);
   await page.evaluate(() => window.syncBench!.prepareRefresh());
   const agrids = standin.db.prepare("SELECT m.agrid FROM machine m JOIN employee e ON e.eid = m.eid WHERE e.mobile = ? ORDER BY m.agrid").pluck().all(MOBILE) as number[];
-  // One run: with a commit per record it takes most of a minute.
   for (const agrid of agrids.slice(0, CHANGES)) standin.admin.setAgreementStatus(agrid, 'B');
   const r = await page.evaluate(() => window.syncBench!.timeRefresh());
   console.log(`[bench] status refresh: a Dashboard reply of ${r.records} records applied to ${machines} agreements, ${r.transactions} queued transactions`);
@@ -79,6 +90,7 @@ try {
   console.log(`  ${'before them: the counter download inside the reading transaction'.padEnd(64)} ${ms(r.countersMs).padStart(8)}`);
   console.log(`  ${'reply to the day marked done and stored invoices local'.padEnd(64)} ${ms(r.totalMs).padStart(8)}`);
 } finally {
-  await browser.close();
+  for (const phone of phones) await phone.close();
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   await standin.close();
 }

@@ -60,6 +60,12 @@ class TracingSql implements SqlEngineFactory {
         this.marks.push({ sql, start, end: performance.now() });
         return rows;
       },
+      runUnit: async (statements) => {
+        const start = performance.now();
+        const failure = await engine.runUnit(statements);
+        this.marks.push({ sql: statements.map((s) => s.sql).join('; '), start, end: performance.now() });
+        return failure;
+      },
       insertRows: (batch) => engine.insertRows(batch),
       close: () => engine.close(),
     };
@@ -206,8 +212,8 @@ window.syncBench = {
     const updates = marks.map((m, i) => [m, i] as const).filter(([m]) => m.sql.startsWith('UPDATE MIF SET status = ?'));
     const first = updates[0]?.[1] ?? 0;
     const last = updates.at(-1)?.[1] ?? 0;
-    // The last update's commit is the statement after it; the day is done with the update of every login row.
-    const commit = marks[last + 1] ?? marks[last]!;
+    // Updates queued back to back share a commit: the first one after the last update.
+    const commit = marks.slice(last + 1).find((m) => m.sql === 'COMMIT') ?? marks[last]!;
     const localLater = marks.filter((m) => m.sql.includes("SET status = 'L'")).at(-1) ?? marks.at(-1)!;
     const countersAnswered = marks.find((m) => m.start > repliedAt && m.sql === 'COMMIT');
     return {

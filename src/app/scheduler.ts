@@ -44,6 +44,11 @@ export class Scheduler {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
+  /** The task that runs next, if one is queued. */
+  next(): Task | undefined {
+    return this.queue[0];
+  }
+
   get busy(): boolean {
     return this.running || this.queue.length > 0;
   }

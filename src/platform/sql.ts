@@ -14,9 +14,24 @@ export interface RowBatch {
   rows: readonly (readonly SqlValue[])[];
 }
 
+/** One statement and its bound values. */
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** The savepoint a unit runs under. */
+export const UNIT_SAVEPOINT = 'unit';
+
 export interface SqlEngine {
   /** Runs one statement with bound parameters; a query returns its rows, anything else an empty list. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements as one unit inside the open transaction, under a savepoint: a failing statement
+   * undoes what the unit wrote and comes back as the result, not as a rejection. Units run in the order
+   * of the calls whether or not the caller waits for each, so a run of them costs no wait between.
+   */
+  runUnit(statements: readonly SqlStatement[]): Promise<SqlError | null>;
   /** Inserts every row of the batch, in order; fails as a whole statement would. */
   insertRows(batch: RowBatch): Promise<void>;
   close(): Promise<void>;

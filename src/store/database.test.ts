@@ -1,6 +1,9 @@
+import Sqlite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { NodeSqlEngine } from '../platform/test/nodeSql.ts';
 import { TestRig } from '../platform/test/rig.ts';
-import type { SqlError } from '../platform/sql.ts';
+import type { SqlEngine, SqlError } from '../platform/sql.ts';
+import { Database } from './database.ts';
 
 async function setup() {
   const rig = new TestRig();
@@ -98,5 +101,75 @@ describe('transaction queue', () => {
     release();
     await rig.idle();
     expect(order).toEqual(['reply handled', 'next transaction', 'tap']);
+  });
+});
+
+/** The real engine, with what reaches it written down: a unit as the first word of each of its statements. */
+function recorded() {
+  const raw = new Sqlite(':memory:');
+  const engine = new NodeSqlEngine(raw);
+  const calls: string[] = [];
+  const word = (sql: string) => sql.split(' ')[0] ?? '';
+  const recording: SqlEngine = {
+    run: (sql, params) => (calls.push(word(sql)), engine.run(sql, params)),
+    runUnit: (statements) => (calls.push(`unit(${statements.map((s) => word(s.sql)).join(' ')})`), engine.runUnit(statements)),
+    insertRows: (batch) => engine.insertRows(batch),
+    close: () => engine.close(),
+  };
+  raw.exec("CREATE TABLE t (k TEXT UNIQUE); INSERT INTO t VALUES ('before')");
+  const rig = new TestRig();
+  const db = new Database(recording, rig.app.scheduler);
+  const keys = () => raw.prepare('SELECT k FROM t ORDER BY rowid').pluck().all();
+  return { rig, db, raw, calls, keys };
+}
+
+describe('transactions nobody waits on', () => {
+  const insert = (db: Database, ...values: string[]) =>
+    db.transaction((tx) => {
+      for (const v of values) tx.executeSql('INSERT INTO t VALUES (?)', [v]);
+    });
+
+  it('queued back to back share one commit, and a failing one takes back only its own writes', async () => {
+    const { rig, db, calls, keys } = recorded();
+    insert(db, 'one');
+    insert(db, 'two', 'before');
+    insert(db, 'three');
+    db.transaction((tx) => tx.executeSql("UPDATE t SET k = k || '!' WHERE k = ?", ['one']));
+    await rig.idle();
+    expect(keys()).toEqual(['before', 'one!', 'three']);
+    expect(calls).toEqual(['BEGIN', 'unit(INSERT)', 'unit(INSERT INSERT)', 'unit(INSERT)', 'unit(UPDATE)', 'COMMIT']);
+  });
+
+  it.each<[string, (db: Database, calls: string[], rig: TestRig) => void, string[]]>([
+    ['another task of the thread', (_db, calls, rig) => rig.app.scheduler.post(() => void calls.push('task')), ['task']],
+    ['a transaction with a callback', (db, calls) => db.transaction((tx) => tx.executeSql('SELECT 1'), undefined, () => calls.push('done')), ['BEGIN', 'SELECT', 'COMMIT', 'done']],
+    ['a transaction with a continuation', (db, calls) => db.transaction((tx) => tx.executeSql('SELECT 1', [], () => calls.push('read'))), ['BEGIN', 'SELECT', 'read', 'COMMIT']],
+  ])('are committed before %s runs', async (_label, queueNext, between) => {
+    const { rig, db, raw, calls } = recorded();
+    insert(db, 'one');
+    queueNext(db, calls, rig);
+    insert(db, 'two');
+    await rig.idle();
+    expect(calls).toEqual(['BEGIN', 'unit(INSERT)', 'COMMIT', ...between, 'BEGIN', 'unit(INSERT)', 'COMMIT']);
+    expect(raw.inTransaction).toBe(false);
+  });
+
+  it('do not stay open while the next transaction\'s body waits', async () => {
+    const { rig, db, raw } = recorded();
+    let release!: () => void;
+    const reply = new Promise<void>((r) => (release = r));
+    let openWhileWaiting: boolean | undefined;
+    insert(db, 'one');
+    db.transaction(async (tx) => {
+      openWhileWaiting = raw.inTransaction;
+      await reply;
+      tx.executeSql('INSERT INTO t VALUES (?)', ['two']);
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(raw.inTransaction).toBe(false);
+    release();
+    await rig.idle();
+    expect(openWhileWaiting).toBe(true);
+    expect(raw.prepare('SELECT count(*) FROM t').pluck().get()).toBe(3);
   });
 });

@@ -1,5 +1,5 @@
-import { toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
-import type { Scheduler } from '../app/scheduler.ts';
+import { toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import type { Scheduler, Task } from '../app/scheduler.ts';
 
 export type StatementSuccess = (tx: Transaction, rows: SqlRow[]) => unknown;
 export type StatementFailure = (tx: Transaction, error: SqlError) => void;
@@ -14,6 +14,8 @@ export interface Transaction {
 
 interface Statement {
   run: (engine: SqlEngine) => Promise<SqlRow[]>;
+  /** Set for a plain statement (not a batch). */
+  plain?: SqlStatement;
   onSuccess: StatementSuccess | undefined;
   onFailure: StatementFailure | undefined;
 }
@@ -25,36 +27,64 @@ export const DATABASE_NAME = 'my.db';
  * thread, so transactions run in request order and a statement's continuation
  * runs before the next transaction starts. A failing statement, or an error in a
  * continuation, aborts the transaction and rolls back everything it wrote.
+ *
+ * A transaction that nobody waits on (plain statements, no continuation, no
+ * callback) shares one commit with the ones of its kind queued right behind it:
+ * each runs under a savepoint of its own, so a failure still takes back its own
+ * writes only, and the shared commit comes before any other task of the thread
+ * runs. Thousands of queued status updates then cost one commit, not thousands.
  */
 export class Database {
+  private readonly mine = new WeakSet<Task>();
+  /** The open shared transaction: the last unit sent into it, which settles after those before it. */
+  private shared: Promise<unknown> | null = null;
+
   constructor(
     private readonly engine: SqlEngine,
     private readonly scheduler: Scheduler,
   ) {}
 
   transaction(body: TransactionBody, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
-    this.scheduler.post(() => this.run(body, onFailure, onSuccess));
+    const task = () => this.run(body, onFailure, onSuccess);
+    this.mine.add(task);
+    this.scheduler.post(task);
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.commitShared();
     return this.engine.close();
   }
 
   private async run(body: TransactionBody, onFailure?: (error: SqlError) => void, onSuccess?: () => void): Promise<void> {
     const queue: Statement[] = [];
     const tx: Transaction = {
-      executeSql: (sql, params = [], onOk, onErr) => queue.push({ run: (e) => e.run(sql, params), onSuccess: onOk, onFailure: onErr }),
+      executeSql: (sql, params = [], onOk, onErr) => {
+        queue.push({ run: (e) => e.run(sql, params), plain: { sql, params }, onSuccess: onOk, onFailure: onErr });
+      },
       executeBatch: (batch, onOk, onErr) =>
         queue.push({ run: (e) => e.insertRows(batch).then(() => []), onSuccess: onOk, onFailure: onErr }),
     };
 
     try {
-      await body(tx);
+      const waiting = body(tx);
+      if (waiting instanceof Promise) {
+        // A body that waits (on a request, say) must not keep the shared commit open meanwhile.
+        await this.commitShared();
+        await waiting;
+      }
     } catch (error) {
+      await this.commitShared();
       // Abandoned before any statement ran: nothing to roll back.
       onFailure?.(toSqlError(error));
       return;
     }
+
+    const plain = queue.map((statement) => (statement.onSuccess || statement.onFailure ? undefined : statement.plain));
+    if (!onFailure && !onSuccess && plain.every((statement) => statement !== undefined)) {
+      await this.runShared(plain);
+      return;
+    }
+    await this.commitShared();
 
     let begun = false;
     try {
@@ -84,6 +114,36 @@ export class Database {
       return;
     }
     onSuccess?.();
+  }
+
+  /** A transaction nobody waits on, as a unit of the shared one; committed unless another of its kind is next. */
+  private async runShared(statements: SqlStatement[]): Promise<void> {
+    if (statements.length > 0) {
+      if (!this.shared) {
+        try {
+          await this.engine.run('BEGIN');
+        } catch {
+          return;
+        }
+        this.shared = Promise.resolve();
+      }
+      // Not waited for: units run in call order, and nobody takes this one's outcome.
+      this.shared = this.engine.runUnit(statements).catch(() => undefined);
+    }
+    const next = this.scheduler.next();
+    if (!next || !this.mine.has(next)) await this.commitShared();
+  }
+
+  private async commitShared(): Promise<void> {
+    const last = this.shared;
+    if (!last) return;
+    this.shared = null;
+    await last;
+    try {
+      await this.engine.run('COMMIT');
+    } catch {
+      await this.rollback();
+    }
   }
 
   private async rollback(): Promise<void> {

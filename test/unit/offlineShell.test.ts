@@ -91,10 +91,10 @@ describe('offline shell', () => {
       // The new worker takes over once the old one is idle, and each fetch from the page is work for the old
       // one: watch for the old cache to go (the new worker's activation drops it) without fetching anything.
       const taken = () => page.evaluate((old) => caches.keys().then((keys) => keys.length > 0 && !keys.some((k) => old.includes(k))), oldCache);
-      await expect.poll(taken, { timeout: 30_000, intervals: [250] }).toBe(true).catch(async (error: unknown) => {
+      await expect.poll(taken, { timeout: 30_000, interval: 250 }).toBe(true).catch(async (error: unknown) => {
         throw new Error(`the new worker never took over (${await workers()})`, { cause: error });
       });
-      await expect.poll(logo, { timeout: 10_000, intervals: [250] }).toBe(NEW_LOGO);
+      await expect.poll(logo, { timeout: 10_000, interval: 250 }).toBe(NEW_LOGO);
     } finally {
       await browser.close();
       await standin.close();

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { SqlError, UNIT_SAVEPOINT, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
 /** The parts of the plugin's connection this adapter uses (a recorded double stands in for it in tests). */
 export interface PluginDb {
@@ -36,6 +36,9 @@ export function pluginError(error: unknown): SqlError {
 
 /** Native SQLite through the Capacitor plugin. The store runs its own BEGIN/COMMIT, so the plugin's are off. */
 class NativeSqlEngine implements SqlEngine {
+  /** The last unit: each new one starts behind it, since bridge calls made together may run in any order. */
+  private units: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly db: PluginDb,
     /** Ends the plugin's connection too, so that the database can be opened again. */
@@ -50,6 +53,26 @@ class NativeSqlEngine implements SqlEngine {
     } catch (error) {
       throw pluginError(error);
     }
+  }
+
+  runUnit(statements: readonly SqlStatement[]): Promise<SqlError | null> {
+    const unit = this.units.then(async () => {
+      const [only] = statements;
+      // One statement needs no savepoint: SQLite backs out a failing statement's own writes.
+      if (statements.length === 1 && only) return this.run(only.sql, only.params).then(() => null);
+      await this.run(`SAVEPOINT ${UNIT_SAVEPOINT}`);
+      try {
+        for (const { sql, params } of statements) await this.run(sql, params);
+        await this.run(`RELEASE ${UNIT_SAVEPOINT}`);
+        return null;
+      } catch (error) {
+        // SQLite may have rolled back the whole transaction on its own: then the savepoint is gone.
+        await this.run(`ROLLBACK TO ${UNIT_SAVEPOINT}`).then(() => this.run(`RELEASE ${UNIT_SAVEPOINT}`)).catch(() => undefined);
+        return error instanceof SqlError ? error : pluginError(error);
+      }
+    });
+    this.units = unit.catch(() => undefined);
+    return unit.catch((error: unknown) => (error instanceof SqlError ? error : pluginError(error)));
   }
 
   /** One crossing of the native bridge for the whole batch; the plugin binds and steps the insert per row natively. */

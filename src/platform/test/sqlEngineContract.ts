@@ -138,6 +138,22 @@ export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
       expect(await engine.run('SELECT k FROM t')).toEqual([{ k: 'before' }]);
     });
 
+    it('runs units in call order without waiting between them; a failing unit takes back its own writes only', async () => {
+      await engine.run('BEGIN');
+      const insert = (k: string) => ({ sql: 'INSERT INTO t VALUES (?)', params: [k] });
+      const results = await Promise.all([
+        engine.runUnit([insert('one')]),
+        engine.runUnit([insert('two'), insert('before')]),
+        engine.runUnit([insert('three'), { sql: "UPDATE t SET k = k || '!' WHERE k = ?", params: ['one'] }]),
+        // One statement, failing at its second row: its first row goes too.
+        engine.runUnit([{ sql: 'INSERT INTO t VALUES (?), (?)', params: ['four', 'three'] }]),
+      ]);
+      await engine.run('COMMIT');
+      expect(results.map((r) => r?.code ?? null)).toEqual([null, 'SQLITE_CONSTRAINT_UNIQUE', null, 'SQLITE_CONSTRAINT_UNIQUE']);
+      expect(results[1]).toBeInstanceOf(SqlError);
+      expect(await engine.run('SELECT k FROM t ORDER BY rowid')).toEqual([{ k: 'before' }, { k: 'one!' }, { k: 'three' }]);
+    });
+
     it('brings back a table dropped and rebuilt inside a rolled-back transaction', async () => {
       await engine.run('BEGIN');
       await engine.run('DROP TABLE t');

@@ -1,4 +1,4 @@
-import { JSON_CHUNK_ROWS, SqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlValue } from '../sql.ts';
+import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 import { ALREADY_OPEN, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
@@ -50,6 +50,14 @@ export class WebSqlEngine implements SqlEngine {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.link.send({ kind: 'run', sql, params: [...params] });
+  }
+
+  /** One message; the worker takes messages in order, so units sent back to back need no wait between. */
+  runUnit(statements: readonly SqlStatement[]): Promise<SqlError | null> {
+    return this.link.send({ kind: 'unit', statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })) }).then(
+      () => null,
+      (error: unknown) => toSqlError(error),
+    );
   }
 
   /** Steps one prepared statement once per parameter list, inside the worker. */

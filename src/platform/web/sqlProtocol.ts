@@ -8,6 +8,8 @@ export type SqlRequest =
   | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
   /** One prepared statement stepped once per parameter list (bulk work such as the plain-insert benchmark). */
   | { id: number; kind: 'each'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  /** Statements run under a savepoint; a failure undoes them and is the reply. */
+  | { id: number; kind: 'unit'; statements: readonly { sql: string; params: readonly SqlValue[] }[] }
   | { id: number; kind: 'close' };
 
 export type SqlReply =

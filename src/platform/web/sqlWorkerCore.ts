@@ -1,5 +1,5 @@
-import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '../sql.ts';
+import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import { UNIT_SAVEPOINT, type SqlRow, type SqlValue } from '../sql.ts';
 import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
 
 /** Where the worker's database lives: the origin-private pool in the browser, memory in Node. */
@@ -15,6 +15,8 @@ export class StorageBusy extends Error {}
 
 type Failure = Extract<SqlReply, { ok: false }>;
 
+const KEPT_STATEMENTS = 100;
+
 /**
  * Everything the SQL worker does apart from its message port: one request in,
  * its reply out, never a rejection. Kept apart so Node can run the same code.
@@ -23,6 +25,7 @@ export class SqlWorkerCore {
   private sqlite3: Sqlite3Static | null = null;
   private db: Database | null = null;
   private dbName = '';
+  private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(private readonly storage: WasmStorage) {}
 
@@ -47,7 +50,11 @@ export class SqlWorkerCore {
       case 'each':
         this.each(request.sql, request.rows);
         return [];
+      case 'unit':
+        this.unit(request.statements);
+        return [];
       case 'close':
+        this.forgetStatements();
         this.db?.close();
         this.db = null;
         return [];
@@ -75,6 +82,54 @@ export class SqlWorkerCore {
   private run(sql: string, params: readonly SqlValue[]): SqlRow[] {
     const rows = this.database().exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' });
     return rows.map(plainRow);
+  }
+
+  /**
+   * Prepared once and kept: a status refresh sends thousands of units of the same statement, and
+   * preparing it costs more than running it. SQLite prepares a kept statement again after a schema change.
+   */
+  private prepared(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= KEPT_STATEMENTS) this.forgetStatements();
+      statement = this.database().prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private step(sql: string, params: readonly SqlValue[] = []): void {
+    const statement = this.prepared(sql);
+    try {
+      if (params.length > 0) statement.bind(params as WasmValue[]);
+      statement.step();
+    } finally {
+      statement.resetNoThrow(true);
+    }
+  }
+
+  private forgetStatements(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+  }
+
+  /** One statement needs no savepoint: SQLite backs out a failing statement's own writes. */
+  private unit(statements: readonly { sql: string; params: readonly SqlValue[] }[]): void {
+    const [only] = statements;
+    if (statements.length === 1 && only) return this.step(only.sql, only.params);
+    this.step(`SAVEPOINT ${UNIT_SAVEPOINT}`);
+    try {
+      for (const { sql, params } of statements) this.step(sql, params);
+      this.step(`RELEASE ${UNIT_SAVEPOINT}`);
+    } catch (error) {
+      try {
+        this.step(`ROLLBACK TO ${UNIT_SAVEPOINT}`);
+        this.step(`RELEASE ${UNIT_SAVEPOINT}`);
+      } catch {
+        // SQLite may have rolled back the whole transaction on its own (a full disk, say): the savepoint is gone.
+      }
+      throw error;
+    }
   }
 
   private each(sql: string, rows: readonly (readonly SqlValue[])[]): void {
