@@ -189,6 +189,22 @@ describe('invoice upload', () => {
     expect(rig.app.state.pushInvStatus).toBe(false);
   });
 
+  it('sends each stored invoice once when the upload is asked for twice at once (a double tap)', async () => {
+    const { rig } = await phone();
+    rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
+    rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
+    await rig.advance(3000);
+    expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42']);
+    expect(stored(rig)).toEqual([]);
+    expect(statuses(rig)).toEqual({ '41': 'B', '42': 'B' });
+    expectNothingUp(rig);
+
+    // Later uploads are not held up by the first: a new invoice goes as usual.
+    seedStoredInvoices(rig, [genInvRow('41')]);
+    await upload(rig);
+    expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42', '41']);
+  });
+
   it('alerts when the stored invoices cannot be read', async () => {
     const { rig } = await phone({ invoices: null });
     rig.raw().exec("CREATE TABLE genInv (agrid); INSERT INTO genInv VALUES ('42')");

@@ -66,13 +66,29 @@ export function pushInvoice(app: App): void {
 }
 
 /**
+ * Stored invoices (by rowid) posted by an upload whose answers are not written yet. A second upload
+ * asked for meanwhile (a double tap, the save's hand-over beside the panel's) reads them still stored,
+ * and must not send them again: a service could issue each twice.
+ */
+const inFlight = new WeakMap<App, Set<number>>();
+
+function sendingOf(app: App): Set<number> {
+  let sending = inFlight.get(app);
+  if (!sending) inFlight.set(app, (sending = new Set()));
+  return sending;
+}
+
+/**
  * The posts run one after another inside the reading transaction. A row is
  * removed only once the service has answered for it, so whatever an interrupted
  * upload left is sent again next time, and the service answers a re-sent
  * invoice with the agreement's status instead of issuing it twice.
  */
-async function postAll(app: App, db: Database, rows: readonly StoredInvoice[]): Promise<void> {
+async function postAll(app: App, db: Database, stored: readonly StoredInvoice[]): Promise<void> {
+  const sending = sendingOf(app);
+  const rows = stored.filter((row) => !sending.has(row.rowid));
   if (rows.length === 0) return;
+  for (const row of rows) sending.add(row.rowid);
   const answers: UploadAnswer[] = [];
   const failed: FailedUpload[] = [];
   for (const [index, row] of rows.entries()) {
@@ -88,7 +104,9 @@ async function postAll(app: App, db: Database, rows: readonly StoredInvoice[]): 
       },
     );
   }
-  recordAnswers(db, answers, failed, app.ports.clock.now());
+  recordAnswers(db, answers, failed, app.ports.clock.now(), () => {
+    for (const row of rows) sending.delete(row.rowid);
+  });
   app.log.info(`[sync] Upload: ${answers.length} of ${rows.length} invoices answered`);
   const { state } = app;
   if (state.pushInvStatus) {

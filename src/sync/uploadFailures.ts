@@ -30,9 +30,10 @@ const REMOVE_ANSWERED = `DELETE FROM genInv WHERE EXISTS (
  * are recorded with the time and reason, and records of invoices no longer
  * stored are forgotten. One commit and a few statements rather than two
  * transactions per invoice: removing a row that carries a photo costs a
- * journal sync, and each statement a trip to the database.
+ * journal sync, and each statement a trip to the database. `written` runs
+ * once the transaction has ended, committed or not.
  */
-export function recordAnswers(db: Database, answers: readonly UploadAnswer[], failed: readonly FailedUpload[], at: number): void {
+export function recordAnswers(db: Database, answers: readonly UploadAnswer[], failed: readonly FailedUpload[], at: number, written: () => void): void {
   db.transaction((tx) =>
     probeTables(tx, (t, probe) => {
       if (!probe.has('genInv')) return;
@@ -47,6 +48,8 @@ export function recordAnswers(db: Database, answers: readonly UploadAnswer[], fa
         t.executeSql('INSERT OR REPLACE INTO uploadFailure (agrid, triedAt, reason) VALUES (?, ?, ?)', [f.agrid, String(at), f.reason]);
       }
     }),
+    () => written(),
+    () => written(),
   );
 }
 
