@@ -1,5 +1,8 @@
 // Dashboard count, Pending list opening and search keystrokes with 10,000 agreements,
 // in the browser build (SQLite wasm in its worker, Framework7 views) in Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
@@ -27,9 +30,12 @@ interface Goals {
 }
 
 async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promise<boolean> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  // A profile on disk, as a phone has: a new context's private storage is kept in memory and reached a
+  // read or write at a time through the browser process, which would swamp the query figures.
+  const profile = mkdtempSync(join(tmpdir(), 'toval-lists-'));
+  const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 412, height: 860 } });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => typeof window.runListBench === 'function', null, { timeout: 60_000 });
@@ -50,6 +56,7 @@ async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promi
     return rows.every(([, value, goal]) => value < goal);
   } finally {
     await browser.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
