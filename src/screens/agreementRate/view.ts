@@ -3,6 +3,7 @@ import type { AgreementInfo } from '../../app/state.ts';
 import type { DomViewFactory } from '../screen.ts';
 import type { AgreementRateView } from './controller.ts';
 import { agreementBlock, counterBlock } from './rateView.ts';
+import { addRowIconShapes } from '../lists/rowView.ts';
 import type { CounterTerms } from './terms.ts';
 import '../lookups.css';
 
@@ -10,6 +11,7 @@ class AgreementRateScreen implements AgreementRateView {
   private readonly counters: HTMLElement;
 
   constructor(private readonly content: HTMLElement) {
+    addRowIconShapes(content.ownerDocument);
     content.innerHTML = '<div class="look-head"></div><div class="look-counters"></div>';
     this.counters = content.querySelector<HTMLElement>('.look-counters')!;
   }

@@ -1,18 +1,40 @@
 import { escapeHtml } from '../shell/escape.ts';
-import { ICONS } from '../shell/icons.ts';
+import { ICON_PATHS } from '../shell/icons.ts';
 import type { ListItem } from './items.ts';
 import type { ListKind } from './kinds.ts';
 
-const svg = (path: string): string =>
-  `<svg class="app-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path fill="currentColor" d="${path}"/></svg>`;
-
-export const ROW_ICONS = {
-  person: ICONS.person,
-  mapMarker: ICONS.mapMarker,
-  serial: svg('M2 6h2v12H2V6zm3 0h1v12H5V6zm2 0h3v12H7V6zm4 0h1v12h-1V6zm3 0h2v12h-2V6zm3 0h1v12h-1V6zm2 0h3v12h-3V6z'),
-  phone: svg('M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z'),
-  calendar: svg('M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z'),
+const ROW_ICON_PATHS = {
+  person: ICON_PATHS.person,
+  mapMarker: ICON_PATHS.mapMarker,
+  serial: 'M2 6h2v12H2V6zm3 0h1v12H5V6zm2 0h3v12H7V6zm4 0h1v12h-1V6zm3 0h2v12h-2V6zm3 0h1v12h-1V6zm2 0h3v12h-3V6z',
+  phone: 'M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z',
+  calendar: 'M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z',
 };
+type RowIcon = keyof typeof ROW_ICON_PATHS;
+
+/**
+ * A list draws its rows again at every search keystroke, five icons a row: each is one element painted
+ * through a mask of its shape, which the browser builds far faster than an inline SVG.
+ */
+export const ROW_ICONS = Object.fromEntries(
+  Object.keys(ROW_ICON_PATHS).map((name) => [name, `<i class="app-icon row-icon row-icon-${name}" aria-hidden="true"></i>`]),
+) as Record<RowIcon, string>;
+
+const ROW_ICON_STYLE_ID = 'row-icon-shapes';
+
+/** The icons' shapes as a style sheet, added to the document once. */
+export function addRowIconShapes(doc: Document): void {
+  if (doc.getElementById(ROW_ICON_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = ROW_ICON_STYLE_ID;
+  style.textContent = Object.entries(ROW_ICON_PATHS)
+    .map(([name, path]) => {
+      const shape = `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`)}")`;
+      return `.row-icon-${name}{-webkit-mask-image:${shape};mask-image:${shape}}`;
+    })
+    .join('\n');
+  doc.head.append(style);
+}
 
 /** Each word's first letter in capitals; the rest as stored, so "MG road" keeps its initials. */
 export function capitalizeWords(text: string): string {

@@ -14,7 +14,7 @@ import { escapeHtml } from '../shell/escape.ts';
 import type { AgreementListView, ListActions } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
-import { renderRow } from './rowView.ts';
+import { addRowIconShapes, renderRow } from './rowView.ts';
 import type { DomPage } from '../screen.ts';
 import '../screens.css';
 
@@ -58,6 +58,7 @@ export class AgreementListScreen implements AgreementListView {
     private readonly actions: ListActions,
   ) {
     this.content = page.querySelector<HTMLElement>('.page-content') ?? page;
+    addRowIconShapes(page.ownerDocument);
     this.content.innerHTML = `
       <form class="searchbar agr-search" autocomplete="off"><div class="searchbar-inner"><div class="searchbar-input-wrap">
         <input type="search" placeholder="Search" aria-label="Search" /><i class="searchbar-icon"></i><span class="input-clear-button"></span>
