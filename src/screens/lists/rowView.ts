@@ -45,8 +45,8 @@ export const UPLOAD_FAILED = 'Not uploaded yet: last try failed';
 
 const line = (icon: string, html: string): string => `<div class="agr-line">${icon}<span>${html}</span></div>`;
 
-/** One list row's markup; every value is escaped. `index` ties the row back to its item. */
-export function renderRow(item: ListItem, index: number, kind: ListKind): string {
+/** One list row's markup; every value is escaped. `index` ties the row back to its item; `top` is the offset of the rows in view. */
+export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0): string {
   const e = escapeHtml;
   const endDate = item.expiring ? `<span class="agr-expiring">${e(item.agrTD)}</span>` : e(item.agrTD);
   const body = [
@@ -60,7 +60,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind): string
   const content = kind.isWorkList
     ? `<a href="#" class="item-link item-content agr-open"><div class="item-inner agr-body">${body}</div></a>`
     : `<div class="item-content"><div class="item-inner agr-body">${body}</div></div>`;
-  return `<li class="swipeout agr-row" data-index="${index}" style="height:${kind.rowHeight}px">
+  return `<li class="swipeout agr-row" data-index="${index}" style="top:${top}px;height:${kind.rowHeight}px">
     <div class="swipeout-content">${content}</div>
     <div class="swipeout-actions-right">
       <a href="#" class="color-blue" data-action="viewInvoice">View Invoice</a>

@@ -80,15 +80,20 @@ export class AgreementListScreen implements AgreementListView {
     this.items = items;
     this.filtered = false;
     this.list?.destroy();
-    // The framework calls back with the item's index in the full list.
-    const renderItem = ((item: ListItem, index: number) => renderRow(item, index, this.kind)) as (item: unknown) => string;
+    const indexes = new Map(items.map((item, index) => [item, index]));
+    // The rows in view are written out as one piece of markup: the framework's own drawing parses and
+    // inserts them one by one, which was most of a search keystroke's time on a slow phone.
+    const renderExternal = ((vl: Vl.VirtualList, view: Vl.VirtualListRenderData) => {
+      const rows = (view.items as ListItem[]).map((item) => renderRow(item, indexes.get(item) ?? -1, this.kind, view.topPosition));
+      // An empty list says so; a search that finds nothing says so below it.
+      (vl as Vl.VirtualList & { itemsWrapEl: HTMLElement }).itemsWrapEl.innerHTML =
+        items.length === 0 ? `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>` : rows.join('');
+    }) as unknown as Vl.Parameters['renderExternal'];
     this.list = this.f7.virtualList.create({
       el: this.listEl,
       items: [...items],
       height: this.kind.rowHeight,
-      renderItem,
-      // An empty list says so; a search that finds nothing says so below it.
-      emptyTemplate: items.length === 0 ? `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>` : undefined,
+      renderExternal,
     });
     this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
     this.search();
