@@ -34,6 +34,9 @@ export async function mountListView(page: DomPage, kind: ListKind, actions: List
 
 const TAP_SLOP_PX = 10;
 
+/** What the virtual list keeps of its window on the rows, beyond its typings. */
+type DrawnList = Vl.VirtualList & { itemsWrapEl: HTMLElement; $scrollableParentEl: ArrayLike<HTMLElement>; rowsPerScreen: number; rowsAfter: number };
+
 type SwipeAction = 'viewInvoice' | 'agrRate' | 'ageing';
 const SWIPE_ACTIONS: readonly string[] = ['viewInvoice', 'agrRate', 'ageing'] satisfies SwipeAction[];
 
@@ -84,9 +87,9 @@ export class AgreementListScreen implements AgreementListView {
     // The rows in view are written out as one piece of markup: the framework's own drawing parses and
     // inserts them one by one, which was most of a search keystroke's time on a slow phone.
     const renderExternal = ((vl: Vl.VirtualList, view: Vl.VirtualListRenderData) => {
-      const rows = (view.items as ListItem[]).map((item) => renderRow(item, indexes.get(item) ?? -1, this.kind, view.topPosition));
+      const rows = this.reachable(vl as DrawnList, view).map((item) => renderRow(item, indexes.get(item) ?? -1, this.kind, view.topPosition));
       // An empty list says so; a search that finds nothing says so below it.
-      (vl as Vl.VirtualList & { itemsWrapEl: HTMLElement }).itemsWrapEl.innerHTML =
+      (vl as DrawnList).itemsWrapEl.innerHTML =
         items.length === 0 ? `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>` : rows.join('');
     }) as unknown as Vl.Parameters['renderExternal'];
     this.list = this.f7.virtualList.create({
@@ -97,6 +100,20 @@ export class AgreementListScreen implements AgreementListView {
     });
     this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
     this.search();
+  }
+
+  /**
+   * The framework redraws once the list has scrolled a screen from where it last drew, and draws two
+   * screens before the first row in view and one after the screen. Near the top (after every search)
+   * the rows before do not exist, and it draws that many more below instead: those cannot come into
+   * view before the next redraw, so they are left out.
+   */
+  private reachable(vl: DrawnList, view: Vl.VirtualListRenderData): ListItem[] {
+    const items = view.items as ListItem[];
+    const scrolled = Math.max(0, vl.$scrollableParentEl[0]!.getBoundingClientRect().top - this.listEl.getBoundingClientRect().top);
+    const firstInView = Math.floor(scrolled / this.kind.rowHeight);
+    const lastReachable = firstInView + vl.rowsPerScreen + vl.rowsAfter + 1;
+    return items.slice(0, Math.max(0, lastReachable - view.fromIndex));
   }
 
   private search(): void {
