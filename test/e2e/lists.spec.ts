@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { keepScreenshot } from './pages/app.ts';
+import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import type { HomePage } from './pages/home.ts';
 import { AgreementListPage } from './pages/lists.ts';
@@ -72,4 +72,44 @@ test('the lists search with the query as typed, accents and spaces included, and
   await expect(local.screen.getByText(NO_MATCH)).toBeHidden();
   await keepScreenshot(page, 'local-empty');
   await expectAccessible(page, 'LocalInvoice, empty');
+});
+
+test('a long list scrolled down and up, before and after a search, never shows a gap where rows belong', async ({ page }) => {
+  test.setTimeout(90_000);
+  const home = await enrol(page);
+  // Hundreds of agreements: every machine of the phone, copied over and over.
+  for (let copy = 0; copy < 3; copy++) await sql(page, 'INSERT INTO MIF SELECT * FROM MIF');
+  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
+  const pending = new AgreementListPage(page, 'PendingInvoices');
+  await pending.shown('Pending Invoices');
+  await expect(pending.rows.first()).toBeVisible();
+
+  // Each step waits for the screen, as a finger lifted between strokes: then every band of it holds a row.
+  const gapsWhileScrolling = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector<HTMLElement>('.view-main > .page[data-screen="PendingInvoices"] .page-content')!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const gaps: string[] = [];
+      const look = async (top: number) => {
+        content.scrollTop = top;
+        await frame();
+        const screen = content.getBoundingClientRect();
+        const list = content.querySelector('.agr-list')!.getBoundingClientRect();
+        const rows = [...content.querySelectorAll('li.agr-row')].map((row) => row.getBoundingClientRect());
+        for (let y = Math.max(screen.top, list.top) + 1; y < Math.min(screen.bottom, list.bottom) - 1; y += 20) {
+          if (!rows.some((row) => row.top <= y && row.bottom >= y)) return void gaps.push(`at ${content.scrollTop} px, ${Math.round(y)} px down`);
+        }
+      };
+      const end = content.scrollHeight - content.clientHeight;
+      for (const step of [97, 811]) {
+        for (let top = 0; top <= end; top += step) await look(top);
+        for (let top = end; top >= 0; top -= step) await look(top);
+      }
+      return gaps;
+    });
+  expect(await gapsWhileScrolling()).toEqual([]);
+  expect(await pending.rows.count()).toBeLessThan(60);
+  await pending.search.fill('a');
+  await expect(pending.rows.first()).toBeVisible();
+  expect(await gapsWhileScrolling()).toEqual([]);
 });
