@@ -2,14 +2,12 @@
 // navigation to the welcome screen's number field on screen, on a first visit (nothing cached) and on a
 // repeat visit (the offline shell cached), each against the floor measured in the same run: a page with
 // one button, served and timed the same way. Also the code the first screen needs, gzipped.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { appBuildEnv } from '../scripts/lib/appBuild.ts';
 import { startBackend } from '../scripts/lib/backend.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { closePhone, launchPhone } from './phone.ts';
 import { mustRun } from '../scripts/lib/run.ts';
 import { median } from './records.ts';
 import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
@@ -53,10 +51,7 @@ async function visit(page: Page, url: string): Promise<Visit> {
 
 /** A first visit in a new profile, then a repeat visit once the offline shell is in place. */
 async function visitTwice(url: string, selector: string, shell: boolean): Promise<{ first: Visit; repeat: Visit }> {
-  // A new profile on disk, as a phone has: a new context's private storage is kept in memory and
-  // reached through the browser process, which would slow the store's start as no phone does.
-  const profile = mkdtempSync(join(tmpdir(), 'toval-start-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
+  const context = await launchPhone({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript(MARK_WHEN_SHOWN(selector));
     const page = context.pages()[0] ?? (await context.newPage());
@@ -71,8 +66,7 @@ async function visitTwice(url: string, selector: string, shell: boolean): Promis
     const repeat = await visit(again, url);
     return { first, repeat };
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await closePhone(context);
   }
 }
 

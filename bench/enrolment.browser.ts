@@ -2,11 +2,9 @@
 // app in Debian's Chromium against the stand-in, with the CPU as it is and slowed as on a low-end phone. Split
 // into the fixed delay before the dashboard opens and the rest: the two requests, then the dashboard's count and drawing.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { closePhone, launchPhone } from './phone.ts';
 import { appBuildEnv } from '../scripts/lib/appBuild.ts';
 import { SUITE_LIMITS } from '../scripts/lib/backend.ts';
 import { mustRun } from '../scripts/lib/run.ts';
@@ -77,17 +75,14 @@ const REDIRECT_DELAY_MS = 1500;
 async function enrolRuns(origin: string, cpuSlowdown: number): Promise<Run[]> {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
-    // A new profile is a new phone: its own storage and device id, so it enrols again. The profile is
-    // on disk, as a phone's is: a new context's private storage is reached a write at a time.
-    const profile = mkdtempSync(join(tmpdir(), 'toval-enrol-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    // A new phone has its own storage and device id, so it enrols again.
+    const context = await launchPhone();
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       if (cpuSlowdown > 1) await slowCpu(page, cpuSlowdown);
       runs.push(await enrolOnce(page, origin));
     } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      await closePhone(context);
     }
   }
   return runs;

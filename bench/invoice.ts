@@ -1,11 +1,7 @@
 // The invoice screen with 10,000 agreements and 40,000 counter rows, in the browser build in
 // Chromium: opening it from a Pending row, the save's transactions, and the stored photo's size.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { closePhone, launchPhone } from './phone.ts';
 import { serveStatic } from '../scripts/lib/staticServer.ts';
 import { median } from './records.ts';
 
@@ -21,9 +17,7 @@ const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
 export async function benchInvoice(): Promise<boolean> {
   await build({ configFile: 'vite.config.ts', root: 'bench/invoice', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
   const server = await serveStatic(OUT_DIR);
-  // A profile on disk, as a phone has: a new context keeps its storage in memory, a read or write at a time.
-  const profile = mkdtempSync(join(tmpdir(), 'toval-invoice-'));
-  const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 412, height: 915 } });
+  const browser = await launchPhone({ viewport: { width: 412, height: 915 } });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
@@ -47,8 +41,7 @@ export async function benchInvoice(): Promise<boolean> {
     console.log(`  counter rows shown on the screen: ${r.countersShown}; save outcomes: ${[...new Set(r.outcomes)].join(', ')}`);
     return open < GOALS.open && save < GOALS.save && photosOk && r.outcomes.every((o) => o === 'stored');
   } finally {
-    await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    await closePhone(browser);
     await server.stop();
   }
 }

@@ -1,11 +1,7 @@
 // Dashboard count, Pending list opening and search keystrokes with 10,000 agreements,
 // in the browser build (SQLite wasm in its worker, Framework7 views) in Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { closePhone, launchPhone } from './phone.ts';
 import { serveStatic } from '../scripts/lib/staticServer.ts';
 import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
 
@@ -30,10 +26,7 @@ interface Goals {
 }
 
 async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promise<boolean> {
-  // A profile on disk, as a phone has: a new context's private storage is kept in memory and reached a
-  // read or write at a time through the browser process, which would swamp the query figures.
-  const profile = mkdtempSync(join(tmpdir(), 'toval-lists-'));
-  const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 412, height: 860 } });
+  const browser = await launchPhone({ viewport: { width: 412, height: 860 } });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
@@ -55,8 +48,7 @@ async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promi
     console.log(`  list rows in the page after opening: ${r.rowsInPage}; after each keystroke: ${r.rowsAfterKeystroke.join(', ')}`);
     return rows.every(([, value, goal]) => value < goal);
   } finally {
-    await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    await closePhone(browser);
   }
 }
 

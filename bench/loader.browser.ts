@@ -1,9 +1,5 @@
 // Builds the browser half of the loader benchmark and runs it in Debian's Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { closePhone, launchPhone } from './phone.ts';
 import { mustRun } from '../scripts/lib/run.ts';
 import { serveStatic } from '../scripts/lib/staticServer.ts';
 
@@ -15,10 +11,7 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `../../${OUT_DIR}`, '--emptyOutDir', 'bench/browser']);
 const server = await serveStatic(OUT_DIR);
-// A profile on disk, as a phone has: a new context's private storage is kept in memory and
-// reached through the browser process, a write at a time, which would swamp every figure here.
-const profile = mkdtempSync(join(tmpdir(), 'toval-loader-'));
-const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+const browser = await launchPhone();
 try {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
@@ -37,7 +30,6 @@ try {
       `the rest, not overlapped by the worker (JSON text, crossings, the queue) ${ms(r.loaderMs - r.rowsMs - r.workerMs)}`,
   );
 } finally {
-  await browser.close();
+  await closePhone(browser);
   await server.stop();
-  rmSync(profile, { recursive: true, force: true });
 }

@@ -2,12 +2,10 @@
 // with 100 KB photos uploaded by the app against the same 20 posts made straight with fetch in the same
 // page, and a status refresh applying a Dashboard reply of 5,000 records to 10,000 agreements.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.ts';
+import { closePhone, launchPhone } from './phone.ts';
 import { startStandin } from '../standin/index.ts';
 import type { BuildSettings } from '../src/buildSettings.ts';
 
@@ -32,14 +30,10 @@ mkdirSync(OUT_DIR, { recursive: true });
 await build({ configFile: 'vite.config.ts', root: 'bench/sync', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
 // Enough machines that 20 of them are pending.
 const standin = await startStandin({ settings: account, port: 0, staticDir: OUT_DIR, machines: 400, log: () => undefined });
-// Each phase a phone of its own, its profile on disk: a new context's private storage is kept in memory and
-// reached a write at a time through the browser process, which would swamp every commit here.
-const profiles: string[] = [];
+// Each phase a phone of its own.
 const phones: BrowserContext[] = [];
 const newPhone = async (): Promise<BrowserContext> => {
-  const profile = mkdtempSync(join(tmpdir(), 'toval-sync-'));
-  profiles.push(profile);
-  const phone = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const phone = await launchPhone();
   phones.push(phone);
   return phone;
 };
@@ -71,7 +65,7 @@ try {
   console.log(`  ${'the app (read, posts one by one, statuses and removals)'.padEnd(64)} ${ms(median(app)).padStart(8)}`);
   console.log(`  ${'the same posts straight through fetch'.padEnd(64)} ${ms(median(direct)).padStart(8)}`);
   console.log(`  ${'ratio'.padEnd(64)} ${ratio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${ratio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
-  await page.context().close();
+  await closePhone(page.context());
 
   // Refresh: a phone with 10,000 agreements, and 5,000 status changes waiting at the service.
   standin.admin.reset({ machines: AGREEMENTS });
@@ -90,7 +84,6 @@ try {
   console.log(`  ${'before them: the counter download inside the reading transaction'.padEnd(64)} ${ms(r.countersMs).padStart(8)}`);
   console.log(`  ${'reply to the day marked done and stored invoices local'.padEnd(64)} ${ms(r.totalMs).padStart(8)}`);
 } finally {
-  for (const phone of phones) await phone.close();
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+  for (const phone of phones) await closePhone(phone);
   await standin.close();
 }
