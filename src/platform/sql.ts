@@ -37,6 +37,29 @@ export interface SqlEngine {
   close(): Promise<void>;
 }
 
+/**
+ * A unit for an engine that runs a statement at once: `step` runs one and throws its failure. All of it
+ * happens before this returns, so no other call comes between its statements. One statement needs no
+ * savepoint: SQLite backs out a failing statement's own writes.
+ */
+export function stepUnit(step: (sql: string, params: readonly SqlValue[]) => void, statements: readonly SqlStatement[]): void {
+  const [only] = statements;
+  if (statements.length === 1 && only) return step(only.sql, only.params);
+  step(`SAVEPOINT ${UNIT_SAVEPOINT}`, []);
+  try {
+    for (const { sql, params } of statements) step(sql, params);
+    step(`RELEASE ${UNIT_SAVEPOINT}`, []);
+  } catch (error) {
+    try {
+      step(`ROLLBACK TO ${UNIT_SAVEPOINT}`, []);
+      step(`RELEASE ${UNIT_SAVEPOINT}`, []);
+    } catch {
+      // SQLite may have rolled back the whole transaction on its own (a full disk, say): the savepoint is gone.
+    }
+    throw error;
+  }
+}
+
 /** Rows per JSON chunk, for engines where each call crosses into another world (wasm, a native bridge). */
 export const JSON_CHUNK_ROWS = 1000;
 

@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3';
-import { toSqlError, UNIT_SAVEPOINT, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { stepUnit, toSqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
@@ -19,24 +19,15 @@ export class NodeSqlEngine implements SqlEngine {
     }
   }
 
-  /** All of it before returning: a unit never waits, so the next call cannot come between its statements. */
   runUnit(statements: readonly SqlStatement[]): Promise<SqlError | null> {
-    const [only] = statements;
-    if (statements.length === 1 && only) {
-      // One statement needs no savepoint: SQLite backs out a failing statement's own writes.
-      return this.run(only.sql, only.params).then(() => null, (error: unknown) => toSqlError(error));
-    }
-    this.db.exec(`SAVEPOINT ${UNIT_SAVEPOINT}`);
     try {
-      for (const { sql, params } of statements) this.prepare(sql).run(...bindable(params));
-      this.db.exec(`RELEASE ${UNIT_SAVEPOINT}`);
+      stepUnit((sql, params) => {
+        const statement = this.prepare(sql);
+        if (statement.reader) statement.all(...bindable(params));
+        else statement.run(...bindable(params));
+      }, statements);
       return Promise.resolve(null);
     } catch (error) {
-      try {
-        this.db.exec(`ROLLBACK TO ${UNIT_SAVEPOINT}; RELEASE ${UNIT_SAVEPOINT}`);
-      } catch {
-        // SQLite may have rolled back the whole transaction on its own: the savepoint is gone.
-      }
       return Promise.resolve(toSqlError(error));
     }
   }

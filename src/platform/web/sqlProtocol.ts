@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../sql.ts';
+import type { SqlRow, SqlStatement, SqlValue } from '../sql.ts';
 
 /** Messages to the SQL worker. Every request carries an id its reply repeats. */
 export type SqlRequest =
@@ -9,7 +9,7 @@ export type SqlRequest =
   /** One prepared statement stepped once per parameter list (bulk work such as the plain-insert benchmark). */
   | { id: number; kind: 'each'; sql: string; rows: readonly (readonly SqlValue[])[] }
   /** Statements run under a savepoint; a failure undoes them and is the reply. */
-  | { id: number; kind: 'unit'; statements: readonly { sql: string; params: readonly SqlValue[] }[] }
+  | { id: number; kind: 'unit'; statements: readonly SqlStatement[] }
   | { id: number; kind: 'close' };
 
 export type SqlReply =

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import { UNIT_SAVEPOINT, type SqlRow, type SqlValue } from '../sql.ts';
+import { stepUnit, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
 
 /** Where the worker's database lives: the origin-private pool in the browser, memory in Node. */
@@ -98,7 +98,7 @@ export class SqlWorkerCore {
     return statement;
   }
 
-  private step(sql: string, params: readonly SqlValue[] = []): void {
+  private step(sql: string, params: readonly SqlValue[]): void {
     const statement = this.prepared(sql);
     try {
       if (params.length > 0) statement.bind(params as WasmValue[]);
@@ -113,23 +113,8 @@ export class SqlWorkerCore {
     this.statements.clear();
   }
 
-  /** One statement needs no savepoint: SQLite backs out a failing statement's own writes. */
-  private unit(statements: readonly { sql: string; params: readonly SqlValue[] }[]): void {
-    const [only] = statements;
-    if (statements.length === 1 && only) return this.step(only.sql, only.params);
-    this.step(`SAVEPOINT ${UNIT_SAVEPOINT}`);
-    try {
-      for (const { sql, params } of statements) this.step(sql, params);
-      this.step(`RELEASE ${UNIT_SAVEPOINT}`);
-    } catch (error) {
-      try {
-        this.step(`ROLLBACK TO ${UNIT_SAVEPOINT}`);
-        this.step(`RELEASE ${UNIT_SAVEPOINT}`);
-      } catch {
-        // SQLite may have rolled back the whole transaction on its own (a full disk, say): the savepoint is gone.
-      }
-      throw error;
-    }
+  private unit(statements: readonly SqlStatement[]): void {
+    stepUnit((sql, params) => this.step(sql, params), statements);
   }
 
   private each(sql: string, rows: readonly (readonly SqlValue[])[]): void {
