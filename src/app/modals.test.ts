@@ -57,4 +57,30 @@ describe('progress overlays and framework alerts', () => {
     modals.hideProgress();
     expect(modals.current()).toBeNull();
   });
+
+  it('a toast never covers a dialog: it waits for the ones up and waiting, steps aside for one that opens, and shows one at a time', () => {
+    const rig = new TestRig();
+    const { modals } = rig.app;
+    const d = rig.dialogs;
+    modals.showProgress('Please wait...');
+    modals.alert('Invoice details stored!');
+    modals.toast('2 sent: 2 billed');
+    expect(d.toastUp).toBeNull();
+    modals.hideProgress();
+    expect(d.toastUp).toBeNull();
+    d.pressOk();
+    expect(d.toastUp?.text).toBe('2 sent: 2 billed');
+
+    // A second waits for the first; a dialog opening takes the one up away, and it comes back after.
+    modals.toast('1 not sent (server error 500): it will be sent again');
+    modals.alert('Please enter correct mobile no.', ' ');
+    expect(d.toastUp).toBeNull();
+    d.pressOk();
+    expect(d.toastUp?.text).toBe('2 sent: 2 billed');
+    d.tapToast();
+    expect(d.toastUp?.text).toBe('1 not sent (server error 500): it will be sent again');
+    d.tapToast();
+    expect(d.toasts()).toEqual(['2 sent: 2 billed', '2 sent: 2 billed', '1 not sent (server error 500): it will be sent again']);
+    expect(d.toastUp).toBeNull();
+  });
 });

@@ -15,6 +15,9 @@ type Pending =
 export class Modals {
   private up: Pending | null = null;
   private readonly waiting: Pending[] = [];
+  private readonly toasts: string[] = [];
+  /** The toast on screen; set back to null when it goes. */
+  private toastUp: { text: string } | null = null;
 
   constructor(
     private readonly surface: DialogSurface,
@@ -78,6 +81,16 @@ export class Modals {
     this.enqueue({ kind: 'prompt', text, title, field, onAnswer });
   }
 
+  /**
+   * A note that blocks nothing (an upload's summary). It never covers a dialog:
+   * it waits while one is up or waiting, and one that opens takes the toast
+   * off the screen and shows it again once the dialogs are done.
+   */
+  toast(text: string): void {
+    this.toasts.push(text);
+    this.showToast();
+  }
+
   /** What is up now, for tests and the UI's own checks. */
   current(): Readonly<Pending> | null {
     return this.up;
@@ -92,6 +105,12 @@ export class Modals {
   }
 
   private open(modal: Pending): void {
+    const toast = this.toastUp;
+    if (toast) {
+      this.toastUp = null;
+      this.toasts.unshift(toast.text);
+      this.surface.closeToast();
+    }
     this.up = modal;
     switch (modal.kind) {
       case 'progress':
@@ -119,5 +138,20 @@ export class Modals {
   private next(): void {
     const modal = this.waiting.shift();
     if (modal) this.open(modal);
+    else this.showToast();
+  }
+
+  private showToast(): void {
+    if (this.up || this.toastUp) return;
+    const text = this.toasts.shift();
+    if (text === undefined) return;
+    const shown = { text };
+    this.toastUp = shown;
+    this.surface.openToast(text, () => {
+      // Taken off for a dialog: it is queued again already.
+      if (this.toastUp !== shown) return;
+      this.toastUp = null;
+      this.showToast();
+    });
   }
 }

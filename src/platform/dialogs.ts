@@ -21,4 +21,8 @@ export interface DialogSurface {
   confirm(text: string, title: string): Promise<boolean>;
   /** A one-field prompt; resolves with the typed text, or null when cancelled. A plain text field unless `field` says otherwise. */
   prompt(text: string, title: string, field?: PromptField): Promise<string | null>;
+  /** A short note that blocks nothing and goes when tapped or after a while; `onClose` runs when it has gone, however. */
+  openToast(text: string, onClose: () => void): void;
+  /** Takes the toast that is up off the screen at once (a dialog is about to open over it); its `onClose` still runs. */
+  closeToast(): void;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RealClock } from '../platform/capacitor/clock.ts';
 import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { FetchHttp } from '../platform/web/http.ts';
-import { ServiceClient } from './client.ts';
+import { failureReason, ServiceClient } from './client.ts';
 import { GenerateSingleCSAInvoice, INVOICE_PARAMS, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
 import { checkServiceSettings } from './settings.ts';
 
@@ -77,19 +77,23 @@ describe('request frame', () => {
   });
 
   it.each([
-    ['a 500 reply', { status: 500, body: '{"error":"x"}' }, 'Internal Server Error'],
-    ['a 401 reply', { status: 401, body: '' }, 'Unauthorized'],
-    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, 'OK'],
-  ])('hands %s to the failure continuation with the status text', async (_label, r, statusText) => {
+    ['a 500 reply', { status: 500, body: '{"error":"x"}' }, 'Internal Server Error', 'server error 500'],
+    ['a 401 reply', { status: 401, body: '' }, 'Unauthorized', 'server error 401'],
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, 'OK', 'answer not readable'],
+  ])('hands %s to the failure continuation with the status text and why', async (_label, r, statusText, why) => {
     reply = r;
     expect(await outcome((c, ok, fail) => c.call('GetMIFDetailForMobile', [], ok, fail))).toEqual({ failure: statusText });
+    let reason = '';
+    await client().call('GetMIFDetailForMobile', [], undefined, (_s, f) => void (reason = failureReason(f)));
+    expect(reason).toBe(why);
   });
 
   it('reports a transport failure when nothing answers', async () => {
     const dead = new ServiceClient(new FetchHttp(new RealClock()), { apipath: 'http://127.0.0.1:9/x/', userName: 'u', password: 'p' });
     let failure = '';
-    await dead.call('Op', [], undefined, (s) => void (failure = s));
-    expect(failure).toBe('error');
+    let reason = '';
+    await dead.call('Op', [], undefined, (s, f) => void ((failure = s), (reason = failureReason(f))));
+    expect([failure, reason]).toEqual(['error', 'no connection']);
   });
 
   it('gives up on a request the service takes and never answers once the time limit has passed', async () => {

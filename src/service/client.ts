@@ -3,7 +3,24 @@ import { checkServiceSettings, DEFAULT_REQUEST_TIMEOUT_MS, type ServiceSettings 
 
 export type Param = readonly [name: string, value: string | number | null | undefined];
 export type OnReply = (value: unknown) => void | Promise<void>;
-export type OnFailure = (statusText: string) => void | Promise<void>;
+/** Why a request failed: no whole reply came, the service answered with a failure status, or its body was not JSON. */
+export type RequestFailure =
+  | { kind: 'transport' }
+  | { kind: 'status'; status: number }
+  | { kind: 'unreadable'; status: number };
+export type OnFailure = (statusText: string, failure: RequestFailure) => void | Promise<void>;
+
+/** A failure as the technician is told it: "no connection", "server error 500". */
+export function failureReason(failure: RequestFailure): string {
+  switch (failure.kind) {
+    case 'transport':
+      return 'no connection';
+    case 'status':
+      return `server error ${failure.status}`;
+    case 'unreadable':
+      return 'answer not readable';
+  }
+}
 
 export const ACCEPT = 'application/json, */*; q=0.01';
 export const CREDENTIALS_HEADER = 'AuthenticateWebserviceHeader';
@@ -42,10 +59,13 @@ export class ServiceClient {
   async call(operation: string, params: readonly Param[], onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
     const outcome = await this.send(operation, params);
     if (outcome.ok) await onReply?.(outcome.value);
-    else await onFailure?.(outcome.statusText);
+    else await onFailure?.(outcome.statusText, outcome.failure);
   }
 
-  private async send(operation: string, params: readonly Param[]): Promise<{ ok: true; value: unknown } | { ok: false; statusText: string }> {
+  private async send(
+    operation: string,
+    params: readonly Param[],
+  ): Promise<{ ok: true; value: unknown } | { ok: false; statusText: string; failure: RequestFailure }> {
     let response;
     try {
       response = await this.http.post({
@@ -59,14 +79,14 @@ export class ServiceClient {
         timeoutMs: this.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       });
     } catch {
-      return { ok: false, statusText: 'error' };
+      return { ok: false, statusText: 'error', failure: { kind: 'transport' } };
     }
     const statusText = response.statusText || REASONS[response.status] || String(response.status);
-    if (response.status < 200 || response.status >= 300) return { ok: false, statusText };
+    if (response.status < 200 || response.status >= 300) return { ok: false, statusText, failure: { kind: 'status', status: response.status } };
     try {
       return { ok: true, value: JSON.parse(response.body) as unknown };
     } catch {
-      return { ok: false, statusText };
+      return { ok: false, statusText, failure: { kind: 'unreadable', status: response.status } };
     }
   }
 }

@@ -11,13 +11,25 @@ export interface NetworkPlugin {
 /** The port asks synchronously, so the plugin's status is cached and kept current by its change events. */
 export class NativeNetwork implements NetworkStatus {
   private online = true;
+  private readonly listeners: Array<(online: boolean) => void> = [];
 
   constructor(plugin: NetworkPlugin = Network) {
-    void plugin.getStatus().then((s) => (this.online = s.connected));
-    void plugin.addListener('networkStatusChange', (s) => (this.online = s.connected));
+    void plugin.getStatus().then((s) => this.set(s.connected));
+    void plugin.addListener('networkStatusChange', (s) => this.set(s.connected));
   }
 
   isOnline(): boolean {
     return this.online;
+  }
+
+  onChange(listener: (online: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+
+  // The plugin reports every change of the connection type (wifi to cellular) as well: only a change of state counts.
+  private set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
   }
 }

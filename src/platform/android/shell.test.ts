@@ -75,4 +75,17 @@ describe('network status on the phone', () => {
     changes[0]?.({ connected: true });
     expect(network.isOnline()).toBe(true);
   });
+
+  it('tells its listeners when the connection goes or comes back, not when only its kind changes', async () => {
+    const changes: ((s: { connected: boolean }) => void)[] = [];
+    const network = new NativeNetwork({
+      getStatus: () => Promise.resolve({ connected: true }),
+      addListener: (_event, listener) => (changes.push(listener), Promise.resolve({})),
+    });
+    const heard: boolean[] = [];
+    network.onChange((online) => heard.push(online));
+    await Promise.resolve();
+    for (const connected of [true, false, false, true]) changes[0]?.({ connected });
+    expect(heard).toEqual([false, true]);
+  });
 });

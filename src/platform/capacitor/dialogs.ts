@@ -1,11 +1,15 @@
 import type Framework7 from 'framework7';
-import type { Dialog } from 'framework7/types';
+import type { Dialog, Toast } from 'framework7/types';
 import type { DialogSurface, PromptField } from '../dialogs.ts';
 import { textToHtml } from '../../screens/shell/escape.ts';
+
+/** Long enough to read two short lines in a hurry; a tap takes it away sooner. */
+const TOAST_MS = 7000;
 
 /** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */
 export class Framework7Dialogs implements DialogSurface {
   private progress: Dialog.Dialog | null = null;
+  private toast: Toast.Toast | null = null;
 
   constructor(private readonly app: Framework7) {}
 
@@ -37,6 +41,29 @@ export class Framework7Dialogs implements DialogSurface {
     return new Promise((resolve) => {
       this.app.dialog.confirm(textToHtml(text), textToHtml(title), () => resolve(true), () => resolve(false));
     });
+  }
+
+  openToast(text: string, onClose: () => void): void {
+    const toast = this.app.toast.create({
+      text: textToHtml(text),
+      position: 'bottom',
+      closeButton: true,
+      closeButtonText: 'OK',
+      closeTimeout: TOAST_MS,
+      destroyOnClose: true,
+      on: { closed: () => onClose() },
+    });
+    this.toast = toast;
+    toast.open();
+    // A tap anywhere on the note takes it away, not only on its button.
+    toast.el.addEventListener('click', () => toast.close());
+    toast.el.setAttribute('role', 'status');
+  }
+
+  closeToast(): void {
+    const toast = this.toast;
+    this.toast = null;
+    toast?.close(false);
   }
 
   prompt(text: string, title: string, field: PromptField = { type: 'text', label: text }): Promise<string | null> {

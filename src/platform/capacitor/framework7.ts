@@ -3,15 +3,17 @@ import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
+import Toast from 'framework7/components/toast';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
+import 'framework7/components/toast/css';
 import { manageFocus } from './focus.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './theme.ts';
 
-Framework7.use([Dialog, Input, Panel, Preloader]);
+Framework7.use([Dialog, Input, Panel, Preloader, Toast]);
 
 export interface Framework7Shell {
   f7: Framework7;

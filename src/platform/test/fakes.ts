@@ -22,10 +22,20 @@ export class RecordingLog implements Log {
   }
 }
 
+/** Connectivity under the test's control: `online` changes quietly, `set` as the platform would, with its event. */
 export class FakeNetwork implements NetworkStatus {
+  private readonly listeners: Array<(online: boolean) => void> = [];
   constructor(public online = true) {}
   isOnline(): boolean {
     return this.online;
+  }
+  onChange(listener: (online: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
   }
 }
 
@@ -36,7 +46,9 @@ export type DialogEvent =
   | { kind: 'alert'; text: string; title: string }
   | { kind: 'plainAlert'; text: string }
   | { kind: 'prompt'; text: string; title: string; field?: PromptField }
-  | { kind: 'confirm'; text: string; title: string };
+  | { kind: 'confirm'; text: string; title: string }
+  | { kind: 'toast'; text: string }
+  | { kind: 'closeToast' };
 
 /**
  * Records every dialog; alerts stay up until the test presses OK, plain alerts are
@@ -47,6 +59,8 @@ export class RecordingDialogs implements DialogSurface {
   readonly events: DialogEvent[] = [];
   progress: string | null = null;
   alertUp: { text: string; title: string; close: () => void } | null = null;
+  /** The toast on screen; it stays until the test taps it (or a dialog takes it off). */
+  toastUp: { text: string; close: () => void } | null = null;
   /** The answer the next prompts get; null cancels. */
   promptAnswer: string | null = null;
   confirmAnswer = true;
@@ -84,6 +98,27 @@ export class RecordingDialogs implements DialogSurface {
       this.events.push({ kind: 'confirm', text, title });
       return this.confirmAnswer;
     });
+  }
+  openToast(text: string, onClose: () => void): void {
+    this.toastUp = { text, close: onClose };
+    this.events.push({ kind: 'toast', text });
+  }
+  closeToast(): void {
+    const up = this.toastUp;
+    this.toastUp = null;
+    this.events.push({ kind: 'closeToast' });
+    up?.close();
+  }
+  /** Taps the toast that is up away. */
+  tapToast(): void {
+    const up = this.toastUp;
+    if (!up) throw new Error('no toast is up');
+    this.toastUp = null;
+    up.close();
+  }
+  /** Every toast shown, oldest first (a toast shown again after a dialog counts again). */
+  toasts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.text] : []));
   }
   /** Presses OK on the framework alert that is up. */
   pressOk(): void {
