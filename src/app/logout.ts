@@ -4,6 +4,7 @@ import { LOGOUT_DROP_ORDER } from '../store/schema.ts';
 import { onOffline } from './connectivity.ts';
 import type { App } from './context.ts';
 import { onDeviceReady, onOnline } from './startup.ts';
+import { showWelcomeForm } from './welcomeForm.ts';
 
 /** How many invoices would be lost: stored on the phone and not yet accepted by the server. */
 function countUnsent(app: App, then: (count: number) => void): void {
@@ -53,6 +54,7 @@ function dropEverything(app: App): void {
   app.state.resetForNewLogin();
   app.scheduler.post(() => onDeviceReady(app));
   app.nav.redirect('welcome');
+  showWelcomeForm(app);
   if (app.ports.network.isOnline()) onOnline(app);
   else onOffline(app);
 }

@@ -127,6 +127,27 @@ describe('start-up', () => {
     expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
   });
 
+  // The welcome screen opens on the start-up's progress; its form comes only where start-up ends on it.
+  it.each([
+    ['first launch online', () => Promise.resolve(new TestRig({ http: scriptedService(SERVICE) })), 'welcome', true],
+    ['first launch offline', () => Promise.resolve(new TestRig({ online: false, http: scriptedService(SERVICE) })), 'welcome', true],
+    ['relaunch offline', () => storedPhone({ online: false }), 'home', false],
+    ['relaunch offline without machines', () => storedPhone({ online: false, machines: false }), 'welcome', true],
+    ['relaunch online, accepted', () => storedPhone({ online: true }), 'home', false],
+    ['relaunch online, service unreachable', () => storedPhone({ online: true, answers: { ValidateMobileLoginDetail: failure(503, 'Service Unavailable') } }), 'home', false],
+    ['relaunch online, refused', () => storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md('I') } }), 'welcome', true],
+    ['relaunch online, outdated', () => storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md('A', { version: '2.5' }) } }), 'welcome', true],
+    ['relaunch online, a password on its way', () => storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md('O') } }), 'welcome', true],
+  ])('%s: ends on %s, the number field shown %s', async (_label, phone, screen, form) => {
+    const rig = boot(await phone());
+    await rig.advance(5000);
+    expect(rig.view.current()).toBe(screen);
+    const welcome = rig.screens.all('welcome');
+    expect(welcome.length).toBeGreaterThan(0);
+    expect(welcome.some((view) => view.count('showForm') > 0)).toBe(form);
+    expect(rig.app.state.launching).toBe(false);
+  });
+
   it('takes the back key and does nothing', async () => {
     const rig = boot(await storedPhone({ online: false }));
     await rig.advance(2000);
@@ -149,6 +170,7 @@ describe('logout', () => {
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('LocalInvoice');
     expect(rig.app.state.ContinueWithOld).toBe(false);
     expect(rig.app.state.MobNo).toBe('');
+    expect(rig.screens.last('welcome').count('showForm')).toBeGreaterThan(0);
   });
 
   it("drops every table the service made, keeping SQLite's own and the platform's metadata", async () => {

@@ -10,6 +10,7 @@ import { onOffline } from './connectivity.ts';
 import type { App } from './context.ts';
 import { profileDetail } from './profile.ts';
 import { describeError } from './scheduler.ts';
+import { showWelcomeForm } from './welcomeForm.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
 
@@ -39,6 +40,7 @@ export async function onDeviceReady(app: App): Promise<void> {
     } catch (error) {
       app.log.error(`[app] The local database could not be opened: ${describeError(error)}`);
       await app.modals.plainAlert(describeError(error));
+      showWelcomeForm(app);
       return;
     }
   }
@@ -58,22 +60,26 @@ export function onOfflineGlobal(app: App): void {
 /** Enrolment or returning user, decided from the tables present. */
 export function checkEmployeeExists(app: App): void {
   const { state, ports } = app;
-  app.db?.transaction((tx) =>
-    probeTables(tx, (_t, probe) => {
-      if (probe.isEmpty) {
-        if (ports.network.isOnline()) onOnline(app);
-        else onOffline(app);
-        return;
-      }
-      app.scheduler.after(500, () => {
-        if (!ports.network.isOnline()) state.IsProcessing = false;
-        if (state.IsProcessing) {
-          chkAppVersion(app);
+  app.db?.transaction(
+    (tx) =>
+      probeTables(tx, (_t, probe) => {
+        if (probe.isEmpty) {
+          showWelcomeForm(app);
+          if (ports.network.isOnline()) onOnline(app);
+          else onOffline(app);
           return;
         }
-        openFromStore(app, probe);
-      });
-    }),
+        app.scheduler.after(500, () => {
+          if (!ports.network.isOnline()) state.IsProcessing = false;
+          if (state.IsProcessing) {
+            chkAppVersion(app);
+            return;
+          }
+          openFromStore(app, probe);
+        });
+      }),
+    // A failing probe is silent, and the welcome screen stays: with its form, not a wait without end.
+    () => showWelcomeForm(app),
   );
 }
 
@@ -89,6 +95,7 @@ function openFromStore(app: App, probe: TableProbe): void {
       app.nav.redirect('home');
     }
   }
+  if (!probe.has('MIF')) showWelcomeForm(app);
 }
 
 export const UNREACHABLE_TEXT = 'The server could not be reached. The app is working from the data on this phone.';
@@ -103,7 +110,10 @@ function continueFromStore(app: App): void {
   app.modals.alert(UNREACHABLE_TEXT);
   app.db?.transaction((tx) =>
     probeTables(tx, (t, probe) => {
-      if (!probe.has('loginDetail')) return;
+      if (!probe.has('loginDetail')) {
+        showWelcomeForm(app);
+        return;
+      }
       // The stored status stands in for the answer that did not come, so the dashboard counts as it does offline.
       readLoginRecord(t, (_t, login) => {
         app.state.mnValidationStatus = login.status;
@@ -131,6 +141,8 @@ export async function successSIMCallback(app: App): Promise<void> {
     const d = state.deviceInfo;
     const outcome = await ValidateMobile(app, state.MobNo, state.token, d?.version ?? '', d?.manufacturer ?? '', d?.model ?? '', 'startup');
     if (outcome === 'failed' && state.ContinueWithOld) continueFromStore(app);
+    // Refused, outdated, a password on its way, or no answer to act on: this run goes on from the form.
+    else if (outcome !== 'accepted') showWelcomeForm(app);
   }
   if (!online) state.IsProcessing = false;
   app.modals.hideProgress();
@@ -141,15 +153,20 @@ export async function successSIMCallback(app: App): Promise<void> {
 export function chkAppVersion(app: App): void {
   const { state } = app;
   app.db?.transaction((tx) =>
-    readLoginRecord(tx, async (_t, login) => {
-      state.MobNo = login.mobno;
-      state.token = login.token;
-      state.ContinueWithOld = true;
-      await successSIMCallback(app);
-    }),
+    readLoginRecord(
+      tx,
+      async (_t, login) => {
+        state.MobNo = login.mobno;
+        state.token = login.token;
+        state.ContinueWithOld = true;
+        await successSIMCallback(app);
+      },
+      () => showWelcomeForm(app),
+    ),
   );
   if (state.IsAppVersionNew) {
     app.nav.redirect('welcome');
+    showWelcomeForm(app);
     app.views.welcome?.revealDownloadLink();
   }
 }

@@ -73,6 +73,11 @@ export class AppState {
   /** The ageing screen's selection. */
   agingParam: AgingParam | null = null;
   readonly AppVersion = APP_VERSION;
+  /**
+   * Start-up is still deciding where this run goes: the welcome screen shows its progress, not the
+   * number field, until start-up ends there (`showWelcomeForm`) or leaves for the dashboard.
+   */
+  launching = true;
 
   /**
    * Back to the values of a fresh start, for the next enrolment after a logout.

@@ -7,6 +7,8 @@
 import type { StatusCounts } from '../store/statusCounts.ts';
 
 export interface WelcomeView {
+  /** The number field and Submit, in place of the start-up's progress. */
+  showForm(): void;
   revealDownloadLink(): void;
 }
 

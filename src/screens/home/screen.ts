@@ -5,7 +5,11 @@ import { HomeCtrl, homeActions, type HomeActions } from './controller.ts';
 export const homeScreen = defineScreen<HomeView, HomeActions>({
   id: 'home',
   actions: (app) => homeActions(app),
-  setup: (app) => HomeCtrl(app),
+  setup: (app) => {
+    // Start-up has left the welcome screen: opened again, it shows its form.
+    app.state.launching = false;
+    HomeCtrl(app);
+  },
   slot: 'home',
   view: async () => (await import('./view.ts')).mountHomeView,
 });

@@ -6,6 +6,10 @@ import { WelcomeScreen, type WelcomeHooks } from './view.ts';
 export const welcomeScreen = defineScreen<WelcomeView, WelcomeHooks>({
   id: 'welcome',
   actions: (_app, flows) => ({ submit: (text) => flows.submit(text), download: () => flows.download() }),
+  // Opened again once start-up has ended (a logout, the version gate), it shows its form at once.
+  setup: (app, view) => {
+    if (!app.state.launching) view.showForm();
+  },
   slot: 'welcome',
   view: () => Promise.resolve((page, hooks) => new WelcomeScreen(page.content, hooks)),
 });

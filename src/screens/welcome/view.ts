@@ -9,32 +9,48 @@ export interface WelcomeHooks {
   download(): void;
 }
 
-/** The welcome screen's markup and bindings; the enrolment flow sits behind the hooks. */
+export const STARTING_TEXT = 'Starting...';
+
+/**
+ * The welcome screen's markup and bindings; the enrolment flow sits behind the hooks. It opens on the
+ * start-up's progress: a returning technician who saw the number field would take it for being logged
+ * out. The form comes when start-up ends here.
+ */
 export class WelcomeScreen implements WelcomeView {
   private readonly link: HTMLElement;
+  private readonly starting: HTMLElement;
+  private readonly enrol: HTMLElement;
 
   constructor(content: HTMLElement, hooks: WelcomeHooks) {
     content.classList.add('welcome');
     content.innerHTML = `
       <h1 class="welcome-brand">TOVAL</h1>
-      <form class="list welcome-form" novalidate>
-        <ul>
-          <li class="item-content item-input">
-            <div class="item-inner">
-              <div class="item-title item-label item-floating-label" id="welcome-mobile-label">Mobile No</div>
-              <div class="item-input-wrap"><input type="number" name="emn" inputmode="numeric" autocomplete="tel" aria-labelledby="welcome-mobile-label" /></div>
-            </div>
-          </li>
-        </ul>
-      </form>
-      <div class="block">
-        <button type="button" class="button button-raised button-fill button-large color-red welcome-submit">Submit</button>
+      <div class="welcome-starting" role="status">
+        <div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36" aria-hidden="true"><circle cx="18" cy="18" r="16"></circle></svg></span></div>
+        <p>${STARTING_TEXT}</p>
+      </div>
+      <div class="welcome-enrol" hidden>
+        <form class="list welcome-form" novalidate>
+          <ul>
+            <li class="item-content item-input">
+              <div class="item-inner">
+                <div class="item-title item-label item-floating-label" id="welcome-mobile-label">Mobile No</div>
+                <div class="item-input-wrap"><input type="number" name="emn" inputmode="numeric" autocomplete="tel" aria-labelledby="welcome-mobile-label" /></div>
+              </div>
+            </li>
+          </ul>
+        </form>
+        <div class="block">
+          <button type="button" class="button button-raised button-fill button-large color-red welcome-submit">Submit</button>
+        </div>
       </div>
       <div class="block welcome-links">
         <a href="#" class="link text-color-red welcome-download" hidden>Click Here To Download New Version</a>
         <div class="text-color-red welcome-version"></div>
       </div>`;
     content.querySelector('.welcome-version')!.textContent = `Version - ${APP_VERSION}`;
+    this.starting = content.querySelector<HTMLElement>('.welcome-starting')!;
+    this.enrol = content.querySelector<HTMLElement>('.welcome-enrol')!;
     const field = content.querySelector<HTMLInputElement>('input[name="emn"]')!;
     const form = content.querySelector('form')!;
     const submit = (): void => hooks.submit(field.value);
@@ -45,6 +61,11 @@ export class WelcomeScreen implements WelcomeView {
     onTap(content.querySelector('.welcome-submit'), submit);
     this.link = content.querySelector<HTMLElement>('.welcome-download')!;
     onTap(this.link, () => hooks.download());
+  }
+
+  showForm(): void {
+    this.starting.hidden = true;
+    this.enrol.hidden = false;
   }
 
   revealDownloadLink(): void {
