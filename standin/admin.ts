@@ -1,4 +1,5 @@
 /** A small command line for the stand-in's loopback admin endpoints. */
+import { ADMIN_HEADER } from './adminRoutes.ts';
 import { DEFAULT_PORT } from './server.ts';
 
 const HELP = `Usage: tsx standin/admin.ts <command> [arguments]   (STANDIN_URL or PORT picks the stand-in)
@@ -49,7 +50,8 @@ async function main(): Promise<void> {
   try {
     response = await fetch(base + cmd.path, {
       method: cmd.method,
-      ...(cmd.body ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cmd.body) } : {}),
+      headers: { [ADMIN_HEADER]: '1', ...(cmd.body ? { 'Content-Type': 'application/json' } : {}) },
+      ...(cmd.body ? { body: JSON.stringify(cmd.body) } : {}),
     });
   } catch (error) {
     const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';

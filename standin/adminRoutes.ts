@@ -20,11 +20,31 @@ function optionalNumber(body: Record<string, unknown>, name: string): number | u
 }
 
 /**
+ * The header every admin call carries. A page on another origin can post a plain form or
+ * `text/plain` to loopback without asking, but not with this header or a JSON body: the
+ * browser asks first (a preflight), and the stand-in grants no other origin anything.
+ */
+export const ADMIN_HEADER = 'X-Standin-Admin';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The host the caller named, without its port; a name that resolves to loopback is not enough. */
+function hostName(req: IncomingMessage): string {
+  const host = (req.headers.host ?? '').trim().toLowerCase();
+  const port = /:\d*$/.exec(host);
+  return port ? host.slice(0, port.index) : host;
+}
+
+/**
  * The admin endpoints carry no service account: they answer loopback callers only, which is
- * the developer's own machine, and refuse every other address.
+ * the developer's own machine. The `Host` must be a loopback name too, so that a page whose own
+ * name has been pointed at 127.0.0.1 (DNS rebinding) cannot read them, and the header and JSON
+ * body keep other origins' pages from writing to them.
  */
 export async function handleAdmin(admin: AdminApi, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (!isLoopback(req)) throw new HttpError(403, 'admin commands are for loopback callers only');
+  if (!LOOPBACK_HOSTS.has(hostName(req))) throw new HttpError(403, 'admin commands are for a loopback Host only (127.0.0.1, localhost, [::1])');
+  if (!req.headers[ADMIN_HEADER.toLowerCase()]) throw new HttpError(403, `admin commands need the ${ADMIN_HEADER} header`);
   const route = `${req.method ?? ''} ${url.pathname}`;
   switch (route) {
     case 'GET /admin/state':
@@ -40,6 +60,7 @@ export async function handleAdmin(admin: AdminApi, req: IncomingMessage, res: Se
     }
   }
   if (req.method !== 'POST') throw new HttpError(404, `no admin command ${route}`);
+  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) throw new HttpError(415, 'admin commands take an application/json body');
   const body = await readJsonBody(req);
   switch (url.pathname) {
     case '/admin/push': {

@@ -38,9 +38,9 @@ CREATE TABLE otp (
   used INTEGER NOT NULL DEFAULT 0, attempts INTEGER NOT NULL DEFAULT 0, sent_at INTEGER NOT NULL
 );
 CREATE INDEX otp_device ON otp (mobile, serial);
-CREATE INDEX otp_sent ON otp (mobile, sent_at);
-CREATE TABLE otp_guess (mobile TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX otp_guess_mobile ON otp_guess (mobile, at);
+CREATE INDEX otp_sent ON otp (mobile, serial, sent_at);
+CREATE TABLE otp_guess (mobile TEXT NOT NULL, serial TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX otp_guess_device ON otp_guess (mobile, serial, at);
 CREATE TABLE machine (
   ${machineColumns}
 );
@@ -82,20 +82,30 @@ CREATE TABLE dashboard_cursor (mobile TEXT PRIMARY KEY, seq INTEGER NOT NULL);
  */
 const PUSH_TABLE = 'push_registration';
 const PUSH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS ${PUSH_TABLE} (id TEXT PRIMARY KEY, last_event INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS push_registration_created ON ${PUSH_TABLE} (created_at);
+CREATE TABLE IF NOT EXISTS ${PUSH_TABLE} (
+  id TEXT PRIMARY KEY, last_event INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, source TEXT NOT NULL DEFAULT ''
+);
+DROP INDEX IF EXISTS push_registration_created;
+CREATE INDEX IF NOT EXISTS push_registration_source ON ${PUSH_TABLE} (source, created_at);
 `;
+
+/** A file from before registrations were counted per source address gets the column; its registrations count for no address. */
+function addPushSource(db: Db): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info('${PUSH_TABLE}')`).pluck().all() as string[];
+  if (columns.length > 0 && !columns.includes('source')) db.exec(`ALTER TABLE ${PUSH_TABLE} ADD COLUMN source TEXT NOT NULL DEFAULT ''`);
+}
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  addPushSource(db);
   db.exec(PUSH_SCHEMA);
   return db;
 }
 
 /** Raised whenever the demo data's tables or its records change, so that an older database file is reseeded. */
-export const SCHEMA_VERSION = '3';
+export const SCHEMA_VERSION = '4';
 
 export function schemaIsCurrent(db: Db): boolean {
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() === undefined) return false;

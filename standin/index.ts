@@ -2,6 +2,7 @@
 export { DEFAULT_APP_VERSION, DEFAULT_PORT, SERVICE_PATH, startStandin } from './server.ts';
 export type { Standin, StandinOptions } from './server.ts';
 export type { AdminApi, PushData, StandinState } from './adminApi.ts';
+export { ADMIN_HEADER } from './adminRoutes.ts';
 export type { FaultRule } from './faults.ts';
 export { DEFAULT_LIMITS } from './limits.ts';
 export type { Limit, Limits } from './limits.ts';

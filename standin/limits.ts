@@ -6,11 +6,11 @@ export interface Limit {
 
 /** Caps on what callers can make the stand-in do; each refusal is one the app already handles. */
 export interface Limits {
-  /** one-time passwords sent to one mobile number (beyond it, mobile validation answers "I") */
+  /** one-time passwords sent for one mobile number to one device (beyond it, mobile validation answers "I") */
   otpSends: Limit;
-  /** one-time password checks for one mobile number, right or wrong (beyond it, "I") */
+  /** one-time password checks for one mobile number from one device, right or wrong (beyond it, "I") */
   otpGuesses: Limit;
-  /** new push registrations, from anyone (beyond it, 429: the browser tries again later) */
+  /** new push registrations from one source address (beyond it, 429: the browser tries again later) */
   pushRegistrations: Limit;
 }
 

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Standin } from './server.ts';
 import { call, EventStreamReader, first, registerPush, startTestStandin, TODAY } from './testSupport.ts';
@@ -105,53 +106,89 @@ describe('mobile validation', () => {
   });
 });
 
-describe('limits per number', () => {
+describe('limits per device', () => {
   const MINUTE = 60_000;
-  const checkOtp = (otp: string, mobile = MOBILE) =>
-    call(standin, 'ValidateMobileLoginDetail1', { mstr_MobileNo: mobile, mstr_SIMSerialNumber: DEVICE, mstr_Token: 'token', mstr_Otp: otp });
+  const checkOtp = (otp: string, device = DEVICE) =>
+    call(standin, 'ValidateMobileLoginDetail1', { mstr_MobileNo: MOBILE, mstr_SIMSerialNumber: device, mstr_Token: 'token', mstr_Otp: otp });
+  const miss = (code: string) => (code === '000000' ? '000001' : '000000');
 
-  it('sends a number three passwords in ten minutes, whatever the device; then refuses until the window has passed', async () => {
+  it('sends one device three passwords for a number in ten minutes; then refuses it until the window has passed', async () => {
     standin = await startTestStandin({ now: () => clock });
     const answers = [];
-    for (const device of ['d1', 'd2', 'd3', 'd4']) answers.push(await st(validate('', MOBILE, device)));
+    for (let i = 0; i < 4; i++) answers.push(await st(validate('')));
     expect(answers).toEqual(['O', 'O', 'O', 'I']);
     const last = standin.admin.lastOtp(MOBILE);
-    // Another number has its own share.
-    expect(await st(validate('', '9000000002', 'd1'))).toBe('O');
+    // Another device of the number, and another number, have their own share.
+    expect(await st(validate('', MOBILE, 'd2'))).toBe('O');
+    expect(await st(validate('', '9000000002'))).toBe('O');
 
     clock += 10 * MINUTE - 1;
-    expect(await st(validate('', MOBILE, 'd5'))).toBe('I');
-    expect(standin.admin.lastOtp(MOBILE)).toBe(last);
+    expect(await st(validate(''))).toBe('I');
+    expect(standin.admin.lastOtp('9000000002')).not.toBe(last);
     clock += 1;
-    expect(await st(validate('', MOBILE, 'd5'))).toBe('O');
+    expect(await st(validate(''))).toBe('O');
   });
 
-  it('checks ten passwords for a number in an hour, then refuses even the right one until the hour has passed', async () => {
+  it('checks ten passwords from one device in an hour, then refuses even the right one until the hour has passed', async () => {
     standin = await startTestStandin({ now: () => clock });
-    const miss = (code: string) => (code === '000000' ? '000001' : '000000');
     await validate('');
     for (let guess = 0; guess < 10; guess++) {
       // A password allows five guesses: ask for a new one after the fifth.
       if (guess === 5) await validate('');
       expect(await st(checkOtp(miss(standin.admin.lastOtp(MOBILE)!)))).toBe('I');
     }
+    clock += 10 * MINUTE;
     await validate('');
     expect(await st(checkOtp(standin.admin.lastOtp(MOBILE)!))).toBe('I');
 
-    clock += 60 * MINUTE;
+    clock += 50 * MINUTE;
     await validate('');
     expect(await st(checkOtp(standin.admin.lastOtp(MOBILE)!))).toBe('V');
   });
 
-  it('caps new push registrations per window, not a browser keeping its id', async () => {
+  it('lets the real phone enrol after a stranger has used up the shares of four made-up devices', async () => {
+    standin = await startTestStandin({ now: () => clock });
+    for (const device of ['fake-1', 'fake-2', 'fake-3', 'fake-4']) {
+      const sends = [];
+      for (let i = 0; i < 4; i++) sends.push(await st(validate('', MOBILE, device)));
+      expect(sends).toEqual(['O', 'O', 'O', 'I']);
+      for (let guess = 0; guess < 11; guess++) expect(await st(checkOtp(miss(standin.admin.lastOtp(MOBILE)!), device))).toBe('I');
+    }
+    const token = await registerPush(standin);
+    const stream = await EventStreamReader.open(standin.url, token);
+    expect(await st(validate(token))).toBe('O');
+    const [event] = await stream.received(1);
+    expect(await st(sendOtp((event!.data as { OTP: string }).OTP, token))).toBe('V');
+    stream.close();
+  });
+});
+
+describe('push registrations', () => {
+  const MINUTE = 60_000;
+  /** Registers over a connection from the given loopback address, so that the stand-in sees it as that caller. */
+  const registerFrom = (localAddress: string, body?: unknown) => new Promise<{ status: number; id?: string }>((resolve, reject) => {
+    const req = request(new URL('/push/register', standin.url), { method: 'POST', localAddress }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => { text += chunk; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, id: (JSON.parse(text) as { registrationId?: string }).registrationId }));
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+
+  it('caps new registrations per source address and window, not a browser keeping its id', async () => {
     standin = await startTestStandin({ now: () => clock, limits: { pushRegistrations: { max: 2, windowMs: MINUTE } } });
-    const register = (body?: unknown) => fetch(`${standin.url}/push/register`, { method: 'POST', ...(body ? { body: JSON.stringify(body) } : {}) });
-    const kept = await registerPush(standin);
-    await registerPush(standin);
-    expect((await register()).status).toBe(429);
-    expect((await register({ registrationId: 'cd'.repeat(16) })).status).toBe(429);
-    expect(await (await register({ registrationId: kept })).json()).toEqual({ registrationId: kept });
+    const kept = (await registerFrom('127.0.0.1')).id!;
+    await registerFrom('127.0.0.1');
+    expect((await registerFrom('127.0.0.1')).status).toBe(429);
+    expect((await registerFrom('127.0.0.1', { registrationId: 'cd'.repeat(16) })).status).toBe(429);
+    expect(await registerFrom('127.0.0.1', { registrationId: kept })).toEqual({ status: 200, id: kept });
+    // Another caller is not blocked by this one.
+    expect((await registerFrom('127.0.0.2')).status).toBe(200);
+    expect((await registerFrom('127.0.0.2')).status).toBe(200);
+    expect((await registerFrom('127.0.0.2')).status).toBe(429);
     clock += MINUTE;
-    expect((await register()).status).toBe(200);
+    expect((await registerFrom('127.0.0.1')).status).toBe(200);
   });
 });

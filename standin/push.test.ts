@@ -1,9 +1,10 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Standin } from './server.ts';
-import { call, EventStreamReader, first, registerPush, startTestStandin } from './testSupport.ts';
+import { adminCall, call, EventStreamReader, first, registerPush, startTestStandin } from './testSupport.ts';
 
 let standin: Standin;
 afterEach(() => standin.close());
@@ -77,8 +78,8 @@ describe('push channel', () => {
     standin = await startTestStandin();
     const id = await registerPush(standin);
     const stream = await EventStreamReader.open(standin.url, id);
-    const response = await fetch(`${standin.url}/admin/push`, { method: 'POST', body: JSON.stringify({ token: id, OTP: 'F', wasTapped: true }) });
-    expect(await response.json()).toEqual({ delivered: true });
+    const response = await adminCall(standin, 'push', { body: { token: id, OTP: 'F', wasTapped: true } });
+    expect(response.body).toEqual({ delivered: true });
     expect((await stream.received(1))[0]!.data).toEqual({ OTP: 'F', wasTapped: true });
     stream.close();
   });
@@ -139,3 +140,21 @@ describe('push after a restart of the stand-in', () => {
   });
 });
 
+
+describe('a database file from before registrations were counted per address', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-push-old-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps its registrations and takes new ones', async () => {
+    const dbPath = join(dir, 'standin.db');
+    const old = new Database(dbPath);
+    old.exec('CREATE TABLE push_registration (id TEXT PRIMARY KEY, last_event INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)');
+    old.prepare('INSERT INTO push_registration (id, last_event, created_at) VALUES (?, 3, 0)').run('ef'.repeat(16));
+    old.close();
+
+    standin = await startTestStandin({ dbPath });
+    expect(standin.admin.push('ef'.repeat(16), { OTP: 'F' })).toBe(true);
+    expect((await register()).status).toBe(200);
+    expect(standin.admin.state().pushRegistrations).toBe(2);
+  });
+});

@@ -51,16 +51,17 @@ export class PushChannel {
 
   /**
    * A registration id. A browser naming the id it had gets that id back, also when this
-   * channel no longer knows it; anything else gets a new one. New ids are capped per window.
+   * channel no longer knows it; anything else gets a new one. New ids are capped per window
+   * and per source address, so that one caller using up the cap blocks only itself.
    */
-  register(previous?: string): string {
+  register(previous: string | undefined, source: string): string {
     const reuse = previous !== undefined && REGISTRATION_ID.test(previous);
     if (reuse && this.find(previous)) return previous;
     const { db, now, registrations: limit } = this.options;
-    const recent = db.prepare('SELECT count(*) FROM push_registration WHERE created_at > ?').pluck().get(windowStart(limit, now())) as number;
-    if (recent >= limit.max) throw new HttpError(429, 'too many push registrations: try again later');
+    const recent = db.prepare('SELECT count(*) FROM push_registration WHERE source = ? AND created_at > ?').pluck().get(source, windowStart(limit, now())) as number;
+    if (recent >= limit.max) throw new HttpError(429, 'too many push registrations from this address: try again later');
     const id = reuse ? previous : randomBytes(16).toString('hex');
-    db.prepare('INSERT INTO push_registration (id, created_at) VALUES (?, ?)').run(id, now());
+    db.prepare('INSERT INTO push_registration (id, created_at, source) VALUES (?, ?, ?)').run(id, now(), source);
     return id;
   }
 

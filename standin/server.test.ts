@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Standin } from './server.ts';
-import { accountHeader, call, fingerprint, startTestStandin, TEST_ACCOUNT } from './testSupport.ts';
+import { accountHeader, adminCall, call, fingerprint, startTestStandin, TEST_ACCOUNT } from './testSupport.ts';
 
 let standin: Standin;
 afterEach(() => standin.close());
@@ -115,7 +115,7 @@ describe('injected faults', () => {
   const download = () => call(standin, 'GetMIFDetailForMobile', { mstr_MobileNo: '9000000001' });
 
   it('fails the next calls of one operation with the status given, then recovers', async () => {
-    const response = await fetch(`${standin.url}/admin/fail`, { method: 'POST', body: JSON.stringify({ operation: 'GetMIFDetailForMobile', status: 503, times: 2 }) });
+    const response = await adminCall(standin, 'fail', { body: { operation: 'GetMIFDetailForMobile', status: 503, times: 2 } });
     expect(response.status).toBe(200);
     expect((await download()).status).toBe(503);
     expect((await call(standin, 'GetLastThreeCSAInvoice1', { mid: 70001 })).status).toBe(200);
@@ -137,9 +137,9 @@ describe('injected faults', () => {
     { body: { operation: 'Nope', status: 500 }, error: 'unknown operation Nope' },
     { body: { operation: 'GetMIFDetailForMobile', status: 200 }, error: 'status must be an HTTP error status (400-599)' },
   ])('refuses a fault it cannot arm: $error', async ({ body, error }) => {
-    const response = await fetch(`${standin.url}/admin/fail`, { method: 'POST', body: JSON.stringify(body) });
+    const response = await adminCall(standin, 'fail', { body });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error });
+    expect(response.body).toEqual({ error });
   });
 });
 
@@ -147,8 +147,7 @@ describe('admin commands', () => {
   beforeEach(async () => {
     standin = await startTestStandin();
   });
-  const admin = (path: string, body?: unknown) =>
-    fetch(`${standin.url}/admin/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  const admin = (path: string, body?: Record<string, unknown>) => adminCall(standin, path, body === undefined ? {} : { body });
 
   it('reset brings back the seeded data', async () => {
     const seeded = fingerprint(standin.db);
@@ -162,10 +161,49 @@ describe('admin commands', () => {
     const agrid = validInvoice().mint_Agreementid as number;
     expect((await admin('agreement-status', { agrid, status: 'E' })).status).toBe(200);
     expect((await admin('app-version', { version: '2.5' })).status).toBe(200);
-    const state = (await (await admin('state')).json()) as { appVersion: string; statusCounts: Record<string, number> };
+    const state = (await admin('state')).body as { appVersion: string; statusCounts: Record<string, number> };
     expect(state.appVersion).toBe('2.5');
     expect(standin.db.prepare('SELECT status FROM machine WHERE agrid = ?').pluck().get(agrid)).toBe('E');
     expect((await admin('agreement-status', { agrid: 1, status: 'B' })).status).toBe(400);
+  });
+
+  const VERSION = JSON.stringify({ version: '9.9' });
+  it.each<{ case: string; status: number; headers: Record<string, string> }>([
+    { case: 'a cross-origin text/plain post', status: 403, headers: { Origin: 'http://elsewhere.example', 'Content-Type': 'text/plain' } },
+    { case: 'a cross-origin form post', status: 403, headers: { Origin: 'http://elsewhere.example', 'Content-Type': 'application/x-www-form-urlencoded' } },
+    { case: 'the admin header with a text/plain body', status: 415, headers: { 'X-Standin-Admin': '1', 'Content-Type': 'text/plain' } },
+    { case: 'the admin header with no content type', status: 415, headers: { 'X-Standin-Admin': '1' } },
+    { case: 'a foreign Host', status: 403, headers: { Host: 'rebound.example:8787', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
+    { case: 'a foreign Host without a port', status: 403, headers: { Host: 'rebound.example', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
+    { case: 'a loopback address under another name', status: 403, headers: { Host: '127.0.0.1.nip.example', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
+  ])('refuses $case and changes nothing', async ({ status, headers }) => {
+    const response = await adminCall(standin, 'app-version', { headers, body: VERSION });
+    expect(response.status).toBe(status);
+    expect(standin.admin.state().appVersion).toBe('2.4');
+  });
+
+  it.each(['localhost:1234', '127.0.0.1', '[::1]:8787', 'LOCALHOST'])('takes a command with the loopback Host %s', async (host) => {
+    const response = await adminCall(standin, 'app-version', { headers: { Host: host, 'X-Standin-Admin': '1', 'Content-Type': 'application/json; charset=utf-8' }, body: VERSION });
+    expect(response.status).toBe(200);
+    expect(standin.admin.state().appVersion).toBe('9.9');
+  });
+
+  it('shows a one-time password and the state only to a loopback Host with the admin header', async () => {
+    standin.db.prepare("INSERT INTO otp (mobile, serial, code, expires_at, sent_at) VALUES ('9000000001', 'd', '123456', 0, 0)").run();
+    const otp = (headers: Record<string, string>) => adminCall(standin, 'otp?mobile=9000000001', { headers });
+    expect((await otp({ Host: 'rebound.example:8787', 'X-Standin-Admin': '1' })).status).toBe(403);
+    expect((await otp({})).status).toBe(403);
+    expect((await adminCall(standin, 'state', { headers: { Host: 'rebound.example' } })).status).toBe(403);
+    expect((await otp({ 'X-Standin-Admin': '1' })).body).toEqual({ mobile: '9000000001', otp: '123456' });
+  });
+
+  it('grants another origin nothing when its browser asks before sending the header', async () => {
+    const preflight = await adminCall(standin, 'app-version', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-standin-admin, content-type' },
+    });
+    expect(preflight.status).toBeGreaterThanOrEqual(400);
+    expect(Object.keys(preflight.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
   });
 });
 

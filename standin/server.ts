@@ -111,7 +111,8 @@ async function route(rt: Runtime, req: IncomingMessage, res: ServerResponse): Pr
     if (req.method !== 'POST') throw new HttpError(405, 'register with POST');
     // A browser may name the id it had, to keep it: `{ "registrationId": "..." }`.
     const previous = (await readJsonBody(req, 1024)).registrationId;
-    sendJson(res, 200, { registrationId: rt.ctx.push.register(typeof previous === 'string' ? previous : undefined) });
+    const source = req.socket.remoteAddress ?? '';
+    sendJson(res, 200, { registrationId: rt.ctx.push.register(typeof previous === 'string' ? previous : undefined, source) });
     return;
   }
   if (url.pathname === '/push/events') {

@@ -1,6 +1,7 @@
 /** Helpers for tests that talk to a running stand-in over loopback HTTP. */
 import { request } from 'node:http';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { ADMIN_HEADER } from './adminRoutes.ts';
 import type { Db } from './db.ts';
 import { SERVICE_PATH, startStandin } from './server.ts';
 import type { Standin, StandinOptions } from './server.ts';
@@ -48,6 +49,41 @@ export async function call(
   const text = await response.text();
   const parsed: unknown = text === '' ? null : JSON.parse(text);
   return { status: response.status, body: parsed, json: (parsed ?? {}) as Record<string, unknown> };
+}
+
+export interface AdminReply extends Reply {
+  headers: IncomingHttpHeaders;
+}
+
+export interface AdminCallOptions {
+  /** the headers to send instead of the admin header and, with a body, the JSON content type */
+  headers?: Record<string, string>;
+  /** the body as it is sent; an object is sent as JSON */
+  body?: string | Record<string, unknown>;
+  /** GET without a body, POST with one, unless given */
+  method?: string;
+}
+
+/**
+ * Calls an admin endpoint the way the admin command line does, or with the headers given.
+ * It goes through node:http, which sends a `Host` header as it is given.
+ */
+export function adminCall(standin: Standin, path: string, options: AdminCallOptions = {}): Promise<AdminReply> {
+  const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  const headers = options.headers ?? { [ADMIN_HEADER]: '1', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) };
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(`/admin/${path}`, standin.url), { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => { text += chunk; });
+      res.on('end', () => {
+        const parsed: unknown = text === '' ? null : JSON.parse(text);
+        resolve({ status: res.statusCode ?? 0, body: parsed, json: (parsed ?? {}) as Record<string, unknown>, headers: res.headers });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** The first element of a reply member that is a list. */

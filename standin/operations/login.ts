@@ -28,16 +28,20 @@ function deviceSerial(params: Params): string {
   return serial;
 }
 
-/** Sends a new password unless the number has had its share in the window; false when it has. */
+/**
+ * Sends a new password unless this device has had its share for the number in the window; false
+ * when it has. The share is the device's own, so that a stranger asking from other devices cannot
+ * use up the real phone's.
+ */
 function issueOtp(ctx: ServiceContext, mobile: string, serial: string, token: string): boolean {
   const now = ctx.now();
   const limit = ctx.limits.otpSends;
   const since = windowStart(limit, now);
-  // Passwords stay in the table while they count towards the limit, so that it holds across devices and restarts.
+  // Passwords stay in the table while they count towards the limit, so that it holds across restarts.
   ctx.db.prepare('DELETE FROM otp WHERE mobile = ? AND sent_at <= ? AND (used = 1 OR expires_at <= ?)').run(mobile, since, now);
-  const sent = ctx.db.prepare('SELECT count(*) FROM otp WHERE mobile = ? AND sent_at > ?').pluck().get(mobile, since) as number;
+  const sent = ctx.db.prepare('SELECT count(*) FROM otp WHERE mobile = ? AND serial = ? AND sent_at > ?').pluck().get(mobile, serial, since) as number;
   if (sent >= limit.max) {
-    ctx.log(`[login] one-time password for ${mobile} refused: ${sent} sent in the last ${limit.windowMs / 60_000} minutes`);
+    ctx.log(`[login] one-time password for ${mobile} refused to this device: ${sent} sent in the last ${limit.windowMs / 60_000} minutes`);
     return false;
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -50,18 +54,18 @@ function issueOtp(ctx: ServiceContext, mobile: string, serial: string, token: st
   return true;
 }
 
-/** Counts a password check for the number; false when it has had its share in the window. */
-function guessAllowed(ctx: ServiceContext, mobile: string): boolean {
+/** Counts a password check for the number from this device; false when the device has had its share in the window. */
+function guessAllowed(ctx: ServiceContext, mobile: string, serial: string): boolean {
   const now = ctx.now();
   const limit = ctx.limits.otpGuesses;
   const since = windowStart(limit, now);
   ctx.db.prepare('DELETE FROM otp_guess WHERE mobile = ? AND at <= ?').run(mobile, since);
-  const guesses = ctx.db.prepare('SELECT count(*) FROM otp_guess WHERE mobile = ? AND at > ?').pluck().get(mobile, since) as number;
+  const guesses = ctx.db.prepare('SELECT count(*) FROM otp_guess WHERE mobile = ? AND serial = ? AND at > ?').pluck().get(mobile, serial, since) as number;
   if (guesses >= limit.max) {
-    ctx.log(`[login] one-time password check for ${mobile} refused: ${guesses} checks in the last ${limit.windowMs / 60_000} minutes`);
+    ctx.log(`[login] one-time password check for ${mobile} refused to this device: ${guesses} checks in the last ${limit.windowMs / 60_000} minutes`);
     return false;
   }
-  ctx.db.prepare('INSERT INTO otp_guess (mobile, at) VALUES (?, ?)').run(mobile, now);
+  ctx.db.prepare('INSERT INTO otp_guess (mobile, serial, at) VALUES (?, ?, ?)').run(mobile, serial, now);
   return true;
 }
 
@@ -81,7 +85,7 @@ export const ValidateMobileLoginDetail: Operation = {
     const device = ctx.db.prepare('SELECT bound FROM device WHERE mobile = ? AND serial = ?').get(mobile, serial) as { bound: number };
     if (device.bound === 1) return loginReply(ctx, 'A', employee);
 
-    // A number that has had its share of passwords is refused, as a number not allowed to log in is.
+    // A device that has had its share of passwords is refused, as a number not allowed to log in is.
     if (!issueOtp(ctx, mobile, serial, token)) return loginReply(ctx, 'I');
     return loginReply(ctx, 'O', employee);
   },
@@ -98,7 +102,7 @@ export const ValidateMobileLoginDetail1: Operation = {
     const given = params.text('mstr_Otp');
     const employee = findEmployee(ctx, mobile);
     if (!employee || employee.active !== 1) return loginReply(ctx, 'I');
-    if (!guessAllowed(ctx, mobile)) return loginReply(ctx, 'I');
+    if (!guessAllowed(ctx, mobile, serial)) return loginReply(ctx, 'I');
 
     const otp = ctx.db.prepare(
       'SELECT rowid, code, expires_at, attempts FROM otp WHERE mobile = ? AND serial = ? AND used = 0 ORDER BY rowid DESC LIMIT 1',

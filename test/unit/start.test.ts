@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { portIsFree } from '../../scripts/lib/port.ts';
+import { ADMIN_HEADER } from '../../standin/index.ts';
 
 // These run the real start command: each start builds the app (a second or two) before the stand-in listens.
 const HOST = '127.0.0.1';
@@ -59,7 +60,7 @@ describe('npm start', () => {
     for (const [how, signal] of [['npm start', 'SIGTERM'], ['the start script', 'SIGINT'], ['npm start', 'SIGINT']] as const) {
       const run = start(how, port);
       await run.listening;
-      expect((await fetch(`http://${HOST}:${port}/admin/state`)).status).toBe(200);
+      expect((await fetch(`http://${HOST}:${port}/admin/state`, { headers: { [ADMIN_HEADER]: '1' } })).status).toBe(200);
       process.kill(run.pid, signal);
       expect(await run.exited).toBe(0);
       expect(await portIsFree(port, HOST), `${how} after ${signal}`).toBe(true);
