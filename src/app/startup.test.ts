@@ -25,7 +25,7 @@ function boot(rig: TestRig, token = 'reg-1'): TestRig {
 /** A phone that went through enrolment once: login row and machine list stored. */
 function storeLogin(rig: TestRig, machines = true): void {
   // In the catalogue order of a real enrolment: the machines come in before the login record.
-  if (machines) rig.raw().exec("CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT); INSERT INTO MIF VALUES ('1','P','alpha','01/12/2026')");
+  if (machines) rig.raw().exec("CREATE TABLE MIF (agrid TEXT, mid TEXT, status TEXT, ccn TEXT, duedate TEXT); INSERT INTO MIF VALUES ('1','m1','P','alpha','01/12/2026')");
   rig.raw().exec(`
     ${CREATE_LOGIN_DETAIL};
     INSERT INTO loginDetail VALUES ('9876543210','17','stored-token','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');

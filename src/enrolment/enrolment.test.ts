@@ -158,7 +158,7 @@ describe('enrolment faults', () => {
     const first = new TestRig({ http: scriptedService(SERVICE) });
     await first.openDb();
     first.raw().exec(`${CREATE_LOGIN_DETAIL}; INSERT INTO loginDetail VALUES ('9876543210','17','reg-1','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');
-      CREATE TABLE MIF (agrid TEXT, status TEXT); INSERT INTO MIF VALUES ('1','P')`);
+      CREATE TABLE MIF (agrid TEXT, mid TEXT, status TEXT); INSERT INTO MIF VALUES ('1','m1','P')`);
     const rig = first.restart({ http: scriptedService({ ...SERVICE, ValidateMobileLoginDetail: () => answers.shift() }) });
     launch(rig.app);
     rig.lifecycle.fireReady();

@@ -1,7 +1,7 @@
 import type { App } from '../app/context.ts';
 import { firstMd, textMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';
-import { probeTables } from '../store/probe.ts';
+import { readMachineTable } from '../store/machineTable.ts';
 import { refreshDataByDate } from '../sync/refresh.ts';
 import { pushInvoice } from '../sync/upload.ts';
 import { attemptUnderWay, beginAttempt, endAttempt, loginDownload, startOtpWait } from './attempt.ts';
@@ -122,12 +122,13 @@ function scheduleLoginDownload(app: App): void {
 
 /**
  * A stored login: the dashboard, from the stored machines. When their download
- * never succeeded there are none, and the login downloads them as a new one would.
+ * never succeeded there are none, and when their table lacks a key column no
+ * list could be read: the login downloads them as a new one would.
  */
 function openDashboardOrDownload(app: App, origin: ValidationOrigin): void {
   app.db?.transaction((tx) =>
-    probeTables(tx, (_t, probe) => {
-      if (!probe.has('MIF')) {
+    readMachineTable(tx, (_t, machines) => {
+      if (machines !== 'usable') {
         scheduleLoginDownload(app);
         return;
       }

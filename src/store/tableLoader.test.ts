@@ -85,6 +85,21 @@ describe('table loader', () => {
     expect(failures[0]).toMatch(/Refused table name/);
   });
 
+  it.each<[string, string, JsonRecord[], RegExp]>([
+    ['a table name longer than 64 characters', 'T'.repeat(65), [{ a: '1' }], /Refused table name "T+": longer than 64 characters/],
+    ['a member name longer than 64 characters', 'MIF', [{ agrid: '2', ['c'.repeat(65)]: 'x' }], /a member name is longer than 64 characters/],
+    ['a value nested too deep to write as text', 'MIF', [{ agrid: '2', v: JSON.parse('['.repeat(100_000) + ']'.repeat(100_000)) as unknown }], /call stack/],
+  ])('refuses %s and leaves the earlier table as it was', async (_label, name, records, reason) => {
+    const rig = new TestRig();
+    await load(rig, 'MIF', [{ agrid: '1' }]);
+    const failures = await load(rig, name, records);
+    expect(failures).toEqual([expect.stringMatching(reason)]);
+    expect(rig.raw().prepare('SELECT * FROM MIF').all()).toEqual([{ agrid: '1' }]);
+    // 64 characters are still a name.
+    await load(rig, 'c'.repeat(64), [{ ['c'.repeat(64)]: 'x' }]);
+    expect(rig.raw().prepare(`SELECT * FROM ${'c'.repeat(64)}`).all()).toEqual([{ ['c'.repeat(64)]: 'x' }]);
+  });
+
   it('rolls back to the earlier table when a later statement of its transaction fails', async () => {
     const rig = new TestRig();
     await load(rig, 'MIF', [{ agrid: '1' }]);

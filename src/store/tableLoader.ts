@@ -1,5 +1,5 @@
 import type { Transaction } from './database.ts';
-import { assertReplaceableTable, quoteIdentifier } from './identifiers.ts';
+import { assertReplaceableTable, quoteIdentifier, refusedColumnReason } from './identifiers.ts';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -41,7 +41,11 @@ export function loadTable(tx: Transaction, name: string, records: readonly JsonR
   assertReplaceableTable(name);
   const columns = Object.keys(first);
   if (columns.length === 0) throw new Error(`Cannot build table "${name}" from records without members`);
+  const refused = columns.map(refusedColumnReason).find((reason) => reason !== null);
+  if (refused) throw new Error(`Cannot build table "${name}": a member name is ${refused}`);
 
+  // Every value as text before any statement is issued: a value that cannot be written leaves the table alone.
+  const rows = rowsOfText(records, columns);
   const table = quoteIdentifier(name);
   const columnList = columns.map(quoteIdentifier).join(', ');
   tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
@@ -50,11 +54,11 @@ export function loadTable(tx: Transaction, name: string, records: readonly JsonR
   // The JSON form binds many rows at once; json_each keeps list order. Each row is turned
   // into binary JSON once (materialized), so picking its members does not re-parse it.
   const picks = columns.map((_, i) => `row ->> ${i}`).join(', ');
-  const rows = 'WITH batch AS MATERIALIZED (SELECT key, jsonb(value) AS row FROM json_each(?))';
+  const batch = 'WITH batch AS MATERIALIZED (SELECT key, jsonb(value) AS row FROM json_each(?))';
   tx.executeBatch({
     perRow: `INSERT INTO ${table} (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`,
-    asJson: `INSERT INTO ${table} (${columnList}) ${rows} SELECT ${picks} FROM batch ORDER BY key`,
-    rows: rowsOfText(records, columns),
+    asJson: `INSERT INTO ${table} (${columnList}) ${batch} SELECT ${picks} FROM batch ORDER BY key`,
+    rows,
   });
 }
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTERS, machine, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
-import { seedGenInv } from '../platform/test/mifFixture.ts';
+import { seedGenInv, seedLogin, seedMif } from '../platform/test/mifFixture.ts';
+import { handleNotification } from '../enrolment/push.ts';
+import { launch } from '../app/startup.ts';
+import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { CONFIGURING_TEXT, DOWNLOAD_FAILED_TEXT, refreshOrDownload, startFullDownload } from './fullDownload.ts';
 
@@ -16,7 +19,7 @@ async function download(answers: Record<string, OperationAnswer>, prepare?: (rig
 }
 
 const rows = (rig: TestRig, sql: string) => rig.raw().prepare(sql).all();
-const OLD_MIF = (rig: TestRig) => rig.raw().exec("CREATE TABLE MIF (agrid TEXT, status TEXT); INSERT INTO MIF VALUES ('9','P')");
+const OLD_MIF = (rig: TestRig) => rig.raw().exec("CREATE TABLE MIF (agrid TEXT, mid TEXT, status TEXT); INSERT INTO MIF VALUES ('9','m9','P')");
 
 describe('full download', () => {
   it('fills the four server-shaped tables and logs success, then opens the dashboard', async () => {
@@ -94,10 +97,8 @@ describe('full download', () => {
   });
 
   it('rolls the machine list back and logs the error code when a statement of the download fails', async () => {
-    const rig = await download({ GetMIFDetailForMobile: { MIF: [machine('1', 'P'), { agrid: '2' }] } }, OLD_MIF);
-    // the second record lacks members: stored empty, nothing fails
-    expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 2 }]);
-    const broken = await download({ GetMIFDetailForMobile: { MIF: [{ 'a': '1', 'A': '2' }] } }, OLD_MIF);
+    // A view where the machine table should be: the loader's DROP TABLE fails.
+    const broken = await download({}, (r) => r.raw().exec("CREATE TABLE old (agrid, mid, status); INSERT INTO old VALUES ('9', 'm9', 'P'); CREATE VIEW MIF AS SELECT * FROM old"));
     expect(broken.log.messages()).toContain('Error processing SQL: SQLITE_ERROR');
     expect(rows(broken, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
   });
@@ -113,6 +114,11 @@ describe('a full download that fails', () => {
     ['no machine list', { Dashboard: [] }],
     ['a first record without members', { MIF: [{}] }],
     ['duplicate column names', { MIF: [{ a: '1', A: '2' }] }],
+    ['records without the key members', { MIF: [{ Machine: 'x' }] }],
+    ['a later record without a status', { MIF: [machine('1', 'P'), { agrid: '2', mid: 'm2' }] }],
+    ['an agreement id nested 100,000 deep', { status: 200, statusText: 'OK', body: `{"MIF":[{"agrid":${'['.repeat(100_000)}${']'.repeat(100_000)},"mid":"m","status":"P"}]}` }],
+    ['another member nested too deep to store', { status: 200, statusText: 'OK', body: `{"MIF":[{"agrid":"1","mid":"m","status":"P","ccn":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}` }],
+    ['a member name of 65 characters', { MIF: [machine('1', 'P', { ['n'.repeat(65)]: '1' })] }],
   ];
 
   it.each(BAD_REPLIES)('tells the user after %s and, with no machines stored, opens no dashboard', async (_label, answer) => {
@@ -162,3 +168,79 @@ describe('a full download that fails', () => {
     expect(rig.scripted.operations().slice(sent)).not.toContain('GetMIFDetailForMobile');
   });
 });
+
+describe('a push "F"', () => {
+  async function pushF(answer: OperationAnswer) {
+    const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: answer, GetInvoiceCounterDetails: COUNTERS }) });
+    await rig.openDb();
+    seedLogin(rig);
+    seedMif(rig, [{ agrid: '1', status: 'P' }, { agrid: '2', status: 'L' }]);
+    seedGenInv(rig, ['2']);
+    Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('A') });
+    rig.app.scheduler.post(() => handleNotification(rig.app, { OTP: 'F' }));
+    await rig.advance(3000);
+    return rig;
+  }
+
+  it('keeps an agreement with a stored invoice local when the new list says pending', async () => {
+    const rig = await pushF(MACHINES);
+    expect(rows(rig, 'SELECT agrid, status FROM MIF')).toEqual([
+      { agrid: '1', status: 'P' }, { agrid: '2', status: 'L' }, { agrid: '3', status: 'E' }, { agrid: '4', status: 'B' },
+    ]);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.app.modals.current()).toBeNull();
+  });
+
+  it.each<[string, OperationAnswer]>([
+    ['records without the key members', { MIF: [{ Machine: 'x' }] }],
+    ['a null machine id', { MIF: [machine('1', 'P', { mid: null })] }],
+  ])('after %s keeps machines and stored invoices and says the list could not be used', async (_label, answer) => {
+    const rig = await pushF(answer);
+    expect(rig.dialogs.alertUp).toMatchObject({ text: MACHINE_LIST_UNUSABLE_TEXT, title: 'Try Again!' });
+    expect(rows(rig, 'SELECT agrid, status FROM MIF')).toEqual([{ agrid: '1', status: 'P' }, { agrid: '2', status: 'L' }]);
+    expect(rows(rig, 'SELECT agrid FROM genInv')).toEqual([{ agrid: '2' }]);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.dialogs.progress).toBeNull();
+  });
+});
+
+describe('a machine table without a key column', () => {
+  const DAMAGED = "CREATE TABLE MIF (Machine TEXT); INSERT INTO MIF VALUES ('x')";
+
+  it('is downloaded again on the side panel\'s Refresh; stored invoices stay and keep "L"', async () => {
+    const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS }) });
+    await rig.openDb();
+    seedLogin(rig);
+    rig.raw().exec(DAMAGED);
+    seedGenInv(rig, ['3']);
+    Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1' });
+    rig.app.scheduler.post(() => refreshOrDownload(rig.app));
+    await rig.advance(1500);
+    expect(rig.scripted.operations()).toEqual(['GetMIFDetailForMobile', 'GetInvoiceCounterDetails']);
+    expect(rows(rig, 'SELECT agrid, status FROM MIF')).toEqual([
+      { agrid: '1', status: 'P' }, { agrid: '2', status: 'P' }, { agrid: '3', status: 'L' }, { agrid: '4', status: 'B' },
+    ]);
+    expect(rows(rig, 'SELECT agrid FROM genInv')).toEqual([{ agrid: '3' }]);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.app.modals.current()).toBeNull();
+  });
+
+  it('is downloaded again when a returning launch is answered "A"', async () => {
+    const first = new TestRig();
+    await first.openDb();
+    seedLogin(first);
+    first.raw().exec(DAMAGED);
+    seedGenInv(first, ['1']);
+    const rig = first.restart({ http: scriptedService({ ValidateMobileLoginDetail: md('A'), UpdateMobileDashBoardCount: { Dashboard: [] }, GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS }) });
+    launch(rig.app);
+    rig.lifecycle.fireReady();
+    rig.push.register('push-token-1');
+    await rig.advance(8000);
+    expect(rig.scripted.operations()).toContain('GetMIFDetailForMobile');
+    expect(rows(rig, "SELECT agrid FROM MIF WHERE status = 'L'")).toEqual([{ agrid: '1' }]);
+    expect(rows(rig, 'SELECT mobno FROM loginDetail')).toEqual([{ mobno: '9876543210' }]);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.app.modals.current()).toBeNull();
+  });
+});
+

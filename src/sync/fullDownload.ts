@@ -2,17 +2,20 @@ import type { App } from '../app/context.ts';
 import { localDateText } from '../app/localDate.ts';
 import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { createDash } from '../app/dashboard.ts';
+import { describeError } from '../app/scheduler.ts';
 import { firstMd, isRecord, textMember } from '../service/replies.ts';
 import { GetMIFDetailForMobile } from '../service/operations.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { writeLoginRecord } from '../store/loginRecord.ts';
-import { markStoredInvoicesLocal } from '../store/statusOps.ts';
+import { readMachineTable } from '../store/machineTable.ts';
+import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
 import { refreshDataByDate } from './refresh.ts';
 import { DownloadTiming } from './downloadTiming.ts';
+import { MACHINE_LIST_UNUSABLE_TEXT, machineListProblem } from './machineList.ts';
 
 export function errorCB(app: App, error: SqlError): void {
   app.log.info(`Error processing SQL: ${String(error.code)}`);
@@ -27,6 +30,11 @@ export const DOWNLOAD_FAILED_TEXT = "The operation coudn't be completed: the mac
 
 export type DownloadOutcome = 'loaded' | 'empty' | 'failed';
 
+export interface DownloadOptions {
+  /** What the user is told when the service's machine list cannot be used; the download-failed alert by default. */
+  unusableListText?: string;
+}
+
 /**
  * One full download from its request to its end. The overlay its caller put up
  * stays until the dashboard opens or the download has failed, so that nothing
@@ -39,10 +47,13 @@ class DownloadRun {
   private overlayOwed = true;
   /** Set when the machines and counters of a full refresh came in: one more hide at the end. */
   extraHide = false;
+  /** The failure was a machine list that could not be used (it replaced nothing). */
+  unusableList = false;
 
   constructor(
     private readonly app: App,
     private readonly onDone: ((outcome: DownloadOutcome) => void) | undefined,
+    private readonly options: DownloadOptions,
   ) {
     this.timing = new DownloadTiming(app);
   }
@@ -58,7 +69,7 @@ class DownloadRun {
     const { app } = this;
     if (this.outcome === 'failed') {
       this.closeOverlay();
-      app.modals.alert(DOWNLOAD_FAILED_TEXT, 'Try Again!');
+      app.modals.alert(this.unusableList ? (this.options.unusableListText ?? DOWNLOAD_FAILED_TEXT) : DOWNLOAD_FAILED_TEXT, 'Try Again!');
       // Machines stored before stay usable; without any there is no dashboard to open.
       app.db?.transaction((tx) =>
         probeTables(tx, (_t, probe) => {
@@ -79,8 +90,8 @@ class DownloadRun {
  * Runs the full download in a transaction of its own, under the overlay the caller
  * has shown; `onDone` runs when it has ended on the dashboard or failed.
  */
-export function startFullDownload(app: App, onDone?: (outcome: DownloadOutcome) => void): void {
-  const run = new DownloadRun(app, onDone);
+export function startFullDownload(app: App, onDone?: (outcome: DownloadOutcome) => void, options: DownloadOptions = {}): void {
+  const run = new DownloadRun(app, onDone, options);
   app.db?.transaction(
     (tx) => CreateDB(app, tx, run),
     (e) => {
@@ -92,12 +103,6 @@ export function startFullDownload(app: App, onDone?: (outcome: DownloadOutcome) 
       successCB(app);
     },
   );
-}
-
-/** A machine list the loader can build a table from: its first record has members. */
-function usableMachines(machines: unknown[]): boolean {
-  const first = machines[0];
-  return isRecord(first) && Object.keys(first).length > 0;
 }
 
 /**
@@ -123,12 +128,22 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
         modals.alert('No machine pending for billing.', 'Sorry ! ');
         return;
       }
-      if (!usableMachines(machines)) {
-        app.log.info('[sync] error: the first machine record has no members');
+      const problem = machineListProblem(machines);
+      if (problem) {
+        app.log.info(`[sync] error: the machine list was not used: ${problem}`);
         run.outcome = 'failed';
+        run.unusableList = true;
         return;
       }
-      loadTable(tx, 'MIF', machines.filter(isRecord));
+      try {
+        loadTable(tx, 'MIF', machines.filter(isRecord));
+      } catch (error) {
+        // A value the loader cannot turn into text (nested too deep, say): nothing was issued.
+        app.log.info(`[sync] error: the machine list was not used: ${describeError(error)}`);
+        run.outcome = 'failed';
+        run.unusableList = true;
+        return;
+      }
       run.timing.machines = machines.length;
       // A new machine list must not show agreements with a stored invoice as pending again.
       markStoredInvoicesLocal(tx);
@@ -144,6 +159,8 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
   await getCounterData(app, { leavesProgress: true });
   run.timing.countersAnswered();
   app.db?.transaction((t) => setTempRecord(app, t), (e) => errorCB(app, e), () => successCB(app));
+  // Whatever the machine list said, an agreement with a stored invoice is local.
+  if (app.db) updateMifFromGenInv(app.db);
   run.extraHide = run.outcome === 'loaded' && state.IsCounter && state.IsFullRefresh;
   app.scheduler.after(1500, () => run.finish());
 }
@@ -177,22 +194,25 @@ export function refreshMIF(app: App): void {
   }
   app.modals.showProgress('Please wait...');
   app.state.IsFullRefresh = true;
-  startFullDownload(app);
+  startFullDownload(app, undefined, { unusableListText: MACHINE_LIST_UNUSABLE_TEXT });
 }
 
 /**
  * The side panel's Refresh. A stored login whose machines never arrived (their
- * download failed) downloads them; otherwise the status refresh runs.
+ * download failed), or whose machine table lacks a key column, downloads them;
+ * otherwise the status refresh runs.
  */
 export function refreshOrDownload(app: App): void {
   app.db?.transaction((tx) =>
-    probeTables(tx, (_t, probe) => {
-      if (probe.has('loginDetail') && !probe.has('MIF') && app.ports.network.isOnline()) {
-        app.modals.showProgress(CONFIGURING_TEXT);
-        startFullDownload(app);
-      } else {
-        app.scheduler.post(() => refreshDataByDate(app, 1));
-      }
-    }),
+    probeTables(tx, (t, probe) =>
+      readMachineTable(t, (_t, machines) => {
+        if (probe.has('loginDetail') && machines !== 'usable' && app.ports.network.isOnline()) {
+          app.modals.showProgress(CONFIGURING_TEXT);
+          startFullDownload(app);
+        } else {
+          app.scheduler.post(() => refreshDataByDate(app, 1));
+        }
+      }),
+    ),
   );
 }

@@ -7,6 +7,8 @@ import { mifRow, seedLogin, seedMif } from '../platform/test/mifFixture.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
+import type { ListItem } from '../screens/lists/items.ts';
+import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { refreshDataByDate } from './refresh.ts';
 
 const TODAY = '23/12/2026';
@@ -147,3 +149,41 @@ describe('daily status refresh', () => {
     expectNothingUp(rig);
   });
 });
+
+/** A reply body as the service would send it, for values JSON.stringify cannot write. */
+const body = (text: string) => ({ status: 200, statusText: 'OK', body: text });
+const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+describe('a status refresh whose machine list cannot be used', () => {
+  const keys = { mid: 'M1', status: 'B' };
+  const UNUSABLE: Array<[string, OperationAnswer]> = [
+    ['records without the key members', { MIF: [{ Machine: 'x' }] }],
+    ['an agreement id nested 100,000 deep', body(`{"MIF":[{"agrid":${deep(100_000)},"mid":"M1","status":"B"}]}`)],
+    ['a null agreement id', { MIF: [{ agrid: null, ...keys }] }],
+    ['a status that is an object', { MIF: [{ agrid: '1001', mid: 'M1', status: { s: 'B' } }] }],
+    ['a later record without a machine id', { MIF: [mifRow(1, { status: 'B' }), { agrid: '1002', status: 'B' }] }],
+    ['a record that is not an object', { MIF: [mifRow(1, { status: 'B' }), 'x'] }],
+    ['a member name of 65 characters', { MIF: [{ agrid: '1001', ...keys, ['n'.repeat(65)]: '1' }] }],
+    ['two members differing only in case', { MIF: [{ agrid: '1001', ...keys, ccn: 'a', CCN: 'b' }] }],
+    ['another member nested too deep to store', body(`{"MIF":[{"agrid":"1001","mid":"M1","status":"B","ccn":${deep(100_000)}}]}`)],
+    ['a machine list that is not a list', { MIF: { agrid: '1001', ...keys } }],
+  ];
+
+  it.each(UNUSABLE)('after %s keeps the machines and stored invoices, says so, and the lists still list', async (_label, reply) => {
+    const { rig, views } = await phone({ storedFor: ['1002'], answers: { UpdateMobileDashBoardCount: reply } });
+    rig.raw().exec("UPDATE MIF SET status = 'L' WHERE agrid = '1002'");
+    await refresh(rig, 1);
+    expect(rig.dialogs.alertUp).toMatchObject({ text: MACHINE_LIST_UNUSABLE_TEXT, title: 'Try Again!' });
+    expect(rig.log.messages().some((m) => m.startsWith('[sync] Refresh: the machine list was not used: '))).toBe(true);
+    expect(statuses(rig)).toEqual(['1001P', '1002L', '1003P']);
+    expect(rig.raw().prepare('SELECT agrid FROM genInv').pluck().all()).toEqual(['1002']);
+    expect(rig.dialogs.progress).toBeNull();
+    rig.dialogs.pressOk();
+
+    rig.app.nav.link('PendingInvoices');
+    await rig.idle();
+    expect(views.last('PendingInvoices').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['1001', '1003']);
+    expect(rig.dialogs.alertUp).toBeNull();
+  });
+});
+

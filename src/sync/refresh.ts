@@ -11,6 +11,7 @@ import { probeTables } from '../store/probe.ts';
 import { updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
+import { MACHINE_LIST_UNUSABLE_TEXT, machineListProblem } from './machineList.ts';
 
 const WAIT = 'Please wait...';
 const MIF_AGREEMENT_INDEX = 'MIF_agrid';
@@ -75,13 +76,18 @@ async function refreshFor(app: App, db: Database, tx: Transaction, login: SqlRow
 async function applyReply(app: App, db: Database, tx: Transaction, reply: unknown): Promise<void> {
   const first = isRecord(reply) ? Object.keys(reply)[0] : undefined;
   if (first === 'MIF') {
-    const machines = listMember(reply, 'MIF');
-    if (machines.length === 0) return app.modals.hideProgress();
+    const list = isRecord(reply) ? reply['MIF'] : undefined;
+    if (Array.isArray(list) && list.length === 0) return app.modals.hideProgress();
+    const problem = Array.isArray(list) ? machineListProblem(list) : 'not a list';
     try {
-      loadTable(tx, 'MIF', machines);
+      if (problem) throw new Error(problem);
+      loadTable(tx, 'MIF', listMember(reply, 'MIF'));
     } catch (error) {
-      app.log.info(`[sync] Refresh: the machine list was not stored: ${describeError(error)}`);
-      return app.modals.hideProgress();
+      // Stored machines and invoices stay as they were: a table without its keys would break every list.
+      app.log.info(`[sync] Refresh: the machine list was not used: ${describeError(error)}`);
+      app.modals.hideProgress();
+      app.modals.alert(MACHINE_LIST_UNUSABLE_TEXT, 'Try Again!');
+      return;
     }
   } else if (first === 'Dashboard') {
     const records = listMember(reply, 'Dashboard');
