@@ -5,3 +5,15 @@ export function localDateText(ms: number): string {
   const d = new Date(ms);
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
+
+/** The phone's local time of day as hh:mm (24-hour). */
+export function localTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** When something happened: the time alone today, the date and time on another day. */
+export function localMomentText(ms: number, now: number): string {
+  const day = localDateText(ms);
+  return day === localDateText(now) ? localTimeText(ms) : `${day} ${localTimeText(ms)}`;
+}

@@ -1,9 +1,9 @@
-import type { DialogSurface, PromptField } from '../platform/dialogs.ts';
+import type { ConfirmButtons, DialogSurface, PromptField } from '../platform/dialogs.ts';
 
 type Pending =
   | { kind: 'progress'; text: string }
   | { kind: 'alert'; text: string; title: string; onOk: (() => void) | undefined }
-  | { kind: 'confirm'; text: string; title: string; onAnswer: (ok: boolean) => void }
+  | { kind: 'confirm'; text: string; title: string; buttons: ConfirmButtons | undefined; onAnswer: (ok: boolean) => void }
   | { kind: 'prompt'; text: string; title: string; field: PromptField | undefined; onAnswer: (value: string | null) => void };
 
 /**
@@ -71,9 +71,9 @@ export class Modals {
     return this.surface.plainAlert(text);
   }
 
-  /** A question with OK and Cancel; `onAnswer` runs as a task with true for OK. */
-  confirm(text: string, title: string, onAnswer: (ok: boolean) => void): void {
-    this.enqueue({ kind: 'confirm', text, title, onAnswer });
+  /** A question with OK and Cancel, or the two answers given; `onAnswer` runs as a task with true for OK. */
+  confirm(text: string, title: string, onAnswer: (ok: boolean) => void, buttons?: ConfirmButtons): void {
+    this.enqueue({ kind: 'confirm', text, title, buttons, onAnswer });
   }
 
   /** A one-field prompt; `onAnswer` runs as a task with the text, or null when cancelled. */
@@ -120,7 +120,7 @@ export class Modals {
         this.surface.openAlert(modal.text, modal.title, () => this.closed(modal, modal.onOk));
         return;
       case 'confirm':
-        void this.surface.confirm(modal.text, modal.title).then((ok) => this.closed(modal, () => modal.onAnswer(ok)));
+        void this.surface.confirm(modal.text, modal.title, modal.buttons).then((ok) => this.closed(modal, () => modal.onAnswer(ok)));
         return;
       case 'prompt':
         void this.surface.prompt(modal.text, modal.title, modal.field).then((value) => this.closed(modal, () => modal.onAnswer(value)));

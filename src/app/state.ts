@@ -1,3 +1,4 @@
+import type { StoredInvoice } from '../billing/storedInvoices.ts';
 import type { DeviceRecord } from '../platform/device.ts';
 
 /** The selected agreement, with its billing days and ratio. */
@@ -64,6 +65,10 @@ export class AppState {
   long = '';
   /** The selected agreement, with its billing days and ratio. */
   agreementInfo: AgreementInfo | null = null;
+  /** The stored invoice the invoice screen opens to correct, taken over as it opens. */
+  correction: StoredInvoice | null = null;
+  /** A meter photo the platform handed back after it killed the app with the camera open, until the dashboard is reached. */
+  restoredPhoto: string | null = null;
   /** The agreement the rate screen shows: taken over from the selection when that screen opens. */
   rateAgreement: AgreementInfo | null = null;
   /** The invoice history's selection. */

@@ -3,10 +3,12 @@ import type { AgreementInfo } from '../app/state.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
-import { CREATE_GEN_INV, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { dropDraft } from './drafts.ts';
 import { pushNewInvoiceToServer } from '../sync/upload.ts';
 import { CONTACT_FIELDS, type ContactField } from './contacts.ts';
-import { COUNTERS, isWholeNumber, wholeNumberText, type CounterRow, type ReadingKey } from './counters.ts';
+import { COUNTERS, wholeNumberText, type CounterRow, type ReadingKey } from './counters.ts';
+import { fieldProblems } from './readingChecks.ts';
 
 /** What the invoice screen's form hands over on Submit, as typed. */
 export type InvoiceForm = Record<ReadingKey | ContactField, string>;
@@ -32,15 +34,6 @@ export function cannotBillReason(agreement: AgreementInfo | null): string | null
   return 'This agreement cannot be billed: its last invoice date is missing or is not a date, so no billing ratio can be worked out.';
 }
 
-/**
- * Whether the form holds what the screen requires. The form's own checks refuse
- * the Submit first; this keeps an incomplete reading out of the store whatever
- * the view lets through.
- */
-function isComplete(form: InvoiceForm, counters: readonly CounterRow[]): boolean {
-  const readingsOk = counters.every((c) => !c.shown || isWholeNumber(form[c.key]));
-  return readingsOk && form.c1n.trim() !== '' && form.c1em1.trim() !== '' && isWholeNumber(form.c1mn);
-}
 
 /** The eighteen values of the invoice, in column order: hidden readings 0, empty texts empty. */
 export function invoiceRow(app: App, agreement: AgreementInfo, counters: readonly CounterRow[], form: InvoiceForm): InvoiceRow {
@@ -92,9 +85,14 @@ export function generateInv(app: App, db: Database, row: InvoiceRow, done: (outc
         if (probe.isEmpty) return;
         t.executeSql(CREATE_GEN_INV);
         if (!isPending) return;
-        t.executeSql(INSERT, GEN_INV_COLUMNS.map((c) => row[c]), (t2) =>
-          t2.executeSql('UPDATE MIF SET status = ? WHERE agrid = ?', ['L', row.agrid], () => void (stored = true)),
-        );
+        t.executeSql(CREATE_GEN_INV_STORED);
+        t.executeSql(INSERT, GEN_INV_COLUMNS.map((c) => row[c]), (t2) => {
+          t2.executeSql('INSERT OR REPLACE INTO genInvStored (invRowid, storedAt) VALUES (last_insert_rowid(), ?)', [String(app.ports.clock.now())]);
+          // A rowid freed by an answered invoice comes back for the next one; its old time must not.
+          t2.executeSql('DELETE FROM genInvStored WHERE invRowid NOT IN (SELECT rowid FROM genInv)');
+          dropDraft(t2, row.agrid);
+          t2.executeSql('UPDATE MIF SET status = ? WHERE agrid = ?', ['L', row.agrid], () => void (stored = true));
+        });
       });
     },
     (error) => {
@@ -132,8 +130,10 @@ export async function saveInvoice(app: App, { agreement, counters, form }: Invoi
     return;
   }
   const db = app.db;
-  if (!isComplete(form, counters) || !db) {
-    if (!db) modals.alert(NOT_STORED, TRY_AGAIN);
+  // The screen refuses such a form at its fields first; whatever gets past it still says why.
+  const refused = Object.values(fieldProblems(form, counters))[0];
+  if (refused !== undefined || !db) {
+    modals.alert(refused ?? NOT_STORED, TRY_AGAIN);
     finished();
     return;
   }

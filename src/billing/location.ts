@@ -1,8 +1,14 @@
 import type { App } from '../app/context.ts';
 import { LocationError } from '../platform/location.ts';
 
-/** Takes a position fix when the permission is granted; the answer arrives later as a task of its own. */
-export function geolocation(app: App): void {
+/** Whether the app holds a position to send with an invoice. */
+export const hasPosition = (app: App): boolean => app.state.lat !== '' && app.state.long !== '';
+
+/**
+ * Takes a position fix when the permission is granted; the answer arrives later
+ * as a task of its own, and `fixed` runs after a fix is held.
+ */
+export function geolocation(app: App, fixed?: () => void): void {
   const { ports, scheduler, state, log } = app;
   ports.permissions
     .request('fineLocation')
@@ -16,6 +22,7 @@ export function geolocation(app: App): void {
               state.lat = String(position.latitude);
               state.long = String(position.longitude);
               log.info(`[billing] Position: ${state.lat}, ${state.long}`);
+              fixed?.();
             }),
           (error: unknown) =>
             scheduler.post(() => {

@@ -20,6 +20,13 @@ export const CREATE_GEN_INV = `CREATE TABLE IF NOT EXISTS genInv (${GEN_INV_COLU
  */
 export const CREATE_UPLOAD_FAILURE = 'CREATE TABLE IF NOT EXISTS uploadFailure (agrid TEXT PRIMARY KEY, triedAt TEXT, reason TEXT)';
 
+/**
+ * When each stored invoice was stored, keyed by its `genInv` rowid, beside it
+ * as the upload failures are: an invoice stored before this table existed has
+ * no row here.
+ */
+export const CREATE_GEN_INV_STORED = 'CREATE TABLE IF NOT EXISTS genInvStored (invRowid INTEGER PRIMARY KEY, storedAt TEXT)';
+
 /** The order logout drops everything in. */
 export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv'] as const;
 

@@ -6,6 +6,7 @@ import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operati
 import type { Database } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
+import { invoicesInFlight } from './inFlight.ts';
 import { recordAnswers, type FailedUpload, type UploadAnswer } from './uploadFailures.ts';
 
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
@@ -66,26 +67,15 @@ export function pushInvoice(app: App): void {
 }
 
 /**
- * Stored invoices (by rowid) posted by an upload whose answers are not written yet. A second upload
- * asked for meanwhile (a double tap, the save's hand-over beside the panel's) reads them still stored,
- * and must not send them again: a service could issue each twice.
- */
-const inFlight = new WeakMap<App, Set<number>>();
-
-function sendingOf(app: App): Set<number> {
-  let sending = inFlight.get(app);
-  if (!sending) inFlight.set(app, (sending = new Set()));
-  return sending;
-}
-
-/**
  * The posts run one after another inside the reading transaction. A row is
  * removed only once the service has answered for it, so whatever an interrupted
  * upload left is sent again next time, and the service answers a re-sent
  * invoice with the agreement's status instead of issuing it twice.
  */
 async function postAll(app: App, db: Database, stored: readonly StoredInvoice[]): Promise<void> {
-  const sending = sendingOf(app);
+  // A second upload asked for meanwhile (a double tap, the save's hand-over beside the panel's) reads
+  // these still stored, and must not send them again: a service could issue each twice.
+  const sending = invoicesInFlight(app);
   const rows = stored.filter((row) => !sending.has(row.rowid));
   if (rows.length === 0) return;
   for (const row of rows) sending.add(row.rowid);

@@ -1,6 +1,6 @@
 import type Framework7 from 'framework7';
 import type { Dialog, Toast } from 'framework7/types';
-import type { DialogSurface, PromptField } from '../dialogs.ts';
+import type { ConfirmButtons, DialogSurface, PromptField } from '../dialogs.ts';
 import { textToHtml } from '../../screens/shell/escape.ts';
 
 /** Long enough to read two short lines in a hurry; a tap takes it away sooner. */
@@ -37,9 +37,24 @@ export class Framework7Dialogs implements DialogSurface {
     return Promise.resolve();
   }
 
-  confirm(text: string, title: string): Promise<boolean> {
+  confirm(text: string, title: string, buttons?: ConfirmButtons): Promise<boolean> {
     return new Promise((resolve) => {
-      this.app.dialog.confirm(textToHtml(text), textToHtml(title), () => resolve(true), () => resolve(false));
+      if (!buttons) {
+        this.app.dialog.confirm(textToHtml(text), textToHtml(title), () => resolve(true), () => resolve(false));
+        return;
+      }
+      // The safe answer last and bold, as the framework places OK, and on Enter and Escape.
+      this.app.dialog
+        .create({
+          title: textToHtml(title),
+          text: textToHtml(text),
+          destroyOnClose: true,
+          buttons: [
+            { text: textToHtml(buttons.ok), onClick: () => resolve(true) },
+            { text: textToHtml(buttons.cancel), strong: true, keyCodes: [13, 27], onClick: () => resolve(false) },
+          ],
+        })
+        .open();
     });
   }
 

@@ -1,6 +1,6 @@
 import type { Camera, PictureOptions } from '../camera.ts';
 import type { DeviceInfo, DeviceRecord } from '../device.ts';
-import type { DialogSurface, PromptField } from '../dialogs.ts';
+import type { ConfirmButtons, DialogSurface, PromptField } from '../dialogs.ts';
 import type { AppLifecycle } from '../lifecycle.ts';
 import { LocationError, type Location, type Position, type PositionOptions } from '../location.ts';
 import type { Log } from '../log.ts';
@@ -46,7 +46,7 @@ export type DialogEvent =
   | { kind: 'alert'; text: string; title: string }
   | { kind: 'plainAlert'; text: string }
   | { kind: 'prompt'; text: string; title: string; field?: PromptField }
-  | { kind: 'confirm'; text: string; title: string }
+  | { kind: 'confirm'; text: string; title: string; buttons?: ConfirmButtons }
   | { kind: 'toast'; text: string }
   | { kind: 'closeToast' };
 
@@ -64,6 +64,8 @@ export class RecordingDialogs implements DialogSurface {
   /** The answer the next prompts get; null cancels. */
   promptAnswer: string | null = null;
   confirmAnswer = true;
+  /** Answers for the next confirmations, in order, before `confirmAnswer` applies again. */
+  readonly confirmAnswers: boolean[] = [];
   private readonly queued: Array<() => void> = [];
 
   openProgress(text: string): void {
@@ -93,10 +95,10 @@ export class RecordingDialogs implements DialogSurface {
       return this.promptAnswer;
     });
   }
-  confirm(text: string, title: string): Promise<boolean> {
+  confirm(text: string, title: string, buttons?: ConfirmButtons): Promise<boolean> {
     return this.whenFree(() => {
-      this.events.push({ kind: 'confirm', text, title });
-      return this.confirmAnswer;
+      this.events.push({ kind: 'confirm', text, title, ...(buttons ? { buttons } : {}) });
+      return this.confirmAnswers.shift() ?? this.confirmAnswer;
     });
   }
   openToast(text: string, onClose: () => void): void {
@@ -140,6 +142,10 @@ export class RecordingDialogs implements DialogSurface {
       if (!next) return;
       next();
     }
+  }
+  /** The confirmations asked, in order. */
+  confirms(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'confirm' ? [e.text] : []));
   }
   alerts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'alert' || e.kind === 'plainAlert' ? [e.text] : []));

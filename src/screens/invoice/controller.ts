@@ -1,11 +1,19 @@
 import type { App } from '../../app/context.ts';
+import { localTimeText } from '../../app/localDate.ts';
 import type { AgreementInfo } from '../../app/state.ts';
 import { AGREEMENT_VALUE_KEYS, agreementInfoClick, type AgreementValues } from '../../billing/agreementSelection.ts';
 import { contactPrefill, type ContactPrefill } from '../../billing/contacts.ts';
+import { saveCorrection } from '../../billing/correction.ts';
 import { counterRows, type CounterRow } from '../../billing/counters.ts';
+import { clearCapturing, dropDraft, markCapturing, readDraft, saveDraftForm, saveDraftPhoto } from '../../billing/drafts.ts';
 import { cannotBillReason, saveInvoice, TRY_AGAIN, type InvoiceForm } from '../../billing/invoice.ts';
-import { geolocation } from '../../billing/location.ts';
+import { geolocation, hasPosition } from '../../billing/location.ts';
 import { camera, getPhoto, type PhotoMarks } from '../../billing/photo.ts';
+import {
+  CANCEL_OR_SAVE, CLOCK_BEHIND_QUESTION, clockBehindNote, CORRECT_OR_SAVE, doubtfulReadings, doubtfulReadingsQuestion, fieldProblems,
+  type FieldName, type FieldProblems,
+} from '../../billing/readingChecks.ts';
+import type { StoredInvoice } from '../../billing/storedInvoices.ts';
 import type { Transaction } from '../../store/database.ts';
 import { readLoginRecord } from '../../store/loginRecord.ts';
 
@@ -20,12 +28,27 @@ export interface PhotoState {
 
 /** What the invoice screen's view is told. */
 export interface InvoiceView {
-  /** The agreement block and the billing ratio; `cannotBill` says why no invoice can be made, when that is so. */
-  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null): void;
+  /**
+   * The agreement block and the billing ratio; `cannotBill` says why no invoice can be made, when that is so;
+   * `clockNote` (above the ratio) that the phone's date is before the last invoice.
+   */
+  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null, clockNote: string | null): void;
   /** The four counter rows, each shown (and required) or hidden. */
   showCounters(counters: readonly CounterRow[]): void;
   showContacts(contacts: ContactPrefill): void;
   showPhoto(photo: PhotoState): void;
+  /** Readings and contacts put in the fields: a restored draft, a stored invoice being corrected, a fresh start. */
+  showForm(form: InvoiceForm): void;
+  /** Whether a position is held; without one the screen says the invoice goes without it. */
+  showPosition(held: boolean): void;
+  /** The line over the form ("Restored what you typed at 10:42", with "Start afresh"); null hides it. */
+  showRestored(note: string | null): void;
+  /** The line of a correction ("Correcting the invoice stored at 10:42"); null hides it. */
+  showCorrecting(note: string | null): void;
+  /** Fields the save refuses, each with what to say at it; the first is brought into view. */
+  showFieldProblems(problems: FieldProblems): void;
+  /** Back to a field, focused (the answer "Correct"). */
+  focusField(field: FieldName): void;
 }
 
 /** What the user does on the invoice screen. */
@@ -34,6 +57,10 @@ export interface InvoiceActions {
   capturePhoto(): void;
   /** Submit, once the form's own checks pass, with what was typed. */
   submit(form: InvoiceForm): void;
+  /** Something was typed: the draft is saved. */
+  changed(form: InvoiceForm): void;
+  /** "Start afresh": the draft and the photo go, the fields start as new. */
+  startAfresh(): void;
   /** The agreement block's "View": the invoice history. */
   viewHistory(): void;
   /** The billing ratio's "View": the agreement rate. */
@@ -42,15 +69,37 @@ export interface InvoiceActions {
 
 const HIDDEN_COUNTERS: readonly CounterRow[] = counterRows([]);
 
+export const RESTORED = (time: string): string => `Restored what you typed at ${time}`;
+export const CORRECTING = (time: string | null): string => (time === null ? 'Correcting the stored invoice' : `Correcting the invoice stored at ${time}`);
+
+const EMPTY_READINGS = { ba4: '', ca4: '', ba3: '', ca3: '' } as const;
+
+/** The form of a stored invoice, as the fields take it back. */
+function storedForm(stored: StoredInvoice): InvoiceForm {
+  const r = stored.row;
+  return {
+    ba4: r.ba4, ca4: r.ca4, ba3: r.ba3, ca3: r.ca3,
+    c1n: r.c1n1, c1em1: r.c1e1, c1em2: r.c1e2, c1mn: r.c1mn, c2n: r.c2n2, c2em1: r.c2e1, c2em2: r.c2e2, c2mn: r.c2mn,
+  };
+}
+
+/** The fields as a new capture starts them: no readings, the agreement's contacts. */
+function freshForm(prefill: ContactPrefill): InvoiceForm {
+  const contacts = Object.fromEntries(Object.entries(prefill).map(([field, p]) => [field, p.value]));
+  return { ...EMPTY_READINGS, ...contacts } as InvoiceForm;
+}
+
 /**
  * `GenerateInvoiceCtrl`: one per entry into the screen. It holds what the
  * screen's set-up read (the agreement and which counters are shown) for the
- * Submit, and lets one save run at a time.
+ * Submit, and lets one save run at a time. A new capture keeps its draft as
+ * it is typed; a correction starts from the stored invoice and replaces it.
  */
 export class GenerateInvoiceCtrl implements InvoiceActions {
   private view: InvoiceView | null = null;
   private agreement: AgreementInfo | null = null;
   private counters: readonly CounterRow[] = HIDDEN_COUNTERS;
+  private correction: StoredInvoice | null = null;
   private saving = false;
 
   constructor(private readonly app: App) {}
@@ -58,20 +107,28 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   /** The set-up, run each time the screen is entered. */
   enter(view: InvoiceView): void {
     const { app } = this;
+    const { state } = app;
     this.view = view;
-    geolocation(app);
-    view.showPhoto({ checked: false, image: app.state.ImgData });
-    const agreement = app.state.agreementInfo;
+    const agreement = state.agreementInfo;
     this.agreement = agreement;
-    view.showAgreement(agreement, cannotBillReason(agreement));
+    // Taken over once: a later entry from the Pending list is a new capture.
+    this.correction = state.correction !== null && state.correction.row.agrid === agreement?.agrid ? state.correction : null;
+    state.correction = null;
+    if (this.correction) state.ImgData = this.correction.row.img || null;
+    geolocation(app, () => this.view?.showPosition(true));
+    view.showPosition(hasPosition(app));
+    view.showPhoto({ checked: this.correction !== null && state.ImgData !== null, image: state.ImgData });
+    view.showAgreement(agreement, cannotBillReason(agreement), agreement ? clockBehindNote(agreement.lid, app.ports.clock.now()) : null);
     view.showCounters(this.counters);
-    // Both reads in one transaction while the screen slides in. A failing login read
+    view.showRestored(null);
+    view.showCorrecting(this.correction ? CORRECTING(this.correction.storedAt === null ? null : localTimeText(this.correction.storedAt)) : null);
+    // The reads in one transaction while the screen slides in. A failing login read
     // aborts it before the counters, which are then read on their own.
     const mid = agreement?.mid;
     app.db?.transaction((tx) => {
       readLoginRecord(
         tx,
-        (_t, login) => void (app.state.EmpId = login.empid),
+        (_t, login) => void (state.EmpId = login.empid),
         () => {
           app.modals.alert(LOGIN_READ_FAILURE, TRY_AGAIN);
           if (mid !== undefined) app.db?.transaction((t) => this.readCounters(t, mid));
@@ -80,21 +137,62 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       if (mid !== undefined) this.readCounters(tx, mid);
     });
     view.showContacts(contactPrefill(agreement));
+    if (this.correction) view.showForm(storedForm(this.correction));
+    else if (agreement) app.db?.transaction((tx) => readDraft(tx, agreement.agrid, (_t, draft) => {
+      if (!draft || this.view !== view) return;
+      if (draft.form) view.showForm(draft.form);
+      if (draft.img !== '') {
+        state.ImgData = draft.img;
+        view.showPhoto({ checked: true, image: draft.img });
+      }
+      view.showRestored(RESTORED(localTimeText(draft.savedAt)));
+    }));
   }
 
   capturePhoto(): void {
     this.post(() => {
       const { app } = this;
-      if (app.state.deviceCamStatus === '0') getPhoto(app, 'photoLibrary', this.marks());
-      else camera(app, this.marks());
+      const open = () => {
+        if (app.state.deviceCamStatus === '0') getPhoto(app, 'photoLibrary', this.marks());
+        else camera(app, this.marks());
+      };
+      const agrid = this.draftAgreement();
+      // The mark is committed before the camera opens: the phone may kill the app while it is up.
+      if (agrid !== null && app.db) markCapturing(app.db, agrid, app.ports.clock.now(), open);
+      else open();
+    });
+  }
+
+  changed(form: InvoiceForm): void {
+    this.post(() => {
+      const agrid = this.draftAgreement();
+      if (agrid !== null && this.app.db) saveDraftForm(this.app.db, agrid, form, this.app.ports.clock.now());
+    });
+  }
+
+  startAfresh(): void {
+    this.post(() => {
+      const { app, view } = this;
+      const agrid = this.draftAgreement();
+      if (agrid !== null) app.db?.transaction((tx) => dropDraft(tx, agrid));
+      app.state.ImgData = null;
+      view?.showForm(freshForm(contactPrefill(this.agreement)));
+      view?.showPhoto({ checked: false, image: null });
+      view?.showRestored(null);
     });
   }
 
   submit(form: InvoiceForm): void {
-    this.post(async () => {
+    this.post(() => {
       if (this.saving) return;
+      const problems = fieldProblems(form, this.counters);
+      if (Object.keys(problems).length > 0) {
+        this.view?.showFieldProblems(problems);
+        return;
+      }
       this.saving = true;
-      await saveInvoice(this.app, { agreement: this.agreement, counters: this.counters, form }, () => (this.saving = false));
+      const finished = () => void (this.saving = false);
+      this.askAboutClock(() => this.askAboutReadings(form, () => void this.store(form, finished), finished), finished);
     });
   }
 
@@ -106,7 +204,37 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     const agreement = this.agreement;
     if (!agreement) return;
     const values = Object.fromEntries(AGREEMENT_VALUE_KEYS.map((key) => [key, agreement[key]])) as AgreementValues;
-    this.post(() => agreementInfoClick(this.app, values, 'AgreementRate', 'PendingInvoices'));
+    this.post(() => agreementInfoClick(this.app, values, 'AgreementRate', this.correction ? 'LocalInvoice' : 'PendingInvoices'));
+  }
+
+  /** The agreement whose draft this screen keeps: a new capture's; a correction keeps none. */
+  private draftAgreement(): string | null {
+    return this.correction === null && this.agreement !== null ? this.agreement.agrid : null;
+  }
+
+  /** A phone clock behind the last invoice would bill the wrong number of days: asked before anything else. */
+  private askAboutClock(next: () => void, finished: () => void): void {
+    const agreement = this.agreement;
+    if (!agreement || clockBehindNote(agreement.lid, this.app.ports.clock.now()) === null) return next();
+    this.app.modals.confirm(CLOCK_BEHIND_QUESTION, '', (ok) => (ok ? next() : finished()), CANCEL_OR_SAVE);
+  }
+
+  /** Readings that look mistyped, all in one question; "Correct" goes back to the first of them. */
+  private askAboutReadings(form: InvoiceForm, next: () => void, finished: () => void): void {
+    const doubtful = doubtfulReadings(form, this.counters);
+    const first = doubtful[0];
+    if (!first) return next();
+    this.app.modals.confirm(doubtfulReadingsQuestion(doubtful), '', (ok) => {
+      if (ok) return next();
+      finished();
+      this.view?.focusField(first.key);
+    }, CORRECT_OR_SAVE);
+  }
+
+  private async store(form: InvoiceForm, finished: () => void): Promise<void> {
+    const input = { agreement: this.agreement, counters: this.counters, form };
+    if (this.correction) await saveCorrection(this.app, input, this.correction, finished);
+    else await saveInvoice(this.app, input, finished);
   }
 
   private readCounters(tx: Transaction, mid: string): void {
@@ -123,9 +251,17 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   }
 
   private marks(): PhotoMarks {
+    const { app } = this;
+    const agrid = this.draftAgreement();
     return {
-      taken: (image) => this.view?.showPhoto({ checked: true, image }),
-      failed: () => this.view?.showPhoto({ checked: false, image: this.app.state.ImgData }),
+      taken: (image) => {
+        this.view?.showPhoto({ checked: true, image });
+        if (agrid !== null && app.db) saveDraftPhoto(app.db, agrid, image, app.ports.clock.now());
+      },
+      failed: () => {
+        this.view?.showPhoto({ checked: false, image: app.state.ImgData });
+        if (agrid !== null && app.db) clearCapturing(app.db, agrid);
+      },
     };
   }
 

@@ -1,82 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ContactPrefill } from '../../billing/contacts.ts';
-import { lowerReadingWarning, type CounterRow } from '../../billing/counters.ts';
-import { NOT_PENDING, NOT_STORED, NO_PHOTO, STATUS_READ_FAILURE, STORED, type InvoiceForm } from '../../billing/invoice.ts';
-import { md } from '../../platform/test/fixtures.ts';
-import type { RecordedView } from '../../platform/test/fakeScreens.ts';
-import { TEST_DEVICE } from '../../platform/test/fakes.ts';
-import { seedLogin, seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
-import { TestRig } from '../../platform/test/rig.ts';
-import { scriptedService } from '../../platform/test/scriptedService.ts';
+import { lowerReadingWarning } from '../../billing/counters.ts';
+import { NOT_PENDING, NOT_STORED, NO_PHOTO, STATUS_READ_FAILURE, STORED } from '../../billing/invoice.ts';
+import {
+  AGREEMENT, alertEvents, FORM, openInvoice, phone, PHOTO, shownCounters, statusOf, storedInvoices, submit, takePhoto, type Counter,
+} from '../../platform/test/invoicePhone.ts';
+import type { MifRow } from '../../platform/test/mifFixture.ts';
+import type { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
 import type { ListItem } from '../lists/items.ts';
-import { COUNTER_READ_FAILURE, LOGIN_READ_FAILURE, type GenerateInvoiceCtrl, type PhotoState } from './controller.ts';
-
-const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
-const AGREEMENT = '1001';
-const PHOTO = 'bWV0ZXIgcGhvdG8=';
-
-type Counter = [mid: string, cid: string, readval: string];
-
-interface PhoneOptions {
-  agreement?: Partial<MifRow>;
-  counters?: readonly Counter[] | null;
-  online?: boolean;
-}
-
-/** A phone with a stored login and two pending agreements; the first has machine M1. */
-async function phone(options: PhoneOptions = {}): Promise<TestRig> {
-  const rig = new TestRig({ now: NOW, online: options.online ?? false, http: scriptedService({ ValidateMobileLoginDetail: md('A') }) });
-  await rig.openDb();
-  seedLogin(rig);
-  seedMif(rig, [{ agrid: AGREEMENT, mid: 'M1', ccn: 'acme traders', lid: '23/11/2026', bpdays: '30', ...options.agreement }, { agrid: '1002', mid: 'M2' }]);
-  if (options.counters !== null) {
-    rig.raw().exec('CREATE TABLE CounterDesc (mid TEXT, cid TEXT, readval TEXT)');
-    const insert = rig.raw().prepare('INSERT INTO CounterDesc VALUES (?, ?, ?)');
-    for (const row of options.counters ?? [['M1', '1', '152'], ['M1', '2', '0']]) insert.run(...row);
-  }
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE });
-  return rig;
-}
-
-/** Opens the invoice screen the way the technician does: the agreement's row in the Pending list. */
-async function openInvoice(rig: TestRig, agrid = AGREEMENT): Promise<RecordedView<GenerateInvoiceCtrl>> {
-  if (!rig.app.db) await rig.openDb();
-  rig.app.nav.redirect('PendingInvoices');
-  await rig.idle();
-  const list = rig.screens.last<ListActions>('PendingInvoices');
-  const item = list.last<ListItem[]>('show')?.find((i) => i.agrid === agrid);
-  if (!item) throw new Error(`agreement ${agrid} is not pending`);
-  list.actions.tap(item);
-  await rig.idle();
-  return rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
-}
-
-const FORM: InvoiceForm = {
-  ba4: '1700', ca4: '', ba3: '', ca3: '',
-  c1n: 'Ravi Kumar', c1em1: 'ravi@acme.test', c1em2: '', c1mn: '9811111111',
-  c2n: '', c2em1: '', c2em2: '', c2mn: '',
-};
-
-async function takePhoto(rig: TestRig, view: RecordedView<GenerateInvoiceCtrl>, data: string | Error = PHOTO): Promise<void> {
-  rig.camera.next = data;
-  view.actions.capturePhoto();
-  await rig.idle();
-}
-
-async function submit(rig: TestRig, view: RecordedView<GenerateInvoiceCtrl>, form: Partial<InvoiceForm> = {}): Promise<void> {
-  view.actions.submit({ ...FORM, ...form });
-  await rig.idle();
-}
-
-const storedInvoices = (rig: TestRig): Array<Record<string, string>> =>
-  rig.raw().prepare("SELECT name FROM sqlite_master WHERE name = 'genInv'").get()
-    ? (rig.raw().prepare('SELECT * FROM genInv ORDER BY rowid').all() as Array<Record<string, string>>)
-    : [];
-const statusOf = (rig: TestRig, agrid = AGREEMENT) => rig.raw().prepare('SELECT status FROM MIF WHERE agrid = ?').pluck().get(agrid);
-/** Framework and plain alerts, in the order shown. */
-const alertEvents = (rig: TestRig) => rig.dialogs.events.filter((e) => e.kind === 'alert' || e.kind === 'plainAlert');
-const shownCounters = (view: RecordedView) => view.last<CounterRow[]>('showCounters')!.filter((c) => c.shown).map((c) => `${c.label} [${c.last}]`);
+import { COUNTER_READ_FAILURE, LOGIN_READ_FAILURE, type PhotoState } from './controller.ts';
 
 describe('invoice screen: set-up', () => {
   it.each<[string, Counter[], string[]]>([
@@ -274,16 +207,17 @@ describe('invoice screen: photo and position', () => {
     expect(storedInvoices(rig).map((r) => r['img'])).toEqual([PHOTO]);
   });
 
-  it('a restart forgets the photo', async () => {
+  it('a restart keeps the photo with the draft of its agreement, and no other agreement gets it', async () => {
     const first = await phone();
     await takePhoto(first, await openInvoice(first));
     const next = first.restart();
+    const other = await openInvoice(next, '1002');
+    expect(other.last<PhotoState>('showPhoto')).toEqual({ checked: false, image: null });
     const view = await openInvoice(next);
-    expect(next.app.state.ImgData).toBeNull();
-    expect(view.last<PhotoState>('showPhoto')).toEqual({ checked: false, image: null });
+    expect(next.app.state.ImgData).toBe(PHOTO);
+    expect(view.last<PhotoState>('showPhoto')).toEqual({ checked: true, image: PHOTO });
     await submit(next, view);
-    expect(next.dialogs.alerts()).toEqual([NO_PHOTO]);
-    expect(storedInvoices(next)).toEqual([]);
+    expect(storedInvoices(next).map((r) => r['img'])).toEqual([PHOTO]);
   });
 
   it('with the location permission refused asks for no fix, and the invoice keeps the last position', async () => {

@@ -3,6 +3,7 @@ import type { AgreementInfo } from '../../app/state.ts';
 import { CONTACT_FIELDS, MOBILE_FIELDS, MOBILE_MAX, type ContactField, type ContactPrefill } from '../../billing/contacts.ts';
 import { COUNTERS, lowerReadingWarning, type CounterRow, type ReadingKey } from '../../billing/counters.ts';
 import type { InvoiceForm } from '../../billing/invoice.ts';
+import { mobileFormatProblem, readingFormatProblem, READING_FORMAT, MOBILE_FORMAT, type FieldName, type FieldProblems } from '../../billing/readingChecks.ts';
 import type { DomPage } from '../screen.ts';
 import { svg } from '../shell/icons.ts';
 import { onTap } from '../shell/view.ts';
@@ -31,6 +32,8 @@ const CONTACT_INPUTS: readonly ContactInput[] = [
   { field: 'c2mn', label: 'Mobile No 2', type: 'number', required: false },
 ];
 
+const FIELD_NAMES: readonly FieldName[] = [...COUNTERS.map((c) => c.key), ...CONTACT_FIELDS];
+
 /**
  * An input row of a Framework7 form list. The row is the input's label, so a
  * tap anywhere on it, floating label included, goes to the input.
@@ -51,7 +54,10 @@ function inputRow(name: string, type: ContactInput['type'], required: boolean, e
   </label></li>`;
 }
 
+export const NO_POSITION = 'No position yet: the invoice will be sent without it.';
+
 const MARKUP = `
+  <p class="block inv-correcting" hidden></p>
   <div class="block inv-agreement">
     <div class="inv-customer"></div>
     <div class="inv-address"></div>
@@ -64,6 +70,7 @@ const MARKUP = `
   </div>
   <div class="block-title">Billing Ratio/ Slab</div>
   <div class="block inv-ratio">
+    <p class="inv-clock" role="alert" hidden></p>
     <div class="inv-ratio-grid">
       <div>Cycle: <span class="inv-cycle"></span></div>
       <div>Days: <span class="inv-days"></span></div>
@@ -74,6 +81,8 @@ const MARKUP = `
     <p class="inv-cannot-bill" role="alert" hidden></p>
   </div>
   <form class="inv-form" novalidate>
+    <div class="block inv-restored" hidden><span class="inv-restored-text"></span>
+      <a href="#" class="button inv-afresh">Start afresh</a></div>
     <div class="block-title">Billing Detail</div>
     <div class="list inv-counters"><ul>
       ${COUNTERS.map((c) => inputRow(c.key, 'number', false, '<div class="item-input-info inv-lower" hidden></div>')).join('')}
@@ -95,6 +104,7 @@ const MARKUP = `
       ${CONTACT_INPUTS.map((c) => inputRow(c.field, c.type, c.required)).join('')}
     </ul></div>
     <div class="block">
+      <p class="inv-no-position" hidden>${NO_POSITION}</p>
       <button type="submit" class="button button-fill button-large inv-submit">Submit</button>
     </div>
   </form>`;
@@ -117,6 +127,15 @@ export class InvoiceScreenView implements InvoiceView {
     for (const c of CONTACT_INPUTS) this.rowOf(c.field).querySelector('.inv-label-text')!.textContent = c.label;
     for (const field of MOBILE_FIELDS) this.capMobile(this.inputOf(field));
     for (const c of COUNTERS) this.inputOf(c.key).addEventListener('input', () => this.warnIfLower(c.key));
+    for (const name of FIELD_NAMES) {
+      const input = this.inputOf(name);
+      input.addEventListener('input', () => {
+        // A refusal of the save holds until the field is typed in again.
+        input.setCustomValidity('');
+        actions.changed(this.readForm());
+      });
+    }
+    onTap(content.querySelector('.inv-afresh'), () => actions.startAfresh());
     onTap(content.querySelector('.inv-history'), () => actions.viewHistory());
     onTap(content.querySelector('.inv-rate'), () => actions.viewRate());
     onTap(content.querySelector('.inv-photo'), () => actions.capturePhoto());
@@ -126,7 +145,7 @@ export class InvoiceScreenView implements InvoiceView {
     });
   }
 
-  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null): void {
+  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null, clockNote: string | null): void {
     const a = agreement;
     this.text('.inv-customer', a?.ccn ?? '');
     this.text('.inv-address', a?.ccadd ?? '');
@@ -144,6 +163,9 @@ export class InvoiceScreenView implements InvoiceView {
     const note = this.root.querySelector<HTMLElement>('.inv-cannot-bill')!;
     note.textContent = cannotBill ?? '';
     note.hidden = cannotBill === null;
+    const clock = this.root.querySelector<HTMLElement>('.inv-clock')!;
+    clock.textContent = clockNote ?? '';
+    clock.hidden = clockNote === null;
     this.root.querySelector<HTMLElement>('.inv-history')!.hidden = a === null;
     this.root.querySelector<HTMLElement>('.inv-rate')!.hidden = a === null;
   }
@@ -179,19 +201,74 @@ export class InvoiceScreenView implements InvoiceView {
     else thumb.removeAttribute('src');
   }
 
+  showForm(form: InvoiceForm): void {
+    for (const name of FIELD_NAMES) {
+      const input = this.inputOf(name);
+      input.value = form[name];
+      input.setCustomValidity('');
+      this.f7.input.checkEmptyState(input);
+      this.rowOf(name).querySelector('.item-input')!.classList.toggle('item-input-with-value', form[name] !== '');
+    }
+    for (const c of COUNTERS) this.warnIfLower(c.key);
+  }
+
+  showPosition(held: boolean): void {
+    this.root.querySelector<HTMLElement>('.inv-no-position')!.hidden = held;
+  }
+
+  showRestored(note: string | null): void {
+    this.root.querySelector('.inv-restored-text')!.textContent = note ?? '';
+    this.root.querySelector<HTMLElement>('.inv-restored')!.hidden = note === null;
+  }
+
+  showCorrecting(note: string | null): void {
+    const line = this.root.querySelector<HTMLElement>('.inv-correcting')!;
+    line.textContent = note ?? '';
+    line.hidden = note === null;
+  }
+
+  showFieldProblems(problems: FieldProblems): void {
+    for (const [name, message] of Object.entries(problems)) {
+      const input = this.inputOf(name);
+      input.setCustomValidity(message);
+      this.f7.input.validate(input);
+    }
+    this.bringToView(this.form.querySelector<HTMLInputElement>('.input-invalid'));
+  }
+
+  focusField(field: FieldName): void {
+    this.bringToView(this.inputOf(field));
+  }
+
   destroy(): void {}
 
-  /** The framework's own checks first; only a form that passes them is handed over. */
+  /** The framework's own checks first, with a number that is no whole one refused there too; only a form that passes them is handed over. */
   private submit(): void {
+    for (const name of FIELD_NAMES) {
+      const input = this.inputOf(name);
+      if (input.type !== 'number') continue;
+      const isReading = COUNTERS.some((c) => c.key === name);
+      // A number field that cannot read its text (for instance "1e") holds an empty value.
+      const problem = input.validity.badInput
+        ? isReading ? READING_FORMAT : MOBILE_FORMAT
+        : isReading ? (this.rowOf(name).hidden ? null : readingFormatProblem(input.value)) : mobileFormatProblem(input.value);
+      input.setCustomValidity(problem ?? '');
+    }
     if (!this.f7.input.validateInputs(this.form)) {
-      // Brought to the middle: scrolled only as far as its top, the field would sit under the navigation bar.
-      const first = this.form.querySelector<HTMLInputElement>('.input-invalid');
-      first?.focus({ preventScroll: true });
-      first?.closest('li')?.scrollIntoView({ block: 'center' });
+      this.bringToView(this.form.querySelector<HTMLInputElement>('.input-invalid'));
       return;
     }
-    const form = Object.fromEntries([...COUNTERS.map((c) => c.key), ...CONTACT_FIELDS].map((name) => [name, this.inputOf(name).value])) as InvoiceForm;
-    this.actions.submit(form);
+    this.actions.submit(this.readForm());
+  }
+
+  private readForm(): InvoiceForm {
+    return Object.fromEntries(FIELD_NAMES.map((name) => [name, this.inputOf(name).value])) as InvoiceForm;
+  }
+
+  /** Brought to the middle: scrolled only as far as its top, the field would sit under the navigation bar. */
+  private bringToView(input: HTMLInputElement | null): void {
+    input?.focus({ preventScroll: true });
+    input?.closest('li')?.scrollIntoView({ block: 'center' });
   }
 
   private warnIfLower(key: ReadingKey): void {

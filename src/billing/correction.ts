@@ -1,0 +1,52 @@
+import type { App } from '../app/context.ts';
+import { pushNewInvoiceToServer } from '../sync/upload.ts';
+import { cannotBillReason, invoiceRow, NO_PHOTO, STORED, TRY_AGAIN, type InvoiceInput } from './invoice.ts';
+import { hasPosition } from './location.ts';
+import { fieldProblems } from './readingChecks.ts';
+import { replaceStoredInvoice, type StoredChangeRefusal, type StoredInvoice } from './storedInvoices.ts';
+
+export const BEING_SENT = 'This invoice is being sent to the service right now: wait until its answer is in.';
+export const NO_LONGER_STORED = 'This invoice is no longer stored on the phone: the service has answered for it.';
+export const CORRECTION_NOT_STORED = 'The correction could not be stored. The stored invoice is unchanged; please submit again.';
+
+/** What to say when a stored invoice was left as it was. */
+export function refusalText(refusal: StoredChangeRefusal, failed: string): string {
+  return refusal === 'sending' ? BEING_SENT : refusal === 'gone' ? NO_LONGER_STORED : failed;
+}
+
+/**
+ * The Submit of a correction: a save as a new capture would be (today's ratio,
+ * the position held now, else the stored one), but it replaces the stored
+ * invoice instead of asking that the agreement be pending, and goes back to the
+ * Local list.
+ */
+export async function saveCorrection(app: App, { agreement, counters, form }: InvoiceInput, stored: StoredInvoice, finished: () => void): Promise<void> {
+  const { modals, state } = app;
+  const problem = cannotBillReason(agreement) ?? Object.values(fieldProblems(form, counters))[0] ?? null;
+  const db = app.db;
+  if (problem !== null || !agreement || !db) {
+    modals.alert(problem ?? CORRECTION_NOT_STORED, TRY_AGAIN);
+    finished();
+    return;
+  }
+  if (!state.ImgData) {
+    await modals.plainAlert(NO_PHOTO);
+    finished();
+    return;
+  }
+  const row = invoiceRow(app, agreement, counters, form);
+  if (!hasPosition(app)) Object.assign(row, { lat: stored.row.lat, long: stored.row.long });
+  if (row.invBy === '') row.invBy = stored.row.invBy;
+  replaceStoredInvoice(app, db, stored.rowid, row, (refusal) => {
+    if (refusal !== null) {
+      modals.alert(refusalText(refusal, CORRECTION_NOT_STORED), TRY_AGAIN);
+      finished();
+      return;
+    }
+    app.scheduler.post(async () => {
+      await modals.plainAlert(STORED);
+      if (app.ports.network.isOnline()) pushNewInvoiceToServer(app);
+      app.nav.redirect('LocalInvoice');
+    });
+  });
+}

@@ -1,0 +1,144 @@
+import type { App } from '../app/context.ts';
+import type { Database, Transaction } from '../store/database.ts';
+import { probeTables } from '../store/probe.ts';
+import { CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { invoicesInFlight } from '../sync/inFlight.ts';
+import type { InvoiceRow } from './invoice.ts';
+
+/** One stored invoice as the review screen shows it. */
+export interface StoredInvoice {
+  rowid: number;
+  row: InvoiceRow;
+  /** When it was stored (ms since the epoch); null for an invoice stored before that was kept. */
+  storedAt: number | null;
+  /** Its last upload try, when that failed. */
+  lastFailure: { at: number; reason: string } | null;
+}
+
+const numberOrNull = (value: unknown): number | null => {
+  const n = Number(value);
+  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? null : n;
+};
+
+/** On `tx`: the stored invoice of an agreement (the first, should there be more), or null. */
+export function readStoredInvoice(tx: Transaction, agrid: string, then: (tx: Transaction, stored: StoredInvoice | null) => void): void {
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('genInv')) return then(t, null);
+    const storedAt = probe.has('genInvStored') ? '(SELECT storedAt FROM genInvStored WHERE invRowid = g.rowid)' : 'NULL';
+    const failure = probe.has('uploadFailure');
+    const triedAt = failure ? '(SELECT triedAt FROM uploadFailure WHERE agrid = g.agrid)' : 'NULL';
+    const reason = failure ? '(SELECT reason FROM uploadFailure WHERE agrid = g.agrid)' : 'NULL';
+    t.executeSql(
+      `SELECT g.rowid AS rowid, ${GEN_INV_COLUMNS.map((c) => `g."${c}" AS "${c}"`).join(', ')},
+        ${storedAt} AS storedAt, ${triedAt} AS triedAt, ${reason} AS reason
+       FROM genInv AS g WHERE g.agrid = ? ORDER BY g.rowid LIMIT 1`,
+      [agrid],
+      (t2, rows) => {
+        const r = rows[0];
+        if (!r) return then(t2, null);
+        const row = Object.fromEntries(GEN_INV_COLUMNS.map((c) => [c, r[c] === null || r[c] === undefined ? '' : String(r[c])])) as InvoiceRow;
+        const at = numberOrNull(r['triedAt']);
+        then(t2, {
+          rowid: Number(r['rowid']),
+          row,
+          storedAt: numberOrNull(r['storedAt']),
+          lastFailure: at === null ? null : { at, reason: String(r['reason'] ?? '') },
+        });
+      },
+    );
+  });
+}
+
+/** Why a stored invoice was left as it was; null when the change was made. */
+export type StoredChangeRefusal = 'sending' | 'gone' | 'failed';
+
+/**
+ * On `tx`: the invoice at `rowid` is still the agreement's and is not being
+ * sent; then `change` writes in the same transaction, else `refused` says why.
+ */
+function whileStillThere(app: App, tx: Transaction, rowid: number, agrid: string, change: (tx: Transaction) => void, refused: (why: StoredChangeRefusal) => void): void {
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('genInv')) return refused('gone');
+    t.executeSql('SELECT agrid FROM genInv WHERE rowid = ?', [rowid], (t2, rows) => {
+      if (rows[0] === undefined || String(rows[0]['agrid']) !== agrid) return refused('gone');
+      // Checked as the writes are made: an upload may have taken it since the screen was drawn.
+      if (invoicesInFlight(app).has(rowid)) return refused('sending');
+      change(t2);
+    });
+  });
+}
+
+const SET_COLUMNS = GEN_INV_COLUMNS.filter((c) => c !== 'agrid').map((c) => `"${c}" = ?`).join(', ');
+
+/**
+ * A corrected invoice replaces the stored one in place, in one transaction:
+ * never two stored invoices for the agreement, never none. Its stored time is
+ * now, and the failure of the old one's last try no longer applies.
+ */
+export function replaceStoredInvoice(app: App, db: Database, rowid: number, row: InvoiceRow, done: (refusal: StoredChangeRefusal | null) => void): void {
+  let refusal: StoredChangeRefusal | null = null;
+  db.transaction(
+    (tx) =>
+      whileStillThere(app, tx, rowid, row.agrid, (t) => {
+        t.executeSql(`UPDATE genInv SET ${SET_COLUMNS} WHERE rowid = ?`, [...GEN_INV_COLUMNS.filter((c) => c !== 'agrid').map((c) => row[c]), rowid]);
+        t.executeSql(CREATE_GEN_INV_STORED);
+        t.executeSql('INSERT OR REPLACE INTO genInvStored (invRowid, storedAt) VALUES (?, ?)', [rowid, String(app.ports.clock.now())]);
+        forgetFailure(t, row.agrid);
+        t.executeSql("UPDATE MIF SET status = 'L' WHERE agrid = ?", [row.agrid]);
+      }, (why) => (refusal = why)),
+    (error) => {
+      app.log.info(`[billing] Correction of agreement ${row.agrid} not stored: ${error.message}`);
+      done('failed');
+    },
+    () => done(refusal),
+  );
+}
+
+/** Removes a stored invoice and sets its agreement back to "P", in one transaction. */
+export function discardStoredInvoice(app: App, db: Database, rowid: number, agrid: string, done: (refusal: StoredChangeRefusal | null) => void): void {
+  let refusal: StoredChangeRefusal | null = null;
+  db.transaction(
+    (tx) =>
+      whileStillThere(app, tx, rowid, agrid, (t) => {
+        t.executeSql('DELETE FROM genInv WHERE rowid = ?', [rowid]);
+        t.executeSql(CREATE_GEN_INV_STORED);
+        t.executeSql('DELETE FROM genInvStored WHERE invRowid = ?', [rowid]);
+        forgetFailure(t, agrid);
+        t.executeSql("UPDATE MIF SET status = 'P' WHERE agrid = ? AND NOT EXISTS (SELECT 1 FROM genInv WHERE agrid = ?)", [agrid, agrid]);
+      }, (why) => (refusal = why)),
+    (error) => {
+      app.log.info(`[billing] Stored invoice of agreement ${agrid} not discarded: ${error.message}`);
+      done('failed');
+    },
+    () => done(refusal),
+  );
+}
+
+function forgetFailure(tx: Transaction, agrid: string): void {
+  probeTables(tx, (t, probe) => {
+    if (probe.has('uploadFailure')) t.executeSql('DELETE FROM uploadFailure WHERE agrid = ?', [agrid]);
+  });
+}
+
+/** What the Local list shows of each stored invoice, by agreement. */
+export interface StoredSummary {
+  storedAt: number | null;
+  readings: Pick<InvoiceRow, 'ba4' | 'ca4' | 'ba3' | 'ca3'>;
+}
+
+/** On `tx`: the stored time and readings of every stored invoice, by agreement (the first one's). */
+export function readStoredSummaries(tx: Transaction, then: (tx: Transaction, summaries: ReadonlyMap<string, StoredSummary>) => void): void {
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('genInv')) return then(t, new Map());
+    const storedAt = probe.has('genInvStored') ? '(SELECT storedAt FROM genInvStored WHERE invRowid = g.rowid)' : 'NULL';
+    t.executeSql(`SELECT g.agrid AS agrid, g.ba4 AS ba4, g.ca4 AS ca4, g.ba3 AS ba3, g.ca3 AS ca3, ${storedAt} AS storedAt FROM genInv AS g ORDER BY g.rowid DESC`, [], (t2, rows) => {
+      const summaries = new Map<string, StoredSummary>();
+      // Read newest first, so that the first stored for an agreement is the one kept.
+      for (const r of rows) {
+        const text = (key: string): string => (r[key] === null || r[key] === undefined ? '' : String(r[key]));
+        summaries.set(text('agrid'), { storedAt: numberOrNull(r['storedAt']), readings: { ba4: text('ba4'), ca4: text('ca4'), ba3: text('ba3'), ca3: text('ca3') } });
+      }
+      then(t2, summaries);
+    });
+  });
+}

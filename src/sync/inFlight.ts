@@ -1,0 +1,45 @@
+import type { App } from '../app/context.ts';
+
+/**
+ * The stored invoices (by `genInv` rowid) an upload has posted and whose
+ * answers are not written yet. A second upload leaves them out, and an
+ * invoice in here cannot be corrected or discarded: the service may be
+ * issuing it at this moment. Whoever sends an invoice marks it here.
+ */
+export class InvoicesInFlight {
+  private readonly rows = new Set<number>();
+  private readonly waiting = new Map<number, Array<() => void>>();
+
+  has(rowid: number): boolean {
+    return this.rows.has(rowid);
+  }
+
+  add(rowid: number): void {
+    this.rows.add(rowid);
+  }
+
+  /** The answer for `rowid` is written (or the send given up): whoever waits on it is told. */
+  delete(rowid: number): void {
+    this.rows.delete(rowid);
+    const listeners = this.waiting.get(rowid) ?? [];
+    this.waiting.delete(rowid);
+    for (const settled of listeners) settled();
+  }
+
+  /** Runs `settled` once `rowid` is no longer in flight (at once when it is not). */
+  whenSettled(rowid: number, settled: () => void): void {
+    if (!this.rows.has(rowid)) return settled();
+    const listeners = this.waiting.get(rowid) ?? [];
+    listeners.push(settled);
+    this.waiting.set(rowid, listeners);
+  }
+}
+
+const byApp = new WeakMap<App, InvoicesInFlight>();
+
+/** The one marker of an app's run. */
+export function invoicesInFlight(app: App): InvoicesInFlight {
+  let marker = byApp.get(app);
+  if (!marker) byApp.set(app, (marker = new InvoicesInFlight()));
+  return marker;
+}
