@@ -17,6 +17,9 @@ export class Navigator {
   private readonly controllers = new Map<ScreenId, ScreenController>();
   private readonly alive = new Map<ScreenPage, ScreenController>();
   private current: ScreenPage | null = null;
+  /** A back link asked for the screen that comes next. */
+  private backAsked = false;
+  private currentCameBack = false;
 
   constructor(
     private readonly host: ViewHost,
@@ -37,6 +40,11 @@ export class Navigator {
     if (shown?.screen === screen && !this.alive.has(shown)) this.bind(shown, controller);
   }
 
+  /** The screen shown now was opened by a back link (not by a link, a menu or the start-up). */
+  cameBack(): boolean {
+    return this.currentCameBack;
+  }
+
   /** The screen shown now, once its initialisation has been reported. */
   currentScreen(): ScreenId | null {
     return this.current?.screen ?? null;
@@ -44,6 +52,11 @@ export class Navigator {
 
   /** Opens a screen by id, or the screen stored under a back-target key, with the history reset. */
   redirect(target: NavTarget): void {
+    this.backAsked = false;
+    this.open(target);
+  }
+
+  private open(target: NavTarget): void {
     if (isScreenId(target)) {
       this.host.resetHistory();
       this.host.open(target);
@@ -59,13 +72,16 @@ export class Navigator {
 
   /** A screen link: opens on top of the current screen and keeps the history. */
   link(screen: ScreenId): void {
+    this.backAsked = false;
     this.host.open(screen);
   }
 
   /** The top-left back link of the current screen. */
   back(screen: ScreenId): void {
     const target = SCREENS[screen].back;
-    if (target) this.redirect(target);
+    if (!target) return;
+    this.backAsked = true;
+    this.open(target);
   }
 
   async storeBackTarget(key: BackTargetKey, screen: ScreenId): Promise<void> {
@@ -74,6 +90,8 @@ export class Navigator {
 
   private screenInit(page: ScreenPage): void {
     this.current = page;
+    this.currentCameBack = this.backAsked;
+    this.backAsked = false;
     const controller = this.controllers.get(page.screen);
     if (controller) this.bind(page, controller);
   }

@@ -25,6 +25,13 @@ export interface AgingParam {
   ccn: string;
 }
 
+/** A list's search text and how far it was scrolled. */
+export interface ListPlace {
+  screen: string;
+  query: string;
+  scrollTop: number;
+}
+
 export const APP_VERSION = '2.4';
 
 /** The app-wide values of one run. */
@@ -77,6 +84,8 @@ export class AppState {
   isInvHis = false;
   /** The ageing screen's selection. */
   agingParam: AgingParam | null = null;
+  /** Where the technician left a list for a look-up or the invoice screen; its back link returns there. */
+  listPlace: ListPlace | null = null;
   readonly AppVersion = APP_VERSION;
   /**
    * Start-up is still deciding where this run goes: the welcome screen shows its progress, not the

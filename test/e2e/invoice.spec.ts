@@ -26,19 +26,28 @@ function plainAlerts(page: Page): string[] {
 }
 
 /** From the dashboard: the Pending list, then the first agreement's invoice screen. */
-async function openFirstPending(home: HomePage): Promise<{ invoice: InvoiceScreenPage; pendingBefore: number; agrid: string; mid: string }> {
+async function openFirstPending(home: HomePage): Promise<{ invoice: InvoiceScreenPage; pendingBefore: number; agrid: string; mid: string; sno: string }> {
   const page = home.page;
   await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
   const pending = new AgreementListPage(page, 'PendingInvoices');
   await pending.shown('Pending Invoices');
   await expect(page.locator('.dialog')).toHaveCount(0);
-  const pendingBefore = await pending.rows.count();
+  // The list draws only the rows that can come into view: the store says how many there are.
+  const pendingBefore = Number((await sql(page, "SELECT count(*) AS n FROM MIF WHERE status = 'P'"))[0]!['n']);
   await pending.rows.first().locator('.agr-open').click();
   const invoice = new InvoiceScreenPage(page);
   await invoice.shown();
   const agrno = await invoice.agreementNumber();
-  const [row] = await sql(page, "SELECT agrid, mid FROM MIF WHERE agrno = ? AND status = 'P'", [agrno]);
-  return { invoice, pendingBefore, agrid: String(row!['agrid']), mid: String(row!['mid']) };
+  const [row] = await sql(page, "SELECT agrid, mid, sno FROM MIF WHERE agrno = ? AND status = 'P'", [agrno]);
+  return { invoice, pendingBefore, agrid: String(row!['agrid']), mid: String(row!['mid']), sno: String(row!['sno']) };
+}
+
+/** The agreement has left the Pending list: its serial number finds no row, and one row fewer is pending. */
+async function leftPending(pending: AgreementListPage, pendingBefore: number, sno: string): Promise<void> {
+  await pending.search.fill(sno);
+  await expect(pending.rows).toHaveCount(0);
+  expect(Number((await sql(pending.page, "SELECT count(*) AS n FROM MIF WHERE status = 'P'"))[0]!['n'])).toBe(pendingBefore - 1);
+  await pending.search.fill('');
 }
 
 /** Types a reading 120 above the last one into each counter shown; returns them by column. */
@@ -68,7 +77,7 @@ test('online: an invoice captured from the Pending list is stored, handed to the
   const alerts = plainAlerts(page);
   // Employee 9000000002 picks the meter photo from the library.
   const home = await enrol(page, '9000000002');
-  const { invoice, pendingBefore, agrid, mid } = await openFirstPending(home);
+  const { invoice, pendingBefore, agrid, mid, sno } = await openFirstPending(home);
 
   // The upload's post is answered with a failure here, so the invoice stays on the phone to be looked at.
   const posts: URLSearchParams[] = [];
@@ -127,7 +136,7 @@ test('online: an invoice captured from the Pending list is stored, handed to the
   await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
   const pending = new AgreementListPage(page, 'PendingInvoices');
   await pending.shown('Pending Invoices');
-  await expect(pending.rows).toHaveCount(pendingBefore - 1);
+  await leftPending(pending, pendingBefore, sno);
 });
 
 test('offline: the invoice is stored without any request, leaves the Pending list and shows in the Local list', async ({ page, context }) => {
@@ -140,7 +149,7 @@ test('offline: the invoice is stored without any request, leaves the Pending lis
   page.on('request', (r) => {
     if (r.url().includes('/webservice/')) requests.push(r.url());
   });
-  const { invoice, pendingBefore, agrid, mid } = await openFirstPending(home);
+  const { invoice, pendingBefore, agrid, mid, sno } = await openFirstPending(home);
 
   const typed = await enterReadings(page, invoice, mid);
   await fillContacts(invoice);
@@ -164,7 +173,7 @@ test('offline: the invoice is stored without any request, leaves the Pending lis
 
   const pending = new AgreementListPage(page, 'PendingInvoices');
   await pending.shown('Pending Invoices');
-  await expect(pending.rows).toHaveCount(pendingBefore - 1);
+  await leftPending(pending, pendingBefore, sno);
   const stored = await storedInvoice(page, agrid);
   expect(stored).toMatchObject(typed);
   // The camera fits the picture to 700 pixels high.

@@ -1,4 +1,5 @@
 import type { App } from '../../app/context.ts';
+import type { ListPlace } from '../../app/state.ts';
 import { ageingLink, agreementInfoClick, InvoiceHis } from '../../billing/agreementSelection.ts';
 import { localDay } from '../../billing/datesToDays.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
@@ -9,12 +10,19 @@ import { readFailedUploads } from '../../sync/uploadFailures.ts';
 
 /** What a list screen's view is told. */
 export interface AgreementListView {
-  /** Hands the items to the virtual list; none shows "No Record Found." instead. */
-  show(items: readonly ListItem[]): void;
+  /**
+   * Hands the items to the virtual list; none shows "No Record Found." instead. With a place, the
+   * search text is applied again and the list scrolled back to where it was.
+   */
+  show(items: readonly ListItem[], place?: ListPlaceShown | null): void;
 }
+
+export type ListPlaceShown = Omit<ListPlace, 'screen'>;
 
 /** What a list screen's view reports back. */
 export interface ListActions {
+  /** Told before a tap or a swipe action: where the list stood, for its return by a back link. */
+  leaving(place: ListPlaceShown): void;
   /** Row tap; only the work list acts on it. */
   tap(item: ListItem): void;
   viewInvoice(item: ListItem): void;
@@ -28,6 +36,11 @@ const PULL_REFRESH_MS = 500;
 
 /** Set-up shared by the four lists, run each time one is entered. */
 export function agreementListSetup(app: App, kind: ListKind, view: AgreementListView): void {
+  // Back from a look-up or the invoice screen, the list is read again where it was left; any other
+  // way in starts afresh.
+  const left = app.state.listPlace;
+  app.state.listPlace = null;
+  const place = left && left.screen === kind.screen && app.nav.cameBack() ? { query: left.query, scrollTop: left.scrollTop } : null;
   if (kind.isWorkList) {
     cleanLocalImage(app);
     app.modals.showProgress('Please wait...');
@@ -49,7 +62,7 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
             const today = kind.isWorkList ? localDay(app.ports.clock.now()) : null;
             const items = toListItems(String(rows[0]?.['items'] ?? '[]'), today);
             for (const item of items) if (failedTries.has(item.agrid)) item.lastTryFailed = true;
-            view.show(items);
+            view.show(items, place);
             if (kind.isWorkList) hideProgressTwice(app);
           },
           failed,
@@ -75,6 +88,9 @@ function hideProgressTwice(app: App): void {
 export function listActions(app: App, kind: ListKind): ListActions {
   const here = kind.screen;
   return {
+    leaving: (place) => {
+      app.state.listPlace = { screen: here, ...place };
+    },
     tap: (item) => {
       if (kind.isWorkList) agreementInfoClick(app, agreementValues(item), 'InvoiceGenerate', '');
     },

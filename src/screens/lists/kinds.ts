@@ -7,6 +7,10 @@ export interface ListKind {
   screen: ListScreen;
   /** The exact status letter listed; a lower-case letter is listed nowhere. */
   status: 'P' | 'E' | 'B' | 'L';
+  /**
+   * Every row of a list is this high (the virtual list draws fixed-height rows): the row's lines as
+   * screens.css sets them, with the padding above and below.
+   */
   rowHeight: number;
   search: SearchFunction;
   failure: string;
@@ -16,7 +20,8 @@ export interface ListKind {
 
 export const LIST_KINDS: Readonly<Record<ListScreen, ListKind>> = {
   PendingInvoices: {
-    screen: 'PendingInvoices', status: 'P', rowHeight: 71, search: searchIgnoringCase,
+    // A 20 px customer line, four 18 px lines, 4 px above and below.
+    screen: 'PendingInvoices', status: 'P', rowHeight: 100, search: searchIgnoringCase,
     failure: "The operation coudn't be completed to pending invoice.", isWorkList: true,
   },
   ExceptionInvoices: {
@@ -28,7 +33,9 @@ export const LIST_KINDS: Readonly<Record<ListScreen, ListKind>> = {
     failure: "The operation coudn't be completed to billed invoice.", isWorkList: false,
   },
   LocalInvoice: {
-    screen: 'LocalInvoice', status: 'L', rowHeight: 155, search: searchExact,
+    // Seven 26 px lines and 6 px above and below: the five of every list, the invoice stored on the
+    // phone (its time and readings) and the note on its upload.
+    screen: 'LocalInvoice', status: 'L', rowHeight: 194, search: searchExact,
     failure: "The operation coudn't be completed to Local invoice.", isWorkList: false,
   },
 };

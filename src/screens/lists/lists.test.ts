@@ -233,6 +233,39 @@ describe('agreement lists: row tap and swipe actions', () => {
     },
   );
 
+  // The look-ups' and the invoice screen's back links return to the list as it was left; other ways in start afresh.
+  it.each([
+    ['"View Invoice", then its back link', 'PendingInvoices', (a: ListActions, i: ListItem) => a.viewInvoice(i), 'InvoiceHistory', true],
+    ['"Agr Rate", then its back link', 'LocalInvoice', (a: ListActions, i: ListItem) => a.agrRate(i), 'AgreementRate', true],
+    ['"Ageing", then its back link', 'ExceptionInvoices', (a: ListActions, i: ListItem) => a.ageing(i), 'Aging', true],
+    ['a row tap, then the invoice screen\'s back link', 'PendingInvoices', (a: ListActions, i: ListItem) => a.tap(i), 'InvoiceGenerate', true],
+    ['"Ageing", then the dashboard and the list again', 'PendingInvoices', (a: ListActions, i: ListItem) => a.ageing(i), 'Aging', false],
+  ] as const)('%s on %s: the search text and scroll kept %s', async (_label, screen, leave, lookUp, byBack) => {
+    const status = LIST_KINDS[screen].status;
+    const { rig, list } = await openList(screen, [{ ccn: 'Cust', status, agrid: '1' }, { ccn: 'Other', status, agrid: '2' }]);
+    list.actions.leaving({ query: 'cus', scrollTop: 420 });
+    leave(list.actions, list.item('Cust'));
+    await rig.idle();
+    expect(rig.view.current()).toBe(lookUp);
+    // Meanwhile the other agreement was billed: the list is read again.
+    rig.raw().exec("UPDATE MIF SET status = 'B' WHERE agrid = '2'");
+    if (byBack) rig.app.nav.back(lookUp);
+    else {
+      rig.app.nav.redirect('home');
+      await rig.idle();
+      rig.app.nav.link(screen);
+    }
+    await rig.idle();
+    expect(rig.view.current()).toBe(screen);
+    const back = rig.screens.last(screen);
+    expect(back.last('show')).toEqual([expect.objectContaining({ ccn: 'Cust' })]);
+    expect(back.args('show').at(-1)?.[1]).toEqual(byBack ? { query: 'cus', scrollTop: 420 } : null);
+    // Once used, the place is gone: the next visit starts afresh.
+    rig.app.nav.redirect(screen);
+    await rig.idle();
+    expect(rig.screens.last(screen).args('show').at(-1)?.[1]).toBeNull();
+  });
+
   it('pull to refresh on Pending closes after 500 ms without reading the list again', async () => {
     const { rig, list } = await openList('PendingInvoices', [{ ccn: 'Alpha' }]);
     let closed = false;

@@ -22,12 +22,12 @@ describe('list row', () => {
     const pending = renderRow({ ...ITEM, expiring: true }, 4, LIST_KINDS.PendingInvoices);
     expect(pending).toContain('<span class="agr-expiring">31/01/2027</span>');
     expect(pending).toContain('data-index="4"');
-    expect(pending).toContain('height:71px');
+    expect(pending).toContain(`height:${LIST_KINDS.PendingInvoices.rowHeight}px`);
     expect(pending).toContain('agr-open');
     const local = renderRow(ITEM, 0, LIST_KINDS.LocalInvoice);
     expect(local).not.toContain('agr-expiring');
     expect(local).not.toContain('agr-open');
-    expect(local).toContain('height:155px');
+    expect(local).toContain(`height:${LIST_KINDS.LocalInvoice.rowHeight}px`);
     expect([...local.matchAll(/data-action="(\w+)">([^<]+)</g)].map((m) => `${m[1]}:${m[2]}`)).toEqual([
       'viewInvoice:View Invoice', 'agrRate:Agr Rate', 'ageing:Ageing',
     ]);

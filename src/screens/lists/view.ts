@@ -11,7 +11,7 @@ import type { PullToRefresh as Ptr } from 'framework7/components/pull-to-refresh
 import type { Searchbar as Sb } from 'framework7/components/searchbar';
 import type { VirtualList as Vl } from 'framework7/components/virtual-list';
 import { escapeHtml } from '../shell/escape.ts';
-import type { AgreementListView, ListActions } from './controller.ts';
+import type { AgreementListView, ListActions, ListPlaceShown } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
 import { addRowIconShapes, renderRow } from './rowView.ts';
@@ -79,7 +79,7 @@ export class AgreementListScreen implements AgreementListView {
     if (kind.isWorkList) this.addPullToRefresh();
   }
 
-  show(items: readonly ListItem[]): void {
+  show(items: readonly ListItem[], place: ListPlaceShown | null = null): void {
     this.items = items;
     this.filtered = false;
     this.list?.destroy();
@@ -99,7 +99,12 @@ export class AgreementListScreen implements AgreementListView {
       renderExternal,
     });
     this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
-    this.search();
+    if (place?.query) {
+      this.queryEl.value = place.query;
+      // The search bar shows its clear button for the text, and the list is searched for it.
+      this.queryEl.dispatchEvent(new Event('input', { bubbles: true }));
+    } else this.search();
+    if (place) this.content.scrollTop = place.scrollTop;
   }
 
   /**
@@ -114,6 +119,10 @@ export class AgreementListScreen implements AgreementListView {
     const firstInView = Math.floor(scrolled / this.kind.rowHeight);
     const lastReachable = firstInView + vl.rowsPerScreen + vl.rowsAfter + 1;
     return items.slice(0, Math.max(0, lastReachable - view.fromIndex));
+  }
+
+  private place(): ListPlaceShown {
+    return { query: this.queryEl.value, scrollTop: this.content.scrollTop };
   }
 
   private search(): void {
@@ -154,6 +163,7 @@ export class AgreementListScreen implements AgreementListView {
     if (action && SWIPE_ACTIONS.includes(action)) {
       event.preventDefault();
       this.f7.swipeout.close(row);
+      this.actions.leaving(this.place());
       this.actions[action as SwipeAction](item);
     } else if (target?.closest('.agr-open')) {
       event.preventDefault();
@@ -161,7 +171,10 @@ export class AgreementListScreen implements AgreementListView {
       const moved = event instanceof MouseEvent && Math.hypot(event.clientX - this.pressedAt.x, event.clientY - this.pressedAt.y) > TAP_SLOP_PX;
       if (moved) return;
       if (row.classList.contains('swipeout-opened')) this.f7.swipeout.close(row);
-      else this.actions.tap(item);
+      else {
+        this.actions.leaving(this.place());
+        this.actions.tap(item);
+      }
     }
   }
 }
