@@ -2,7 +2,7 @@
 import './platform/web/earlyStart.ts';
 import { Capacitor } from '@capacitor/core';
 import { createApp, type App } from './app/context.ts';
-import { launch } from './app/startup.ts';
+import { launch } from './flows/startup.ts';
 import { readBuildSettings, type BuildSettings } from './buildSettings.ts';
 import { createFramework7 } from './platform/capacitor/framework7.ts';
 import { framework7ViewKit, preloadViewsWhenIdle } from './platform/capacitor/viewKit.ts';

@@ -4,7 +4,7 @@ import type { HomeView, StatusCounts } from '../../src/app/views.ts';
 import { startBenchApp } from '../browserApp.ts';
 import type { AgreementListView } from '../../src/screens/lists/controller.ts';
 import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
-import { createDash } from '../../src/app/dashboard.ts';
+import { createDash } from '../../src/flows/dashboard.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
 import '../../src/styles.css';

@@ -12,7 +12,7 @@ import { openDatabase } from '../../src/store/database.ts';
 import { CREATE_GEN_INV, CREATE_LOGIN_DETAIL, GEN_INV_COLUMNS, LOGIN_DETAIL_COLUMNS } from '../../src/store/schema.ts';
 import { loadTable } from '../../src/store/tableLoader.ts';
 import { getCounterData } from '../../src/sync/counters.ts';
-import { refreshDataByDate } from '../../src/sync/refresh.ts';
+import { refreshStatuses } from '../../src/flows/refresh.ts';
 import { pushInvoice } from '../../src/sync/upload.ts';
 import { buildScreenPage } from '../../src/screens/shell/view.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/sql.ts';
@@ -147,7 +147,7 @@ window.syncBench = {
     const a = running();
     a.state.pushInvStatus = false;
     const t0 = performance.now();
-    pushInvoice(a);
+    pushInvoice(a, () => undefined);
     await settled(a);
     const elapsed = performance.now() - t0;
     const left = Number((await sql('SELECT count(*) AS n FROM genInv'))[0]?.['n']);
@@ -185,7 +185,7 @@ window.syncBench = {
     return records;
   },
 
-  /** `refreshDataByDate(1)` with the service's changes waiting: the phases of applying its reply. */
+  /** `refreshStatuses(1)` with the service's changes waiting: the phases of applying its reply. */
   async timeRefresh() {
     const a = running();
     const trace = tracing!;
@@ -203,7 +203,7 @@ window.syncBench = {
       return response;
     };
     trace.marks = [];
-    refreshDataByDate(a, 1);
+    refreshStatuses(a, 1);
     const done = () => sql('SELECT localDate FROM loginDetail').then((r) => r[0]?.['localDate'] !== '01/01/2020');
     while (!(await done())) await new Promise((r) => setTimeout(r, 5));
     await settled(a);

@@ -16,6 +16,7 @@ import type { ViewHost } from '../platform/view.ts';
 import { ServiceClient } from '../service/client.ts';
 import type { ServiceSettings } from '../service/settings.ts';
 import type { Database } from '../store/database.ts';
+import { InvoicesInFlight } from '../store/invoicesInFlight.ts';
 import { Modals } from './modals.ts';
 import { Navigator } from './navigator.ts';
 import { Scheduler } from './scheduler.ts';
@@ -57,6 +58,8 @@ export interface App {
   readonly service: ServiceClient;
   readonly log: Log;
   readonly views: LiveViews;
+  /** The stored invoices being sent now, whose answers are not written yet. */
+  readonly inFlight: InvoicesInFlight;
   /** Set once the database is open (device ready). */
   db: Database | null;
 }
@@ -73,6 +76,7 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     service: new ServiceClient(ports.http, settings),
     log: ports.log,
     views: new LiveViews(),
+    inFlight: new InvoicesInFlight(),
     db: null,
   };
 }

@@ -1,5 +1,19 @@
-import type { StoredInvoice } from '../billing/storedInvoices.ts';
 import type { DeviceRecord } from '../platform/device.ts';
+import type { GEN_INV_COLUMNS } from '../store/schema.ts';
+
+/** One stored invoice, in the column order of `genInv`. */
+export type InvoiceRow = Record<(typeof GEN_INV_COLUMNS)[number], string>;
+
+/** One stored invoice as the review screen shows it. */
+export interface StoredInvoice {
+  rowid: number;
+  row: InvoiceRow;
+  /** When it was stored (ms since the epoch); null for an invoice stored before that was kept. */
+  storedAt: number | null;
+  /** Its last upload try, when that failed. */
+  lastFailure: { at: number; reason: string } | null;
+}
+
 
 /** The selected agreement, with its billing days and ratio. */
 export interface AgreementInfo {

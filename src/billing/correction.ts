@@ -1,6 +1,5 @@
 import type { App } from '../app/context.ts';
-import { pushNewInvoiceToServer } from '../sync/upload.ts';
-import { cannotBillReason, invoiceRow, NO_PHOTO, STORED, TRY_AGAIN, type InvoiceInput } from './invoice.ts';
+import { cannotBillReason, invoiceRow, NO_PHOTO, TRY_AGAIN, type InvoiceInput } from './invoice.ts';
 import { hasPosition } from './location.ts';
 import { fieldProblems } from './readingChecks.ts';
 import { replaceStoredInvoice, type StoredChangeRefusal, type StoredInvoice } from './storedInvoices.ts';
@@ -17,10 +16,12 @@ export function refusalText(refusal: StoredChangeRefusal, failed: string): strin
 /**
  * The Submit of a correction: a save as a new capture would be (today's ratio,
  * the position held now, else the stored one), but it replaces the stored
- * invoice instead of asking that the agreement be pending, and goes back to the
- * Local list.
+ * invoice instead of asking that the agreement be pending; once replaced,
+ * `replaced` runs (which says so, uploads and goes back to the Local list).
  */
-export async function saveCorrection(app: App, { agreement, counters, form }: InvoiceInput, stored: StoredInvoice, finished: () => void): Promise<void> {
+export async function saveCorrection(
+  app: App, { agreement, counters, form }: InvoiceInput, stored: StoredInvoice, finished: () => void, replaced: () => void,
+): Promise<void> {
   const { modals, state } = app;
   const problem = cannotBillReason(agreement) ?? Object.values(fieldProblems(form, counters))[0] ?? null;
   const db = app.db;
@@ -43,10 +44,6 @@ export async function saveCorrection(app: App, { agreement, counters, form }: In
       finished();
       return;
     }
-    app.scheduler.post(async () => {
-      await modals.plainAlert(STORED);
-      if (app.ports.network.isOnline()) pushNewInvoiceToServer(app);
-      app.nav.redirect('LocalInvoice');
-    });
+    replaced();
   });
 }

@@ -1,11 +1,10 @@
 import type { App } from '../app/context.ts';
-import type { AgreementInfo } from '../app/state.ts';
+import type { AgreementInfo, InvoiceRow } from '../app/state.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
 import { dropDraft } from './drafts.ts';
-import { pushNewInvoiceToServer } from '../sync/upload.ts';
 import { CONTACT_FIELDS, type ContactField } from './contacts.ts';
 import { COUNTERS, wholeNumberText, type CounterRow, type ReadingKey } from './counters.ts';
 import { fieldProblems } from './readingChecks.ts';
@@ -13,8 +12,7 @@ import { fieldProblems } from './readingChecks.ts';
 /** What the invoice screen's form hands over on Submit, as typed. */
 export type InvoiceForm = Record<ReadingKey | ContactField, string>;
 
-/** One stored invoice, in the column order of `genInv`. */
-export type InvoiceRow = Record<(typeof GEN_INV_COLUMNS)[number], string>;
+export type { InvoiceRow };
 
 export const TRY_AGAIN = 'Try Again!';
 export const STATUS_READ_FAILURE = "The operation coudn't be completed to pending invoice.";
@@ -111,12 +109,12 @@ export interface InvoiceInput {
 }
 
 /**
- * The Submit. Only a stored invoice is reported as stored, asks for the upload
- * and leaves the screen; any other outcome says what happened and leaves the
- * screen, the status and what was typed as they are; then `finished` runs,
- * so that the Submit can be made again.
+ * The Submit. Only a stored invoice runs `stored` (which reports it, asks for
+ * the upload and leaves the screen); any other outcome says what happened and
+ * leaves the screen, the status and what was typed as they are; then
+ * `finished` runs, so that the Submit can be made again.
  */
-export async function saveInvoice(app: App, { agreement, counters, form }: InvoiceInput, finished: () => void): Promise<void> {
+export async function saveInvoice(app: App, { agreement, counters, form }: InvoiceInput, finished: () => void, stored: () => void): Promise<void> {
   const { modals, state } = app;
   const problem = cannotBillReason(agreement);
   if (problem !== null || !agreement) {
@@ -144,10 +142,6 @@ export async function saveInvoice(app: App, { agreement, counters, form }: Invoi
       finished();
       return;
     }
-    app.scheduler.post(async () => {
-      await modals.plainAlert(STORED);
-      if (app.ports.network.isOnline()) pushNewInvoiceToServer(app);
-      app.nav.redirect('PendingInvoices');
-    });
+    stored();
   });
 }

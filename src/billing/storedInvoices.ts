@@ -2,18 +2,10 @@ import type { App } from '../app/context.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
-import { invoicesInFlight } from '../sync/inFlight.ts';
+import type { StoredInvoice } from '../app/state.ts';
 import type { InvoiceRow } from './invoice.ts';
 
-/** One stored invoice as the review screen shows it. */
-export interface StoredInvoice {
-  rowid: number;
-  row: InvoiceRow;
-  /** When it was stored (ms since the epoch); null for an invoice stored before that was kept. */
-  storedAt: number | null;
-  /** Its last upload try, when that failed. */
-  lastFailure: { at: number; reason: string } | null;
-}
+export type { StoredInvoice } from '../app/state.ts';
 
 const numberOrNull = (value: unknown): number | null => {
   const n = Number(value);
@@ -62,7 +54,7 @@ function whileStillThere(app: App, tx: Transaction, rowid: number, agrid: string
     t.executeSql('SELECT agrid FROM genInv WHERE rowid = ?', [rowid], (t2, rows) => {
       if (rows[0] === undefined || String(rows[0]['agrid']) !== agrid) return refused('gone');
       // Checked as the writes are made: an upload may have taken it since the screen was drawn.
-      if (invoicesInFlight(app).has(rowid)) return refused('sending');
+      if (app.inFlight.has(rowid)) return refused('sending');
       change(t2);
     });
   });

@@ -1,6 +1,5 @@
 import type { App } from '../app/context.ts';
 import type { TimerHandle } from '../platform/clock.ts';
-import { CONFIGURING_TEXT, startFullDownload } from '../sync/fullDownload.ts';
 
 /** How long the password-wait overlay waits for the pushed one-time password. */
 export const OTP_WAIT_MS = 120_000;
@@ -58,16 +57,4 @@ export function stopOtpWait(app: App): void {
   const attempt = attemptOf(app);
   if (attempt.otpWait) app.scheduler.cancel(attempt.otpWait);
   attempt.otpWait = null;
-}
-
-/**
- * The full download that completes a login: after an accepted password, an "A" in a
- * run without a stored login, or a stored login whose machines never arrived.
- * Submit does nothing until it has ended.
- */
-export function loginDownload(app: App): void {
-  beginAttempt(app);
-  app.modals.hideProgress();
-  app.modals.showProgress(CONFIGURING_TEXT);
-  startFullDownload(app, () => endAttempt(app));
 }

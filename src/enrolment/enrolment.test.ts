@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launch } from '../app/startup.ts';
+import { launch } from '../flows/startup.ts';
 import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { failure, HANG, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
@@ -7,7 +7,7 @@ import { CREATE_LOGIN_DETAIL } from '../store/schema.ts';
 import { DOWNLOAD_FAILED_TEXT } from '../sync/fullDownload.ts';
 import { OTP_MISSING_TEXT, OTP_WAIT_MS } from './attempt.ts';
 import { OTP_CHECK_FAILED_TEXT } from './validateOtp.ts';
-import { ValidateMobileSubmit } from './validateMobile.ts';
+import { ValidateMobileSubmit } from '../flows/login.ts';
 
 const SERVICE: Record<string, OperationAnswer> = {
   ValidateMobileLoginDetail: md('O'),

@@ -1,10 +1,7 @@
 import type { App } from '../app/context.ts';
+import type { DeviceRecord } from '../platform/device.ts';
 import { firstMd, textMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';
-import { readMachineTable } from '../store/machineTable.ts';
-import { refreshDataByDate } from '../sync/refresh.ts';
-import { pushInvoice } from '../sync/upload.ts';
-import { attemptUnderWay, beginAttempt, endAttempt, loginDownload, startOtpWait } from './attempt.ts';
 import { updateCamSt } from './cameraMode.ts';
 import { getToken } from './push.ts';
 import { sameVersion } from './version.ts';
@@ -18,28 +15,21 @@ export type ValidationOrigin = 'submit' | 'startup';
  */
 export type ValidationOutcome = 'not-sent' | 'failed' | 'refused' | 'outdated' | 'accepted' | 'otp' | 'unknown';
 
-/** The welcome screen's Submit (and the enter key of its field). */
-export async function ValidateMobileSubmit(app: App, mobileText: string): Promise<void> {
-  // A login this Submit started is still under way: a second one would validate and download again.
-  if (attemptUnderWay(app)) return;
-  if (mobileText.length !== 10) {
-    app.modals.alert('Please enter correct mobile no.', ' ');
-    return;
-  }
-  const device = app.state.deviceInfo;
-  beginAttempt(app);
-  const outcome = await ValidateMobile(app, mobileText, app.state.token, device?.version ?? '', device?.manufacturer ?? '', device?.model ?? '', 'submit');
-  if (outcome === 'otp') startOtpWait(app);
-  // An accepted login ends when the dashboard opens or its download has failed.
-  else if (outcome !== 'accepted') endAttempt(app);
+/** What a validation sends: the number, the push token and the phone it runs on (none before device ready). */
+export interface ValidationRequest {
+  mobileNo: string;
+  token: string;
+  device: DeviceRecord | null;
+  origin: ValidationOrigin;
 }
 
-/** Mobile validation: "A" accepted, "I" refused, "O" a one-time password is on its way. */
-export async function ValidateMobile(
-  app: App, mn: string, token: string, ver: string, manf: string, modelNo: string, origin: ValidationOrigin = 'startup',
-): Promise<ValidationOutcome> {
+/**
+ * Mobile validation: "A" accepted, "I" refused, "O" a one-time password is on its way.
+ * What an "A" leads to is up to the caller, told by the outcome.
+ */
+export async function ValidateMobile(app: App, { mobileNo: mn, token, device, origin }: ValidationRequest): Promise<ValidationOutcome> {
   const { state, modals } = app;
-  state.mobileserialNo = state.deviceInfo?.uuid ?? '';
+  state.mobileserialNo = device?.uuid ?? '';
   if (!mn) return 'not-sent';
   if (!token) {
     getToken(app);
@@ -55,7 +45,14 @@ export async function ValidateMobile(
   let outcome: ValidationOutcome = 'failed';
   await ValidateMobileLoginDetail(
     app.service,
-    { mstr_MobileNo: mn, mstr_SIMSerialNumber: state.mobileserialNo, mstr_Token: token, Ver: ver, manf, ModelNo: modelNo },
+    {
+      mstr_MobileNo: mn,
+      mstr_SIMSerialNumber: state.mobileserialNo,
+      mstr_Token: token,
+      Ver: device?.version ?? '',
+      manf: device?.manufacturer ?? '',
+      ModelNo: device?.model ?? '',
+    },
     async (reply) => {
       const r = firstMd(reply);
       state.dbdata = reply;
@@ -78,11 +75,9 @@ export async function ValidateMobile(
           modals.hideProgress();
           await modals.plainAlert('Please download new version.');
           state.IsAppVersionNew = true;
-          app.views.welcome?.revealDownloadLink();
           return;
         }
         outcome = 'accepted';
-        acceptActive(app, origin);
         return;
       }
       if (st === 'O') {
@@ -97,44 +92,4 @@ export async function ValidateMobile(
     () => release(),
   );
   return outcome;
-}
-
-/** An active login on the current version: the day's refresh, then the dashboard or a first download. */
-function acceptActive(app: App, origin: ValidationOrigin): void {
-  const { state } = app;
-  refreshDataByDate(app, 0);
-  if (!state.ContinueWithOld) scheduleLoginDownload(app);
-  else openDashboardOrDownload(app, origin);
-  if (state.pushInvStatus && !state.IsAppVersionNew) pushInvoice(app);
-}
-
-/** The download of a new login starts 2000 ms after its "A", unless the version turned out to be outdated. */
-function scheduleLoginDownload(app: App): void {
-  beginAttempt(app);
-  app.scheduler.after(2000, () => {
-    if (app.state.IsAppVersionNew) {
-      endAttempt(app);
-      return;
-    }
-    loginDownload(app);
-  });
-}
-
-/**
- * A stored login: the dashboard, from the stored machines. When their download
- * never succeeded there are none, and when their table lacks a key column no
- * list could be read: the login downloads them as a new one would.
- */
-function openDashboardOrDownload(app: App, origin: ValidationOrigin): void {
-  app.db?.transaction((tx) =>
-    readMachineTable(tx, (_t, machines) => {
-      if (machines !== 'usable') {
-        scheduleLoginDownload(app);
-        return;
-      }
-      if (origin === 'submit') app.modals.hideProgress();
-      app.nav.redirect('home');
-      endAttempt(app);
-    }),
-  );
 }

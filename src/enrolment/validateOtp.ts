@@ -1,12 +1,12 @@
 import type { App } from '../app/context.ts';
 import { firstMd, textMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail1 } from '../service/operations.ts';
-import { attemptUnderWay, endAttempt, loginDownload, stopOtpWait } from './attempt.ts';
+import { attemptUnderWay, endAttempt, stopOtpWait } from './attempt.ts';
 
 export const OTP_CHECK_FAILED_TEXT = 'The one-time password could not be checked. Please press Submit to try again.';
 
-/** Sends the one-time password back; a "V" starts the full download. */
-export async function ValidateOTP(app: App, mn: string, token: string, otp: string): Promise<void> {
+/** Sends the one-time password back; true on a "V", after which the login downloads. */
+export async function ValidateOTP(app: App, mn: string, token: string, otp: string): Promise<boolean> {
   const { state, modals } = app;
   state.mobileserialNo = state.deviceInfo?.uuid ?? '';
   // The password is here: the wait for it is over, whatever the check says.
@@ -18,6 +18,7 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
     modals.alert(OTP_CHECK_FAILED_TEXT, 'Try Again!');
     endAttempt(app);
   };
+  let verified = false;
   await ValidateMobileLoginDetail1(
     app.service,
     { mstr_MobileNo: mn, mstr_SIMSerialNumber: state.mobileserialNo, mstr_Token: token, mstr_Otp: otp },
@@ -26,7 +27,7 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
       if (st === 'V') {
         state.dbdata = reply;
         state.mnValidationStatus = 'V';
-        loginDownload(app);
+        verified = true;
       } else if (st === 'I') {
         modals.hideProgress();
         modals.alert('You are not varified !');
@@ -37,4 +38,5 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
     },
     notChecked,
   );
+  return verified;
 }

@@ -1,9 +1,9 @@
 import type { App } from '../app/context.ts';
-import { logout } from '../app/logout.ts';
 import { callme } from '../enrolment/cameraMode.ts';
-import { ValidateMobileSubmit } from '../enrolment/validateMobile.ts';
-import { refreshOrDownload } from '../sync/fullDownload.ts';
-import { pushNewInvoiceToServer } from '../sync/upload.ts';
+import { ValidateMobileSubmit } from '../flows/login.ts';
+import { logout } from '../flows/logout.ts';
+import { refreshOrDownload } from '../flows/refresh.ts';
+import { pushNewInvoiceToServer } from '../flows/upload.ts';
 import type { ScreenFlows } from './screen.ts';
 
 /** The app's flows as the screens start them: each a task of its own on the app's thread. */

@@ -2,18 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { COUNTERS, machine, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv, seedLogin, seedMif } from '../platform/test/mifFixture.ts';
-import { handleNotification } from '../enrolment/push.ts';
-import { launch } from '../app/startup.ts';
+import { handleNotification } from '../flows/notifications.ts';
+import { launch } from '../flows/startup.ts';
 import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
-import { CONFIGURING_TEXT, DOWNLOAD_FAILED_TEXT, refreshOrDownload, startFullDownload } from './fullDownload.ts';
+import { fullDownload, refreshOrDownload } from '../flows/refresh.ts';
+import { CONFIGURING_TEXT, DOWNLOAD_FAILED_TEXT } from './fullDownload.ts';
 
 async function download(answers: Record<string, OperationAnswer>, prepare?: (rig: TestRig) => void) {
   const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
   await rig.openDb();
   prepare?.(rig);
   Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V'), mnValidationStatus: 'V' });
-  startFullDownload(rig.app);
+  fullDownload(rig.app);
   await rig.advance(1500);
   return rig;
 }
@@ -90,7 +91,7 @@ describe('full download', () => {
   it('writes the login record once: a second download keeps the first row', async () => {
     const rig = await download({});
     Object.assign(rig.app.state, { MobNo: '9999999999', dbdata: md('V', { name: 'Someone Else' }) });
-    startFullDownload(rig.app);
+    fullDownload(rig.app);
     await rig.advance(1500);
     expect(rows(rig, 'SELECT mobno, n FROM loginDetail')).toEqual([{ mobno: '9876543210', n: 'Ravi Kumar' }]);
     expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
@@ -144,7 +145,7 @@ describe('a full download that fails', () => {
     Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V') });
     const outcomes: string[] = [];
     rig.app.modals.showProgress(CONFIGURING_TEXT);
-    startFullDownload(rig.app, (outcome) => outcomes.push(outcome));
+    fullDownload(rig.app, (outcome) => outcomes.push(outcome));
     await rig.advance(1499);
     expect(rig.dialogs.progress).toBe(CONFIGURING_TEXT);
     await rig.advance(1);

@@ -1,7 +1,5 @@
 import type { App } from '../app/context.ts';
 import { localDateText } from '../app/localDate.ts';
-import { OFFLINE_TEXT } from '../app/connectivity.ts';
-import { createDash } from '../app/dashboard.ts';
 import { describeError } from '../app/scheduler.ts';
 import { firstMd, isRecord, textMember } from '../service/replies.ts';
 import { GetMIFDetailForMobile } from '../service/operations.ts';
@@ -9,13 +7,11 @@ import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { writeLoginRecord } from '../store/loginRecord.ts';
-import { readMachineTable } from '../store/machineTable.ts';
 import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
-import { refreshDataByDate } from './refresh.ts';
 import { DownloadTiming } from './downloadTiming.ts';
-import { MACHINE_LIST_UNUSABLE_TEXT, machineListProblem } from './machineList.ts';
+import { machineListProblem } from './machineList.ts';
 
 export function errorCB(app: App, error: SqlError): void {
   app.log.info(`Error processing SQL: ${String(error.code)}`);
@@ -29,6 +25,18 @@ export const CONFIGURING_TEXT = "we're configuring app, Please wait...";
 export const DOWNLOAD_FAILED_TEXT = "The operation coudn't be completed: the machines could not be downloaded. Please try again.";
 
 export type DownloadOutcome = 'loaded' | 'empty' | 'failed';
+
+/**
+ * What a download tells the flow that started it, at the moments the screens
+ * change: the machines are in (the dashboard's counts can be drawn), the
+ * download has reached the dashboard (on a failure only when machines stored
+ * before are there to show), and it has ended.
+ */
+export interface DownloadReport {
+  machinesStored(): void;
+  reachedDashboard(): void;
+  done?(outcome: DownloadOutcome): void;
+}
 
 export interface DownloadOptions {
   /** What the user is told when the service's machine list cannot be used; the download-failed alert by default. */
@@ -52,7 +60,7 @@ class DownloadRun {
 
   constructor(
     private readonly app: App,
-    private readonly onDone: ((outcome: DownloadOutcome) => void) | undefined,
+    readonly report: DownloadReport,
     private readonly options: DownloadOptions,
   ) {
     this.timing = new DownloadTiming(app);
@@ -73,25 +81,26 @@ class DownloadRun {
       // Machines stored before stay usable; without any there is no dashboard to open.
       app.db?.transaction((tx) =>
         probeTables(tx, (_t, probe) => {
-          if (probe.has('MIF')) app.nav.redirect('home');
-          this.onDone?.('failed');
+          if (probe.has('MIF')) this.report.reachedDashboard();
+          this.report.done?.('failed');
         }),
       );
       return;
     }
-    app.nav.redirect('home');
+    this.report.reachedDashboard();
     this.closeOverlay();
     if (this.extraHide) app.modals.hideProgress();
-    this.onDone?.(this.outcome === 'pending' ? 'empty' : this.outcome);
+    this.report.done?.(this.outcome === 'pending' ? 'empty' : this.outcome);
   }
 }
 
 /**
  * Runs the full download in a transaction of its own, under the overlay the caller
- * has shown; `onDone` runs when it has ended on the dashboard or failed.
+ * has shown; `report` hears when the machines are in and when it has ended on
+ * the dashboard or failed.
  */
-export function startFullDownload(app: App, onDone?: (outcome: DownloadOutcome) => void, options: DownloadOptions = {}): void {
-  const run = new DownloadRun(app, onDone, options);
+export function startFullDownload(app: App, report: DownloadReport, options: DownloadOptions = {}): void {
+  const run = new DownloadRun(app, report, options);
   app.db?.transaction(
     (tx) => CreateDB(app, tx, run),
     (e) => {
@@ -148,7 +157,7 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
       // A new machine list must not show agreements with a stored invoice as pending again.
       markStoredInvoicesLocal(tx);
       run.outcome = 'loaded';
-      createDash(app);
+      run.report.machinesStored();
     },
     (statusText) => {
       app.log.info(`error: ${statusText}`);
@@ -184,35 +193,4 @@ export function setTempRecord(app: App, tx: Transaction): void {
       camst: textMember(md, 'Camst'),
     });
   });
-}
-
-/** The push command "F": download everything again. */
-export function refreshMIF(app: App): void {
-  if (!app.ports.network.isOnline()) {
-    app.modals.alert(OFFLINE_TEXT, 'Try Again!');
-    return;
-  }
-  app.modals.showProgress('Please wait...');
-  app.state.IsFullRefresh = true;
-  startFullDownload(app, undefined, { unusableListText: MACHINE_LIST_UNUSABLE_TEXT });
-}
-
-/**
- * The side panel's Refresh. A stored login whose machines never arrived (their
- * download failed), or whose machine table lacks a key column, downloads them;
- * otherwise the status refresh runs.
- */
-export function refreshOrDownload(app: App): void {
-  app.db?.transaction((tx) =>
-    probeTables(tx, (t, probe) =>
-      readMachineTable(t, (_t, machines) => {
-        if (probe.has('loginDetail') && machines !== 'usable' && app.ports.network.isOnline()) {
-          app.modals.showProgress(CONFIGURING_TEXT);
-          startFullDownload(app);
-        } else {
-          app.scheduler.post(() => refreshDataByDate(app, 1));
-        }
-      }),
-    ),
-  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { launch } from '../app/startup.ts';
-import { handleNotification } from '../enrolment/push.ts';
+import { launch } from '../flows/startup.ts';
+import { handleNotification } from '../flows/notifications.ts';
 import { COUNTERS, md } from '../platform/test/fixtures.ts';
 import { genInvRow, seedStoredInvoices } from '../platform/test/genInvFixture.ts';
 import { mifRow, seedLogin, seedMif } from '../platform/test/mifFixture.ts';
@@ -9,7 +9,7 @@ import { failure, scriptedService, type OperationAnswer } from '../platform/test
 import type { StatusCounts } from '../store/statusCounts.ts';
 import type { ListItem } from '../screens/lists/items.ts';
 import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
-import { refreshDataByDate } from './refresh.ts';
+import { refreshStatuses } from '../flows/refresh.ts';
 
 const TODAY = '23/12/2026';
 const SERVICE: Record<string, OperationAnswer> = {
@@ -31,7 +31,7 @@ async function phone(options: { answers?: Record<string, OperationAnswer>; onlin
 }
 
 async function refresh(rig: TestRig, tag: 0 | 1): Promise<void> {
-  rig.app.scheduler.post(() => refreshDataByDate(rig.app, tag));
+  rig.app.scheduler.post(() => refreshStatuses(rig.app, tag));
   await rig.advance(2500);
 }
 

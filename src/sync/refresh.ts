@@ -3,7 +3,6 @@ import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { localDateText } from '../app/localDate.ts';
 import { describeError } from '../app/scheduler.ts';
 import type { SqlRow } from '../platform/sql.ts';
-import { createDash } from '../app/dashboard.ts';
 import { isRecord, listMember, textMember } from '../service/replies.ts';
 import { UpdateMobileDashBoardCount } from '../service/operations.ts';
 import type { Database, Transaction } from '../store/database.ts';
@@ -19,9 +18,10 @@ const MIF_AGREEMENT_INDEX = 'MIF_agrid';
 /**
  * Brings the agreements' statuses up to date with the server: on its own (tag 0)
  * once per local date, on request (tag 1) always. Agreements with a stored
- * invoice stay "L" whatever the server says.
+ * invoice stay "L" whatever the server says. `applied` runs once a reply's
+ * changes are in, before its overlay closes, so that the counts can be drawn.
  */
-export function refreshDataByDate(app: App, tag: 0 | 1): void {
+export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void): void {
   const { modals } = app;
   if (!app.ports.network.isOnline()) {
     modals.alert(OFFLINE_TEXT, '');
@@ -43,7 +43,7 @@ export function refreshDataByDate(app: App, tag: 0 | 1): void {
             return;
           }
           if (probe.has('loginDetail')) {
-            db.transaction((t) => t.executeSql('SELECT * FROM loginDetail LIMIT 1', [], (t2, rows) => refreshFor(app, db, t2, rows[0], tag, today)));
+            db.transaction((t) => t.executeSql('SELECT * FROM loginDetail LIMIT 1', [], (t2, rows) => refreshFor(app, db, t2, rows[0], tag, today, applied)));
           }
           // Not waiting for the read: the request shows an overlay of its own.
           modals.hideProgress();
@@ -54,7 +54,9 @@ export function refreshDataByDate(app: App, tag: 0 | 1): void {
 }
 
 /** The request runs inside the transaction that read the login, so a machine list lands in it. */
-async function refreshFor(app: App, db: Database, tx: Transaction, login: SqlRow | undefined, tag: 0 | 1, today: string): Promise<void> {
+async function refreshFor(
+  app: App, db: Database, tx: Transaction, login: SqlRow | undefined, tag: 0 | 1, today: string, applied: () => void,
+): Promise<void> {
   if (!login) return;
   if (tag === 0 && today === String(login['localDate'] ?? '')) return;
   const { modals } = app;
@@ -62,7 +64,7 @@ async function refreshFor(app: App, db: Database, tx: Transaction, login: SqlRow
   await UpdateMobileDashBoardCount(
     app.service,
     app.state.MobNo,
-    (reply) => applyReply(app, db, tx, reply),
+    (reply) => applyReply(app, db, tx, reply, applied),
     async (statusText) => {
       await modals.plainAlert(`error: ${statusText}`);
       modals.hideProgress();
@@ -73,7 +75,7 @@ async function refreshFor(app: App, db: Database, tx: Transaction, login: SqlRow
   updateMifFromGenInv(db);
 }
 
-async function applyReply(app: App, db: Database, tx: Transaction, reply: unknown): Promise<void> {
+async function applyReply(app: App, db: Database, tx: Transaction, reply: unknown, applied: () => void): Promise<void> {
   const first = isRecord(reply) ? Object.keys(reply)[0] : undefined;
   if (first === 'MIF') {
     const list = isRecord(reply) ? reply['MIF'] : undefined;
@@ -104,7 +106,7 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
   }
   await getCounterData(app);
   app.scheduler.after(1000, () => {
-    createDash(app);
+    applied();
     app.modals.hideProgress();
   });
 }

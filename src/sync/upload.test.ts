@@ -10,9 +10,9 @@ import type { ListItem } from '../screens/lists/items.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
 import { LIST_KINDS } from '../screens/lists/kinds.ts';
 import { renderRow, UPLOAD_FAILED } from '../screens/lists/rowView.ts';
-import { ValidateMobile } from '../enrolment/validateMobile.ts';
-import { logout } from '../app/logout.ts';
-import { pushNewInvoiceToServer } from './upload.ts';
+import { validateLogin } from '../flows/login.ts';
+import { logout } from '../flows/logout.ts';
+import { pushNewInvoiceToServer } from '../flows/upload.ts';
 
 const SERVICE: Record<string, OperationAnswer> = {
   ValidateMobileLoginDetail: md('A'),
@@ -182,7 +182,7 @@ describe('invoice upload', () => {
 
     if (rig.app.state.IsAppVersionNew) return; // an outdated app never uploads in this run
     answer = md('A');
-    rig.app.scheduler.post(() => ValidateMobile(rig.app, '9876543210', 'push-token-1', '13', 'TestMaker', 'T-1'));
+    rig.app.scheduler.post(() => validateLogin(rig.app, { mobileNo: '9876543210', token: 'push-token-1', device: TEST_DEVICE, origin: 'startup' }));
     await rig.advance(3000);
     expect(posted(rig)).toHaveLength(2);
     expect(stored(rig)).toEqual([]);

@@ -1,12 +1,9 @@
 import type { App } from '../app/context.ts';
-import { OFFLINE_TEXT } from '../app/connectivity.ts';
-import { ValidateMobile } from '../enrolment/validateMobile.ts';
 import { isRecord, textMember } from '../service/replies.ts';
 import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
 import type { Database } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
-import { invoicesInFlight } from './inFlight.ts';
 import { recordAnswers, type FailedUpload, type UploadAnswer } from './uploadFailures.ts';
 
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
@@ -14,43 +11,11 @@ const KNOWN_STATUSES = new Set(['P', 'E', 'B', 'L']);
 
 type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid: number };
 
-/** Asks for an upload of the stored invoices: the login is validated again first, and its "A" uploads. */
-export function pushNewInvoiceToServer(app: App): void {
-  const { state } = app;
-  app.db?.transaction((tx) =>
-    probeTables(tx, (t, probe) => {
-      if (probe.isEmpty || !probe.has('genInv')) return;
-      // Only whether there is anything to send: the photos are read by the upload itself.
-      t.executeSql('SELECT agrid FROM genInv', [], async (_t, rows) => {
-        if (rows.length === 0 || !state.MobNo) return;
-        if (!app.ports.network.isOnline()) {
-          app.scheduler.after(1000, () => {
-            state.pushInvStatus = false;
-            app.modals.alert(OFFLINE_TEXT, 'Try Again!');
-          });
-          return;
-        }
-        state.pushInvStatus = true;
-        const d = state.deviceInfo;
-        const asked = app.modals.current();
-        await ValidateMobile(app, state.MobNo, state.token, d?.version ?? '', d?.manufacturer ?? '', d?.model ?? '', 'startup');
-        closeValidationOverlay(app, asked);
-      });
-    }),
-  );
-}
-
 /**
- * The re-validation leaves its overlay up on every answer but a refusal (an
- * "O" leaves the one-time-password wait in its place); nothing else closes it.
+ * Posts every stored invoice on its own; called by the validation's "A" while an
+ * upload waits for it. `posted` runs once every answer is in, before the overlay closes.
  */
-function closeValidationOverlay(app: App, before: unknown): void {
-  const up = app.modals.current();
-  if (up?.kind === 'progress' && up !== before) app.modals.hideProgress();
-}
-
-/** Posts every stored invoice on its own; called by the validation's "A" while an upload waits for it. */
-export function pushInvoice(app: App): void {
+export function pushInvoice(app: App, posted: () => void): void {
   const db = app.db;
   if (!db) return;
   db.transaction((tx) =>
@@ -59,7 +24,7 @@ export function pushInvoice(app: App): void {
       t.executeSql(
         `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM genInv ORDER BY rowid`,
         [],
-        (_t, rows) => postAll(app, db, rows as StoredInvoice[]),
+        (_t, rows) => postAll(app, db, rows as StoredInvoice[], posted),
         () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
       );
     }),
@@ -72,10 +37,10 @@ export function pushInvoice(app: App): void {
  * upload left is sent again next time, and the service answers a re-sent
  * invoice with the agreement's status instead of issuing it twice.
  */
-async function postAll(app: App, db: Database, stored: readonly StoredInvoice[]): Promise<void> {
+async function postAll(app: App, db: Database, stored: readonly StoredInvoice[], posted: () => void): Promise<void> {
   // A second upload asked for meanwhile (a double tap, the save's hand-over beside the panel's) reads
   // these still stored, and must not send them again: a service could issue each twice.
-  const sending = invoicesInFlight(app);
+  const sending = app.inFlight;
   const rows = stored.filter((row) => !sending.has(row.rowid));
   if (rows.length === 0) return;
   for (const row of rows) sending.add(row.rowid);
@@ -98,11 +63,7 @@ async function postAll(app: App, db: Database, stored: readonly StoredInvoice[])
     for (const row of rows) sending.delete(row.rowid);
   });
   app.log.info(`[sync] Upload: ${answers.length} of ${rows.length} invoices answered`);
-  const { state } = app;
-  if (state.pushInvStatus) {
-    app.nav.redirect('home');
-    state.pushInvStatus = false;
-  }
+  posted();
   app.modals.hideProgress();
 }
 

@@ -1,8 +1,8 @@
 // The test rig against the real stand-in over loopback: enrolment by the pushed
 // password to a downloaded store, through the same wiring the app runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from '../../src/app/startup.ts';
-import { ValidateMobileSubmit } from '../../src/enrolment/validateMobile.ts';
+import { launch } from '../../src/flows/startup.ts';
+import { ValidateMobileSubmit } from '../../src/flows/login.ts';
 import { RealClock } from '../../src/platform/capacitor/clock.ts';
 import { TestRig } from '../../src/platform/test/rig.ts';
 import { FetchHttp } from '../../src/platform/web/http.ts';

@@ -1,8 +1,8 @@
 import type { App } from '../../app/context.ts';
-import { profileDetail } from '../../app/profile.ts';
+import { profileDetail } from '../../flows/profile.ts';
 import type { ScreenId } from '../../app/screens.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
-import { createDash } from '../../app/dashboard.ts';
+import { createDash } from '../../flows/dashboard.ts';
 
 /** The dashboard's set-up, run each time it is entered. */
 export function HomeCtrl(app: App): void {

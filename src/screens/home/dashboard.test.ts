@@ -4,7 +4,7 @@ import type { RecordedView } from '../../platform/test/fakeScreens.ts';
 import { seedLogin, seedMif } from '../../platform/test/mifFixture.ts';
 import { TestRig } from '../../platform/test/rig.ts';
 import type { StatusCounts } from '../../store/statusCounts.ts';
-import { createDash, DASHBOARD_FAILURE } from '../../app/dashboard.ts';
+import { createDash, DASHBOARD_FAILURE } from '../../flows/dashboard.ts';
 import type { HomeActions } from './controller.ts';
 import { chartSlices, sliceLabel } from './slices.ts';
 

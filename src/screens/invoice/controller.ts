@@ -7,6 +7,7 @@ import { saveCorrection } from '../../billing/correction.ts';
 import { counterRows, type CounterRow } from '../../billing/counters.ts';
 import { clearCapturing, dropDraft, markCapturing, readDraft, saveDraftForm, saveDraftPhoto } from '../../billing/drafts.ts';
 import { cannotBillReason, saveInvoice, TRY_AGAIN, type InvoiceForm } from '../../billing/invoice.ts';
+import { invoiceStored } from '../../flows/upload.ts';
 import { geolocation, hasPosition } from '../../billing/location.ts';
 import { camera, getPhoto, type PhotoMarks } from '../../billing/photo.ts';
 import {
@@ -233,8 +234,8 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
 
   private async store(form: InvoiceForm, finished: () => void): Promise<void> {
     const input = { agreement: this.agreement, counters: this.counters, form };
-    if (this.correction) await saveCorrection(this.app, input, this.correction, finished);
-    else await saveInvoice(this.app, input, finished);
+    if (this.correction) await saveCorrection(this.app, input, this.correction, finished, () => invoiceStored(this.app, 'LocalInvoice'));
+    else await saveInvoice(this.app, input, finished, () => invoiceStored(this.app, 'PendingInvoices'));
   }
 
   private readCounters(tx: Transaction, mid: string): void {

@@ -1,10 +1,10 @@
 import { quoteIdentifier } from '../store/identifiers.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { LOGOUT_DROP_ORDER } from '../store/schema.ts';
-import { onOffline } from './connectivity.ts';
-import type { App } from './context.ts';
+import { onOffline } from '../app/connectivity.ts';
+import type { App } from '../app/context.ts';
 import { onDeviceReady, onOnline } from './startup.ts';
-import { showWelcomeForm } from './welcomeForm.ts';
+import { showWelcomeForm } from '../app/welcomeForm.ts';
 
 /** How many invoices would be lost: stored on the phone and not yet accepted by the server. */
 function countUnsent(app: App, then: (count: number) => void): void {

@@ -1,16 +1,17 @@
 import { readLoginRecord } from '../store/loginRecord.ts';
 import { geolocation } from '../billing/location.ts';
 import { cleanLocalImage } from '../billing/photo.ts';
-import { getToken, listenForNotifications } from '../enrolment/push.ts';
-import { ValidateMobile } from '../enrolment/validateMobile.ts';
+import { getToken } from '../enrolment/push.ts';
 import type { PermissionName } from '../platform/permissions.ts';
 import { openDatabase } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
-import { onOffline } from './connectivity.ts';
-import type { App } from './context.ts';
+import { onOffline } from '../app/connectivity.ts';
+import type { App } from '../app/context.ts';
 import { profileDetail } from './profile.ts';
-import { describeError } from './scheduler.ts';
-import { showWelcomeForm } from './welcomeForm.ts';
+import { describeError } from '../app/scheduler.ts';
+import { showWelcomeForm } from '../app/welcomeForm.ts';
+import { revalidate } from './login.ts';
+import { listenForNotifications } from './notifications.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
 
@@ -138,8 +139,7 @@ export async function successSIMCallback(app: App): Promise<void> {
   const { state, ports } = app;
   const online = ports.network.isOnline();
   if (online && state.IsProcessing) {
-    const d = state.deviceInfo;
-    const outcome = await ValidateMobile(app, state.MobNo, state.token, d?.version ?? '', d?.manufacturer ?? '', d?.model ?? '', 'startup');
+    const outcome = await revalidate(app);
     if (outcome === 'failed' && state.ContinueWithOld) continueFromStore(app);
     // Refused, outdated, a password on its way, or no answer to act on: this run goes on from the form.
     else if (outcome !== 'accepted') showWelcomeForm(app);

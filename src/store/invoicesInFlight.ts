@@ -1,10 +1,9 @@
-import type { App } from '../app/context.ts';
-
 /**
  * The stored invoices (by `genInv` rowid) an upload has posted and whose
  * answers are not written yet. A second upload leaves them out, and an
  * invoice in here cannot be corrected or discarded: the service may be
- * issuing it at this moment. Whoever sends an invoice marks it here.
+ * issuing it at this moment. Whoever sends an invoice marks it here; the
+ * app holds one for its run (`app.inFlight`).
  */
 export class InvoicesInFlight {
   private readonly rows = new Set<number>();
@@ -33,13 +32,4 @@ export class InvoicesInFlight {
     listeners.push(settled);
     this.waiting.set(rowid, listeners);
   }
-}
-
-const byApp = new WeakMap<App, InvoicesInFlight>();
-
-/** The one marker of an app's run. */
-export function invoicesInFlight(app: App): InvoicesInFlight {
-  let marker = byApp.get(app);
-  if (!marker) byApp.set(app, (marker = new InvoicesInFlight()));
-  return marker;
 }

@@ -1,6 +1,6 @@
 import { cleanLocalImage } from '../billing/photo.ts';
 import { readLoginRecord } from '../store/loginRecord.ts';
-import type { App } from './context.ts';
+import type { App } from '../app/context.ts';
 
 /** Loads the profile fields of the stored login into the side panel and the app state. */
 export function profileDetail(app: App): void {

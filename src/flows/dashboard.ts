@@ -1,7 +1,7 @@
 import { readLoginRecord } from '../store/loginRecord.ts';
 import { probeTables } from '../store/probe.ts';
 import { countByStatus } from '../store/statusCounts.ts';
-import type { App } from './context.ts';
+import type { App } from '../app/context.ts';
 
 export const DASHBOARD_FAILURE = "The operation coudn't be completed to dashboard.";
 export const MOBILE_NOT_FOUND = 'Mobile number not found!';

@@ -1,0 +1,29 @@
+import type { App } from '../app/context.ts';
+import { maskedNotification } from '../enrolment/push.ts';
+import { ValidateOTP } from '../enrolment/validateOtp.ts';
+import type { PushData } from '../platform/push.ts';
+import { loginDownload } from './login.ts';
+import { refreshMIF, refreshStatuses } from './refresh.ts';
+
+/** What a notification asks for: a full refresh, an app refresh, or a one-time password to check. */
+export async function handleNotification(app: App, data: PushData): Promise<void> {
+  const otp = data.OTP;
+  if (otp === 'F') {
+    refreshMIF(app);
+    return;
+  }
+  if (otp === 'R') {
+    refreshStatuses(app, 1);
+    return;
+  }
+  if (data.wasTapped !== true) app.log.info(`[enrolment] Notification: ${maskedNotification(data)}`);
+  // A notification without a password is not an answer to the enrolment: nothing to check.
+  if (otp === undefined || otp === null || otp === '') return;
+  const verified = await ValidateOTP(app, app.state.MobNo, app.state.token, typeof otp === 'string' ? otp : JSON.stringify(otp));
+  if (verified) loginDownload(app);
+}
+
+/** Attaches the notification handler to the push service. */
+export function listenForNotifications(app: App): void {
+  app.ports.push.onNotification((data) => app.scheduler.post(() => handleNotification(app, data)));
+}

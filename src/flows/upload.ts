@@ -1,0 +1,48 @@
+import type { App } from '../app/context.ts';
+import { OFFLINE_TEXT } from '../app/connectivity.ts';
+import { STORED } from '../billing/invoice.ts';
+import { probeTables } from '../store/probe.ts';
+import { revalidate } from './login.ts';
+
+/** Asks for an upload of the stored invoices: the login is validated again first, and its "A" uploads. */
+export function pushNewInvoiceToServer(app: App): void {
+  const { state } = app;
+  app.db?.transaction((tx) =>
+    probeTables(tx, (t, probe) => {
+      if (probe.isEmpty || !probe.has('genInv')) return;
+      // Only whether there is anything to send: the photos are read by the upload itself.
+      t.executeSql('SELECT agrid FROM genInv', [], async (_t, rows) => {
+        if (rows.length === 0 || !state.MobNo) return;
+        if (!app.ports.network.isOnline()) {
+          app.scheduler.after(1000, () => {
+            state.pushInvStatus = false;
+            app.modals.alert(OFFLINE_TEXT, 'Try Again!');
+          });
+          return;
+        }
+        state.pushInvStatus = true;
+        const asked = app.modals.current();
+        await revalidate(app);
+        closeValidationOverlay(app, asked);
+      });
+    }),
+  );
+}
+
+/**
+ * The re-validation leaves its overlay up on every answer but a refusal (an
+ * "O" leaves the one-time-password wait in its place); nothing else closes it.
+ */
+function closeValidationOverlay(app: App, before: unknown): void {
+  const up = app.modals.current();
+  if (up?.kind === 'progress' && up !== before) app.modals.hideProgress();
+}
+
+/** A Submit stored its invoice (or its correction): said so, then uploaded when online, and back to the list it came from. */
+export function invoiceStored(app: App, list: 'PendingInvoices' | 'LocalInvoice'): void {
+  app.scheduler.post(async () => {
+    await app.modals.plainAlert(STORED);
+    if (app.ports.network.isOnline()) pushNewInvoiceToServer(app);
+    app.nav.redirect(list);
+  });
+}
