@@ -6,7 +6,7 @@ import { TestRig } from '../../platform/test/rig.ts';
 import type { StatusCounts } from '../../store/statusCounts.ts';
 import { createDash, DASHBOARD_FAILURE } from '../../flows/dashboard.ts';
 import type { HomeActions } from './controller.ts';
-import { chartSlices, sliceLabel } from './slices.ts';
+import { chartSlices, legendLabel, outsideLabel, sliceLabel } from './slices.ts';
 
 /** What the dashboard was told to draw, oldest first. */
 const shownOn = (view: RecordedView): StatusCounts[] => view.args('showCounts').map(([counts]) => counts as StatusCounts);
@@ -41,7 +41,7 @@ describe('dashboard counts', () => {
     const { shown, rig } = await dashboard(['P', 'P', 'E', 'B', 'L', 'L', 'L']);
     expect(shown).toEqual([{ t: 7, b: 1, p: 2, e: 1, l: 3 }]);
     const slices = chartSlices(shown[0]!).map((s) => `${s.status} ${sliceLabel(s.size)}`);
-    expect(slices).toEqual(['Exception 14.29', 'Pending 28.57', 'Local 42.86', 'Billed 14.29']);
+    expect(slices).toEqual(['Exception 14.3 %', 'Pending 28.6 %', 'Local 42.9 %', 'Billed 14.3 %']);
     expect(rig.app.state.MobNo).toBe('9876543210');
   });
 
@@ -52,6 +52,17 @@ describe('dashboard counts', () => {
   ])('%s', async (_label, statuses, counts) => {
     const { shown } = await dashboard(statuses);
     expect(shown).toEqual([counts]);
+  });
+
+  it.each([
+    [{ e: 0, p: 0, l: 0, b: 40 }, [null, null, null, '100.0 %'], ['Exception 0.0 %', 'Pending 0.0 %', 'Local 0.0 %', 'Billed 100.0 %']],
+    [{ e: 1, p: 1, l: 1, b: 37 }, [null, null, null, '92.5 %'], ['Exception 2.5 %', 'Pending 2.5 %', 'Local 2.5 %', 'Billed 92.5 %']],
+    [{ e: 2, p: 25, l: 14, b: 1 }, ['4.8 %', '59.5 %', '33.3 %', null], ['Exception 4.8 %', 'Pending 59.5 %', 'Local 33.3 %', 'Billed 2.4 %']],
+    [{ e: 3, p: 97, l: 0, b: 0 }, ['3.0 %', '97.0 %', null, null], ['Exception 3.0 %', 'Pending 97.0 %', 'Local 0.0 %', 'Billed 0.0 %']],
+  ])('counts %j: outside labels %j (none under 3 %%), legend %j', (counts, outside, legend) => {
+    const slices = chartSlices({ ...counts, t: counts.e + counts.p + counts.l + counts.b });
+    expect(slices.map((s) => outsideLabel(s.size))).toEqual(outside);
+    expect(slices.map(legendLabel)).toEqual(legend);
   });
 
   it('draws no slices when nothing is counted', () => {

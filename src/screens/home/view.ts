@@ -5,15 +5,15 @@ import type { DomViewFactory } from '../screen.ts';
 import { onTap } from '../shell/view.ts';
 import { drawStatusChart } from './chartView.ts';
 import type { HomeActions } from './controller.ts';
-import { chartSlices } from './slices.ts';
+import { chartSlices, legendLabel, STATUS_COLOURS } from './slices.ts';
 import '../screens.css';
 
 const ROWS: ReadonlyArray<{ key: keyof StatusCounts; title: string; colour: string; opens: ScreenId | null }> = [
-  { key: 't', title: 'Total', colour: 'rgba(246, 254, 255, 0.31)', opens: null },
-  { key: 'b', title: 'Billed', colour: '#6ed924', opens: 'BilledInvoice' },
-  { key: 'p', title: 'Pending', colour: '#ff0000', opens: 'PendingInvoices' },
-  { key: 'e', title: 'Exception', colour: '#26a5a1', opens: 'ExceptionInvoices' },
-  { key: 'l', title: 'Local', colour: '#71507e', opens: 'LocalInvoice' },
+  { key: 't', title: 'Total', colour: STATUS_COLOURS.Total, opens: null },
+  { key: 'b', title: 'Billed', colour: STATUS_COLOURS.Billed, opens: 'BilledInvoice' },
+  { key: 'p', title: 'Pending', colour: STATUS_COLOURS.Pending, opens: 'PendingInvoices' },
+  { key: 'e', title: 'Exception', colour: STATUS_COLOURS.Exception, opens: 'ExceptionInvoices' },
+  { key: 'l', title: 'Local', colour: STATUS_COLOURS.Local, opens: 'LocalInvoice' },
 ];
 
 /** The dashboard: five status rows with their badges, and the chart area below. */
@@ -21,13 +21,18 @@ export class HomeScreenView implements HomeView {
   private readonly badges = new Map<keyof StatusCounts, HTMLElement>();
   private readonly canvas: HTMLCanvasElement;
   private readonly note: HTMLElement;
+  private readonly legend: HTMLElement;
   private chart: Chart<'doughnut'> | null = null;
 
   constructor(page: HTMLElement, actions: HomeActions) {
     const content = page.querySelector<HTMLElement>('.page-content') ?? page;
     content.innerHTML = `
       <div class="list dash-rows"><ul></ul></div>
-      <div class="dash-chart"><canvas></canvas><div class="dash-empty" hidden>No agreements</div></div>`;
+      <div class="dash-chart">
+        <div class="dash-ring"><canvas></canvas></div>
+        <ul class="dash-legend" aria-label="Share of each status"></ul>
+        <div class="dash-empty" hidden>No agreements</div>
+      </div>`;
     const ul = content.querySelector('ul')!;
     for (const row of ROWS) {
       const li = document.createElement('li');
@@ -44,6 +49,7 @@ export class HomeScreenView implements HomeView {
     }
     this.canvas = content.querySelector('canvas')!;
     this.note = content.querySelector<HTMLElement>('.dash-empty')!;
+    this.legend = content.querySelector<HTMLElement>('.dash-legend')!;
     // The shell's panel button opens the panel; here it also reloads the profile.
     page.querySelector('.nav-panel')?.addEventListener('click', () => actions.panelOpened());
   }
@@ -55,6 +61,17 @@ export class HomeScreenView implements HomeView {
     const slices = chartSlices(counts);
     this.note.hidden = slices.length > 0;
     this.canvas.hidden = slices.length === 0;
+    // Written out beside the canvas, the legend wraps to the screen's width and is read by screen readers.
+    this.legend.replaceChildren(
+      ...slices.map((slice) => {
+        const li = document.createElement('li');
+        const dot = document.createElement('span');
+        dot.className = 'dash-dot';
+        dot.style.background = STATUS_COLOURS[slice.status];
+        li.append(dot, legendLabel(slice));
+        return li;
+      }),
+    );
     if (slices.length > 0) this.chart = drawStatusChart(this.canvas, slices);
   }
 
