@@ -15,6 +15,7 @@ import type { AgreementListView, ListActions, ListPlaceShown } from './controlle
 import type { ListItem } from './items.ts';
 import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
 import { addRowIconShapes, renderRow } from './rowView.ts';
+import { virtualListWindow, type VirtualListWindow } from './virtualListView.ts';
 import type { DomPage } from '../screen.ts';
 import '../screens.css';
 
@@ -33,9 +34,6 @@ export async function mountListView(page: DomPage, kind: ListKind, actions: List
 }
 
 const TAP_SLOP_PX = 10;
-
-/** What the virtual list keeps of its window on the rows, beyond its typings. */
-type DrawnList = Vl.VirtualList & { itemsWrapEl: HTMLElement; $scrollableParentEl: ArrayLike<HTMLElement>; rowsPerScreen: number; rowsAfter: number };
 
 type SwipeAction = 'viewInvoice' | 'agrRate' | 'ageing';
 const SWIPE_ACTIONS: readonly string[] = ['viewInvoice', 'agrRate', 'ageing'] satisfies SwipeAction[];
@@ -87,9 +85,10 @@ export class AgreementListScreen implements AgreementListView {
     // The rows in view are written out as one piece of markup: the framework's own drawing parses and
     // inserts them one by one, which was most of a search keystroke's time on a slow phone.
     const renderExternal = ((vl: Vl.VirtualList, view: Vl.VirtualListRenderData) => {
-      const rows = this.reachable(vl as DrawnList, view).map((item) => renderRow(item, indexes.get(item) ?? -1, this.kind, view.topPosition));
+      const drawn = virtualListWindow(vl);
+      const rows = this.reachable(drawn, view).map((item) => renderRow(item, indexes.get(item) ?? -1, this.kind, view.topPosition));
       // An empty list says so; a search that finds nothing says so below it.
-      (vl as DrawnList).itemsWrapEl.innerHTML =
+      drawn.itemsWrap.innerHTML =
         items.length === 0 ? `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>` : rows.join('');
     }) as unknown as Vl.Parameters['renderExternal'];
     this.list = this.f7.virtualList.create({
@@ -113,9 +112,9 @@ export class AgreementListScreen implements AgreementListView {
    * the rows before do not exist, and it draws that many more below instead: those cannot come into
    * view before the next redraw, so they are left out.
    */
-  private reachable(vl: DrawnList, view: Vl.VirtualListRenderData): ListItem[] {
+  private reachable(vl: VirtualListWindow, view: Vl.VirtualListRenderData): ListItem[] {
     const items = view.items as ListItem[];
-    const scrolled = Math.max(0, vl.$scrollableParentEl[0]!.getBoundingClientRect().top - this.listEl.getBoundingClientRect().top);
+    const scrolled = Math.max(0, vl.scrollParent.getBoundingClientRect().top - this.listEl.getBoundingClientRect().top);
     const firstInView = Math.floor(scrolled / this.kind.rowHeight);
     const lastReachable = firstInView + vl.rowsPerScreen + vl.rowsAfter + 1;
     return items.slice(0, Math.max(0, lastReachable - view.fromIndex));
