@@ -2,7 +2,8 @@ import type { HttpTransport } from '../platform/http.ts';
 import { checkServiceSettings, DEFAULT_REQUEST_TIMEOUT_MS, type ServiceSettings } from './settings.ts';
 
 export type Param = readonly [name: string, value: string | number | null | undefined];
-export type OnReply = (value: unknown) => void | Promise<void>;
+/** The parsed reply, and its text as it came (for a log line that must not re-serialise a hostile value). */
+export type OnReply = (value: unknown, body: string) => void | Promise<void>;
 /** Why a request failed: no whole reply came, the service answered with a failure status, or its body was not JSON. */
 export type RequestFailure =
   | { kind: 'transport' }
@@ -58,14 +59,14 @@ export class ServiceClient {
 
   async call(operation: string, params: readonly Param[], onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
     const outcome = await this.send(operation, params);
-    if (outcome.ok) await onReply?.(outcome.value);
+    if (outcome.ok) await onReply?.(outcome.value, outcome.body);
     else await onFailure?.(outcome.statusText, outcome.failure);
   }
 
   private async send(
     operation: string,
     params: readonly Param[],
-  ): Promise<{ ok: true; value: unknown } | { ok: false; statusText: string; failure: RequestFailure }> {
+  ): Promise<{ ok: true; value: unknown; body: string } | { ok: false; statusText: string; failure: RequestFailure }> {
     let response;
     try {
       response = await this.http.post({
@@ -84,7 +85,7 @@ export class ServiceClient {
     const statusText = response.statusText || REASONS[response.status] || String(response.status);
     if (response.status < 200 || response.status >= 300) return { ok: false, statusText, failure: { kind: 'status', status: response.status } };
     try {
-      return { ok: true, value: JSON.parse(response.body) as unknown };
+      return { ok: true, value: JSON.parse(response.body) as unknown, body: response.body };
     } catch {
       return { ok: false, statusText, failure: { kind: 'unreadable', status: response.status } };
     }

@@ -27,6 +27,13 @@ export const CREATE_UPLOAD_FAILURE = 'CREATE TABLE IF NOT EXISTS uploadFailure (
  */
 export const CREATE_GEN_INV_STORED = 'CREATE TABLE IF NOT EXISTS genInvStored (invRowid INTEGER PRIMARY KEY, storedAt TEXT)';
 
+/**
+ * Stored invoices whose upload got an answer the app could not read: the service
+ * may have issued them, so no upload sends them until the technician asks. One
+ * row per agreement, beside `genInv`: when, and the answer's first characters.
+ */
+export const CREATE_UPLOAD_UNCLEAR = 'CREATE TABLE IF NOT EXISTS uploadUnclear (agrid TEXT PRIMARY KEY, answeredAt TEXT, answer TEXT)';
+
 /** The order logout drops everything in. */
 export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv'] as const;
 

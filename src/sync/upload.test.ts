@@ -9,10 +9,10 @@ import { TEST_DEVICE } from '../platform/test/fakes.ts';
 import type { ListItem } from '../screens/lists/items.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
 import { LIST_KINDS } from '../screens/lists/kinds.ts';
-import { renderRow, UPLOAD_FAILED } from '../screens/lists/rowView.ts';
+import { ANSWER_NOT_UNDERSTOOD, renderRow, UPLOAD_FAILED } from '../screens/lists/rowView.ts';
 import { validateLogin } from '../flows/login.ts';
 import { logout } from '../flows/logout.ts';
-import { pushNewInvoiceToServer } from '../flows/upload.ts';
+import { pushNewInvoiceToServer, sendAgain } from '../flows/upload.ts';
 
 const SERVICE: Record<string, OperationAnswer> = {
   ValidateMobileLoginDetail: md('A'),
@@ -129,18 +129,82 @@ describe('invoice upload', () => {
     expect(rig.raw().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual([]);
   });
 
+  const body = (text: string) => ({ status: 200, statusText: 'OK', body: text });
+  const NOT_UNDERSTOOD: Array<[string, OperationAnswer, string]> = [
+    ['null', null, 'null'],
+    ['an empty object', {}, '{}'],
+    ['a bare letter', 'B', '"B"'],
+    ['a number', 42, '42'],
+    ['a list holding the answer', [{ Message: 'B' }], '[{"Message":"B"}]'],
+    ['a null Message', { Message: null }, '{"Message":null}'],
+    ['a Message that is a list', { Message: ['B'] }, '{"Message":["B"]}'],
+    ['markup in the Message', { Message: '<b>B</b>' }, '{"Message":"<b>B</b>"}'],
+    ['an error text', { Message: 'Error: invoice not generated, database timeout' }, '{"Message":"Error: invoice not generated, database timeout"}'],
+    ['"L"', { Message: 'L' }, '{"Message":"L"}'],
+    ['an empty Message', { Message: '' }, '{"Message":""}'],
+    ['a list nested 200,000 deep', body('['.repeat(200_000) + ']'.repeat(200_000)), '['.repeat(200)],
+  ];
+
+  it.each(NOT_UNDERSTOOD)('keeps the invoice after an answer of %s, logs it, marks it, and holds it back from later uploads', async (_label, reply, logged) => {
+    const { rig, views } = await phone({ answers: { GenerateSingleCSAInvoice: reply }, invoices: [genInvRow('42')] });
+    await upload(rig);
+    expect(stored(rig)).toEqual(['42']);
+    expect(statuses(rig)['42']).toBe('L');
+    expect(rig.log.messages()).toContain(`[sync] Upload answer for agreement 42 not understood, the invoice is kept: ${logged}`);
+    expect(rig.log.messages()).toContain('[sync] Upload: 0 of 1 invoices answered, 1 answer not understood');
+    expect(rig.raw().prepare('SELECT agrid, answer FROM uploadUnclear').all()).toEqual([{ agrid: '42', answer: logged }]);
+    expectNothingUp(rig);
+
+    rig.app.nav.link('LocalInvoice');
+    await rig.idle();
+    const local = views.last('LocalInvoice').last<ListItem[]>('show') ?? [];
+    expect(local.map((i) => [i.agrid, i.answerNotUnderstood === true, i.lastTryFailed === true])).toEqual([['42', true, false]]);
+    expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(ANSWER_NOT_UNDERSTOOD);
+
+    // Held back: with nothing else stored, an upload asks nothing at all.
+    const sent = rig.scripted.sent.length;
+    await upload(rig);
+    expect(rig.scripted.sent.length).toBe(sent);
+    expect(stored(rig)).toEqual(['42']);
+  });
+
   it.each([
-    ['no Message', {}],
-    ['an empty Message', { Message: '' }],
-    ['an unknown letter', { Message: 'X' }],
-    ['a lower-case letter', { Message: 'b' }],
-    ['a reply that is not an object', 'done'],
-  ])('a reply with %s removes the invoice and holds the agreement as "E" for follow-up', async (_label, reply) => {
-    const { rig } = await phone({ answers: { GenerateSingleCSAInvoice: reply }, invoices: [genInvRow('42')] });
+    ['B', 'B'], ['P', 'P'], ['E', 'E'], ['b', 'B'], [' B ', 'B'], ['e\n', 'E'],
+  ])('removes the invoice after a Message of %j and writes %s', async (message, status) => {
+    const { rig } = await phone({ answers: { GenerateSingleCSAInvoice: { Message: message } }, invoices: [genInvRow('42')] });
     await upload(rig);
     expect(stored(rig)).toEqual([]);
-    expect(statuses(rig)['42']).toBe('E');
-    expect(rig.log.messages().some((m) => m.startsWith('[sync] Upload reply for agreement 42 carries no known status'))).toBe(true);
+    expect(statuses(rig)['42']).toBe(status);
+    expect(rig.raw().prepare('SELECT count(*) FROM uploadUnclear').pluck().get()).toBe(0);
+  });
+
+  it('leaves a held-back invoice out of the next upload beside others, and sends it again when asked, that one only', async () => {
+    let answer: unknown = {};
+    const { rig } = await phone({
+      agreements: ['41', '42', '43'],
+      invoices: [genInvRow('41'), genInvRow('42')],
+      answers: { GenerateSingleCSAInvoice: () => answer },
+    });
+    await upload(rig);
+    expect(stored(rig)).toEqual(['41', '42']);
+    expect(rig.raw().prepare('SELECT agrid FROM uploadUnclear ORDER BY agrid').pluck().all()).toEqual(['41', '42']);
+
+    // A new invoice goes on its own; the two held back are counted apart.
+    answer = { Message: 'B' };
+    seedStoredInvoices(rig, [genInvRow('43')]);
+    await upload(rig);
+    expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42', '43']);
+    expect(rig.log.messages()).toContain('[sync] Upload: 2 stored invoices held back: the service\'s answer was not understood');
+    expect(progressTexts(rig)).toContain('Uploading invoice 1 of 1...');
+    expect(stored(rig)).toEqual(['41', '42']);
+
+    rig.app.scheduler.post(() => sendAgain(rig.app, '42'));
+    await rig.advance(3000);
+    expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42', '43', '42']);
+    expect(stored(rig)).toEqual(['41']);
+    expect(statuses(rig)).toMatchObject({ '41': 'L', '42': 'B', '43': 'B' });
+    expect(rig.raw().prepare('SELECT agrid FROM uploadUnclear').pluck().all()).toEqual(['41']);
+    expectNothingUp(rig);
   });
 
   it.each([

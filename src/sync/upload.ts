@@ -1,13 +1,16 @@
 import type { App } from '../app/context.ts';
-import { isRecord, textMember } from '../service/replies.ts';
+import { isRecord } from '../service/replies.ts';
 import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
 import type { Database } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
-import { recordAnswers, type FailedUpload, type UploadAnswer } from './uploadFailures.ts';
+import { recordAnswers, sendableInvoices, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
 
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
-const KNOWN_STATUSES = new Set(['P', 'E', 'B', 'L']);
+/** The statuses of an invoice the service has dealt with; only these let the stored one go. */
+const ISSUED_STATUSES = new Set(['P', 'E', 'B']);
+/** How much of an answer that was not understood is logged and kept. */
+const ANSWER_PREVIEW_CHARS = 200;
 
 type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid: number };
 
@@ -22,11 +25,17 @@ export function pushInvoice(app: App, posted: () => void): void {
     probeTables(tx, (t, probe) => {
       if (!probe.has('genInv')) return;
       t.executeSql(
-        `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM genInv ORDER BY rowid`,
+        `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
         [],
         (_t, rows) => postAll(app, db, rows as StoredInvoice[], posted),
         () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
       );
+      if (probe.has('uploadUnclear')) {
+        t.executeSql('SELECT count(*) AS n FROM uploadUnclear WHERE agrid IN (SELECT agrid FROM genInv)', [], (_t, rows) => {
+          const held = Number(rows[0]?.['n'] ?? 0);
+          if (held > 0) app.log.info(`[sync] Upload: ${held} stored invoice${held === 1 ? '' : 's'} held back: the service's answer was not understood`);
+        });
+      }
     }),
   );
 }
@@ -46,33 +55,48 @@ async function postAll(app: App, db: Database, stored: readonly StoredInvoice[],
   for (const row of rows) sending.add(row.rowid);
   const answers: UploadAnswer[] = [];
   const failed: FailedUpload[] = [];
+  const unclear: UnclearAnswer[] = [];
   for (const [index, row] of rows.entries()) {
     // In place, on whatever wait overlay is up (the re-validation's refresh shows one): the count is what shows.
     app.modals.progressText(`Uploading invoice ${index + 1} of ${rows.length}...`);
     await GenerateSingleCSAInvoice(
       app.service,
       invoiceParams(row),
-      (reply) => void answers.push({ agrid: row.agrid, rowid: row.rowid, status: replyStatus(app, reply, row.agrid) }),
+      (reply, body) => {
+        const status = issuedStatus(reply);
+        if (status) {
+          answers.push({ agrid: row.agrid, rowid: row.rowid, status });
+          return;
+        }
+        // The service may have issued it: kept, and held back from every later upload until sent again.
+        const answer = body.slice(0, ANSWER_PREVIEW_CHARS).replace(/[\r\n]+/g, ' ');
+        app.log.info(`[sync] Upload answer for agreement ${row.agrid} not understood, the invoice is kept: ${answer}`);
+        unclear.push({ agrid: row.agrid, answer });
+      },
       (statusText) => {
         app.log.info(`[sync] Invoice of agreement ${row.agrid} not uploaded: ${statusText}`);
         failed.push({ agrid: row.agrid, reason: statusText });
       },
     );
   }
-  recordAnswers(db, answers, failed, app.ports.clock.now(), () => {
+  recordAnswers(db, { answers, failed, unclear }, app.ports.clock.now(), () => {
     for (const row of rows) sending.delete(row.rowid);
   });
-  app.log.info(`[sync] Upload: ${answers.length} of ${rows.length} invoices answered`);
+  const notUnderstood = unclear.length > 0 ? `, ${unclear.length} answer${unclear.length === 1 ? '' : 's'} not understood` : '';
+  app.log.info(`[sync] Upload: ${answers.length} of ${rows.length} invoices answered${notUnderstood}`);
   posted();
   app.modals.hideProgress();
 }
 
-/** The reply's status; a reply without a known letter leaves the agreement for follow-up in the Exception list. */
-function replyStatus(app: App, reply: unknown, agrid: string): string {
-  const message = isRecord(reply) ? textMember(reply, 'Message') : '';
-  if (KNOWN_STATUSES.has(message)) return message;
-  app.log.info(`[sync] Upload reply for agreement ${agrid} carries no known status (${JSON.stringify(message)}): set to "E"`);
-  return 'E';
+/**
+ * The status letter of an answer that says the service has dealt with the invoice, or null.
+ * Anything else, "L" included (it would leave a local agreement with nothing behind it), is not understood.
+ */
+function issuedStatus(reply: unknown): string | null {
+  const message = isRecord(reply) ? reply['Message'] : undefined;
+  if (typeof message !== 'string') return null;
+  const letter = message.trim().toUpperCase();
+  return ISSUED_STATUSES.has(letter) ? letter : null;
 }
 
 function invoiceParams(row: StoredInvoice): InvoiceParams {

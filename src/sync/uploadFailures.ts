@@ -1,6 +1,6 @@
 import type { Database, Transaction } from '../store/database.ts';
-import { probeTables } from '../store/probe.ts';
-import { CREATE_UPLOAD_FAILURE } from '../store/schema.ts';
+import { probeTables, type TableProbe } from '../store/probe.ts';
+import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
 
 /** The service's status for one stored invoice (its row in `genInv`). */
 export interface UploadAnswer {
@@ -12,6 +12,20 @@ export interface UploadAnswer {
 export interface FailedUpload {
   agrid: string;
   reason: string;
+}
+
+/** An answer that was neither a failure nor an issued status: its invoice is kept and held back. */
+export interface UnclearAnswer {
+  agrid: string;
+  /** The answer's first characters, as it came. */
+  answer: string;
+}
+
+/** What one upload learnt about the invoices it posted. */
+export interface UploadOutcome {
+  answers: readonly UploadAnswer[];
+  failed: readonly FailedUpload[];
+  unclear: readonly UnclearAnswer[];
 }
 
 // The answers go in as one bound JSON list of [agrid, status, rowid], in reply order.
@@ -27,13 +41,15 @@ const REMOVE_ANSWERED = `DELETE FROM genInv WHERE EXISTS (
  * each answered agreement takes its status (the last reply for it wins, as if
  * applied in reply order) and its stored invoice goes, that row only, since
  * another stored for the agreement was not answered; the invoices that failed
- * are recorded with the time and reason, and records of invoices no longer
- * stored are forgotten. One commit and a few statements rather than two
- * transactions per invoice: removing a row that carries a photo costs a
- * journal sync, and each statement a trip to the database. `written` runs
- * once the transaction has ended, committed or not.
+ * are recorded with the time and reason, those whose answer was not understood
+ * are held back, and records of invoices no longer stored are forgotten. One
+ * commit and a few statements rather than two transactions per invoice:
+ * removing a row that carries a photo costs a journal sync, and each statement
+ * a trip to the database. `written` runs once the transaction has ended,
+ * committed or not.
  */
-export function recordAnswers(db: Database, answers: readonly UploadAnswer[], failed: readonly FailedUpload[], at: number, written: () => void): void {
+export function recordAnswers(db: Database, outcome: UploadOutcome, at: number, written: () => void): void {
+  const { answers, failed, unclear } = outcome;
   db.transaction((tx) =>
     probeTables(tx, (t, probe) => {
       if (!probe.has('genInv')) return;
@@ -47,10 +63,42 @@ export function recordAnswers(db: Database, answers: readonly UploadAnswer[], fa
       for (const f of failed) {
         t.executeSql('INSERT OR REPLACE INTO uploadFailure (agrid, triedAt, reason) VALUES (?, ?, ?)', [f.agrid, String(at), f.reason]);
       }
+      t.executeSql(CREATE_UPLOAD_UNCLEAR);
+      t.executeSql('DELETE FROM uploadUnclear WHERE agrid NOT IN (SELECT agrid FROM genInv)');
+      for (const u of unclear) {
+        // The try got an answer: it did not fail, it is held back.
+        t.executeSql('DELETE FROM uploadFailure WHERE agrid = ?', [u.agrid]);
+        t.executeSql('INSERT OR REPLACE INTO uploadUnclear (agrid, answeredAt, answer) VALUES (?, ?, ?)', [u.agrid, String(at), u.answer]);
+      }
     }),
     () => written(),
     () => written(),
   );
+}
+
+/**
+ * The condition on `genInv` rows that an upload may send: not held back after an
+ * answer that was not understood (the service may have issued them).
+ */
+export function sendableInvoices(probe: TableProbe): string {
+  return probe.has('uploadUnclear') ? 'agrid NOT IN (SELECT agrid FROM uploadUnclear)' : '1';
+}
+
+/** On `tx`: the agreements whose stored invoice is held back after an answer that was not understood. */
+export function readUnclearAnswers(tx: Transaction, then: (tx: Transaction, agrids: ReadonlySet<string>) => void): void {
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('uploadUnclear') || !probe.has('genInv')) return then(t, new Set());
+    t.executeSql('SELECT agrid FROM uploadUnclear WHERE agrid IN (SELECT agrid FROM genInv)', [], (t2, rows) =>
+      then(t2, new Set(rows.map((r) => String(r['agrid'])))),
+    );
+  });
+}
+
+/** On `tx`: the stored invoice of `agrid` is no longer held back (it is sent again, or it is discarded). */
+export function clearUnclearAnswer(tx: Transaction, agrid: string): void {
+  probeTables(tx, (t, probe) => {
+    if (probe.has('uploadUnclear')) t.executeSql('DELETE FROM uploadUnclear WHERE agrid = ?', [agrid]);
+  });
 }
 
 /** On `tx`: the agreements whose stored invoice failed its last upload (none when nothing was recorded). */

@@ -6,7 +6,7 @@ import { cleanLocalImage } from '../../billing/photo.ts';
 import { agreementValues, listQuery, MIF_COLUMNS_QUERY, toListItems, type ListItem } from './items.ts';
 import { FAILURE_TITLE, LIST_KINDS, type ListKind } from './kinds.ts';
 import type { Transaction } from '../../store/database.ts';
-import { readFailedUploads } from '../../sync/uploadFailures.ts';
+import { readFailedUploads, readUnclearAnswers } from '../../sync/uploadFailures.ts';
 
 /** What a list screen's view is told. */
 export interface AgreementListView {
@@ -50,7 +50,7 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
     if (kind.isWorkList) hideProgressTwice(app);
     app.modals.alert(kind.failure, FAILURE_TITLE);
   };
-  app.db?.transaction((tx) => withFailedTries(kind, tx, (tx, failedTries) => {
+  app.db?.transaction((tx) => withUploadNotes(kind, tx, (tx, failedTries, unclear) => {
     tx.executeSql(
       MIF_COLUMNS_QUERY,
       [],
@@ -61,7 +61,10 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
           (_t, rows) => {
             const today = kind.isWorkList ? localDay(app.ports.clock.now()) : null;
             const items = toListItems(String(rows[0]?.['items'] ?? '[]'), today);
-            for (const item of items) if (failedTries.has(item.agrid)) item.lastTryFailed = true;
+            for (const item of items) {
+              if (unclear.has(item.agrid)) item.answerNotUnderstood = true;
+              else if (failedTries.has(item.agrid)) item.lastTryFailed = true;
+            }
             view.show(items, place);
             if (kind.isWorkList) hideProgressTwice(app);
           },
@@ -73,10 +76,17 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
   }));
 }
 
-/** The Local list says which stored invoices failed their last upload; the others have none. */
-function withFailedTries(kind: ListKind, tx: Transaction, then: (tx: Transaction, agrids: ReadonlySet<string>) => void): void {
-  if (kind.screen === 'LocalInvoice') readFailedUploads(tx, then);
-  else then(tx, new Set());
+/**
+ * The Local list says which stored invoices failed their last upload and which
+ * got an answer that was not understood; the other lists have neither.
+ */
+function withUploadNotes(
+  kind: ListKind,
+  tx: Transaction,
+  then: (tx: Transaction, failed: ReadonlySet<string>, unclear: ReadonlySet<string>) => void,
+): void {
+  if (kind.screen !== 'LocalInvoice') return then(tx, new Set(), new Set());
+  readFailedUploads(tx, (t, failed) => readUnclearAnswers(t, (t2, unclear) => then(t2, failed, unclear)));
 }
 
 // The second hide also drops an overlay of the start-up that is still waiting its turn.

@@ -12,6 +12,8 @@ export interface ListItem {
   expiring: boolean;
   /** Local list only: the stored invoice's last upload failed. */
   lastTryFailed?: boolean;
+  /** Local list only: the service's answer to its upload was not understood; it is held back. */
+  answerNotUnderstood?: boolean;
 }
 
 /** The `MIF` columns an item is read from, in the order `toListItems` takes them. */

@@ -42,6 +42,7 @@ export function capitalizeWords(text: string): string {
 }
 
 export const UPLOAD_FAILED = 'Not uploaded yet: last try failed';
+export const ANSWER_NOT_UNDERSTOOD = "The service's answer was not understood";
 
 const line = (icon: string, html: string): string => `<div class="agr-line">${icon}<span>${html}</span></div>`;
 
@@ -56,6 +57,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0
     `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span class="agr-due">${e(item.duedate)}</span></div>`,
     `<div class="agr-line agr-small">${e(item.agrFD)} - ${endDate}<span class="agr-no">${e(item.agrno)}</span></div>`,
     item.lastTryFailed ? `<div class="agr-line agr-upload-failed">${UPLOAD_FAILED}</div>` : '',
+    item.answerNotUnderstood ? `<div class="agr-line agr-upload-failed agr-answer-unclear">${ANSWER_NOT_UNDERSTOOD}</div>` : '',
   ].join('');
   const content = kind.isWorkList
     ? `<a href="#" class="item-link item-content agr-open"><div class="item-inner agr-body">${body}</div></a>`
