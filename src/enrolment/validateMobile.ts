@@ -56,9 +56,12 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
     async (reply) => {
       const r = firstMd(reply);
       state.dbdata = reply;
-      state.deviceCamStatus = textMember(r, 'Camst');
-      updateCamSt(app);
       const st = textMember(r, 'st');
+      // Only an answer carries the camera mode: anything else must not overwrite the stored one.
+      if (st === 'A' || st === 'O' || st === 'I') {
+        state.deviceCamStatus = textMember(r, 'Camst');
+        updateCamSt(app);
+      }
       state.mnValidationStatus = st;
 
       if (st === 'I' || textMember(r, 'eid') === '0') {

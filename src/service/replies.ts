@@ -18,9 +18,15 @@ export function firstMd(reply: unknown): ReplyRecord | undefined {
   return listMember(reply, 'md')[0];
 }
 
-/** A member as text: absent and null read as empty. */
+/** A member as text: absent and null read as empty, and so does a value nested too deep to write out. */
 export function textMember(record: ReplyRecord | undefined, member: string): string {
   const value = record?.[member];
   if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
 }
