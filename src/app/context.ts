@@ -21,6 +21,7 @@ import { Modals } from './modals.ts';
 import { Navigator } from './navigator.ts';
 import { Scheduler } from './scheduler.ts';
 import { AppState } from './state.ts';
+import { SyncStatus } from './syncStatus.ts';
 import { LiveViews } from './views.ts';
 
 export interface AppSettings extends ServiceSettings {
@@ -60,12 +61,15 @@ export interface App {
   readonly views: LiveViews;
   /** The stored invoices being sent now, whose answers are not written yet. */
   readonly inFlight: InvoicesInFlight;
+  /** The day's sync state, for the dashboard's sync line. */
+  readonly sync: SyncStatus;
   /** Set once the database is open (device ready). */
   db: Database | null;
 }
 
 export function createApp(ports: AppPorts, settings: AppSettings): App {
   const scheduler = new Scheduler(ports.clock, ports.log);
+  const views = new LiveViews();
   return {
     ports,
     settings,
@@ -75,8 +79,9 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     nav: new Navigator(ports.view, ports.kv, scheduler, ports.log),
     service: new ServiceClient(ports.http, settings),
     log: ports.log,
-    views: new LiveViews(),
+    views,
     inFlight: new InvoicesInFlight(),
+    sync: new SyncStatus(views, ports.clock),
     db: null,
   };
 }

@@ -5,6 +5,7 @@
  * goes; a flow that finds a slot empty has nothing to draw.
  */
 import type { StatusCounts } from '../store/statusCounts.ts';
+import type { SyncLineTexts } from './syncStatus.ts';
 
 export interface WelcomeView {
   /** The number field and Submit, in place of the start-up's progress. */
@@ -22,6 +23,8 @@ export type { StatusCounts } from '../store/statusCounts.ts';
 export interface HomeView {
   /** Badges, then the doughnut (replacing any earlier one). */
   showCounts(counts: StatusCounts): void;
+  /** The sync line under the title, redrawn in place. */
+  showSync(line: SyncLineTexts): void;
 }
 
 export class LiveViews {

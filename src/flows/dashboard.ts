@@ -2,6 +2,7 @@ import { readLoginRecord } from '../store/loginRecord.ts';
 import { probeTables } from '../store/probe.ts';
 import { countByStatus } from '../store/statusCounts.ts';
 import type { App } from '../app/context.ts';
+import { countStored } from '../app/syncStatus.ts';
 
 export const DASHBOARD_FAILURE = "The operation coudn't be completed to dashboard.";
 export const MOBILE_NOT_FOUND = 'Mobile number not found!';
@@ -34,6 +35,8 @@ export function createDash(app: App): void {
           );
         }
       }
+      // After the count, in the same transaction: the badges are drawn first.
+      countStored(t, probe, app);
     });
   });
 }

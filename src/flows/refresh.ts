@@ -6,6 +6,7 @@ import { CONFIGURING_TEXT, startFullDownload, type DownloadOptions, type Downloa
 import { MACHINE_LIST_UNUSABLE_TEXT } from '../sync/machineList.ts';
 import { refreshDataByDate } from '../sync/refresh.ts';
 import { createDash } from './dashboard.ts';
+import { markStatusesRefreshed } from '../app/syncStatus.ts';
 
 /**
  * A full download under the overlay the caller has shown: the dashboard's counts
@@ -17,7 +18,10 @@ export function fullDownload(app: App, done?: (outcome: DownloadOutcome) => void
     {
       machinesStored: () => createDash(app),
       reachedDashboard: () => app.nav.redirect('home'),
-      ...(done ? { done } : {}),
+      done: (outcome) => {
+        if (outcome === 'loaded') markStatusesRefreshed(app);
+        done?.(outcome);
+      },
     },
     options,
   );
@@ -25,7 +29,10 @@ export function fullDownload(app: App, done?: (outcome: DownloadOutcome) => void
 
 /** The status refresh (tag 0: once a day, tag 1: now), redrawing the dashboard's counts once applied. */
 export function refreshStatuses(app: App, tag: 0 | 1): void {
-  refreshDataByDate(app, tag, () => createDash(app));
+  refreshDataByDate(app, tag, () => {
+    markStatusesRefreshed(app);
+    createDash(app);
+  });
 }
 
 /** The push command "F": download everything again. */

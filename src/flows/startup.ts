@@ -12,6 +12,7 @@ import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
 import { revalidate } from './login.ts';
 import { listenForNotifications } from './notifications.ts';
+import { followSyncState } from '../app/syncStatus.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
 
@@ -25,6 +26,7 @@ export function launch(app: App): void {
     app.ports.lifecycle.onBackKey(() => undefined);
   });
   app.scheduler.after(1050, () => listenForNotifications(app));
+  followSyncState(app, () => undefined);
 }
 
 export async function onDeviceReady(app: App): Promise<void> {

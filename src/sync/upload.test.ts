@@ -9,7 +9,8 @@ import { TEST_DEVICE } from '../platform/test/fakes.ts';
 import type { ListItem } from '../screens/lists/items.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
 import { LIST_KINDS } from '../screens/lists/kinds.ts';
-import { ANSWER_NOT_UNDERSTOOD, renderRow, UPLOAD_FAILED } from '../screens/lists/rowView.ts';
+import { ANSWER_NOT_UNDERSTOOD, renderRow } from '../screens/lists/rowView.ts';
+import { clockTime } from '../app/syncStatus.ts';
 import { validateLogin } from '../flows/login.ts';
 import { logout } from '../flows/logout.ts';
 import { pushNewInvoiceToServer, sendAgain } from '../flows/upload.ts';
@@ -102,15 +103,17 @@ describe('invoice upload', () => {
     expect(statuses(rig)).toEqual({ '41': 'L', '42': 'B' });
     expect(progressTexts(rig)).toEqual(expect.arrayContaining(['Uploading invoice 1 of 2...', 'Uploading invoice 2 of 2...']));
     expect(rig.log.messages()).toContain('[sync] Invoice of agreement 41 not uploaded: Service Unavailable');
-    expect(rig.raw().prepare('SELECT agrid, reason FROM uploadFailure').all()).toEqual([{ agrid: '41', reason: 'Service Unavailable' }]);
+    expect(rig.raw().prepare('SELECT agrid, reason FROM uploadFailure').all()).toEqual([{ agrid: '41', reason: 'server error 503' }]);
     expectNothingUp(rig);
 
     // The Local list says so.
     rig.app.nav.link('LocalInvoice');
     await rig.idle();
     const local = views.last('LocalInvoice').last<ListItem[]>('show') ?? [];
-    expect(local.map((i) => [i.agrid, i.lastTryFailed === true])).toEqual([['41', true]]);
-    expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(UPLOAD_FAILED);
+    const triedAt = Number(rig.raw().prepare('SELECT triedAt FROM uploadFailure').pluck().get());
+    const note = `Not sent at ${clockTime(triedAt)}: server error 503`;
+    expect(local.map((i) => [i.agrid, i.uploadNote])).toEqual([['41', note]]);
+    expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(note);
 
     // The next upload sends only what is left, and forgets the failed try once it is answered.
     await upload(rig);
@@ -158,7 +161,7 @@ describe('invoice upload', () => {
     rig.app.nav.link('LocalInvoice');
     await rig.idle();
     const local = views.last('LocalInvoice').last<ListItem[]>('show') ?? [];
-    expect(local.map((i) => [i.agrid, i.answerNotUnderstood === true, i.lastTryFailed === true])).toEqual([['42', true, false]]);
+    expect(local.map((i) => [i.agrid, i.answerNotUnderstood === true, i.uploadNote !== undefined])).toEqual([['42', true, false]]);
     expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(ANSWER_NOT_UNDERSTOOD);
 
     // Held back: with nothing else stored, an upload asks nothing at all.

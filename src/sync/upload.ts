@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import { failureReason } from '../service/client.ts';
 import { isRecord } from '../service/replies.ts';
 import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
 import type { Database } from '../store/database.ts';
@@ -73,9 +74,9 @@ async function postAll(app: App, db: Database, stored: readonly StoredInvoice[],
         app.log.info(`[sync] Upload answer for agreement ${row.agrid} not understood, the invoice is kept: ${answer}`);
         unclear.push({ agrid: row.agrid, answer });
       },
-      (statusText) => {
+      (statusText, failure) => {
         app.log.info(`[sync] Invoice of agreement ${row.agrid} not uploaded: ${statusText}`);
-        failed.push({ agrid: row.agrid, reason: statusText });
+        failed.push({ agrid: row.agrid, reason: failureReason(failure) });
       },
     );
   }

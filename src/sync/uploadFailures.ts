@@ -101,12 +101,18 @@ export function clearUnclearAnswer(tx: Transaction, agrid: string): void {
   });
 }
 
-/** On `tx`: the agreements whose stored invoice failed its last upload (none when nothing was recorded). */
-export function readFailedUploads(tx: Transaction, then: (tx: Transaction, agrids: ReadonlySet<string>) => void): void {
+/** The last failed try of a stored invoice: when (ms since the epoch) and why ("server error 500", "no connection"). */
+export interface FailedTry {
+  triedAt: number;
+  reason: string;
+}
+
+/** On `tx`: the last failed try of each stored invoice that has one, by agreement. */
+export function readFailedUploads(tx: Transaction, then: (tx: Transaction, tries: ReadonlyMap<string, FailedTry>) => void): void {
   probeTables(tx, (t, probe) => {
-    if (!probe.has('uploadFailure') || !probe.has('genInv')) return then(t, new Set());
-    t.executeSql('SELECT agrid FROM uploadFailure WHERE agrid IN (SELECT agrid FROM genInv)', [], (t2, rows) =>
-      then(t2, new Set(rows.map((r) => String(r['agrid'])))),
+    if (!probe.has('uploadFailure') || !probe.has('genInv')) return then(t, new Map());
+    t.executeSql('SELECT agrid, triedAt, reason FROM uploadFailure WHERE agrid IN (SELECT agrid FROM genInv)', [], (t2, rows) =>
+      then(t2, new Map(rows.map((r) => [String(r['agrid']), { triedAt: Number(r['triedAt']), reason: String(r['reason'] ?? '') }]))),
     );
   });
 }

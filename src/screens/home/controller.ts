@@ -8,6 +8,8 @@ import { createDash } from '../../flows/dashboard.ts';
 export function HomeCtrl(app: App): void {
   profileDetail(app);
   cleanLocalImage(app);
+  // What is known already shows at once; the count of stored invoices follows with the badges.
+  app.sync.show();
   createDash(app);
 }
 

@@ -1,5 +1,6 @@
 import type { Chart } from 'chart.js';
 import type { ScreenId } from '../../app/screens.ts';
+import type { SyncLineTexts } from '../../app/syncStatus.ts';
 import type { HomeView, StatusCounts } from '../../app/views.ts';
 import type { DomViewFactory } from '../screen.ts';
 import { onTap } from '../shell/view.ts';
@@ -23,10 +24,14 @@ export class HomeScreenView implements HomeView {
   private readonly note: HTMLElement;
   private readonly legend: HTMLElement;
   private chart: Chart<'doughnut'> | null = null;
+  private readonly sync: HTMLElement;
+  private syncOpensLocal = false;
 
   constructor(page: HTMLElement, actions: HomeActions) {
     const content = page.querySelector<HTMLElement>('.page-content') ?? page;
     content.innerHTML = `
+      <div class="dash-sync" role="status" aria-live="polite" hidden><a class="dash-sync-link"><div class="dash-sync-main">
+        <span class="dash-sync-offline" hidden>Offline</span><span class="dash-sync-text"></span></div><div class="dash-sync-notes"></div></a></div>
       <div class="list dash-rows"><ul></ul></div>
       <div class="dash-chart">
         <div class="dash-ring"><canvas></canvas></div>
@@ -47,6 +52,11 @@ export class HomeScreenView implements HomeView {
       if (opens) onTap(li.querySelector('a'), () => actions.open(opens));
       ul.append(li);
     }
+    this.sync = content.querySelector<HTMLElement>('.dash-sync')!;
+    const link = this.sync.querySelector<HTMLElement>('.dash-sync-link')!;
+    onTap(link, () => {
+      if (this.syncOpensLocal) actions.open('LocalInvoice');
+    });
     this.canvas = content.querySelector('canvas')!;
     this.note = content.querySelector<HTMLElement>('.dash-empty')!;
     this.legend = content.querySelector<HTMLElement>('.dash-legend')!;
@@ -73,6 +83,20 @@ export class HomeScreenView implements HomeView {
       }),
     );
     if (slices.length > 0) this.chart = drawStatusChart(this.canvas, slices);
+  }
+
+  showSync(line: SyncLineTexts): void {
+    const { sync } = this;
+    sync.hidden = !line.offline && !line.main && line.notes.length === 0;
+    sync.querySelector<HTMLElement>('.dash-sync-offline')!.hidden = !line.offline;
+    sync.querySelector('.dash-sync-text')!.textContent = line.main;
+    sync.querySelector('.dash-sync-notes')!.textContent = line.notes.join(' · ');
+    this.syncOpensLocal = line.opensLocal;
+    // Only a line that leads somewhere is a link: the rest is text.
+    sync.classList.toggle('dash-sync-opens', line.opensLocal);
+    const link = sync.querySelector<HTMLElement>('.dash-sync-link')!;
+    if (line.opensLocal) link.setAttribute('href', '#');
+    else link.removeAttribute('href');
   }
 
   destroy(): void {

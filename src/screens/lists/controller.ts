@@ -6,7 +6,9 @@ import { cleanLocalImage } from '../../billing/photo.ts';
 import { agreementValues, listQuery, MIF_COLUMNS_QUERY, toListItems, type ListItem } from './items.ts';
 import { FAILURE_TITLE, LIST_KINDS, type ListKind } from './kinds.ts';
 import type { Transaction } from '../../store/database.ts';
-import { readFailedUploads, readUnclearAnswers } from '../../sync/uploadFailures.ts';
+import { readFailedUploads, readUnclearAnswers, type FailedTry } from '../../sync/uploadFailures.ts';
+import { localDateText } from '../../app/localDate.ts';
+import { clockTime } from '../../app/syncStatus.ts';
 
 /** What a list screen's view is told. */
 export interface AgreementListView {
@@ -61,9 +63,11 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
           (_t, rows) => {
             const today = kind.isWorkList ? localDay(app.ports.clock.now()) : null;
             const items = toListItems(String(rows[0]?.['items'] ?? '[]'), today);
+            const now = app.ports.clock.now();
             for (const item of items) {
+              const tried = failedTries.get(item.agrid);
               if (unclear.has(item.agrid)) item.answerNotUnderstood = true;
-              else if (failedTries.has(item.agrid)) item.lastTryFailed = true;
+              else if (tried) item.uploadNote = failedTryNote(tried, now);
             }
             view.show(items, place);
             if (kind.isWorkList) hideProgressTwice(app);
@@ -83,10 +87,17 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
 function withUploadNotes(
   kind: ListKind,
   tx: Transaction,
-  then: (tx: Transaction, failed: ReadonlySet<string>, unclear: ReadonlySet<string>) => void,
+  then: (tx: Transaction, failed: ReadonlyMap<string, FailedTry>, unclear: ReadonlySet<string>) => void,
 ): void {
-  if (kind.screen !== 'LocalInvoice') return then(tx, new Set(), new Set());
+  if (kind.screen !== 'LocalInvoice') return then(tx, new Map(), new Set());
   readFailedUploads(tx, (t, failed) => readUnclearAnswers(t, (t2, unclear) => then(t2, failed, unclear)));
+}
+
+/** "Not sent at 10:42: server error 500"; a try of an earlier day says its date too. */
+export function failedTryNote(tried: FailedTry, now: number): string {
+  const day = localDateText(tried.triedAt);
+  const when = day === localDateText(now) ? `at ${clockTime(tried.triedAt)}` : `on ${day} at ${clockTime(tried.triedAt)}`;
+  return `Not sent ${when}: ${tried.reason}`;
 }
 
 // The second hide also drops an overlay of the start-up that is still waiting its turn.

@@ -10,8 +10,8 @@ export interface ListItem {
   agrno: string; agrFD: string; agrTD: string; salecode: string; officeid: string; lid: string; bpdays: string; bpcode: string;
   /** Pending list only: the end date is close, shown in red. */
   expiring: boolean;
-  /** Local list only: the stored invoice's last upload failed. */
-  lastTryFailed?: boolean;
+  /** Local list only: why and when the stored invoice's last upload failed ("Not sent at 10:42: no connection"). */
+  uploadNote?: string;
   /** Local list only: the service's answer to its upload was not understood; it is held back. */
   answerNotUnderstood?: boolean;
 }

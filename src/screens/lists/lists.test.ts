@@ -3,7 +3,7 @@ import { localDateText } from '../../app/localDate.ts';
 import type { FakeViewKit, RecordedView } from '../../platform/test/fakeScreens.ts';
 import { seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
 import { TestRig } from '../../platform/test/rig.ts';
-import type { ListActions } from './controller.ts';
+import { failedTryNote, type ListActions } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { LIST_KINDS, type ListScreen } from './kinds.ts';
 
@@ -275,5 +275,16 @@ describe('agreement lists: row tap and swipe actions', () => {
     await rig.advance(1);
     expect(closed).toBe(true);
     expect(list.shows).toBe(1);
+  });
+});
+
+describe('the Local list\'s note on a failed upload', () => {
+  const at = (day: number, hours: number, minutes: number): number => new Date(2026, 11, day, hours, minutes).getTime();
+  it.each([
+    ['a server error this morning', { triedAt: at(23, 10, 42), reason: 'server error 500' }, 'Not sent at 10:42: server error 500'],
+    ['no connection this morning', { triedAt: at(23, 7, 5), reason: 'no connection' }, 'Not sent at 07:05: no connection'],
+    ['a try of an earlier day', { triedAt: at(21, 18, 30), reason: 'no connection' }, 'Not sent on 21/12/2026 at 18:30: no connection'],
+  ])('%s', (_label, tried, note) => {
+    expect(failedTryNote(tried, at(23, 11, 0))).toBe(note);
   });
 });

@@ -41,7 +41,6 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 }
 
-export const UPLOAD_FAILED = 'Not uploaded yet: last try failed';
 export const ANSWER_NOT_UNDERSTOOD = "The service's answer was not understood";
 
 const line = (icon: string, html: string): string => `<div class="agr-line">${icon}<span>${html}</span></div>`;
@@ -56,7 +55,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0
     line(ROW_ICONS.serial, `${e(item.sno)} <span class="agr-pc">${e(item.pc)}</span>`),
     `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span class="agr-due">${e(item.duedate)}</span></div>`,
     `<div class="agr-line agr-small">${e(item.agrFD)} - ${endDate}<span class="agr-no">${e(item.agrno)}</span></div>`,
-    item.lastTryFailed ? `<div class="agr-line agr-upload-failed">${UPLOAD_FAILED}</div>` : '',
+    item.uploadNote ? `<div class="agr-line agr-upload-failed">${e(item.uploadNote)}</div>` : '',
     item.answerNotUnderstood ? `<div class="agr-line agr-upload-failed agr-answer-unclear">${ANSWER_NOT_UNDERSTOOD}</div>` : '',
   ].join('');
   const content = kind.isWorkList

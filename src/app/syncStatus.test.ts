@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { md, COUNTERS } from '../platform/test/fixtures.ts';
+import type { RecordedView } from '../platform/test/fakeScreens.ts';
+import { genInvRow, seedStoredInvoices } from '../platform/test/genInvFixture.ts';
+import { seedLogin, seedMif } from '../platform/test/mifFixture.ts';
+import { TestRig } from '../platform/test/rig.ts';
+import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import type { HomeActions } from '../screens/home/controller.ts';
+import { refreshStatuses } from '../flows/refresh.ts';
+import { followSyncState, recountStored, REFRESHED_AT_KEY, syncLineTexts, type SyncFacts, type SyncLineTexts } from './syncStatus.ts';
+
+const at = (day: number, hours: number, minutes: number): number => new Date(2026, 11, day, hours, minutes).getTime();
+const NOW = at(23, 10, 0);
+const FACTS: SyncFacts = { waiting: 0, needsLook: 0, uploading: null, refreshedAt: null, offline: false };
+
+describe('sync line texts', () => {
+  it.each<[string, Partial<SyncFacts>, Partial<SyncLineTexts>]>([
+    ['not counted yet', { waiting: null }, { main: '', notes: [], opensLocal: false }],
+    ['nothing stored', {}, { main: 'All invoices sent', opensLocal: false }],
+    ['one stored', { waiting: 1 }, { main: '1 invoice waiting to upload', opensLocal: true }],
+    ['three stored', { waiting: 3 }, { main: '3 invoices waiting to upload', opensLocal: true }],
+    ['sending the second of three', { waiting: 3, uploading: { done: 1, of: 3 } }, { main: 'Uploading 2 of 3...', opensLocal: true }],
+    ['one not understood', { needsLook: 1 }, { main: 'All invoices sent', notes: ['1 invoice needs a look'], opensLocal: true }],
+    ['two not understood', { waiting: 1, needsLook: 2 }, { notes: ['2 invoices need a look'] }],
+    ['refreshed this morning', { refreshedAt: at(23, 8, 14) }, { notes: ['Statuses refreshed today 08:14'] }],
+    ['refreshed yesterday', { refreshedAt: at(22, 17, 5) }, { notes: ['Statuses refreshed on 22/12/2026'] }],
+    ['offline', { offline: true, waiting: 2 }, { offline: true, main: '2 invoices waiting to upload' }],
+  ])('%s', (_label, facts, texts) => {
+    expect(syncLineTexts({ ...FACTS, ...facts }, NOW)).toMatchObject(texts);
+  });
+});
+
+const SERVICE: Record<string, OperationAnswer> = {
+  ValidateMobileLoginDetail: md('A'),
+  UpdateMobileDashBoardCount: { Dashboard: [{ status: 'B', mint_agreementId: '1001' }] },
+  GetInvoiceCounterDetails: COUNTERS,
+};
+
+async function dashboard(answers: Record<string, OperationAnswer> = {}, rig = new TestRig({ http: scriptedService({ ...SERVICE, ...answers }), now: NOW })) {
+  await rig.openDb();
+  if (!rig.raw().prepare("SELECT 1 FROM sqlite_master WHERE name = 'loginDetail'").get()) {
+    seedLogin(rig, { localDate: '22/12/2026' });
+    seedMif(rig, [{}, {}, { status: 'L' }]);
+    seedStoredInvoices(rig, [genInvRow('1003'), genInvRow('1002')]);
+  }
+  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', mnValidationStatus: 'A' });
+  followSyncState(rig.app, () => undefined);
+  rig.app.nav.redirect('home');
+  await rig.idle();
+  return rig;
+}
+
+const line = (rig: TestRig): SyncLineTexts | undefined => rig.screens.last('home').last<SyncLineTexts>('showSync');
+
+describe('the dashboard sync line', () => {
+  it('counts the stored invoices with the badges, follows the connection in place, and opens the Local list when tapped', async () => {
+    const rig = await dashboard();
+    const home: RecordedView<HomeActions> = rig.screens.last<HomeActions>('home');
+    expect(line(rig)).toEqual({ offline: false, main: '2 invoices waiting to upload', notes: [], opensLocal: true });
+    expect(home.calls.map((c) => c.method).indexOf('showCounts')).toBeLessThan(home.calls.map((c) => c.method).lastIndexOf('showSync'));
+
+    rig.network.set(false);
+    await rig.idle();
+    expect(line(rig)?.offline).toBe(true);
+    rig.network.set(true);
+    await rig.idle();
+    expect(line(rig)?.offline).toBe(false);
+    expect(rig.screens.all('home')).toHaveLength(1);
+
+    rig.raw().exec('DELETE FROM genInv');
+    recountStored(rig.app);
+    await rig.idle();
+    expect(line(rig)?.main).toBe('All invoices sent');
+
+    home.actions.open('LocalInvoice');
+    await rig.idle();
+    expect(rig.view.history()).toContain('LocalInvoice');
+  });
+
+  it('a refresh that succeeds keeps its time across runs; a failed one changes nothing', async () => {
+    const rig = await dashboard();
+    expect(line(rig)?.notes).toEqual([]);
+    rig.app.scheduler.post(() => refreshStatuses(rig.app, 1));
+    await rig.advance(2500);
+    const refreshed = rig.clock.now() - 2500;
+    expect(Number(await rig.persisted.kv.get(REFRESHED_AT_KEY))).toBeGreaterThanOrEqual(refreshed);
+    expect(line(rig)?.notes).toEqual([expect.stringMatching(/^Statuses refreshed today \d\d:\d\d$/)]);
+    const kept = await rig.persisted.kv.get(REFRESHED_AT_KEY);
+
+    // The next day, the refresh failing: the line still tells the earlier day.
+    await rig.advance(24 * 3600_000);
+    const next = await dashboard({}, rig.restart({ http: scriptedService({ ...SERVICE, UpdateMobileDashBoardCount: failure(500) }) }));
+    expect(line(next)?.notes).toEqual(['Statuses refreshed on 23/12/2026']);
+    next.app.scheduler.post(() => refreshStatuses(next.app, 1));
+    await next.advance(2500);
+    expect(await next.persisted.kv.get(REFRESHED_AT_KEY)).toBe(kept);
+    expect(line(next)?.notes).toEqual(['Statuses refreshed on 23/12/2026']);
+  });
+});
