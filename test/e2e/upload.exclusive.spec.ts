@@ -78,7 +78,7 @@ test('a day\'s invoices go up once each: offline first, one failed post, and a p
   const local = new AgreementListPage(page, 'LocalInvoice');
   await local.shown('Local Invoices');
   await expect(local.rows).toHaveCount(1);
-  await expect(local.rows.first()).toContainText('Not uploaded yet: last try failed');
+  await expect(local.rows.first()).toContainText(/Not sent at \d\d:\d\d: server error 503/);
   await keepScreenshot(page, 'local-upload-failed');
 
   await panel.choose('Generate local invoice');
