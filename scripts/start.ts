@@ -18,6 +18,8 @@ if (!(await portIsFree(port, HOST))) {
   console.error(`[start] port ${port} is already in use (another npm start?): stop what holds it, or pick another port, e.g. PORT=${port + 1} npm start`);
   process.exit(1);
 }
+// What the stand-in serves; tests build into a directory of their own, so that a running start keeps its build.
+const outDir = process.env.TOVAL_START_DIST || 'dist';
 const settings = applyEnvOverrides(loadOrCreateSettings(DEFAULT_SETTINGS_PATH), process.env);
 const origin = `http://${HOST}:${port}`;
 
@@ -47,8 +49,10 @@ function step(command: string, args: string[], options: { env?: NodeJS.ProcessEn
 }
 
 console.log('[start] building the app against the stand-in service...');
-const built = await step('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { env: appBuildEnv(origin, settings, { TOVAL_SOURCEMAPS: '1' }) });
+const built = await step('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { env: appBuildEnv(origin, settings, { TOVAL_SOURCEMAPS: '1' }) });
 if (built !== 0 || stopping) process.exit(built || 1);
 
-const standin = ['--import', 'tsx', 'standin/main.ts', '--static', 'dist', '--port', String(port), ...process.argv.slice(2)];
-process.exit(await step(process.execPath, standin, { channel: true }));
+const standin = ['--import', 'tsx', 'standin/main.ts', '--static', outDir, '--port', String(port), ...process.argv.slice(2)];
+const code = await step(process.execPath, standin, { channel: true });
+console.log(`[start] stopped: ${origin} no longer serves the app or the service${code === 0 ? '' : ` (the stand-in exited with ${code})`}`);
+process.exit(code);

@@ -5,6 +5,7 @@ import { DEFAULT_PORT } from './server.ts';
 const HELP = `Usage: tsx standin/admin.ts <command> [arguments]   (STANDIN_URL or PORT picks the stand-in)
   state                              what the stand-in holds now
   otp <mobile>                       the last one-time password sent to a number
+  issued [count]                     the invoices issued for phones' uploads, newest first (20 by default)
   push <registrationId> <OTP|F|R> [tapped]
   status <agrid> <status>            set an agreement's status (it reaches phones on their next refresh)
   fail <operation> <httpStatus> [times]
@@ -25,6 +26,7 @@ function command(args: string[]): Command | null {
   };
   switch (name) {
     case 'state': return { method: 'GET', path: '/admin/state' };
+    case 'issued': return { method: 'GET', path: `/admin/invoices${a ? `?count=${encodeURIComponent(a)}` : ''}` };
     case 'otp': return { method: 'GET', path: `/admin/otp?mobile=${encodeURIComponent(need(a))}` };
     case 'push': return { method: 'POST', path: '/admin/push', body: { token: need(a), OTP: need(b), ...(c === 'tapped' ? { wasTapped: true } : {}) } };
     case 'status': return { method: 'POST', path: '/admin/agreement-status', body: { agrid: Number(need(a)), status: need(b) } };

@@ -10,6 +10,20 @@ export interface PushData {
   wasTapped?: boolean;
 }
 
+/** One invoice the service issued for a phone's upload (the seeded history is not listed). */
+export interface IssuedInvoice {
+  invno: string;
+  agrid: number;
+  mid: number;
+  invoicedate: string;
+  total: number;
+  ratio: number;
+  invby: string | null;
+  lines: Array<{ cid: number; copies: number; billable: number; amount: number }>;
+  /** Whether a meter photo came with it (the photo itself is not listed). */
+  photo: boolean;
+}
+
 export interface StandinState {
   appVersion: string;
   dashboardMode: DashboardMode;
@@ -66,6 +80,17 @@ export class AdminApi {
     seedDatabase(this.ctx.db, { ...this.seedOptions(), ...options, now: this.ctx.now() });
     this.faults.clear();
     this.ctx.log('[admin] demo data reset');
+  }
+
+  /** The invoices issued for phones' uploads, newest first, at most `count` of them. */
+  issuedInvoices(count = 20): IssuedInvoice[] {
+    if (!Number.isInteger(count) || count < 1) throw new HttpError(400, 'count must be a whole number above 0');
+    const rows = this.ctx.db.prepare(
+      `SELECT invid, invno, agrid, mid, invoicedate, total, ratio, invby, image IS NOT NULL AND image <> '' AS photo
+       FROM invoice WHERE contacts IS NOT NULL ORDER BY invid DESC LIMIT ?`,
+    ).all(count) as Array<Omit<IssuedInvoice, 'lines' | 'photo'> & { invid: number; photo: number }>;
+    const lines = this.ctx.db.prepare('SELECT cid, copies, billable, amount FROM invoice_line WHERE invid = ? ORDER BY cid');
+    return rows.map(({ invid, photo, ...invoice }) => ({ ...invoice, photo: photo === 1, lines: lines.all(invid) as IssuedInvoice['lines'] }));
   }
 
   /** The last one-time password sent to a number, used or not. */

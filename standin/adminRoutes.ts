@@ -50,6 +50,11 @@ export async function handleAdmin(admin: AdminApi, req: IncomingMessage, res: Se
     case 'GET /admin/state':
       sendJson(res, 200, admin.state());
       return;
+    case 'GET /admin/invoices': {
+      const count = url.searchParams.get('count');
+      sendJson(res, 200, admin.issuedInvoices(count === null ? undefined : Number(count)));
+      return;
+    }
     case 'GET /admin/otp': {
       const mobile = url.searchParams.get('mobile');
       if (!mobile) throw new HttpError(400, 'mobile is required');

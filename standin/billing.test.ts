@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Standin } from './server.ts';
-import { call, first, fingerprint, list, startTestStandin } from './testSupport.ts';
+import { adminCall, call, first, fingerprint, list, startTestStandin } from './testSupport.ts';
 
 let standin: Standin;
 let agrid: number;
@@ -54,6 +54,18 @@ beforeEach(async () => {
 afterEach(() => standin.close());
 
 describe('invoice generation', () => {
+  it('lists the invoices issued for uploads to the admin, without the seeded history or the photo', async () => {
+    expect((await adminCall(standin, 'invoices')).body).toEqual([]);
+    await invoice([2000, 550, 0, 0], '0.5000');
+    const issued = (await adminCall(standin, 'invoices')).body as Array<Record<string, unknown>>;
+    expect(issued.map((i) => [i.agrid, i.mid, i.photo, i.invby])).toEqual([[agrid, mid, true, '101']]);
+    expect(issued[0]).toMatchObject({ invoicedate: '15/06/2025', total: 516.25, ratio: 0.5 });
+    expect(issued[0]?.lines).toEqual([{ cid: 1, copies: 1000, billable: 900, amount: 237.5 }, { cid: 2, copies: 50, billable: 50, amount: 200 }]);
+    expect(JSON.stringify(issued)).not.toContain('/9j/');
+    expect((await adminCall(standin, 'invoices?count=1')).body).toHaveLength(1);
+    expect((await adminCall(standin, 'invoices?count=0')).status).toBe(400);
+  });
+
   it('bills the copies through the scaled slabs and the scaled minimum, and answers B', async () => {
     // R 0.5. Black A4: 1000 copies, 900 billable, slabs [1,250] x 0.30 + [251,open) x 0.25 = 75 + 162.50.
     // Color A4: 50 copies x 2.00 = 100, under the minimum 400 x 0.5 = 200. Black A3 at 0 and never read: not billed.

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,8 @@ import { ADMIN_HEADER } from '../../standin/index.ts';
 const HOST = '127.0.0.1';
 const dataDir = mkdtempSync(join(tmpdir(), 'toval-start-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const BUILD_DIR = join(dataDir, 'dist');
+const servedBuild = () => (existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : null);
 
 const COMMANDS = {
   'npm start': ['npm', ['start', '--']],
@@ -29,7 +31,8 @@ interface Started {
 function start(how: keyof typeof COMMANDS, port: number): Started {
   const [command, args] = COMMANDS[how];
   const child = spawn(command, [...args, '--db', join(dataDir, 'standin.db'), '--outbox', join(dataDir, 'outbox')], {
-    env: { ...process.env, PORT: String(port) },
+    // Never the checkout's dist/: a start running beside the tests serves that build.
+    env: { ...process.env, PORT: String(port), TOVAL_START_DIST: BUILD_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -57,6 +60,7 @@ async function freePort(): Promise<number> {
 describe('npm start', () => {
   it('stops the stand-in with it and frees the port, so that a start right after succeeds', async () => {
     const port = await freePort();
+    const served = servedBuild();
     for (const [how, signal] of [['npm start', 'SIGTERM'], ['the start script', 'SIGINT'], ['npm start', 'SIGINT']] as const) {
       const run = start(how, port);
       await run.listening;
@@ -64,7 +68,11 @@ describe('npm start', () => {
       process.kill(run.pid, signal);
       expect(await run.exited).toBe(0);
       expect(await portIsFree(port, HOST), `${how} after ${signal}`).toBe(true);
+      expect(run.output()).toContain(`[start] stopped: http://${HOST}:${port} no longer serves the app`);
     }
+    // The build went to the tests' own directory; the checkout's, which a running start serves, is as it was.
+    expect(existsSync(join(BUILD_DIR, 'index.html'))).toBe(true);
+    expect(servedBuild()).toBe(served);
   }, 60_000);
 
   it('stops the stand-in when the start script is killed outright', async () => {
