@@ -153,8 +153,8 @@ describe('enrolment faults', () => {
   const downloads = (rig: TestRig) => rig.scripted.operations().filter((o) => o === 'GetMIFDetailForMobile').length;
 
   it('closes the Submit overlay when a stored login loaded in this run is accepted at once', async () => {
-    // The start-up validation got an answer it could not act on, so the welcome screen stayed.
-    const answers = [md('Z'), md('A')];
+    // The start-up validation sent a password, so the welcome screen stayed.
+    const answers = [md('O'), md('A')];
     const first = new TestRig({ http: scriptedService(SERVICE) });
     await first.openDb();
     first.raw().exec(`${CREATE_LOGIN_DETAIL}; INSERT INTO loginDetail VALUES ('9876543210','17','reg-1','Ravi','Andheri','V','20161025','2.4','23/12/2026','1');
@@ -200,13 +200,29 @@ describe('enrolment faults', () => {
   it.each([
     ['fails', failure()],
     ['is answered with an unknown letter', md('Z')],
-  ])('closes the password wait with a notice when its check %s', async (_label, answer) => {
+    ['is answered "V" without the login\'s members', { md: [{ st: 'V' }] }],
+    ['is answered "V" with an empty employee id', md('V', { eid: ' ' })],
+    ['is answered "V" with an employee id that is a list', md('V', { eid: ['17'] })],
+  ])('closes the password wait with a notice when its check %s, and stores nothing', async (_label, answer) => {
     const rig = await firstLaunch({ ValidateMobileLoginDetail1: answer });
     await submit(rig, '9876543210');
     rig.push.notify({ OTP: '482913' });
     await rig.idle();
     expect(rig.dialogs.progress).toBeNull();
     expect(rig.dialogs.alertUp).toMatchObject({ text: OTP_CHECK_FAILED_TEXT, title: 'Try Again!' });
+    await rig.advance(3000);
+    expect(tables(rig)).toEqual([]);
+    expect(rig.scripted.operations()).not.toContain('GetMIFDetailForMobile');
+  });
+
+  it.each([['"v"', 'v'], ['" V "', ' V ']])('reads a password check answered %s as "V"', async (_label, st) => {
+    const rig = await firstLaunch({ ValidateMobileLoginDetail1: md(st) });
+    await submit(rig, '9876543210');
+    rig.push.notify({ OTP: '482913' });
+    await rig.advance(3000);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.raw().prepare('SELECT empid, status FROM loginDetail').all()).toEqual([{ empid: '17', status: 'V' }]);
+    expect(rig.screens.last('home').calls.some((c) => c.method === 'showCounts')).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { App } from '../app/context.ts';
 import type { DeviceRecord } from '../platform/device.ts';
-import { firstMd, textMember } from '../service/replies.ts';
+import { firstMd, letterMember, textMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';
 import { updateCamSt } from './cameraMode.ts';
 import { getToken } from './push.ts';
@@ -11,7 +11,8 @@ export type ValidationOrigin = 'submit' | 'startup';
 
 /**
  * How a validation ended: not sent (no number or no token yet), failed (no reply, an
- * HTTP failure or a body that is not JSON), or answered with a letter.
+ * HTTP failure or a body that is not JSON), answered with a letter, or answered
+ * without a usable one ('unknown': nothing was taken from it).
  */
 export type ValidationOutcome = 'not-sent' | 'failed' | 'refused' | 'outdated' | 'accepted' | 'otp' | 'unknown';
 
@@ -55,16 +56,20 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
     },
     async (reply) => {
       const r = firstMd(reply);
-      state.dbdata = reply;
-      const st = textMember(r, 'st');
-      // Only an answer carries the camera mode: anything else must not overwrite the stored one.
-      if (st === 'A' || st === 'O' || st === 'I') {
-        state.deviceCamStatus = textMember(r, 'Camst');
-        updateCamSt(app);
+      const st = letterMember(r, 'st');
+      const refused = st === 'I' || textMember(r, 'eid').trim() === '0';
+      if (!refused && st !== 'A' && st !== 'O') {
+        // Half an answer: nothing is taken from it, as if none had come.
+        outcome = 'unknown';
+        release();
+        return;
       }
+      state.dbdata = reply;
+      state.deviceCamStatus = textMember(r, 'Camst');
+      updateCamSt(app);
       state.mnValidationStatus = st;
 
-      if (st === 'I' || textMember(r, 'eid') === '0') {
+      if (refused) {
         outcome = 'refused';
         state.IsProcessing = false;
         modals.hideProgress();
@@ -83,14 +88,9 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
         outcome = 'accepted';
         return;
       }
-      if (st === 'O') {
-        outcome = 'otp';
-        modals.hideProgress();
-        modals.showProgress('Your mobile number validated successfully, Please wait for OTP validation...');
-        return;
-      }
-      outcome = 'unknown';
-      release();
+      outcome = 'otp';
+      modals.hideProgress();
+      modals.showProgress('Your mobile number validated successfully, Please wait for OTP validation...');
     },
     () => release(),
   );

@@ -1,5 +1,5 @@
 import type { App } from '../app/context.ts';
-import { firstMd, textMember } from '../service/replies.ts';
+import { firstMd, letterMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail1 } from '../service/operations.ts';
 import { attemptUnderWay, endAttempt, stopOtpWait } from './attempt.ts';
 
@@ -23,8 +23,11 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
     app.service,
     { mstr_MobileNo: mn, mstr_SIMSerialNumber: state.mobileserialNo, mstr_Token: token, mstr_Otp: otp },
     (reply) => {
-      const st = textMember(firstMd(reply), 'st');
-      if (st === 'V') {
+      const r = firstMd(reply);
+      const st = letterMember(r, 'st');
+      // A "V" without the employee id would enrol a login whose invoices name nobody.
+      const eid = r?.['eid'];
+      if (st === 'V' && ((typeof eid === 'string' && eid.trim() !== '') || typeof eid === 'number')) {
         state.dbdata = reply;
         state.mnValidationStatus = 'V';
         verified = true;

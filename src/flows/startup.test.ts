@@ -89,6 +89,13 @@ describe('start-up', () => {
     ['no connection to the service', () => { throw new Error('connect ECONNREFUSED'); }, 0],
     ['a body that is not JSON', { status: 200, statusText: 'OK', body: '<html>gateway</html>' }, 0],
     ['a request that is never answered', HANG, 120_000],
+    ['a reply of null', null, 0],
+    ['an empty object', {}, 0],
+    ['an empty md list', { md: [] }, 0],
+    ['an md list holding null', { md: [null, { st: 'A', eid: '17', version: '2.4' }] }, 0],
+    ['a number for the letter', { md: [{ st: 5, eid: '17', version: '2.4', Camst: '0' }] }, 0],
+    ['markup for the letter', { md: [{ st: '<b>A</b>', eid: '17', version: '2.4', Camst: '0' }] }, 0],
+    ['an unknown letter', md('Z', { Camst: '0' }), 0],
   ])('relaunch online when the validation meets %s: the dashboard from the phone\'s data, with a notice', async (_label, answer, wait) => {
     const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: answer } }));
     await rig.advance(5000 + wait);
@@ -97,10 +104,19 @@ describe('start-up', () => {
     expect(rig.dialogs.alertUp?.text).toBe(UNREACHABLE_TEXT);
     expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
     expect(rig.app.state.MobNo).toBe('9876543210');
+    // Nothing of a half answer is kept: the stored login is as it was.
+    expect(rig.raw().prepare('SELECT status, camst FROM loginDetail').all()).toEqual([{ status: 'V', camst: '1' }]);
     rig.dialogs.pressOk();
     await rig.advance(5000);
     expect(rig.app.modals.current()).toBeNull();
     expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
+  });
+
+  it.each([['a lower-case letter', 'a'], ['a letter with spaces', ' A ']])('relaunch online reads %s as "A": the dashboard, no notice', async (_label, st) => {
+    const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md(st), UpdateMobileDashBoardCount: { Dashboard: [] } } }));
+    await rig.advance(5000);
+    expect(rig.view.current()).toBe('home');
+    expect(rig.dialogs.alerts()).toEqual([]);
   });
 
   it('relaunch online with a refused login: the welcome screen, even with machines stored', async () => {

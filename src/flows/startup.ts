@@ -104,8 +104,8 @@ function openFromStore(app: App, probe: TableProbe): void {
 export const UNREACHABLE_TEXT = 'The server could not be reached. The app is working from the data on this phone.';
 
 /**
- * The start-up validation got no answer (no connection to the service, or an HTTP
- * failure): the returning user goes on from the phone's data as an offline start
+ * The start-up validation got no answer (no connection to the service, an HTTP
+ * failure, or a reply without a usable letter): the returning user goes on from the phone's data as an offline start
  * would, told why. A refusal is an answer and still ends on the welcome screen.
  */
 function continueFromStore(app: App): void {
@@ -142,7 +142,8 @@ export async function successSIMCallback(app: App): Promise<void> {
   const online = ports.network.isOnline();
   if (online && state.IsProcessing) {
     const outcome = await revalidate(app);
-    if (outcome === 'failed' && state.ContinueWithOld) continueFromStore(app);
+    // An answer without a usable letter is as good as none.
+    if ((outcome === 'failed' || outcome === 'unknown') && state.ContinueWithOld) continueFromStore(app);
     // Refused, outdated, a password on its way, or no answer to act on: this run goes on from the form.
     else if (outcome !== 'accepted') showWelcomeForm(app);
   }

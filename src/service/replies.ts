@@ -13,9 +13,11 @@ export function listMember(reply: unknown, member: string): ReplyRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
-/** The first element of a validation reply's `md` list. */
+/** The first element of a validation reply's `md` list, when it is a record (a later one never stands in for it). */
 export function firstMd(reply: unknown): ReplyRecord | undefined {
-  return listMember(reply, 'md')[0];
+  const list = isRecord(reply) ? reply['md'] : undefined;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  return isRecord(first) ? first : undefined;
 }
 
 /** A member as text: absent and null read as empty, and so does a value nested too deep to write out. */
@@ -29,4 +31,10 @@ export function textMember(record: ReplyRecord | undefined, member: string): str
   } catch {
     return '';
   }
+}
+
+/** A status letter as the service may send it: text, read trimmed and upper-cased; anything else reads as empty. */
+export function letterMember(record: ReplyRecord | undefined, member: string): string {
+  const value = record?.[member];
+  return typeof value === 'string' ? value.trim().toUpperCase() : '';
 }

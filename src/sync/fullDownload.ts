@@ -1,7 +1,7 @@
 import type { App } from '../app/context.ts';
 import { localDateText } from '../app/localDate.ts';
 import { describeError } from '../app/scheduler.ts';
-import { firstMd, isRecord, textMember } from '../service/replies.ts';
+import { firstMd, isRecord, letterMember, textMember } from '../service/replies.ts';
 import { GetMIFDetailForMobile } from '../service/operations.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
@@ -186,7 +186,7 @@ export function setTempRecord(app: App, tx: Transaction): void {
       token: state.token,
       n: textMember(md, 'name'),
       cn: textMember(md, 'address'),
-      status: textMember(md, 'st'),
+      status: letterMember(md, 'st'),
       entryDate: '20161025',
       version: textMember(md, 'version'),
       localDate: localDateText(app.ports.clock.now()),
