@@ -7,6 +7,7 @@ import { screenFlows } from './flows.ts';
 import { homeScreen } from './home/screen.ts';
 import { invoiceScreen } from './invoice/screen.ts';
 import { invoiceHistoryScreen } from './invoiceHistory/screen.ts';
+import { storedInvoiceScreen } from './storedInvoice/screen.ts';
 import { listScreens } from './lists/screen.ts';
 import { sidePanel } from './panel/screen.ts';
 import type { AnyScreenRow, Mounted, PanelRow, ScreenFlows, ViewKit } from './screen.ts';
@@ -18,6 +19,7 @@ export const SCREEN_TABLE: readonly AnyScreenRow[] = [
   homeScreen,
   ...listScreens,
   invoiceScreen,
+  storedInvoiceScreen,
   agreementRateScreen,
   invoiceHistoryScreen,
   ageingScreen,

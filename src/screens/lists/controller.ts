@@ -9,6 +9,9 @@ import type { Transaction } from '../../store/database.ts';
 import { readFailedUploads, readUnclearAnswers, type FailedTry } from '../../sync/uploadFailures.ts';
 import { localDateText } from '../../app/localDate.ts';
 import { clockTime } from '../../app/syncStatus.ts';
+import { localMomentText } from '../../app/localDate.ts';
+import { COUNTERS } from '../../billing/counters.ts';
+import { readStoredSummaries, type StoredSummary } from '../../billing/storedInvoices.ts';
 
 /** What a list screen's view is told. */
 export interface AgreementListView {
@@ -52,7 +55,7 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
     if (kind.isWorkList) hideProgressTwice(app);
     app.modals.alert(kind.failure, FAILURE_TITLE);
   };
-  app.db?.transaction((tx) => withUploadNotes(kind, tx, (tx, failedTries, unclear) => {
+  app.db?.transaction((tx) => withLocalDetails(kind, tx, (tx, failedTries, unclear, stored) => {
     tx.executeSql(
       MIF_COLUMNS_QUERY,
       [],
@@ -68,6 +71,8 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
               const tried = failedTries.get(item.agrid);
               if (unclear.has(item.agrid)) item.answerNotUnderstood = true;
               else if (tried) item.uploadNote = failedTryNote(tried, now);
+              const summary = stored.get(item.agrid);
+              if (summary) item.storedLine = storedLine(summary, now);
             }
             view.show(items, place);
             if (kind.isWorkList) hideProgressTwice(app);
@@ -81,16 +86,27 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
 }
 
 /**
- * The Local list says which stored invoices failed their last upload and which
- * got an answer that was not understood; the other lists have neither.
+ * The Local list says when each invoice was stored and its readings, which
+ * failed their last upload and which got an answer that was not understood;
+ * the other lists have none of it.
  */
-function withUploadNotes(
+function withLocalDetails(
   kind: ListKind,
   tx: Transaction,
-  then: (tx: Transaction, failed: ReadonlyMap<string, FailedTry>, unclear: ReadonlySet<string>) => void,
+  then: (tx: Transaction, failed: ReadonlyMap<string, FailedTry>, unclear: ReadonlySet<string>, stored: ReadonlyMap<string, StoredSummary>) => void,
 ): void {
-  if (kind.screen !== 'LocalInvoice') return then(tx, new Map(), new Set());
-  readFailedUploads(tx, (t, failed) => readUnclearAnswers(t, (t2, unclear) => then(t2, failed, unclear)));
+  if (kind.screen !== 'LocalInvoice') return then(tx, new Map(), new Set(), new Map());
+  readFailedUploads(tx, (t, failed) => readUnclearAnswers(t, (t2, unclear) => readStoredSummaries(t2, (t3, stored) => then(t3, failed, unclear, stored))));
+}
+
+/** "Stored 10:42 · Black A4 76496": the readings of the counters that have one; an invoice stored before times were kept shows its readings only. */
+export function storedLine(summary: StoredSummary, now: number): string {
+  const readings = COUNTERS.flatMap((c) => {
+    const value = summary.readings[c.key].trim();
+    return value === '' || value === '0' ? [] : [`${c.label} ${value}`];
+  });
+  const when = summary.storedAt === null ? [] : [`Stored ${localMomentText(summary.storedAt, now)}`];
+  return [...when, ...readings].join(' · ');
 }
 
 /** "Not sent at 10:42: server error 500"; a try of an earlier day says its date too. */
@@ -114,6 +130,7 @@ export function listActions(app: App, kind: ListKind): ListActions {
     },
     tap: (item) => {
       if (kind.isWorkList) agreementInfoClick(app, agreementValues(item), 'InvoiceGenerate', '');
+      else if (kind.opensOnTap) agreementInfoClick(app, agreementValues(item), 'StoredInvoice', '');
     },
     viewInvoice: (item) => {
       InvoiceHis(app, item.agrid, item.officeid, item.mid, item.ccn, here);

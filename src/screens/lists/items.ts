@@ -14,6 +14,8 @@ export interface ListItem {
   uploadNote?: string;
   /** Local list only: the service's answer to its upload was not understood; it is held back. */
   answerNotUnderstood?: boolean;
+  /** Local list only: when the invoice was stored and its readings ("Stored 10:42 · Black A4 76496"). */
+  storedLine?: string;
 }
 
 /** The `MIF` columns an item is read from, in the order `toListItems` takes them. */

@@ -16,27 +16,29 @@ export interface ListKind {
   failure: string;
   /** The work list: photo reset, progress overlay, expiry tag, row tap, pull to refresh. */
   isWorkList: boolean;
+  /** A tap on a row opens something: the invoice screen (the work list), the stored invoice (the Local list). */
+  opensOnTap: boolean;
 }
 
 export const LIST_KINDS: Readonly<Record<ListScreen, ListKind>> = {
   PendingInvoices: {
     // A 20 px customer line, four 18 px lines, 4 px above and below.
     screen: 'PendingInvoices', status: 'P', rowHeight: 100, search: searchIgnoringCase,
-    failure: "The operation coudn't be completed to pending invoice.", isWorkList: true,
+    failure: "The operation coudn't be completed to pending invoice.", isWorkList: true, opensOnTap: true,
   },
   ExceptionInvoices: {
     screen: 'ExceptionInvoices', status: 'E', rowHeight: 155, search: searchIgnoringCase,
-    failure: "The operation coudn't be completed to exception invoice.", isWorkList: false,
+    failure: "The operation coudn't be completed to exception invoice.", isWorkList: false, opensOnTap: false,
   },
   BilledInvoice: {
     screen: 'BilledInvoice', status: 'B', rowHeight: 155, search: searchExact,
-    failure: "The operation coudn't be completed to billed invoice.", isWorkList: false,
+    failure: "The operation coudn't be completed to billed invoice.", isWorkList: false, opensOnTap: false,
   },
   LocalInvoice: {
     // Seven 26 px lines and 6 px above and below: the five of every list, the invoice stored on the
     // phone (its time and readings) and the note on its upload.
     screen: 'LocalInvoice', status: 'L', rowHeight: 194, search: searchExact,
-    failure: "The operation coudn't be completed to Local invoice.", isWorkList: false,
+    failure: "The operation coudn't be completed to Local invoice.", isWorkList: false, opensOnTap: true,
   },
 };
 

@@ -24,9 +24,13 @@ describe('list row', () => {
     expect(pending).toContain('data-index="4"');
     expect(pending).toContain(`height:${LIST_KINDS.PendingInvoices.rowHeight}px`);
     expect(pending).toContain('agr-open');
-    const local = renderRow(ITEM, 0, LIST_KINDS.LocalInvoice);
+    const billed = renderRow(ITEM, 0, LIST_KINDS.BilledInvoice);
+    expect(billed).not.toContain('agr-open');
+    const local = renderRow({ ...ITEM, storedLine: 'Stored 10:42 · Black A4 <76496>' }, 0, LIST_KINDS.LocalInvoice);
     expect(local).not.toContain('agr-expiring');
-    expect(local).not.toContain('agr-open');
+    // A stored invoice opens its review.
+    expect(local).toContain('agr-open');
+    expect(local).toContain('<div class="agr-line agr-stored">Stored 10:42 · Black A4 &lt;76496&gt;</div>');
     expect(local).toContain(`height:${LIST_KINDS.LocalInvoice.rowHeight}px`);
     expect([...local.matchAll(/data-action="(\w+)">([^<]+)</g)].map((m) => `${m[1]}:${m[2]}`)).toEqual([
       'viewInvoice:View Invoice', 'agrRate:Agr Rate', 'ageing:Ageing',

@@ -51,6 +51,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0
   const endDate = item.expiring ? `<span class="agr-expiring">${e(item.agrTD)}</span>` : e(item.agrTD);
   const body = [
     line(ROW_ICONS.person, `<b>${e(capitalizeWords(item.ccn))}</b>`),
+    item.storedLine ? `<div class="agr-line agr-stored">${e(item.storedLine)}</div>` : '',
     line(ROW_ICONS.mapMarker, e(capitalizeWords(item.ccadd))),
     line(ROW_ICONS.serial, `${e(item.sno)} <span class="agr-pc">${e(item.pc)}</span>`),
     `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span class="agr-due">${e(item.duedate)}</span></div>`,
@@ -58,7 +59,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0
     item.uploadNote ? `<div class="agr-line agr-upload-failed">${e(item.uploadNote)}</div>` : '',
     item.answerNotUnderstood ? `<div class="agr-line agr-upload-failed agr-answer-unclear">${ANSWER_NOT_UNDERSTOOD}</div>` : '',
   ].join('');
-  const content = kind.isWorkList
+  const content = kind.opensOnTap
     ? `<a href="#" class="item-link item-content agr-open"><div class="item-inner agr-body">${body}</div></a>`
     : `<div class="item-content"><div class="item-inner agr-body">${body}</div></div>`;
   return `<li class="swipeout agr-row" data-index="${index}" style="top:${top}px;height:${kind.rowHeight}px">

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { localTimeText } from '../../app/localDate.ts';
+import { CORRECTION_NOT_STORED, NO_LONGER_STORED, BEING_SENT } from '../../billing/correction.ts';
+import { STORED, type InvoiceRow } from '../../billing/invoice.ts';
+import { discardStoredInvoice, replaceStoredInvoice } from '../../billing/storedInvoices.ts';
+import type { RecordedView } from '../../platform/test/fakeScreens.ts';
+import { AGREEMENT, FORM, NOW, openInvoice, phone, PHOTO, statusOf, storedInvoices, submit, takePhoto } from '../../platform/test/invoicePhone.ts';
+import type { TestRig } from '../../platform/test/rig.ts';
+import { invoicesInFlight } from '../../sync/inFlight.ts';
+import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
+import type { ListActions } from '../lists/controller.ts';
+import type { ListItem } from '../lists/items.ts';
+import { discardQuestion, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
+
+/** A phone with the invoice of agreement 1001 stored (Black A4 1700 against a last reading of 152), at the Local list. */
+async function withStoredInvoice(): Promise<TestRig> {
+  const rig = await phone();
+  const view = await openInvoice(rig);
+  await takePhoto(rig, view);
+  await submit(rig, view);
+  expect(storedInvoices(rig)).toHaveLength(1);
+  rig.dialogs.events.length = 0;
+  return rig;
+}
+
+async function localList(rig: TestRig): Promise<RecordedView<ListActions>> {
+  rig.app.nav.redirect('LocalInvoice');
+  await rig.idle();
+  return rig.screens.last<ListActions>('LocalInvoice');
+}
+
+/** The Local list's row of agreement 1001, tapped. */
+async function review(rig: TestRig): Promise<RecordedView<StoredInvoiceCtrl>> {
+  const list = await localList(rig);
+  const item = list.last<ListItem[]>('show')?.find((i) => i.agrid === AGREEMENT);
+  if (!item) throw new Error('not in the Local list');
+  list.actions.tap(item);
+  await rig.idle();
+  expect(rig.view.current()).toBe('StoredInvoice');
+  return rig.screens.last<StoredInvoiceCtrl>('StoredInvoice');
+}
+
+const rowidOf = (rig: TestRig): number => Number(rig.raw().prepare('SELECT rowid FROM genInv WHERE agrid = ?').pluck().get(AGREEMENT));
+
+describe('the Local list', () => {
+  it('shows under the customer when each invoice was stored and its readings; one stored before times were kept shows its readings', async () => {
+    const rig = await withStoredInvoice();
+    rig.raw().prepare("INSERT INTO genInv (agrid, ba4, ca4, ba3, ca3) VALUES ('1002', '310', '0', '45', '0')").run();
+    rig.raw().exec("UPDATE MIF SET status = 'L' WHERE agrid = '1002'");
+    const items = (await localList(rig)).last<ListItem[]>('show')!;
+    expect(Object.fromEntries(items.map((i) => [i.agrid, i.storedLine]))).toEqual({
+      [AGREEMENT]: `Stored ${localTimeText(NOW)} · Black A4 1700`,
+      '1002': 'Black A4 310 · Black A3 45',
+    });
+  });
+});
+
+describe('review of a stored invoice', () => {
+  it('shows the agreement, the readings beside the last ones, the photo, the contacts, when it was stored, the position and the last try', async () => {
+    const rig = await withStoredInvoice();
+    const view = await review(rig);
+    const model = view.last<StoredInvoiceModel>('show')!;
+    expect(model).toMatchObject({
+      agreement: { agrid: AGREEMENT, ccn: 'acme traders' },
+      readings: [{ label: 'Black A4', entered: '1700', last: '152' }],
+      photo: PHOTO,
+      contacts: [{ label: 'Name 1', value: 'Ravi Kumar' }, { label: 'Email 1', value: 'ravi@acme.test' }, { label: 'Mobile No 1', value: '9811111111' }],
+      stored: localTimeText(NOW),
+      position: 'Taken (19.076, 72.8777)',
+      lastTry: 'Not tried yet',
+    });
+    expect(view.last('showSending')).toBe(false);
+  });
+
+  it('Correct → the invoice screen with the stored values → Submit replaces the one stored invoice, status "L", back on the Local list', async () => {
+    const rig = await withStoredInvoice();
+    rig.raw().exec(`CREATE TABLE IF NOT EXISTS uploadFailure (agrid TEXT PRIMARY KEY, triedAt TEXT, reason TEXT); INSERT INTO uploadFailure VALUES ('${AGREEMENT}', '1', 'Service Unavailable')`);
+    const before = storedInvoices(rig)[0]!;
+    rig.location.next = { latitude: 18.5, longitude: 73.8 };
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    expect(invoice.last('showForm')).toMatchObject({ ba4: '1700', c1n: 'Ravi Kumar', c1mn: '9811111111' });
+    expect(invoice.last('showCorrecting')).toBe(`Correcting the invoice stored at ${localTimeText(NOW)}`);
+    expect(rig.app.state.ImgData).toBe(PHOTO);
+
+    await rig.advance(60_000);
+    await submit(rig, invoice, { ba4: '1800', c2n: 'Meena' });
+    expect(storedInvoices(rig)).toEqual([{ ...before, ba4: '1800', c2n2: 'Meena', lat: '18.5', long: '73.8' }]);
+    expect(statusOf(rig)).toBe('L');
+    expect(rig.raw().prepare('SELECT count(*) FROM uploadFailure').pluck().get()).toBe(0);
+    expect(rig.raw().prepare('SELECT storedAt FROM genInvStored').pluck().all()).toEqual([String(NOW + 60_000)]);
+    expect(rig.dialogs.alerts()).toEqual([STORED]);
+    expect(rig.view.current()).toBe('LocalInvoice');
+  });
+
+  it('a correction made without a position keeps the stored one, and asks about a doubtful reading as a capture does', async () => {
+    const rig = await withStoredInvoice();
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    Object.assign(rig.app.state, { lat: '', long: '' });
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    await submit(rig, invoice, { ba4: '100' });
+    expect(rig.dialogs.confirms()).toEqual(['Black A4 100 is lower than the last reading 152. Save anyway?']);
+    expect(storedInvoices(rig).map((r) => [r['ba4'], r['lat'], r['long']])).toEqual([['100', '19.076', '72.8777']]);
+  });
+
+  it.each<[string, (rig: TestRig) => void, string]>([
+    ['the write fails', (rig) => rig.raw().exec("CREATE TRIGGER no_fix BEFORE UPDATE ON genInv BEGIN SELECT RAISE(ABORT, 'read-only'); END"), CORRECTION_NOT_STORED],
+    ['the stored time cannot be written', (rig) => rig.raw().exec("CREATE TRIGGER no_time BEFORE INSERT ON genInvStored BEGIN SELECT RAISE(ABORT, 'read-only'); END"), CORRECTION_NOT_STORED],
+    ['the service has answered for it meanwhile', (rig) => rig.raw().exec(`DELETE FROM genInv; UPDATE MIF SET status = 'B' WHERE agrid = '${AGREEMENT}'`), NO_LONGER_STORED],
+    ['it is being sent', (rig) => invoicesInFlight(rig.app).add(rowidOf(rig)), BEING_SENT],
+  ])('a correction refused when %s leaves the original untouched and says so', async (_label, breakIt, text) => {
+    const rig = await withStoredInvoice();
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    const stored = storedInvoices(rig);
+    const machines = rig.raw().prepare('SELECT * FROM MIF').all();
+    breakIt(rig);
+    const afterBreak = storedInvoices(rig);
+    await submit(rig, invoice, { ba4: '1800' });
+    expect(rig.dialogs.alerts()).toEqual([text]);
+    expect(storedInvoices(rig)).toEqual(afterBreak);
+    if (text !== NO_LONGER_STORED) {
+      expect(afterBreak).toEqual(stored);
+      expect(rig.raw().prepare('SELECT * FROM MIF').all()).toEqual(machines);
+    }
+    expect(rig.view.current()).toBe('InvoiceGenerate');
+  });
+
+  it('Discard asks, then removes the stored invoice and sets the agreement back to "P"; it is back in the Pending list', async () => {
+    const rig = await withStoredInvoice();
+    (await review(rig)).actions.discard();
+    await rig.idle();
+    expect(rig.dialogs.confirms()).toEqual([discardQuestion('acme traders')]);
+    expect(discardQuestion('acme traders')).toBe('Discard the invoice for acme traders? The agreement goes back to Pending.');
+    expect(storedInvoices(rig)).toEqual([]);
+    expect(rig.raw().prepare('SELECT count(*) FROM genInvStored').pluck().get()).toBe(0);
+    expect(statusOf(rig)).toBe('P');
+    expect(rig.view.current()).toBe('LocalInvoice');
+    rig.app.nav.redirect('PendingInvoices');
+    await rig.idle();
+    expect(rig.screens.last<ListActions>('PendingInvoices').last<ListItem[]>('show')?.map((i) => i.agrid)).toContain(AGREEMENT);
+  });
+
+  it('Discard answered Cancel changes nothing', async () => {
+    const rig = await withStoredInvoice();
+    rig.dialogs.confirmAnswer = false;
+    (await review(rig)).actions.discard();
+    await rig.idle();
+    expect(storedInvoices(rig)).toHaveLength(1);
+    expect(statusOf(rig)).toBe('L');
+  });
+
+  it('while the invoice is being sent, Correct and Discard say so and wait; once answered it is gone', async () => {
+    const rig = await withStoredInvoice();
+    const view = await review(rig);
+    const rowid = rowidOf(rig);
+    invoicesInFlight(rig.app).add(rowid);
+    view.actions.discard();
+    view.actions.correct();
+    await rig.idle();
+    expect(view.args('showSending').slice(-2)).toEqual([[true], [true]]);
+    expect(rig.dialogs.confirms()).toEqual([]);
+    expect(rig.view.current()).toBe('StoredInvoice');
+    expect(storedInvoices(rig)).toHaveLength(1);
+    // The service answers: the row goes, the screen reads again and says so.
+    rig.raw().exec(`DELETE FROM genInv; UPDATE MIF SET status = 'B' WHERE agrid = '${AGREEMENT}'`);
+    invoicesInFlight(rig.app).delete(rowid);
+    await rig.idle();
+    expect(view.last('showGone')).toBe(NO_LONGER_STORED);
+  });
+
+  it('an upload that takes the invoice after the screen was drawn still refuses the change at the write', async () => {
+    const rig = await withStoredInvoice();
+    const rowid = rowidOf(rig);
+    const db = rig.app.db!;
+    const outcomes: unknown[] = [];
+    invoicesInFlight(rig.app).add(rowid);
+    discardStoredInvoice(rig.app, db, rowid, AGREEMENT, (r) => outcomes.push(r));
+    replaceStoredInvoice(rig.app, db, rowid, { ...(storedInvoices(rig)[0] as InvoiceRow), ba4: '9' }, (r) => outcomes.push(r));
+    await rig.idle();
+    expect(outcomes).toEqual(['sending', 'sending']);
+    expect(storedInvoices(rig).map((r) => r['ba4'])).toEqual(['1700']);
+    expect(statusOf(rig)).toBe('L');
+  });
+});
+
+it('a correction is one Submit: a second tap while it is stored does not store twice', async () => {
+  const rig = await withStoredInvoice();
+  (await review(rig)).actions.correct();
+  await rig.idle();
+  const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+  invoice.actions.submit({ ...FORM, ba4: '1750' });
+  invoice.actions.submit({ ...FORM, ba4: '1760' });
+  await rig.idle();
+  expect(storedInvoices(rig).map((r) => r['ba4'])).toEqual(['1750']);
+});

@@ -1,0 +1,121 @@
+import type { DomPage } from '../screen.ts';
+import { escapeHtml } from '../shell/escape.ts';
+import { onTap } from '../shell/view.ts';
+import { BEING_SENT_LINE, type StoredInvoiceActions, type StoredInvoiceModel, type StoredInvoiceView } from './controller.ts';
+import './storedInvoice.css';
+
+const e = escapeHtml;
+
+const MARKUP = `
+  <div class="sti-body"></div>
+  <p class="block sti-sending" role="status" hidden></p>
+  <p class="block sti-gone" role="alert" hidden></p>
+  <div class="block sti-actions">
+    <button type="button" class="button button-fill button-large sti-correct">Correct</button>
+    <button type="button" class="button button-outline button-large sti-discard">Discard</button>
+  </div>
+  <div class="sti-zoom" role="dialog" aria-modal="true" aria-label="Meter photo" hidden>
+    <img class="sti-zoom-img" alt="Meter photo, larger" />
+    <button type="button" class="button button-fill sti-zoom-close">Close</button>
+  </div>`;
+
+const pair = (key: string, value: string): string => `<div class="sti-pair"><span class="sti-key">${e(key)}</span> <span>${e(value)}</span></div>`;
+
+function body(m: StoredInvoiceModel): string {
+  const a = m.agreement;
+  const readings = m.readings
+    .map((r) => `<tr><th scope="row">${e(r.label)}</th><td class="sti-entered">${e(r.entered)}</td><td>${e(r.last)}</td></tr>`)
+    .join('');
+  const photo = m.photo
+    ? `<button type="button" class="sti-photo" aria-label="Show the meter photo larger"><img class="sti-thumb" src="data:image/jpeg;base64,${e(m.photo)}" alt="" /></button>`
+    : '<p class="sti-none">No photo</p>';
+  return `
+    <div class="block sti-agreement">
+      <div class="sti-customer">${e(a.ccn)}</div>
+      <div>${e(a.ccadd)}</div>
+      <div>${e(a.sno)} ${a.pc ? `(${e(a.pc)})` : ''}</div>
+      ${pair('Agr No:', a.agrno)}
+      ${pair('Agreement:', `${a.agrFD} – ${a.agrTD}`)}
+      ${pair('Last Invoice:', a.lid)}
+    </div>
+    <h2 class="block-title">Readings</h2>
+    <div class="block">
+      <table class="sti-readings">
+        <thead><tr><th scope="col">Counter</th><th scope="col">Entered</th><th scope="col">Last reading</th></tr></thead>
+        <tbody>${readings}</tbody>
+      </table>
+    </div>
+    <h2 class="block-title">M/R Image</h2>
+    <div class="block">${photo}</div>
+    <h2 class="block-title">Contact Details</h2>
+    <div class="block">${m.contacts.map((c) => pair(`${c.label}:`, c.value)).join('')}</div>
+    <h2 class="block-title">Stored on the phone</h2>
+    <div class="block">
+      ${pair('Stored:', m.stored)}
+      ${pair('Position:', m.position)}
+      ${pair('Last upload try:', m.lastTry)}
+    </div>`;
+}
+
+/** The review of a stored invoice: read-only, with Correct and Discard under it. */
+export class StoredInvoiceScreenView implements StoredInvoiceView {
+  private readonly zoom: HTMLElement;
+
+  constructor(
+    private readonly root: HTMLElement,
+    actions: StoredInvoiceActions,
+  ) {
+    root.classList.add('sti-page');
+    root.innerHTML = MARKUP;
+    this.zoom = root.querySelector<HTMLElement>('.sti-zoom')!;
+    onTap(root.querySelector('.sti-correct'), () => actions.correct());
+    onTap(root.querySelector('.sti-discard'), () => actions.discard());
+    onTap(root.querySelector('.sti-zoom-close'), () => this.closeZoom());
+    // Anywhere on the larger photo closes it again.
+    onTap(root.querySelector('.sti-zoom-img'), () => this.closeZoom());
+    this.setActions(false, true);
+  }
+
+  show(model: StoredInvoiceModel): void {
+    this.root.querySelector('.sti-body')!.innerHTML = body(model);
+    this.root.querySelector<HTMLElement>('.sti-gone')!.hidden = true;
+    onTap(this.root.querySelector('.sti-photo'), () => {
+      this.root.querySelector<HTMLImageElement>('.sti-zoom-img')!.src = `data:image/jpeg;base64,${model.photo}`;
+      this.zoom.hidden = false;
+      this.root.querySelector<HTMLElement>('.sti-zoom-close')!.focus();
+    });
+    this.setActions(true, false);
+  }
+
+  showSending(sending: boolean): void {
+    const line = this.root.querySelector<HTMLElement>('.sti-sending')!;
+    line.textContent = sending ? BEING_SENT_LINE : '';
+    line.hidden = !sending;
+    this.setActions(true, sending);
+  }
+
+  showGone(text: string): void {
+    this.root.querySelector('.sti-body')!.innerHTML = '';
+    const line = this.root.querySelector<HTMLElement>('.sti-gone')!;
+    line.textContent = text;
+    line.hidden = false;
+    this.setActions(false, true);
+  }
+
+  destroy(): void {}
+
+  private setActions(shown: boolean, disabled: boolean): void {
+    const actions = this.root.querySelector<HTMLElement>('.sti-actions')!;
+    actions.hidden = !shown;
+    for (const button of actions.querySelectorAll<HTMLButtonElement>('button')) button.disabled = disabled;
+  }
+
+  private closeZoom(): void {
+    this.zoom.hidden = true;
+    this.root.querySelector<HTMLElement>('.sti-photo')?.focus();
+  }
+}
+
+export function mountStoredInvoiceView(page: DomPage, actions: StoredInvoiceActions): StoredInvoiceScreenView {
+  return new StoredInvoiceScreenView(page.content, actions);
+}
