@@ -13,6 +13,7 @@ import { showWelcomeForm } from '../app/welcomeForm.ts';
 import { revalidate } from './login.ts';
 import { listenForNotifications } from './notifications.ts';
 import { followSyncState } from '../app/syncStatus.ts';
+import { listenForRestoredPhoto } from './restoredCapture.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
 
@@ -24,6 +25,7 @@ export function launch(app: App): void {
     app.ports.lifecycle.onDeviceReady(() => app.scheduler.post(() => onDeviceReady(app)));
     // The back key is taken and does nothing: going back is the screens' own back links.
     app.ports.lifecycle.onBackKey(() => undefined);
+    listenForRestoredPhoto(app);
   });
   app.scheduler.after(1050, () => listenForNotifications(app));
   followSyncState(app, () => undefined);

@@ -2,34 +2,49 @@ import { describe, expect, it } from 'vitest';
 import { BACK_TARGET_KEYS } from '../../app/screens.ts';
 import { PreferencesKeyValue } from '../capacitor/keyValue.ts';
 import type { ScreenPage, ViewEvents, ViewHost } from '../view.ts';
-import { hideSplashOnFirstScreen, NativeLifecycle } from './lifecycle.ts';
+import { hideSplashOnFirstScreen, NativeLifecycle, type RestoredResult } from './lifecycle.ts';
 import { NativeNetwork } from './network.ts';
 
 function doubles() {
   const calls: string[] = [];
   let back: (() => void) | null = null;
+  let restored: ((result: RestoredResult) => void) | null = null;
   const splash = { hide: () => (calls.push('SplashScreen.hide'), Promise.resolve()) };
   const app = {
-    addListener: (event: 'backButton', listener: () => void) => {
+    addListener: (event: string, listener: (result: RestoredResult) => void) => {
       calls.push(`App.addListener ${event}`);
-      back = listener;
+      if (event === 'backButton') back = () => listener(undefined as never);
+      else restored = listener;
       return Promise.resolve({});
     },
   };
-  return { calls, splash, app, pressBack: () => back?.() };
+  return { calls, splash, app, pressBack: () => back?.(), restore: (result: RestoredResult) => restored?.(result) };
 }
 
 describe('back key and splash on the phone', () => {
   it('takes the back key at once, before the start-up listens, and then hands presses to its listener', () => {
     const { calls, splash, app, pressBack } = doubles();
     const lifecycle = new NativeLifecycle(splash, app);
-    expect(calls).toEqual(['App.addListener backButton']);
+    expect(calls).toEqual(['App.addListener backButton', 'App.addListener appRestoredResult']);
     pressBack();
     const presses: string[] = [];
     lifecycle.onBackKey(() => presses.push('back'));
     pressBack();
     expect(presses).toEqual(['back']);
-    expect(calls).toEqual(['App.addListener backButton']);
+  });
+
+  it('keeps a camera photo handed back at a restart until the start-up listens; other results are not photos', () => {
+    const { splash, app, restore } = doubles();
+    const lifecycle = new NativeLifecycle(splash, app);
+    restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: 'cGhvdG8=', format: 'jpeg' } });
+    restore({ pluginId: 'Camera', methodName: 'getPhoto', success: false, data: { base64String: 'bm8=' } });
+    restore({ pluginId: 'Geolocation', methodName: 'getCurrentPosition', success: true, data: { base64String: 'eA==' } });
+    restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: '/tmp/x.jpg' } });
+    const pictures: string[] = [];
+    lifecycle.onRestoredPicture((p) => pictures.push(p));
+    expect(pictures).toEqual(['cGhvdG8=']);
+    restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: 'bGF0ZXI=' } });
+    expect(pictures).toEqual(['cGhvdG8=', 'bGF0ZXI=']);
   });
 
   it('hides the splash when the first screen is created, once', () => {

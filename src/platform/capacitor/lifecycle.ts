@@ -18,4 +18,8 @@ export class WebLifecycle implements AppLifecycle {
   hideSplash(): void {
     // a browser has no splash screen
   }
+
+  onRestoredPicture(_listener: (base64: string) => void): void {
+    // a browser never kills the page for its file chooser
+  }
 }

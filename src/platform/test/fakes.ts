@@ -184,8 +184,11 @@ export class FakeCamera implements Camera {
   readonly asked: PictureOptions[] = [];
   /** Base64 data to return, or an Error to fail with. */
   next: string | Error = 'aGVsbG8=';
+  /** The camera stays open: no answer ever comes (the phone kills the app meanwhile). */
+  hold = false;
   getPicture(options: PictureOptions): Promise<string> {
     this.asked.push(options);
+    if (this.hold) return new Promise(() => undefined);
     const next = this.next;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
@@ -238,7 +241,18 @@ export class FakeLifecycle implements AppLifecycle {
   onBackKey(listener: () => void): void {
     this.back.push(listener);
   }
+  private restored: Array<(base64: string) => void> = [];
+  private heldPictures: string[] = [];
   hideSplash(): void {}
+  onRestoredPicture(listener: (base64: string) => void): void {
+    this.restored.push(listener);
+    for (const picture of this.heldPictures.splice(0)) listener(picture);
+  }
+  /** The platform hands back a photo taken while the app was dead; held until a listener comes. */
+  restorePicture(base64: string): void {
+    if (this.restored.length === 0) this.heldPictures.push(base64);
+    for (const l of this.restored) l(base64);
+  }
   fireReady(): void {
     this.isReady = true;
     const listeners = this.ready;

@@ -3,6 +3,7 @@ import { profileDetail } from '../../flows/profile.ts';
 import type { ScreenId } from '../../app/screens.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
 import { createDash } from '../../flows/dashboard.ts';
+import { resumeRestoredCapture } from '../../flows/restoredCapture.ts';
 
 /** The dashboard's set-up, run each time it is entered. */
 export function HomeCtrl(app: App): void {
@@ -11,6 +12,7 @@ export function HomeCtrl(app: App): void {
   // What is known already shows at once; the count of stored invoices follows with the badges.
   app.sync.show();
   createDash(app);
+  resumeRestoredCapture(app);
 }
 
 export interface HomeActions {

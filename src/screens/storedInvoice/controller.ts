@@ -6,7 +6,7 @@ import { counterRows, COUNTERS } from '../../billing/counters.ts';
 import { TRY_AGAIN } from '../../billing/invoice.ts';
 import { discardStoredInvoice, readStoredInvoice, type StoredInvoice } from '../../billing/storedInvoices.ts';
 import { probeTables } from '../../store/probe.ts';
-import { invoicesInFlight } from '../../sync/inFlight.ts';
+
 
 export const READ_FAILURE = "The operation coudn't be completed to Local invoice.";
 export const BEING_SENT_LINE = 'Being sent to the service: Correct and Discard wait for its answer.';
@@ -141,7 +141,7 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
 
   /** True while the invoice is being sent: the screen says so, and is read again once its answer is in. */
   private waitIfSending(stored: StoredInvoice): boolean {
-    const inFlight = invoicesInFlight(this.app);
+    const inFlight = this.app.inFlight;
     if (!inFlight.has(stored.rowid)) {
       this.view?.showSending(false);
       return false;

@@ -6,7 +6,7 @@ import { discardStoredInvoice, replaceStoredInvoice } from '../../billing/stored
 import type { RecordedView } from '../../platform/test/fakeScreens.ts';
 import { AGREEMENT, FORM, NOW, openInvoice, phone, PHOTO, statusOf, storedInvoices, submit, takePhoto } from '../../platform/test/invoicePhone.ts';
 import type { TestRig } from '../../platform/test/rig.ts';
-import { invoicesInFlight } from '../../sync/inFlight.ts';
+
 import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
 import type { ListActions } from '../lists/controller.ts';
 import type { ListItem } from '../lists/items.ts';
@@ -109,7 +109,7 @@ describe('review of a stored invoice', () => {
     ['the write fails', (rig) => rig.raw().exec("CREATE TRIGGER no_fix BEFORE UPDATE ON genInv BEGIN SELECT RAISE(ABORT, 'read-only'); END"), CORRECTION_NOT_STORED],
     ['the stored time cannot be written', (rig) => rig.raw().exec("CREATE TRIGGER no_time BEFORE INSERT ON genInvStored BEGIN SELECT RAISE(ABORT, 'read-only'); END"), CORRECTION_NOT_STORED],
     ['the service has answered for it meanwhile', (rig) => rig.raw().exec(`DELETE FROM genInv; UPDATE MIF SET status = 'B' WHERE agrid = '${AGREEMENT}'`), NO_LONGER_STORED],
-    ['it is being sent', (rig) => invoicesInFlight(rig.app).add(rowidOf(rig)), BEING_SENT],
+    ['it is being sent', (rig) => rig.app.inFlight.add(rowidOf(rig)), BEING_SENT],
   ])('a correction refused when %s leaves the original untouched and says so', async (_label, breakIt, text) => {
     const rig = await withStoredInvoice();
     (await review(rig)).actions.correct();
@@ -157,7 +157,7 @@ describe('review of a stored invoice', () => {
     const rig = await withStoredInvoice();
     const view = await review(rig);
     const rowid = rowidOf(rig);
-    invoicesInFlight(rig.app).add(rowid);
+    rig.app.inFlight.add(rowid);
     view.actions.discard();
     view.actions.correct();
     await rig.idle();
@@ -167,7 +167,7 @@ describe('review of a stored invoice', () => {
     expect(storedInvoices(rig)).toHaveLength(1);
     // The service answers: the row goes, the screen reads again and says so.
     rig.raw().exec(`DELETE FROM genInv; UPDATE MIF SET status = 'B' WHERE agrid = '${AGREEMENT}'`);
-    invoicesInFlight(rig.app).delete(rowid);
+    rig.app.inFlight.delete(rowid);
     await rig.idle();
     expect(view.last('showGone')).toBe(NO_LONGER_STORED);
   });
@@ -177,7 +177,7 @@ describe('review of a stored invoice', () => {
     const rowid = rowidOf(rig);
     const db = rig.app.db!;
     const outcomes: unknown[] = [];
-    invoicesInFlight(rig.app).add(rowid);
+    rig.app.inFlight.add(rowid);
     discardStoredInvoice(rig.app, db, rowid, AGREEMENT, (r) => outcomes.push(r));
     replaceStoredInvoice(rig.app, db, rowid, { ...(storedInvoices(rig)[0] as InvoiceRow), ba4: '9' }, (r) => outcomes.push(r));
     await rig.idle();
