@@ -12,8 +12,9 @@ export interface StoredInvoice {
   storedAt: number | null;
   /** Its last upload try, when that failed. */
   lastFailure: { at: number; reason: string } | null;
+  /** When the service's answer to it was not understood: it is held back from uploads (the service may have issued it). */
+  unclearAt: number | null;
 }
-
 
 /** The selected agreement, with its billing days and ratio. */
 export interface AgreementInfo {

@@ -20,9 +20,10 @@ export function readStoredInvoice(tx: Transaction, agrid: string, then: (tx: Tra
     const failure = probe.has('uploadFailure');
     const triedAt = failure ? '(SELECT triedAt FROM uploadFailure WHERE agrid = g.agrid)' : 'NULL';
     const reason = failure ? '(SELECT reason FROM uploadFailure WHERE agrid = g.agrid)' : 'NULL';
+    const unclearAt = probe.has('uploadUnclear') ? '(SELECT answeredAt FROM uploadUnclear WHERE agrid = g.agrid)' : 'NULL';
     t.executeSql(
       `SELECT g.rowid AS rowid, ${GEN_INV_COLUMNS.map((c) => `g."${c}" AS "${c}"`).join(', ')},
-        ${storedAt} AS storedAt, ${triedAt} AS triedAt, ${reason} AS reason
+        ${storedAt} AS storedAt, ${triedAt} AS triedAt, ${reason} AS reason, ${unclearAt} AS unclearAt
        FROM genInv AS g WHERE g.agrid = ? ORDER BY g.rowid LIMIT 1`,
       [agrid],
       (t2, rows) => {
@@ -35,6 +36,7 @@ export function readStoredInvoice(tx: Transaction, agrid: string, then: (tx: Tra
           row,
           storedAt: numberOrNull(r['storedAt']),
           lastFailure: at === null ? null : { at, reason: String(r['reason'] ?? '') },
+          unclearAt: numberOrNull(r['unclearAt']),
         });
       },
     );
@@ -96,6 +98,7 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('DELETE FROM genInvStored WHERE invRowid = ?', [rowid]);
         forgetFailure(t, agrid);
+        forgetUnclearAnswer(t, agrid);
         t.executeSql("UPDATE MIF SET status = 'P' WHERE agrid = ? AND NOT EXISTS (SELECT 1 FROM genInv WHERE agrid = ?)", [agrid, agrid]);
       }, (why) => (refusal = why)),
     (error) => {
@@ -104,6 +107,13 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
     },
     () => done(refusal),
   );
+}
+
+/** A discarded invoice is no longer held back for anyone. A corrected one stays held back: the service may have issued the first. */
+function forgetUnclearAnswer(tx: Transaction, agrid: string): void {
+  probeTables(tx, (t, probe) => {
+    if (probe.has('uploadUnclear')) t.executeSql('DELETE FROM uploadUnclear WHERE agrid = ?', [agrid]);
+  });
 }
 
 function forgetFailure(tx: Transaction, agrid: string): void {

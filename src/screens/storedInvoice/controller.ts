@@ -5,13 +5,17 @@ import { refusalText, NO_LONGER_STORED } from '../../billing/correction.ts';
 import { counterRows, COUNTERS } from '../../billing/counters.ts';
 import { TRY_AGAIN } from '../../billing/invoice.ts';
 import { discardStoredInvoice, readStoredInvoice, type StoredInvoice } from '../../billing/storedInvoices.ts';
+import { sendAgain } from '../../flows/upload.ts';
 import { probeTables } from '../../store/probe.ts';
 
 
 export const READ_FAILURE = "The operation coudn't be completed to Local invoice.";
 export const BEING_SENT_LINE = 'Being sent to the service: Correct and Discard wait for its answer.';
 export const DISCARD_NOT_DONE = 'The invoice could not be discarded. It is still stored; please try again.';
-export const discardQuestion = (customer: string): string => `Discard the invoice for ${customer}? The agreement goes back to Pending.`;
+export const MAY_BE_ISSUED = 'The service may have issued this invoice already.';
+export const NOT_UNDERSTOOD = "The service's answer was not understood";
+export const discardQuestion = (customer: string, mayBeIssued = false): string =>
+  `Discard the invoice for ${customer}? The agreement goes back to Pending.${mayBeIssued ? `\n${MAY_BE_ISSUED}` : ''}`;
 
 /** One reading beside the counter's last one. */
 export interface ReviewReading {
@@ -30,6 +34,8 @@ export interface StoredInvoiceModel {
   stored: string;
   position: string;
   lastTry: string;
+  /** The service's answer was not understood: Send again and Discard (with its warning), no Correct. */
+  unclear: boolean;
 }
 
 export interface StoredInvoiceView {
@@ -43,6 +49,8 @@ export interface StoredInvoiceView {
 export interface StoredInvoiceActions {
   correct(): void;
   discard(): void;
+  /** An invoice whose answer was not understood: posted again. */
+  sendAgain(): void;
 }
 
 const CONTACT_LABELS = [
@@ -65,7 +73,11 @@ export function reviewModel(agreement: AgreementInfo, stored: StoredInvoice, cou
     contacts: CONTACT_LABELS.flatMap(([key, label]) => (row[key] === '' ? [] : [{ label, value: row[key] }])),
     stored: stored.storedAt === null ? 'Before this phone kept the time' : localMomentText(stored.storedAt, now),
     position: row.lat !== '' && row.long !== '' ? `Taken (${row.lat}, ${row.long})` : 'None: sent without a position',
-    lastTry: failure ? `Failed ${localMomentText(failure.at, now)}: ${failure.reason}` : 'Not tried yet',
+    lastTry:
+      stored.unclearAt !== null ? `${NOT_UNDERSTOOD} (${localMomentText(stored.unclearAt, now)})`
+      : failure ? `Failed ${localMomentText(failure.at, now)}: ${failure.reason}`
+      : 'Not tried yet',
+    unclear: stored.unclearAt !== null,
   };
 }
 
@@ -91,7 +103,8 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
   correct(): void {
     this.app.scheduler.post(() => {
       const stored = this.stored;
-      if (!stored || this.waitIfSending(stored)) return;
+      // Correcting would change an invoice the service may have issued.
+      if (!stored || stored.unclearAt !== null || this.waitIfSending(stored)) return;
       this.app.state.correction = stored;
       this.app.nav.link('InvoiceGenerate');
     });
@@ -103,7 +116,7 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
       const stored = this.stored;
       const agreement = this.agreement;
       if (!stored || !agreement || this.waitIfSending(stored)) return;
-      app.modals.confirm(discardQuestion(agreement.ccn), '', (ok) => {
+      app.modals.confirm(discardQuestion(agreement.ccn, stored.unclearAt !== null), '', (ok) => {
         if (!ok || !app.db) return;
         discardStoredInvoice(app, app.db, stored.rowid, stored.row.agrid, (refusal) => {
           if (refusal === null) return app.nav.redirect('LocalInvoice');
@@ -112,6 +125,14 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
           if (refusal === 'gone') this.view?.showGone(NO_LONGER_STORED);
         });
       }, { ok: 'Discard', cancel: 'Cancel' });
+    });
+  }
+
+  sendAgain(): void {
+    this.app.scheduler.post(() => {
+      const stored = this.stored;
+      if (!stored || stored.unclearAt === null || this.waitIfSending(stored)) return;
+      sendAgain(this.app, stored.row.agrid);
     });
   }
 

@@ -10,7 +10,7 @@ import type { TestRig } from '../../platform/test/rig.ts';
 import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
 import type { ListActions } from '../lists/controller.ts';
 import type { ListItem } from '../lists/items.ts';
-import { discardQuestion, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
+import { discardQuestion, MAY_BE_ISSUED, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
 
 /** A phone with the invoice of agreement 1001 stored (Black A4 1700 against a last reading of 152), at the Local list. */
 async function withStoredInvoice(): Promise<TestRig> {
@@ -196,4 +196,42 @@ it('a correction is one Submit: a second tap while it is stored does not store t
   invoice.actions.submit({ ...FORM, ba4: '1760' });
   await rig.idle();
   expect(storedInvoices(rig).map((r) => r['ba4'])).toEqual(['1750']);
+});
+
+describe('an invoice whose upload answer was not understood', () => {
+  /** The stored invoice held back after an answer that was not understood. */
+  async function heldBack(): Promise<TestRig> {
+    const rig = await withStoredInvoice();
+    rig.raw().exec(`CREATE TABLE uploadUnclear (agrid TEXT PRIMARY KEY, answeredAt TEXT, answer TEXT); INSERT INTO uploadUnclear VALUES ('${AGREEMENT}', '${NOW}', '{}')`);
+    return rig;
+  }
+
+  it('offers Send again and Discard, not Correct, and says so', async () => {
+    const rig = await heldBack();
+    const view = await review(rig);
+    expect(view.last<StoredInvoiceModel>('show')).toMatchObject({ unclear: true, lastTry: `The service's answer was not understood (${localTimeText(NOW)})` });
+    view.actions.correct();
+    await rig.idle();
+    expect(rig.view.current()).toBe('StoredInvoice');
+  });
+
+  it('Send again lets the upload take it again (online: the login is validated first)', async () => {
+    const rig = await heldBack();
+    rig.network.online = true;
+    const view = await review(rig);
+    view.actions.sendAgain();
+    await rig.idle();
+    expect(rig.raw().prepare('SELECT count(*) FROM uploadUnclear').pluck().get()).toBe(0);
+    expect(rig.scripted.operations()[0]).toBe('ValidateMobileLoginDetail');
+  });
+
+  it('Discard warns that the service may have issued it, then removes it and its mark', async () => {
+    const rig = await heldBack();
+    (await review(rig)).actions.discard();
+    await rig.idle();
+    expect(rig.dialogs.confirms()).toEqual([`Discard the invoice for acme traders? The agreement goes back to Pending.\n${MAY_BE_ISSUED}`]);
+    expect(storedInvoices(rig)).toEqual([]);
+    expect(rig.raw().prepare('SELECT count(*) FROM uploadUnclear').pluck().get()).toBe(0);
+    expect(statusOf(rig)).toBe('P');
+  });
 });

@@ -1,7 +1,7 @@
 import type { DomPage } from '../screen.ts';
 import { escapeHtml } from '../shell/escape.ts';
 import { onTap } from '../shell/view.ts';
-import { BEING_SENT_LINE, type StoredInvoiceActions, type StoredInvoiceModel, type StoredInvoiceView } from './controller.ts';
+import { BEING_SENT_LINE, MAY_BE_ISSUED, type StoredInvoiceActions, type StoredInvoiceModel, type StoredInvoiceView } from './controller.ts';
 import './storedInvoice.css';
 
 const e = escapeHtml;
@@ -11,7 +11,9 @@ const MARKUP = `
   <p class="block sti-sending" role="status" hidden></p>
   <p class="block sti-gone" role="alert" hidden></p>
   <div class="block sti-actions">
+    <p class="sti-warning" hidden>${MAY_BE_ISSUED}</p>
     <button type="button" class="button button-fill button-large sti-correct">Correct</button>
+    <button type="button" class="button button-fill button-large sti-send" hidden>Send again</button>
     <button type="button" class="button button-outline button-large sti-discard">Discard</button>
   </div>
   <div class="sti-zoom" role="dialog" aria-modal="true" aria-label="Meter photo" hidden>
@@ -70,6 +72,7 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
     this.zoom = root.querySelector<HTMLElement>('.sti-zoom')!;
     onTap(root.querySelector('.sti-correct'), () => actions.correct());
     onTap(root.querySelector('.sti-discard'), () => actions.discard());
+    onTap(root.querySelector('.sti-send'), () => actions.sendAgain());
     onTap(root.querySelector('.sti-zoom-close'), () => this.closeZoom());
     // Anywhere on the larger photo closes it again.
     onTap(root.querySelector('.sti-zoom-img'), () => this.closeZoom());
@@ -79,6 +82,9 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
   show(model: StoredInvoiceModel): void {
     this.root.querySelector('.sti-body')!.innerHTML = body(model);
     this.root.querySelector<HTMLElement>('.sti-gone')!.hidden = true;
+    this.root.querySelector<HTMLElement>('.sti-correct')!.hidden = model.unclear;
+    this.root.querySelector<HTMLElement>('.sti-send')!.hidden = !model.unclear;
+    this.root.querySelector<HTMLElement>('.sti-warning')!.hidden = !model.unclear;
     onTap(this.root.querySelector('.sti-photo'), () => {
       this.root.querySelector<HTMLImageElement>('.sti-zoom-img')!.src = `data:image/jpeg;base64,${model.photo}`;
       this.zoom.hidden = false;
