@@ -11,11 +11,21 @@ const profiles = new WeakMap<BrowserContext, string>();
  * context's private storage is kept in memory instead and reached a read or write at a time through the
  * browser process, which would swamp every figure that touches the store. `closePhone` ends it.
  */
-export async function launchPhone(options: { viewport?: { width: number; height: number } } = {}): Promise<BrowserContext> {
+export async function launchPhone(options: PhoneOptions = {}): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'toval-phone-'));
-  const phone = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, ...options });
+  const phone = await openProfile(profile, options);
   profiles.set(phone, profile);
   return phone;
+}
+
+export interface PhoneOptions {
+  viewport?: { width: number; height: number };
+  baseURL?: string;
+}
+
+/** Chromium on a profile folder of its own; the profile outlives the browser, so a phone can be started again on it. */
+export function openProfile(profile: string, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, ...options });
 }
 
 /** Closes the browser, then removes its profile (the browser writes to it until it has closed). */

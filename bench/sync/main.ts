@@ -70,6 +70,9 @@ class TracingSql implements SqlEngineFactory {
       close: () => engine.close(),
     };
   }
+  setAside(name: string, table: string): ReturnType<SqlEngineFactory['setAside']> {
+    return this.inner.setAside(name, table);
+  }
 }
 
 let app: App | null = null;

@@ -2,7 +2,7 @@ import type { ConfirmButtons, DialogSurface, PromptField } from '../platform/dia
 
 type Pending =
   | { kind: 'progress'; text: string }
-  | { kind: 'alert'; text: string; title: string; onOk: (() => void) | undefined }
+  | { kind: 'alert'; text: string; title: string; onOk: (() => void) | undefined; button?: string }
   | { kind: 'confirm'; text: string; title: string; buttons: ConfirmButtons | undefined; onAnswer: (ok: boolean) => void }
   | { kind: 'prompt'; text: string; title: string; field: PromptField | undefined; onAnswer: (value: string | null) => void };
 
@@ -61,9 +61,9 @@ export class Modals {
     if (index >= 0) this.waiting.splice(index, 1);
   }
 
-  /** A framework alert; the steps after it go on at once, `onOk` runs when OK is pressed. */
-  alert(text: string, title = '', onOk?: () => void): void {
-    this.enqueue({ kind: 'alert', text, title, onOk });
+  /** A framework alert; the steps after it go on at once, `onOk` runs when OK (or the one `button` named) is pressed. */
+  alert(text: string, title = '', onOk?: () => void, button?: string): void {
+    this.enqueue({ kind: 'alert', text, title, onOk, ...(button ? { button } : {}) });
   }
 
   /** The platform's message box: the calling task is held until OK. */
@@ -117,7 +117,7 @@ export class Modals {
         this.surface.openProgress(modal.text);
         return;
       case 'alert':
-        this.surface.openAlert(modal.text, modal.title, () => this.closed(modal, modal.onOk));
+        this.surface.openAlert(modal.text, modal.title, () => this.closed(modal, modal.onOk), modal.button);
         return;
       case 'confirm':
         void this.surface.confirm(modal.text, modal.title, modal.buttons).then((ok) => this.closed(modal, () => modal.onAnswer(ok)));

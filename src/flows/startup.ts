@@ -3,10 +3,11 @@ import { geolocation } from '../billing/location.ts';
 import { cleanLocalImage } from '../billing/photo.ts';
 import { getToken } from '../enrolment/push.ts';
 import type { PermissionName } from '../platform/permissions.ts';
-import { openDatabase } from '../store/database.ts';
+import { openCheckedDatabase } from '../store/damage.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
+import { sayStoreDamaged } from './damagedStore.ts';
 import { profileDetail } from './profile.ts';
 import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
@@ -41,7 +42,12 @@ export async function onDeviceReady(app: App): Promise<void> {
   }
   if (!app.db) {
     try {
-      app.db = await openDatabase((name) => ports.sql.open(name), app.scheduler);
+      const opened = await openCheckedDatabase(ports.sql, app.scheduler);
+      app.db = opened.db;
+      if (opened.damage) {
+        sayStoreDamaged(app, opened.damage, () => goOnline(app));
+        return;
+      }
     } catch (error) {
       app.log.error(`[app] The local database could not be opened: ${describeError(error)}`);
       await app.modals.plainAlert(describeError(error));
@@ -49,7 +55,12 @@ export async function onDeviceReady(app: App): Promise<void> {
       return;
     }
   }
-  if (ports.network.isOnline()) onOnlineGlobal(app);
+  goOnline(app);
+}
+
+/** The branch of the start-up the network decides, read once. */
+function goOnline(app: App): void {
+  if (app.ports.network.isOnline()) onOnlineGlobal(app);
   else onOfflineGlobal(app);
 }
 
@@ -68,7 +79,7 @@ export function checkEmployeeExists(app: App): void {
   app.db?.transaction(
     (tx) =>
       probeTables(tx, (_t, probe) => {
-        if (probe.isEmpty) {
+        if (probe.isEmpty || probe.holdsOnlySavedInvoices) {
           showWelcomeForm(app);
           if (ports.network.isOnline()) onOnline(app);
           else onOffline(app);

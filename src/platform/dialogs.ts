@@ -20,8 +20,8 @@ export interface DialogSurface {
   /** Changes the line of the progress overlay that is open. */
   setProgressText(text: string): void;
   closeProgress(): void;
-  /** A framework alert; `onClose` runs when OK is pressed. Title empty means no title line. */
-  openAlert(text: string, title: string, onClose: () => void): void;
+  /** A framework alert; `onClose` runs when its one button (OK unless `button` names another) is pressed. Title empty means no title line. */
+  openAlert(text: string, title: string, onClose: () => void, button?: string): void;
   /** The platform's own message box: resolves when OK is pressed. */
   plainAlert(text: string): Promise<void>;
   /** A question with OK and Cancel (or the two answers given); resolves true for OK. */

@@ -34,6 +34,11 @@ export interface SqlEngine {
   runUnit(statements: readonly SqlStatement[]): Promise<SqlError | null>;
   /** Inserts every row of the batch, in order; fails as a whole statement would. */
   insertRows(batch: RowBatch): Promise<void>;
+  /**
+   * What the platform alone can see amiss in the file under the database before SQLite reads it (a
+   * storage slot that lost its name or its data): a line for the log, or null.
+   */
+  fileFault?(): Promise<string | null>;
   close(): Promise<void>;
 }
 
@@ -70,9 +75,22 @@ export async function insertAsJsonChunks(run: (sql: string, params: readonly Sql
   }
 }
 
+/** A damaged database put aside: the rows that could still be read, and where the file is kept. */
+export interface SetAside {
+  rows: SqlRow[];
+  /** The file's new place, for the log and for support. */
+  keptAs: string;
+}
+
 export interface SqlEngineFactory {
   /** Opens (creating if needed) the database of that name. */
   open(name: string): Promise<SqlEngine>;
+  /**
+   * For a damaged database: closes its engine, reads what it still can of `table` (whole rows only),
+   * and keeps the file under another name, never deleting it, so that support can recover the rest.
+   * The next `open` of `name` makes a new, empty database.
+   */
+  setAside(name: string, table: string): Promise<SetAside>;
 }
 
 /** Raised by an engine; `code` is SQLite's result code where known. */
@@ -84,6 +102,11 @@ export class SqlError extends Error {
     super(message);
     this.name = 'SqlError';
   }
+}
+
+/** SQLite's codes for a file that is damaged or no database at all (extended codes included). */
+export function isCorruption(error: SqlError): boolean {
+  return /^SQLITE_(CORRUPT|NOTADB)/.test(String(error.code));
 }
 
 /** Any thrown value as a SqlError, keeping the engine's result code where it carries one. */

@@ -3,6 +3,9 @@ import type { Transaction } from './database.ts';
 /** Metadata tables a platform keeps in every database; they do not make the store non-empty. */
 const PLATFORM_TABLES = new Set(['android_metadata', '__webkitdatabaseinfotable__', 'sqlite_sequence', 'sqlite_stat1']);
 
+/** What a store started again after damage may hold before anyone enrols. */
+const SAVED_TABLES = new Set(['geninv', 'uploadfailure']);
+
 export class TableProbe {
   constructor(
     /** Table names in catalogue order, the platform's metadata tables included. */
@@ -16,6 +19,15 @@ export class TableProbe {
 
   get isEmpty(): boolean {
     return this.appTables.length === 0;
+  }
+
+  /**
+   * Stored invoices and nothing else: a store started again after damage, with the invoices
+   * saved from the old one. No one is enrolled in it; it is new but for those invoices.
+   */
+  get holdsOnlySavedInvoices(): boolean {
+    const tables = this.appTables;
+    return tables.length > 0 && tables.every((name) => SAVED_TABLES.has(name.toLowerCase()));
   }
 
   /** Case-insensitive, like the database itself treats table names. */

@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -92,8 +92,59 @@ describe('statements through the plugin', () => {
   });
 });
 
+describe('a damaged database', () => {
+  /** The store as an enrolled phone left it, with two stored invoices, closed. */
+  async function storeWithInvoices(plugin: SqlitePluginDouble): Promise<void> {
+    const engine = await new NativeSqlFactory(plugin).open('my.db');
+    await engine.run('CREATE TABLE genInv (agrid, img)');
+    await engine.run("INSERT INTO genInv VALUES ('101', 'a'), ('102', 'b')");
+    await engine.close();
+  }
+
+  it('is read, left where it is, and the store goes on in the next file, on this start and the next', async () => {
+    const plugin = new SqlitePluginDouble(folder);
+    await storeWithInvoices(plugin);
+    const before = readFileSync(join(folder, 'mySQLite.db'));
+    const sql = new NativeSqlFactory(plugin);
+    await sql.open('my.db');
+    expect(await sql.setAside('my.db', 'genInv')).toEqual({ rows: [{ agrid: '101', img: 'a' }, { agrid: '102', img: 'b' }], keptAs: 'mySQLite.db' });
+    const fresh = await sql.open('my.db');
+    expect(await fresh.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await fresh.run('CREATE TABLE t (v)');
+    await fresh.close();
+    expect(readFileSync(join(folder, 'mySQLite.db')).equals(before)).toBe(true);
+    expect(existsSync(join(folder, 'my-2SQLite.db'))).toBe(true);
+
+    const relaunched = await new NativeSqlFactory(plugin).open('my.db');
+    expect(await relaunched.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
+    await relaunched.close();
+  });
+
+  it('that the plugin cannot open is reported by the engine, and set aside with nothing read', async () => {
+    const plugin = new SqlitePluginDouble(folder);
+    await storeWithInvoices(plugin);
+    const bytes = readFileSync(join(folder, 'mySQLite.db'));
+    bytes.fill(0x41, 0, 100);
+    writeFileSync(join(folder, 'mySQLite.db'), bytes);
+    const sql = new NativeSqlFactory(plugin);
+    const engine = await sql.open('my.db');
+    expect(await engine.fileFault?.()).toMatch(/^the file could not be opened: Open: file is not a database/);
+    expect(await sql.setAside('my.db', 'genInv')).toEqual({ rows: [], keptAs: 'mySQLite.db' });
+    const fresh = await sql.open('my.db');
+    expect(await fresh.fileFault?.()).toBeNull();
+    expect(plugin.calls.filter((c) => c.method === 'createConnection').map((c) => c.args[0])).toEqual(['my', 'my', 'my-2']);
+  });
+
+  it('a failure to open that is not damage still fails the open', async () => {
+    const plugin = new SqlitePluginDouble(join(folder, 'missing-folder'));
+    await expect(new NativeSqlFactory(plugin).open('my.db')).rejects.toBeInstanceOf(Error);
+  });
+});
+
 describe('the plugin\'s error texts as SqlError', () => {
   it.each([
+    ['a damaged file', 'Query: database disk image is malformed (code 11 SQLITE_CORRUPT[11])', 'SQLITE_CORRUPT'],
+    ['no database at all, older Android', 'Open: file is not a database (code 26)', 'SQLITE_NOTADB'],
     ['Android 9 and later', 'Run: UNIQUE constraint failed: t.k (code 2067 SQLITE_CONSTRAINT_UNIQUE[2067])', 'SQLITE_CONSTRAINT_UNIQUE'],
     ['a syntax error while compiling', 'Query: near "SELEC": syntax error (code 1 SQLITE_ERROR[1]): , while compiling: SELEC 1', 'SQLITE_ERROR'],
     ['older Android, the number alone', 'ExecuteSet: NOT NULL constraint failed: t.k (code 1299)', 'SQLITE_CONSTRAINT_NOTNULL'],

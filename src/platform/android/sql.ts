@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { SqlError, UNIT_SAVEPOINT, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { readWholeRows } from '../sqliteFile.ts';
+import { isCorruption, SqlError, UNIT_SAVEPOINT, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
 /** The parts of the plugin's connection this adapter uses (a recorded double stands in for it in tests). */
 export interface PluginDb {
@@ -22,7 +23,7 @@ export interface PluginSqlite {
 const READS = /^\s*(select|pragma|with|explain)\b/i;
 
 /** Older Android reports the number alone. */
-const CODE_NAMES: Record<string, string> = { '1': 'SQLITE_ERROR', '5': 'SQLITE_BUSY', '19': 'SQLITE_CONSTRAINT', '787': 'SQLITE_CONSTRAINT_FOREIGNKEY', '1299': 'SQLITE_CONSTRAINT_NOTNULL', '1555': 'SQLITE_CONSTRAINT_PRIMARYKEY', '2067': 'SQLITE_CONSTRAINT_UNIQUE' };
+const CODE_NAMES: Record<string, string> = { '1': 'SQLITE_ERROR', '5': 'SQLITE_BUSY', '11': 'SQLITE_CORRUPT', '26': 'SQLITE_NOTADB', '19': 'SQLITE_CONSTRAINT', '787': 'SQLITE_CONSTRAINT_FOREIGNKEY', '1299': 'SQLITE_CONSTRAINT_NOTNULL', '1555': 'SQLITE_CONSTRAINT_PRIMARYKEY', '2067': 'SQLITE_CONSTRAINT_UNIQUE' };
 
 /**
  * The plugin rejects with a text only; Android's SQLite exceptions end in
@@ -43,7 +44,13 @@ class NativeSqlEngine implements SqlEngine {
     private readonly db: PluginDb,
     /** Ends the plugin's connection too, so that the database can be opened again. */
     private readonly release: () => Promise<void>,
+    /** Why the plugin could not open the file, when it could not: the file is damaged. */
+    private readonly openFailure: SqlError | null = null,
   ) {}
+
+  fileFault(): Promise<string | null> {
+    return Promise.resolve(this.openFailure ? `the file could not be opened: ${this.openFailure.message}` : null);
+  }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
@@ -86,29 +93,75 @@ class NativeSqlEngine implements SqlEngine {
   }
 
   async close(): Promise<void> {
-    await this.db.close();
+    if (!this.openFailure) await this.db.close();
     await this.release();
+  }
+
+  /** Whole rows only; nothing when the file never opened. */
+  readWholeRows(table: string): Promise<SqlRow[]> {
+    return this.openFailure ? Promise.resolve([]) : readWholeRows((sql, params) => this.run(sql, params), table);
   }
 }
 
 /**
  * The plugin keeps a database called `my.db` in the file `mySQLite.db` of the app's
- * default database folder. A phone that had a `my.db` file from an earlier install
+ * default database folder. The plugin cannot rename a file, so a damaged one stays where it
+ * is and the store goes on in a new file beside it, `my-2SQLite.db`, then `my-3SQLite.db`:
+ * the one with the highest number is the store. A phone that had a `my.db` file from an earlier install
  * keeps its data: the plugin's own migration (`moveDatabasesAndAddSuffix`) renames
  * that file once, before the first connection, and never over a file the plugin
  * already has.
  */
 export class NativeSqlFactory implements SqlEngineFactory {
+  /** The open engine and the plugin's name of its file, per database name. */
+  private readonly opened = new Map<string, { engine: NativeSqlEngine; database: string }>();
+
   constructor(private readonly sqlite: PluginSqlite = new SQLiteConnection(CapacitorSQLite)) {}
 
   async open(name: string): Promise<SqlEngine> {
-    const database = name.replace(/\.db$/, '');
-    await this.adoptEarlierFile(name, database);
+    const base = name.replace(/\.db$/, '');
+    await this.adoptEarlierFile(name, base);
+    const database = await this.current(base);
     // After a reload of the page the native side may still hold a connection the page forgot: this closes it.
     await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
     const db = await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
-    await db.open();
-    return new NativeSqlEngine(db, () => this.sqlite.closeConnection(database, false));
+    const release = () => this.sqlite.closeConnection(database, false);
+    let engine: NativeSqlEngine;
+    try {
+      await db.open();
+      engine = new NativeSqlEngine(db, release);
+    } catch (error) {
+      const failure = pluginError(error);
+      if (!isCorruption(failure)) {
+        await release().catch(() => undefined);
+        throw failure;
+      }
+      engine = new NativeSqlEngine(db, release, failure);
+    }
+    this.opened.set(name, { engine, database });
+    return engine;
+  }
+
+  /** Reads what it can, closes, and leaves the file where it is: the next open starts the next file. */
+  async setAside(name: string, table: string): Promise<SetAside> {
+    const opened = this.opened.get(name);
+    if (!opened) throw new SqlError(`${name} is not open`);
+    this.opened.delete(name);
+    const rows = await opened.engine.readWholeRows(table);
+    await opened.engine.close().catch(() => undefined);
+    this.next = opened.database;
+    return { rows, keptAs: `${opened.database}SQLite.db` };
+  }
+
+  /** The file set aside last in this run, which the next open must pass over. */
+  private next: string | null = null;
+
+  /** The store's file: the highest numbered that exists, or the next after one set aside. */
+  private async current(base: string): Promise<string> {
+    let database = base;
+    for (let n = 2; (await this.sqlite.isDatabase(`${base}-${n}`)).result; n++) database = `${base}-${n}`;
+    if (this.next === database) database = `${base}-${database === base ? 2 : Number(database.slice(base.length + 1)) + 1}`;
+    return database;
   }
 
   private async adoptEarlierFile(fileName: string, database: string): Promise<void> {

@@ -28,8 +28,14 @@ export class Framework7Dialogs implements DialogSurface {
     this.progress = null;
   }
 
-  openAlert(text: string, title: string, onClose: () => void): void {
-    this.app.dialog.alert(textToHtml(text), textToHtml(title), onClose);
+  openAlert(text: string, title: string, onClose: () => void, button?: string): void {
+    if (!button) {
+      this.app.dialog.alert(textToHtml(text), textToHtml(title), onClose);
+      return;
+    }
+    this.app.dialog
+      .create({ text: textToHtml(text), title: textToHtml(title), buttons: [{ text: textToHtml(button), strong: true, onClick: onClose }], destroyOnClose: true })
+      .open();
   }
 
   plainAlert(text: string): Promise<void> {

@@ -58,7 +58,7 @@ export type DialogEvent =
 export class RecordingDialogs implements DialogSurface {
   readonly events: DialogEvent[] = [];
   progress: string | null = null;
-  alertUp: { text: string; title: string; close: () => void } | null = null;
+  alertUp: { text: string; title: string; close: () => void; button?: string } | null = null;
   /** The toast on screen; it stays until the test taps it (or a dialog takes it off). */
   toastUp: { text: string; close: () => void } | null = null;
   /** The answer the next prompts get; null cancels. */
@@ -81,8 +81,8 @@ export class RecordingDialogs implements DialogSurface {
     this.events.push({ kind: 'closeProgress' });
     this.openQueued();
   }
-  openAlert(text: string, title: string, onClose: () => void): void {
-    this.alertUp = { text, title, close: onClose };
+  openAlert(text: string, title: string, onClose: () => void, button?: string): void {
+    this.alertUp = { text, title, close: onClose, ...(button ? { button } : {}) };
     this.events.push({ kind: 'alert', text, title });
   }
   plainAlert(text: string): Promise<void> {

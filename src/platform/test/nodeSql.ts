@@ -1,5 +1,7 @@
 import Sqlite from 'better-sqlite3';
-import { stepUnit, toSqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { readFileSync, renameSync } from 'node:fs';
+import { readableVersions, readWholeRows } from '../sqliteFile.ts';
+import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
@@ -53,6 +55,10 @@ export class NodeSqlEngine implements SqlEngine {
     return statement;
   }
 
+  fileFault(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
   close(): Promise<void> {
     return Promise.resolve();
   }
@@ -64,8 +70,23 @@ function bindable(values: readonly SqlValue[]): readonly (SqlValue | bigint)[] {
   return values.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
 }
 
+/** A copy of a database file in memory, read as far as it goes. */
+async function readCopy(bytes: Buffer, table: string): Promise<SqlRow[]> {
+  let db: Sqlite.Database | null = null;
+  try {
+    db = new Sqlite(bytes);
+    const copy = new NodeSqlEngine(db);
+    return await readWholeRows((sql, params) => copy.run(sql, params), table);
+  } catch {
+    return [];
+  } finally {
+    db?.close();
+  }
+}
+
 export class NodeSqlFactory implements SqlEngineFactory {
   private readonly open_ = new Map<string, NodeSqlEngine>();
+  private asides = 0;
 
   constructor(private readonly folder?: string) {}
 
@@ -76,6 +97,24 @@ export class NodeSqlFactory implements SqlEngineFactory {
       this.open_.set(name, engine);
     }
     return Promise.resolve(engine);
+  }
+
+  /** A file-backed database is renamed; one in memory is read and forgotten. */
+  async setAside(name: string, table: string): Promise<SetAside> {
+    const engine = this.open_.get(name);
+    this.open_.delete(name);
+    const path = this.folder ? `${this.folder}/${name}` : null;
+    const bytes = path ? null : engine?.db.serialize();
+    engine?.db.close();
+    const file = path ? readFileSync(path) : bytes;
+    let rows: SqlRow[] = [];
+    for (const version of file ? readableVersions(file) : []) {
+      const read = await readCopy(Buffer.from(version), table);
+      if (read.length > rows.length) rows = read;
+    }
+    const keptAs = path ? `${path}.damaged-${++this.asides}` : 'memory';
+    if (path) renameSync(path, keptAs);
+    return { rows, keptAs };
   }
 
   /** Direct access for assertions and fixtures. */

@@ -19,6 +19,12 @@ function loadSqlite(): Promise<Sqlite3Static> {
 const memoryStorage: WasmStorage = {
   acquire: loadSqlite,
   open: async () => new (await loadSqlite()).oo1.DB(':memory:'),
+  fault: () => null,
+  setAside: async (_name, db) => {
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(db);
+    db.close();
+    return { bytes, keptAs: 'memory' };
+  },
 };
 
 /** The worker's core behind a port in this thread; messages are cloned as postMessage clones them. */

@@ -1,10 +1,19 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StorageBusy, type WasmStorage } from './sqlWorkerCore.ts';
+import { keepCopy } from './keptFiles.ts';
+import { lookAtPool, type PoolLook } from './poolFiles.ts';
+
+/** Marks a database this app made, written at its creation: a new file then never stays empty. */
+const APPLICATION_ID = 0x54564c31;
+/** Slots kept free beyond those in use: a database, its journal and one spare. */
+const FREE_SLOTS = 3;
 
 /** The origin-private file system through the opfs-sahpool VFS: exclusive to one tab. */
 export class OpfsPoolStorage implements WasmStorage {
   private sqlite3: Promise<Sqlite3Static> | null = null;
   private pool: SAHPoolUtil | null = null;
+  /** What the pool's files held before the VFS first took them (it drops a file whose header it cannot read). */
+  private look: PoolLook | null = null;
 
   /** Fetches and compiles SQLite without taking the pool, so that work overlaps the page's own start. */
   load(): Promise<Sqlite3Static> {
@@ -22,20 +31,63 @@ export class OpfsPoolStorage implements WasmStorage {
 
   async open(name: string): Promise<Database> {
     const { pool } = await this.takePool();
-    return new pool.OpfsSAHPoolDb(`/${name}`);
+    const path = `/${name}`;
+    const isNew = !pool.getFileNames().includes(path);
+    const db = new pool.OpfsSAHPoolDb(path);
+    if (isNew) db.exec(`PRAGMA application_id = ${APPLICATION_ID}`);
+    return db;
+  }
+
+  fault(name: string): string | null {
+    const look = this.look;
+    if (!look) return null;
+    const path = `/${name}`;
+    const size = look.named.get(path);
+    if (size === 0) return `the pool file of ${name} holds no data`;
+    if (size === undefined && look.lost) return `the pool file of ${name} lost its name (kept as ${look.lost.keptAs})`;
+    return null;
+  }
+
+  async setAside(name: string, db: Database): Promise<{ bytes: Uint8Array; keptAs: string }> {
+    const { pool } = await this.takePool();
+    const path = `/${name}`;
+    const lost = this.look?.named.has(path) ? null : this.look?.lost;
+    this.look = null;
+    const names = pool.getFileNames();
+    const bytes = lost ? lost.bytes : names.includes(path) ? pool.exportFile(path) : new Uint8Array();
+    db.close();
+    const keptAs = lost ? lost.keptAs : await keepCopy(`${name}.damaged-${stamp()}`, bytes);
+    if (names.includes(`${path}-journal`)) {
+      const journal = pool.exportFile(`${path}-journal`);
+      if (journal.length > 0) await keepCopy(`${keptAs}-journal`, journal);
+      pool.unlink(`${path}-journal`);
+    }
+    if (names.includes(path)) pool.unlink(path);
+    return { bytes, keptAs };
   }
 
   private async takePool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
     const sqlite3 = await this.load();
     try {
-      // Keep the pool's files when another tab holds them: this tab must not disturb that one.
-      const pool = (this.pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }));
-      return { sqlite3, pool };
+      if (!this.pool) {
+        this.look = await lookAtPool(stamp()).catch(() => null);
+        // Keep the pool's files when another tab holds them: this tab must not disturb that one.
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+        // A file kept by an earlier start-again holds a slot: room for a new database stays.
+        const free = pool.getCapacity() - pool.getFileCount();
+        if (free < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free);
+        this.pool = pool;
+      }
+      return { sqlite3, pool: this.pool };
     } catch (error) {
       if (isHeldElsewhere(error)) throw new StorageBusy(describeText(error));
       throw error;
     }
   }
+}
+
+function stamp(): string {
+  return new Date().toISOString().replace(/[:.]/g, '-');
 }
 
 function describeText(error: unknown): string {

@@ -1,8 +1,8 @@
-import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 import { ALREADY_OPEN, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
-type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
+type Pending = { resolve: (reply: Extract<SqlReply, { ok: true }>) => void; reject: (error: Error) => void };
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 /** Raised when the storage pool belongs to another tab of this app. */
@@ -24,6 +24,10 @@ class WorkerLink {
   }
 
   send(request: Outgoing): Promise<SqlRow[]> {
+    return this.request(request).then((reply) => reply.rows);
+  }
+
+  request(request: Outgoing): Promise<Extract<SqlReply, { ok: true }>> {
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -35,7 +39,7 @@ class WorkerLink {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
-    if (reply.ok) pending.resolve(reply.rows);
+    if (reply.ok) pending.resolve(reply);
     else pending.reject(reply.busy ? new AlreadyOpenError() : new SqlError(reply.message, reply.code));
   }
 
@@ -46,7 +50,10 @@ class WorkerLink {
 }
 
 export class WebSqlEngine implements SqlEngine {
-  constructor(private readonly link: WorkerLink) {}
+  constructor(
+    private readonly link: WorkerLink,
+    private readonly name: string,
+  ) {}
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.link.send({ kind: 'run', sql, params: [...params] });
@@ -81,6 +88,11 @@ export class WebSqlEngine implements SqlEngine {
     await previous;
   }
 
+  async fileFault(): Promise<string | null> {
+    const [row] = await this.link.send({ kind: 'fault', name: this.name });
+    return row ? String(row['fault']) : null;
+  }
+
   async close(): Promise<void> {
     await this.link.send({ kind: 'close' });
   }
@@ -106,11 +118,18 @@ export class WebSqlFactory implements SqlEngineFactory {
     let engine = this.engines.get(name);
     if (!engine) {
       const link = this.worker();
-      engine = link.send({ kind: 'open', name }).then(() => new WebSqlEngine(link));
+      engine = link.send({ kind: 'open', name }).then(() => new WebSqlEngine(link, name));
       engine.catch(() => this.engines.delete(name));
       this.engines.set(name, engine);
     }
     return engine;
+  }
+
+  /** The worker keeps the damaged file and reads what it can; the next open makes a new database. */
+  async setAside(name: string, table: string): Promise<SetAside> {
+    this.engines.delete(name);
+    const reply = await this.worker().request({ kind: 'setAside', table });
+    return { rows: reply.rows, keptAs: reply.keptAs ?? '' };
   }
 
   private worker(): WorkerLink {

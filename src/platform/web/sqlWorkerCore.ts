@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import { readableVersions, readWholeRows } from '../sqliteFile.ts';
 import { stepUnit, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
 
@@ -8,6 +9,10 @@ export interface WasmStorage {
   acquire(): Promise<Sqlite3Static>;
   /** Opens (creating if needed) the database of that name. */
   open(name: string): Promise<Database>;
+  /** What the storage alone saw amiss in the file of that name before SQLite read it, or null. */
+  fault(name: string): string | null;
+  /** Closes `db`, keeps its file under another name and frees `name`: the bytes the file held and where they are kept. */
+  setAside(name: string, db: Database): Promise<{ bytes: Uint8Array; keptAs: string }>;
 }
 
 /** The storage belongs to another tab of this app. */
@@ -31,6 +36,7 @@ export class SqlWorkerCore {
 
   async handle(request: SqlRequest): Promise<SqlReply> {
     try {
+      if (request.kind === 'setAside') return { id: request.id, ok: true, ...(await this.setAside(request.table)) };
       return { id: request.id, ok: true, rows: await this.rowsOf(request) };
     } catch (error) {
       return { id: request.id, ...this.describe(error) };
@@ -53,6 +59,12 @@ export class SqlWorkerCore {
       case 'unit':
         this.unit(request.statements);
         return [];
+      case 'fault': {
+        const fault = this.storage.fault(request.name);
+        return fault ? [{ fault }] : [];
+      }
+      case 'setAside':
+        throw new Error('setAside has a reply of its own');
       case 'close':
         this.forgetStatements();
         this.db?.close();
@@ -111,6 +123,40 @@ export class SqlWorkerCore {
   private forgetStatements(): void {
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
+  }
+
+  /** The damaged database put aside, and the whole rows of `table` that SQLite can still read from its bytes. */
+  private async setAside(table: string): Promise<{ rows: SqlRow[]; keptAs: string }> {
+    const db = this.database();
+    this.forgetStatements();
+    this.db = null;
+    const { bytes, keptAs } = await this.storage.setAside(this.dbName, db);
+    let rows: SqlRow[] = [];
+    for (const version of readableVersions(bytes)) {
+      const read = await this.readWholeRows(version, table);
+      if (read.length > rows.length) rows = read;
+    }
+    return { rows, keptAs };
+  }
+
+  /** Rows of `table` from a copy of a database file in memory, read as far as it goes. */
+  private async readWholeRows(bytes: Uint8Array, table: string): Promise<SqlRow[]> {
+    const sqlite3 = this.sqlite3;
+    if (!sqlite3 || bytes.length === 0) return [];
+    const { capi, wasm } = sqlite3;
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      // SQLite frees the copy with the database, or at once when it refuses it.
+      const rc = capi.sqlite3_deserialize(db.pointer ?? 0, 'main', wasm.allocFromTypedArray(bytes), bytes.length, bytes.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE);
+      if (rc !== 0) return [];
+      const run = (sql: string, params: readonly SqlValue[] = []) =>
+        Promise.resolve(db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' }).map(plainRow));
+      return await readWholeRows(run, table);
+    } catch {
+      return [];
+    } finally {
+      db.close();
+    }
   }
 
   private unit(statements: readonly SqlStatement[]): void {

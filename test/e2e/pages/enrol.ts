@@ -16,6 +16,12 @@ export async function enrol(page: Page, mobile = DEMO_MOBILE, whileConfiguring?:
 export async function startEnrolment(page: Page, mobile = DEMO_MOBILE): Promise<WelcomePage> {
   const welcome = new WelcomePage(page);
   await welcome.open();
+  return enrolFromWelcome(welcome, mobile);
+}
+
+/** On the welcome screen as start-up has just shown it: as `startEnrolment`, without loading the page. */
+export async function enrolFromWelcome(welcome: WelcomePage, mobile = DEMO_MOBILE): Promise<WelcomePage> {
+  const { page } = welcome;
   // Start-up shows "Please Wait..." for about a second while the push registration arrives;
   // a Submit before the registration sends nothing, so a user waits for it to close.
   const starting = page.locator('.dialog', { hasText: 'Please Wait...' });

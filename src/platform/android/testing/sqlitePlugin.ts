@@ -5,7 +5,7 @@ import type { PluginDb, PluginSqlite } from '../sql.ts';
 
 export type PluginCall = { method: string; args: unknown[] };
 
-const CODE_NUMBERS: Record<string, number> = { SQLITE_ERROR: 1, SQLITE_CONSTRAINT_NOTNULL: 1299, SQLITE_CONSTRAINT_PRIMARYKEY: 1555, SQLITE_CONSTRAINT_UNIQUE: 2067 };
+const CODE_NUMBERS: Record<string, number> = { SQLITE_ERROR: 1, SQLITE_CORRUPT: 11, SQLITE_NOTADB: 26, SQLITE_CONSTRAINT_NOTNULL: 1299, SQLITE_CONSTRAINT_PRIMARYKEY: 1555, SQLITE_CONSTRAINT_UNIQUE: 2067 };
 
 /** As the plugin rejects on Android: its method's prefix, then the SQLite exception's text with its code. */
 function androidError(prefix: string, error: unknown): Error {
@@ -29,8 +29,16 @@ class DoubleDb implements PluginDb {
   open(): Promise<void> {
     this.calls.push({ method: 'open', args: [] });
     this.db = new Sqlite(this.file);
-    // Tests need no durability; a sync per autocommitted statement would make thousands of them slow.
-    this.db.pragma('synchronous = OFF');
+    try {
+      // Tests need no durability; a sync per autocommitted statement would make thousands of them slow.
+      this.db.pragma('synchronous = OFF');
+      // The plugin reads the version on open, so a file that is no database fails here.
+      this.db.pragma('user_version');
+    } catch (error) {
+      this.db.close();
+      this.db = null;
+      return Promise.reject(androidError('Open', error));
+    }
     return Promise.resolve();
   }
 

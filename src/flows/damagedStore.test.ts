@@ -1,0 +1,99 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { damageFile, writeEnrolledStore } from '../platform/test/damagedFile.ts';
+import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
+import { MemoryKeyValue } from '../platform/test/memoryKeyValue.ts';
+import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
+import { TestRig } from '../platform/test/rig.ts';
+import { scriptedService } from '../platform/test/scriptedService.ts';
+import { ValidateMobileSubmit } from './login.ts';
+import { damagedStoreText, START_AGAIN } from './damagedStore.ts';
+import { launch } from './startup.ts';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'toval-damaged-start-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const SERVICE = {
+  ValidateMobileLoginDetail: md('O'),
+  ValidateMobileLoginDetail1: md('V'),
+  // Agreements 101 and 102 come back pending from the service; their invoices are on the phone.
+  GetMIFDetailForMobile: { MIF: [...MACHINES.MIF, { ...MACHINES.MIF[0], agrid: '101', status: 'P' }, { ...MACHINES.MIF[0], agrid: '102', status: 'P' }] },
+  GetInvoiceCounterDetails: COUNTERS,
+};
+
+/** The phone's store as a damaged file on disk, and the app launched on it. */
+async function launchOnDamagedStore(online = true): Promise<TestRig> {
+  writeEnrolledStore(join(folder, 'my.db'));
+  damageFile(join(folder, 'my.db'), 'truncated to half');
+  const rig = new TestRig({ online, http: scriptedService(SERVICE), persisted: { sql: new NodeSqlFactory(folder), kv: new MemoryKeyValue() } });
+  launch(rig.app);
+  rig.lifecycle.fireReady();
+  rig.push.register('reg-1');
+  await rig.advance(600);
+  return rig;
+}
+
+const tables = (rig: TestRig) => rig.raw().prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+
+describe('a damaged store at start-up', () => {
+  it('says so in one dialog with one button, over the welcome screen, with nothing sent', async () => {
+    const rig = await launchOnDamagedStore();
+    expect(rig.dialogs.alertUp).toMatchObject({ text: damagedStoreText(2), title: '', button: START_AGAIN });
+    expect(damagedStoreText(2)).toBe('The data on this phone cannot be read. 2 stored invoices could be saved. Start again to enrol once more; the saved invoices will wait in the Local list.');
+    expect(rig.view.current()).toBe('welcome');
+    expect(rig.dialogs.progress).toBeNull();
+    await rig.advance(5000);
+    expect(rig.scripted.sent).toEqual([]);
+    expect(rig.dialogs.alerts()).toEqual([damagedStoreText(2)]);
+    expect(existsSync(join(folder, 'my.db.damaged-1'))).toBe(true);
+    expect(tables(rig)).toEqual(['genInv']);
+    expect(rig.log.messages().find((m) => m.startsWith('[store]'))).toMatch(/^\[store\] The database could not be read \(SQLITE_CORRUPT.*\); kept as .*my\.db\.damaged-1, 2 stored invoices copied into a new one$/);
+  });
+
+  it('"Start again" enrols as a new phone; the saved invoices wait as Local after the download', async () => {
+    const rig = await launchOnDamagedStore();
+    rig.dialogs.pressOk();
+    await rig.idle();
+    expect(rig.dialogs.progress).toBe('Please Wait...');
+    await rig.advance(1500);
+    expect(rig.dialogs.progress).toBeNull();
+    expect(rig.view.current()).toBe('welcome');
+
+    rig.app.scheduler.post(() => ValidateMobileSubmit(rig.app, '9876543210'));
+    await rig.idle();
+    rig.push.notify({ OTP: '482913' });
+    await rig.idle();
+    await rig.advance(1500);
+    expect(rig.view.current()).toBe('home');
+    expect(tables(rig)).toEqual(['CopiesDetail', 'CounterDesc', 'MIF', 'RateDetail', 'genInv', 'loginDetail']);
+    expect(rig.raw().prepare("SELECT agrid FROM MIF WHERE status = 'L' ORDER BY agrid").pluck().all()).toEqual(['101', '102']);
+    expect(rig.raw().prepare('SELECT agrid FROM genInv ORDER BY agrid').pluck().all()).toEqual(['101', '102']);
+  });
+
+  it('offline, "Start again" shows the offline notice of a new phone', async () => {
+    const rig = await launchOnDamagedStore(false);
+    expect(rig.dialogs.alertUp?.text).toBe(damagedStoreText(2));
+    rig.dialogs.pressOk();
+    await rig.advance(1000);
+    expect(rig.dialogs.progress).toBe('Oops, your internet connection seems off...');
+  });
+
+  it("a launch after 'Start again' but before enrolling takes the new phone's path again, with no dialog", async () => {
+    const first = await launchOnDamagedStore();
+    first.dialogs.pressOk();
+    await first.advance(1500);
+    const again = first.restart();
+    launch(again.app);
+    again.lifecycle.fireReady();
+    again.push.register('reg-1');
+    await again.advance(600);
+    expect(again.dialogs.alerts()).toEqual([]);
+    expect(again.dialogs.progress).toBe('Please Wait...');
+    expect(again.raw().prepare('SELECT count(*) FROM genInv').pluck().get()).toBe(2);
+  });
+});

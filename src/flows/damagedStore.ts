@@ -1,0 +1,21 @@
+import type { StoreDamage } from '../store/damage.ts';
+import type { App } from '../app/context.ts';
+
+export const START_AGAIN = 'Start again';
+
+export function damagedStoreText(saved: number): string {
+  return `The data on this phone cannot be read. ${saved} stored invoices could be saved. Start again to enrol once more; the saved invoices will wait in the Local list.`;
+}
+
+/**
+ * The store was found damaged and has been replaced by a new one holding the stored invoices
+ * that could be read. One dialog says so; its one button goes on as a new phone, through
+ * `goOn` (the start-up's next step), so that nothing behind it looks like working data.
+ */
+export function sayStoreDamaged(app: App, damage: StoreDamage, goOn: () => void): void {
+  app.log.info(`[store] The database could not be read (${damage.reason}); kept as ${damage.keptAs}, ${damage.saved} stored invoices copied into a new one`);
+  app.state.resetForNewLogin();
+  // Offline, start-up has already put up its notice; "Start again" puts it up again.
+  app.modals.hideProgress();
+  app.modals.alert(damagedStoreText(damage.saved), '', goOn, START_AGAIN);
+}

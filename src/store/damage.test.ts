@@ -1,0 +1,165 @@
+import Sqlite from 'better-sqlite3';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Scheduler } from '../app/scheduler.ts';
+import { readableVersions, readWholeRows } from '../platform/sqliteFile.ts';
+import type { SqlRow, SqlValue } from '../platform/sql.ts';
+import { damageFile, writeEnrolledStore, type FileDamage } from '../platform/test/damagedFile.ts';
+import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
+import { RecordingLog } from '../platform/test/fakes.ts';
+import { VirtualClock } from '../platform/test/virtualClock.ts';
+import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
+import { fullCheck, openCheckedDatabase } from './damage.ts';
+
+let folder: string;
+let path: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'toval-damage-'));
+  path = join(folder, 'my.db');
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const scheduler = () => new Scheduler(new VirtualClock(), new RecordingLog());
+const tablesOf = (db: Sqlite.Database) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+
+describe('the check at open', () => {
+  it('finds a sound store sound and leaves it as it is', async () => {
+    writeEnrolledStore(path);
+    const sql = new NodeSqlFactory(folder);
+    const { damage } = await openCheckedDatabase(sql, scheduler());
+    expect(damage).toBeNull();
+    expect(tablesOf(sql.raw())).toEqual(['MIF', 'genInv', 'loginDetail']);
+  });
+
+  it('finds a new, empty store sound', async () => {
+    const { damage } = await openCheckedDatabase(new NodeSqlFactory(folder), scheduler());
+    expect(damage).toBeNull();
+  });
+
+  it.each<[FileDamage, number]>([
+    // The stored invoices sit in the first half of the file, before the machines.
+    ['truncated to half', 2],
+    // A plain header is written in its place, and the pages behind it read again.
+    ['SQLite header overwritten', 2],
+    // The schema is gone with the first page: no table can be found.
+    ['first page overwritten', 0],
+  ])('%s: the file is kept aside, a new store holds the %i stored invoices it could read', async (kind, saved) => {
+    writeEnrolledStore(path);
+    const before = readFileSync(path);
+    damageFile(path, kind);
+    const damaged = readFileSync(path);
+    expect(damaged.equals(before)).toBe(false);
+
+    const sql = new NodeSqlFactory(folder);
+    const { damage } = await openCheckedDatabase(sql, scheduler());
+    expect(damage).toMatchObject({ saved, keptAs: `${path}.damaged-1` });
+    expect(damage?.reason).toMatch(/SQLITE_(CORRUPT|NOTADB)|quick_check/);
+    // Kept byte for byte under its new name.
+    expect(readFileSync(`${path}.damaged-1`).equals(damaged)).toBe(true);
+    const fresh = sql.raw();
+    expect(tablesOf(fresh)).toEqual(saved > 0 ? ['genInv'] : []);
+    if (saved > 0) {
+      const rows = fresh.prepare('SELECT agrid, invBy, ba4, c1n1, substr(img, 1, 8) AS img FROM genInv ORDER BY rowid').all();
+      expect(rows).toEqual([
+        { agrid: '101', invBy: 'E42', ba4: '1700', c1n1: 'First Contact', img: '101:QUJD' },
+        { agrid: '102', invBy: 'E42', ba4: '1700', c1n1: 'First Contact', img: '102:QUJD' },
+      ]);
+      // Whole photos, not the part on readable pages.
+      expect(fresh.prepare('SELECT length(img) AS n FROM genInv').pluck().all()).toEqual([10004, 10004]);
+    }
+  });
+
+  it('a damaged page inside a table passes the cheap check; the full check finds it', async () => {
+    writeEnrolledStore(path);
+    const bytes = readFileSync(path);
+    // A page of the machine table near the end.
+    bytes.fill(0x5a, bytes.length - 4096 * 2 + 8, bytes.length - 4096);
+    writeFileSync(path, bytes);
+    const sql = new NodeSqlFactory(folder);
+    const { damage } = await openCheckedDatabase(sql, scheduler());
+    expect(damage).toBeNull();
+    const engine = await sql.open('my.db');
+    expect(await fullCheck(engine)).toMatch(/^quick_check: /);
+    expect(existsSync(path)).toBe(true);
+  });
+});
+
+describe('a file whose header is gone', () => {
+  it('reads again under a plain header for its page size; a file whose first page is gone does not', () => {
+    writeEnrolledStore(path, 20);
+    const bytes = new Uint8Array(readFileSync(path));
+    const headless = bytes.slice();
+    headless.fill(0, 0, 100);
+    const versions = readableVersions(headless);
+    expect(versions.length).toBeGreaterThan(1);
+    const read = versions.slice(1).map((version) => {
+      const db = new Sqlite(Buffer.from(version));
+      try {
+        return db.prepare('SELECT count(*) FROM genInv').pluck().get();
+      } catch {
+        return null;
+      } finally {
+        db.close();
+      }
+    });
+    expect(read).toContain(2);
+    const noFirstPage = bytes.slice();
+    noFirstPage.fill(0xee, 0, 4096);
+    expect(readableVersions(noFirstPage)).toEqual([noFirstPage]);
+    expect(readableVersions(bytes)).toEqual([bytes]);
+  });
+});
+
+describe('reading the rows of a damaged table', () => {
+  /** A table of five rows in which the rows on a "damaged page" (ids 2 and 3) fail to read, as SQLite fails them. */
+  function damagedTable(damaged: ReadonlySet<number>, nextIdFails: boolean) {
+    const db = new Sqlite(':memory:');
+    db.exec("CREATE TABLE genInv (agrid TEXT); INSERT INTO genInv VALUES ('a'), ('b'), ('c'), ('d'), ('e')");
+    const asked: string[] = [];
+    const run = (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> => {
+      asked.push(sql);
+      const id = Number(params[0]);
+      const touches = !sql.includes('WHERE') || (sql.includes('rowid = ?') ? damaged.has(id) : nextIdFails && damaged.has(id + 1));
+      if (touches) return Promise.reject(new Error('database disk image is malformed'));
+      return Promise.resolve(db.prepare(sql).all(...params) as SqlRow[]);
+    };
+    return { run, asked };
+  }
+
+  it.each([
+    ['the next id found past the damage', false],
+    ['the next id on the damaged page itself', true],
+  ])('keeps the rows before and after the damaged ones (%s)', async (_label, nextIdFails) => {
+    const { run } = damagedTable(new Set([2, 3]), nextIdFails);
+    expect((await readWholeRows(run, 'genInv')).map((row) => row['agrid'])).toEqual(['a', 'd', 'e']);
+  });
+
+  it('reads a sound table at once', async () => {
+    const { run, asked } = damagedTable(new Set(), false);
+    expect(await readWholeRows((sql, params) => (sql.includes('WHERE') ? run(sql, params) : Promise.resolve([{ agrid: 'all' }])), 'genInv')).toEqual([{ agrid: 'all' }]);
+    expect(asked).toEqual([]);
+  });
+
+  it('stops after a hundred ids in a row that hold nothing readable', async () => {
+    const { run, asked } = damagedTable(new Set(Array.from({ length: 1000 }, (_, i) => i + 1)), true);
+    expect(await readWholeRows(run, 'genInv')).toEqual([]);
+    expect(asked.length).toBeLessThan(250);
+  });
+});
+
+describe('the browser engine (its worker core, in memory)', () => {
+  it('sets a database aside with the rows it holds read from its bytes, and opens a new one after', async () => {
+    const sql = wasmSqlFactory();
+    const engine = await sql.open('my.db');
+    await engine.run('CREATE TABLE genInv (agrid, img)');
+    await engine.run("INSERT INTO genInv VALUES ('101', ?), ('102', 'b')", ['Q'.repeat(20_000)]);
+    const { rows, keptAs } = await sql.setAside('my.db', 'genInv');
+    expect(keptAs).toBe('memory');
+    expect(rows.map((row) => [row['agrid'], String(row['img']).length])).toEqual([['101', 20_000], ['102', 1]]);
+    const fresh = await sql.open('my.db');
+    expect(await fresh.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    expect(await fresh.fileFault?.()).toBeNull();
+  });
+});
