@@ -67,11 +67,6 @@ export class WebSqlEngine implements SqlEngine {
     );
   }
 
-  /** Steps one prepared statement once per parameter list, inside the worker. */
-  async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
-    await this.link.send({ kind: 'each', sql, rows });
-  }
-
   /**
    * Crossing into wasm once per row is the cost here: rows go over in JSON chunks. The next
    * chunk is written out while the worker inserts the one before, one chunk ahead at most.

@@ -7,7 +7,6 @@ export type SqlRequest =
   | { id: number; kind: 'open'; name: string }
   | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
   /** One prepared statement stepped once per parameter list (bulk work such as the plain-insert benchmark). */
-  | { id: number; kind: 'each'; sql: string; rows: readonly (readonly SqlValue[])[] }
   /** Statements run under a savepoint; a failure undoes them and is the reply. */
   | { id: number; kind: 'unit'; statements: readonly SqlStatement[] }
   /** What the storage saw amiss in the file of that name: no rows, or one row `{ fault }`. */

@@ -53,9 +53,6 @@ export class SqlWorkerCore {
         return [];
       case 'run':
         return this.run(request.sql, request.params);
-      case 'each':
-        this.each(request.sql, request.rows);
-        return [];
       case 'unit':
         this.unit(request.statements);
         return [];
@@ -161,17 +158,6 @@ export class SqlWorkerCore {
 
   private unit(statements: readonly SqlStatement[]): void {
     stepUnit((sql, params) => this.step(sql, params), statements);
-  }
-
-  private each(sql: string, rows: readonly (readonly SqlValue[])[]): void {
-    const statement = this.database().prepare(sql);
-    try {
-      for (const row of rows) {
-        statement.bind(row as WasmValue[]).stepReset();
-      }
-    } finally {
-      statement.finalize();
-    }
   }
 
   private describe(error: unknown): Omit<Failure, 'id'> {
