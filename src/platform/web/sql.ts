@@ -121,10 +121,10 @@ export class WebSqlFactory implements SqlEngineFactory {
   }
 
   /** The worker keeps the damaged file and reads what it can; the next open makes a new database. */
-  async setAside(name: string, table: string): Promise<SetAside> {
+  async setAside(name: string, tables: readonly string[]): Promise<SetAside> {
     this.engines.delete(name);
-    const reply = await this.worker().request({ kind: 'setAside', table });
-    return { rows: reply.rows, keptAs: reply.keptAs ?? '' };
+    const reply = await this.worker().request({ kind: 'setAside', tables });
+    return { rows: reply.tables ?? {}, keptAs: reply.keptAs ?? '' };
   }
 
   private worker(): WorkerLink {
