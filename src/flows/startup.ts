@@ -42,7 +42,7 @@ export async function onDeviceReady(app: App): Promise<void> {
   }
   if (!app.db) {
     try {
-      const opened = await openCheckedDatabase(ports.sql, app.scheduler);
+      const opened = await openCheckedDatabase(ports.sql, app.scheduler, app.log);
       app.db = opened.db;
       if (opened.damage) {
         sayStoreDamaged(app, opened.damage, () => goOnline(app));

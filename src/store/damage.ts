@@ -1,5 +1,6 @@
 import { isCorruption, toSqlError, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler } from '../app/scheduler.ts';
+import type { Log } from '../platform/log.ts';
 import { Database, DATABASE_NAME } from './database.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
 
@@ -106,10 +107,10 @@ export async function startFreshStore(sql: SqlEngineFactory, reason: string): Pr
  * Opens the store and checks it. A damaged one is put aside and replaced by a new store at
  * once, so that nothing reads the damaged file again; `damage` says what happened.
  */
-export async function openCheckedDatabase(sql: SqlEngineFactory, scheduler: Scheduler): Promise<{ db: Database; damage: StoreDamage | null }> {
+export async function openCheckedDatabase(sql: SqlEngineFactory, scheduler: Scheduler, log?: Log): Promise<{ db: Database; damage: StoreDamage | null }> {
   const engine = await sql.open(DATABASE_NAME);
   const reason = await findDamage(engine);
-  if (!reason) return { db: new Database(engine, scheduler), damage: null };
+  if (!reason) return { db: new Database(engine, scheduler, log), damage: null };
   const fresh = await startFreshStore(sql, reason);
-  return { db: new Database(fresh.engine, scheduler), damage: fresh.damage };
+  return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage };
 }
