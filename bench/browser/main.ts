@@ -35,7 +35,11 @@ window.runLoaderBench = async (runs) => {
   const timePlain = async (): Promise<number> => {
     const start = performance.now();
     const { rows } = plainRows(records);
-    await floor({ kind: 'floor-plain', statements: [sql.drop, sql.create], insert: sql.insert, rows });
+    await engine.run('BEGIN');
+    await engine.run(sql.drop);
+    await engine.run(sql.create);
+    await engine.runEach(sql.insert, rows);
+    await engine.run('COMMIT');
     return performance.now() - start;
   };
   const timeRows = (): number => {

@@ -27,7 +27,7 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
       const st = letterMember(r, 'st');
       // A "V" without the employee id would enrol a login whose invoices name nobody.
       const eid = r?.['eid'];
-      if (st === 'V' && ((typeof eid === 'string' && eid.trim() !== '') || typeof eid === 'number')) {
+      if (st === 'V' && ((typeof eid === 'string' && eid.trim() !== '') || (typeof eid === 'number' && Number.isFinite(eid)))) {
         state.dbdata = reply;
         state.mnValidationStatus = 'V';
         verified = true;

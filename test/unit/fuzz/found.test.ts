@@ -24,6 +24,16 @@ const FOUND: Array<{ operation: Operation; where: string; found: string; body: s
     body: '{"md":[{"st":"X","Camst":["1"]}]}',
   },
   {
+    operation: 'ValidateMobileLoginDetail', where: 'a returning launch',
+    found: 'a reply without a letter left the phone on the welcome screen, stored machines and login unused',
+    body: '{}',
+  },
+  {
+    operation: 'ValidateMobileLoginDetail', where: 'a returning launch',
+    found: 'a letter that is a number left the phone on the welcome screen',
+    body: '{"md":[{"st":65,"eid":"17"}]}',
+  },
+  {
     operation: 'ValidateMobileLoginDetail', where: 'the Submit of a new phone',
     found: 'a letter nested 100,000 deep overflowed the stack and left "Validating mobile" up for good',
     body: `{"md":[{"st":${deepList(100_000)}}]}`,
@@ -42,6 +52,31 @@ const FOUND: Array<{ operation: Operation; where: string; found: string; body: s
     operation: 'GetCustomerAgeing', where: 'the ageing of an Exception row',
     found: 'an ageing date nested 100,000 deep overflowed the stack',
     body: `{"Dashboard":[{"CurrentArDate":${deepList(100_000)}}]}`,
+  },
+  {
+    operation: 'ValidateMobileLoginDetail1', where: 'the password check of a new phone',
+    found: 'a "V" without an employee id enrolled the phone',
+    body: '{"md":[{"st":"V"}]}',
+  },
+  {
+    operation: 'ValidateMobileLoginDetail1', where: 'the password check of a new phone',
+    found: 'a "V" whose employee id is a list enrolled the phone with that list as its id',
+    body: '{"md":[{"st":"V","eid":["17"],"Camst":"1","version":"2.4","name":"Ravi Kumar","address":"Andheri East Office"}]}',
+  },
+  {
+    operation: 'ValidateMobileLoginDetail1', where: 'the password check of a new phone',
+    found: 'a "V" whose employee id is a number too large for a double enrolled the phone as employee "Infinity"',
+    body: '{"md":[{"st":"V","eid":1e400,"Camst":"1","version":"2.4","name":"Ravi Kumar","address":"Andheri East Office"}]}',
+  },
+  {
+    operation: 'GenerateSingleCSAInvoice', where: "the panel's upload of the stored invoices",
+    found: 'an answer without a status letter removed the stored invoice',
+    body: '0',
+  },
+  {
+    operation: 'GenerateSingleCSAInvoice', where: "the panel's upload of the stored invoices",
+    found: 'an answer that is a JSON text removed the stored invoice',
+    body: JSON.stringify(JSON.stringify({ Message: 'B' })),
   },
   {
     operation: 'GetMIFDetailForMobile', where: 'the push command "F" on an enrolled phone',

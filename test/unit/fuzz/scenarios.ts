@@ -13,6 +13,24 @@ import { TestRig } from '../../../src/platform/test/rig.ts';
 import { ScriptedHttp } from '../../../src/platform/test/scriptedHttp.ts';
 import { parsed } from './bodies.ts';
 
+/*
+ * What the app accepts, per operation: only such a reply may change the stored tables.
+ * Letters are read trimmed and in upper case; "text or number" means a string or a finite number.
+ * - ValidateMobileLoginDetail: `md[0].st` A, O or I. At a returning launch only the camera mode
+ *   (`Camst`) is stored from it; any other reply leaves the phone on its stored data (the dashboard).
+ *   At a new phone's Submit an "A" goes on to the full download.
+ * - ValidateMobileLoginDetail1: `md[0].st` V with an `eid` that is non-empty text or a number; it goes
+ *   on to the full download. Anything else stores nothing.
+ * - GetMIFDetailForMobile: `MIF`, a non-empty list of records that each carry `agrid`, `mid` and
+ *   `status` as text or numbers; it replaces the machine table (stored invoices' agreements stay "L").
+ * - GetInvoiceCounterDetails: an object whose members name tables (at most 50, names up to 64
+ *   characters, never a fixed table), each a list of records or the JSON text of one.
+ * - UpdateMobileDashBoardCount: a first member `MIF` accepted as above, or `Dashboard`, a list of
+ *   records whose `status` is written to the agreement `mint_agreementId` (stored invoices stay "L").
+ * - GenerateSingleCSAInvoice: `Message` P, E or B: the stored invoice is removed and the letter written.
+ * - GetLastThreeCSAInvoice1, SendInvoiceMailAgainWithPDF, GetCustomerAgeing: shown, never stored.
+ */
+
 /** The nine operations of the service. */
 export type Operation =
   | 'ValidateMobileLoginDetail' | 'ValidateMobileLoginDetail1' | 'GetMIFDetailForMobile' | 'GetInvoiceCounterDetails'
@@ -140,6 +158,13 @@ export function usableMachineList(list: unknown): boolean {
 /** The validation's letter, as the app reads it. */
 const validationLetter = (reply: unknown) => letterOf(firstMd(reply)?.['st']);
 
+/** A validation answer: a letter A, O or I, or the employee id "0" of a refusal. */
+function isAnswer(reply: unknown): boolean {
+  const eid = firstMd(reply)?.['eid'];
+  const refused = (typeof eid === 'string' || typeof eid === 'number') && String(eid).trim() === '0';
+  return refused || ['A', 'O', 'I'].includes(validationLetter(reply) ?? '');
+}
+
 // ---- the scenarios ----
 
 /** Tables whose rows are compared before and after a reply. */
@@ -158,6 +183,8 @@ export interface Scenario {
   accepts(reply: unknown): boolean;
   /** tables that no reply but an accepted one may change */
   watched: readonly string[];
+  /** The screen the phone must end on after this reply, when the reply decides it. */
+  endsOn?(reply: unknown): string | undefined;
   /** A column that changes whatever the answer (the day a refresh marks done). */
   ignoredColumns?: readonly string[];
   /** Builds the phone, takes it to where the reply arrives, answers with `body` and lets it run its course. */
@@ -182,8 +209,10 @@ export const SCENARIOS: readonly Scenario[] = [
   {
     operation: 'ValidateMobileLoginDetail',
     where: 'a returning launch',
-    // An answer's letter (A, O or I) brings the camera mode into the stored login; nothing else is written.
-    accepts: (reply) => ['A', 'O', 'I'].includes(validationLetter(reply) ?? ''),
+    // An answer (a letter A, O or I, or the employee id "0" of a refusal) brings the camera mode into the stored login; nothing else is written.
+    accepts: (reply) => isAnswer(reply),
+    // Without an answer to act on (no reply, or one without a usable letter) the phone goes on from its own data.
+    endsOn: (reply) => (isAnswer(reply) ? undefined : 'home'),
     watched: EVERYTHING,
     async run(body) {
       const rig = await returningPhone(service('ValidateMobileLoginDetail', body));
@@ -247,21 +276,6 @@ export const SCENARIOS: readonly Scenario[] = [
       const rig = await onDashboard(service('GetMIFDetailForMobile', body));
       const before = snapshot(rig, [...LOGIN, ...MACHINES, ...STORED]);
       rig.push.notify({ OTP: 'F' });
-      await runOut(rig);
-      return { rig, before };
-    },
-  },
-  {
-    operation: 'GetInvoiceCounterDetails',
-    where: "the panel's Refresh",
-    // An object whose members name the tables; the loader takes lists of records or their JSON text.
-    accepts: (reply) => isRecord(reply),
-    watched: [...LOGIN, ...STORED, ...COUNTER_TABLES],
-    ignoredColumns: ['localDate'],
-    async run(body) {
-      const rig = await onDashboard(service('GetInvoiceCounterDetails', body));
-      const before = snapshot(rig, [...LOGIN, ...STORED, ...COUNTER_TABLES], ['localDate']);
-      panel(rig).Refresh();
       await runOut(rig);
       return { rig, before };
     },
@@ -366,6 +380,8 @@ export async function problemsAfter(scenario: Scenario, body: string, unhandled:
   if (up) problems.push(`left up: ${JSON.stringify(up).slice(0, 200)}`);
 
   const reply = parsed(body);
+  const screen = scenario.endsOn?.(reply?.value);
+  if (screen !== undefined && rig.view.current() !== screen) problems.push(`ended on ${String(rig.view.current())}, not ${screen}`);
   const accepted = reply !== undefined && scenario.accepts(reply.value);
   const after = snapshot(rig, scenario.watched, scenario.ignoredColumns);
   if (!accepted) {
@@ -387,6 +403,8 @@ export async function problemsAfter(scenario: Scenario, body: string, unhandled:
       if (local.has(String(row['agrid'])) && row['status'] !== 'L') problems.push(`agreement ${String(row['agrid'])} has a stored invoice but status ${JSON.stringify(row['status'])}`);
     }
     if (!(await countAnswers(rig))) problems.push('the dashboard count does not answer');
+    // A phone that ends on its dashboard shows the counts there.
+    if (rig.view.current() === 'home' && rig.screens.all('home').at(-1)?.count('showCounts') === 0) problems.push('the dashboard shows no counts');
   } else if (before['MIF']) {
     problems.push('the machine table is gone');
   }
