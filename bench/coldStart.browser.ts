@@ -1,5 +1,6 @@
 // Cold start of the built app in Debian's Chromium with the CPU slowed as on a low-end phone: from the
-// navigation to the welcome screen's number field on screen, on a first visit (nothing cached) and on a
+// navigation to the app's first screen on screen (the welcome screen's brand with either the start-up's
+// progress or the number field), on a first visit (nothing cached) and on a
 // repeat visit (the offline shell cached), each against the floor measured in the same run: a page with
 // one button, served and timed the same way. Also the code the first screen needs, gzipped.
 import { writeFileSync } from 'node:fs';
@@ -16,12 +17,14 @@ const OUT_DIR = '.local/bench-start';
 const RUNS = 5;
 const FLOOR_PAGE = 'floor.html';
 const GOALS = { first: 1000, repeat: 600, firstScreenGzip: 100 * 1024 };
+/** The first screen: the brand, and the start-up's progress or the form (a new phone gets the form at once). */
+const FIRST_SCREEN = ['.page-current .welcome-brand', '.page-current .welcome-starting, .page-current .welcome-enrol'];
 
-/** Records when the awaited element is first on screen (the frame after it enters the page). */
-const MARK_WHEN_SHOWN = (selector: string) => `
+/** Records when every awaited element is first on screen (the frame after they enter the page). */
+const MARK_WHEN_SHOWN = (selectors: string[]) => `
   new MutationObserver((_m, observer) => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (!el || !el.getClientRects().length) return;
+    const shown = (selector) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
+    if (!${JSON.stringify(selectors)}.every(shown)) return;
     observer.disconnect();
     requestAnimationFrame(() => { window.__shownAt = performance.now(); });
   }).observe(document, { childList: true, subtree: true, attributes: true });`;
@@ -50,10 +53,10 @@ async function visit(page: Page, url: string): Promise<Visit> {
 }
 
 /** A first visit in a new profile, then a repeat visit once the offline shell is in place. */
-async function visitTwice(url: string, selector: string, shell: boolean): Promise<{ first: Visit; repeat: Visit }> {
+async function visitTwice(url: string, selectors: string[], shell: boolean): Promise<{ first: Visit; repeat: Visit }> {
   const context = await launchPhone({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(MARK_WHEN_SHOWN(selector));
+    await context.addInitScript(MARK_WHEN_SHOWN(selectors));
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     await slowCpu(page);
@@ -82,18 +85,18 @@ try {
   const floor = { first: [] as number[], repeat: [] as number[] };
   let firstScreen: Array<[string, Buffer]> = [];
   for (let run = 0; run < RUNS; run++) {
-    const a = await visitTwice(`${backend.origin}/`, '.page-current input[name="emn"]', true);
+    const a = await visitTwice(`${backend.origin}/`, FIRST_SCREEN, true);
     app.first.push(a.first.shownMs);
     app.repeat.push(a.repeat.shownMs);
     firstScreen = a.first.scripts;
-    const f = await visitTwice(`${backend.origin}/${FLOOR_PAGE}`, 'button', false);
+    const f = await visitTwice(`${backend.origin}/${FLOOR_PAGE}`, ['button'], false);
     floor.first.push(f.first.shownMs);
     floor.repeat.push(f.repeat.shownMs);
   }
 
   const gzipped = firstScreen.map(([url, body]) => [new URL(url).pathname.split('/').pop() ?? url, gzipSync(body).length] as const);
   const codeGzip = gzipped.reduce((sum, [, size]) => sum + size, 0);
-  console.log(`[bench] cold start, chromium, CPU ${PHONE_CPU_SLOWDOWN}x slower, median of ${RUNS}: navigation to the welcome screen's number field on screen`);
+  console.log(`[bench] cold start, chromium, CPU ${PHONE_CPU_SLOWDOWN}x slower, median of ${RUNS}: navigation to the app's first screen on screen (brand, and start-up progress or the form)`);
   for (const key of ['first', 'repeat'] as const) {
     const value = median(app[key]);
     const base = median(floor[key]);

@@ -1,9 +1,12 @@
 // From an accepted one-time password to the dashboard's counts, for a territory of 10,000 machines, in the built
 // app in Debian's Chromium against the stand-in, with the CPU as it is and slowed as on a low-end phone. Split
 // into the fixed delay before the dashboard opens and the rest: the two requests, then the dashboard's count and drawing.
+// With the CPU slowed, the app's own work is also summed: reading the replies, writing the rows (inside the fixed
+// delay) and drawing the dashboard; not the delay, not the stand-in building its replies, not the bytes arriving.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { dashboardCounted, enrolPhone } from './enrolPhone.ts';
 import { closePhone, launchPhone } from './phone.ts';
 import { appBuildEnv } from '../scripts/lib/appBuild.ts';
 import { SUITE_LIMITS } from '../scripts/lib/backend.ts';
@@ -14,6 +17,7 @@ import { startStandin } from '../standin/index.ts';
 const MACHINES = 10_000;
 const RUNS = 3;
 const GOAL_REST_MS = 1500;
+const GOAL_OWN_WORK_MS = 800;
 const OUT_DIR = '.local/bench-app';
 const MOBILE = '9000000001';
 const TIMING = /machines request (\d+) ms, counters request (\d+) ms, stored (\d+) machines in (\d+) ms/;
@@ -47,21 +51,8 @@ async function enrolOnce(page: Page, origin: string): Promise<Run> {
   page.on('console', (m) => {
     timing = TIMING.exec(m.text()) ?? timing;
   });
-  await page.goto(`${origin}/`);
-  const starting = page.locator('.dialog', { hasText: 'Please Wait...' });
-  await starting.waitFor({ state: 'visible' });
-  await starting.waitFor({ state: 'detached' });
-  await page.locator('input[name="emn"]').fill(MOBILE);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  const shownAt = await page.waitForFunction(
-    (total) => {
-      const badge = [...document.querySelectorAll('.page[data-screen="home"] .dash-rows li')].find((li) => li.textContent?.includes('Total'));
-      return badge?.querySelector('.dash-badge')?.textContent === total ? Date.now() : false;
-    },
-    String(MACHINES),
-    { polling: 'raf', timeout: 120_000 },
-  );
-  const total = Number(await shownAt.jsonValue()) - acceptedAt;
+  await enrolPhone(page, origin, MOBILE);
+  const total = (await dashboardCounted(page, MACHINES)) - acceptedAt;
   const t = timing as RegExpExecArray | null;
   if (!t) throw new Error('the app logged no download timing');
   const requests = Number(t[1]) + Number(t[2]);
@@ -101,11 +92,19 @@ try {
     const m = (key: keyof Run) => median(runs.map((r) => r[key]));
     const rest = m('total') - REDIRECT_DELAY_MS;
     const label = slowdown > 1 ? `CPU ${slowdown}x slower` : 'CPU as is';
+    const reading = m('requests') - m('service') - m('transfer');
     console.log(
       `  ${label.padEnd(16)} ${m('total')} ms = fixed delay ${REDIRECT_DELAY_MS} ms + the rest ${rest} ms  goal < ${GOAL_REST_MS} ms  ${rest < GOAL_REST_MS ? 'ok' : 'OVER'}` +
         ` (the two requests ${m('requests')} ms: the stand-in answering ${m('service')} ms, the bytes arriving ${m('transfer')} ms, the app reading them ` +
-        `${m('requests') - m('service') - m('transfer')} ms; then the dashboard ${m('rendering')} ms; the rows are written in ${m('loading')} ms, inside the fixed delay)`,
+        `${reading} ms; then the dashboard ${m('rendering')} ms; the rows are written in ${m('loading')} ms, inside the fixed delay)`,
     );
+    if (slowdown > 1) {
+      const own = reading + m('loading') + Math.max(0, m('rendering'));
+      console.log(
+        `  ${''.padEnd(16)} the app's own work summed ${own} ms = reading the replies ${reading} + writing the rows ${m('loading')} + the dashboard ${Math.max(0, m('rendering'))}` +
+          `  goal < ${GOAL_OWN_WORK_MS} ms  ${own < GOAL_OWN_WORK_MS ? 'ok' : 'OVER'}`,
+      );
+    }
   }
 } finally {
   await standin.close();

@@ -13,6 +13,7 @@ const BENCHES: Bench[] = [
   { name: 'dashboard and lists, browser', command: ['npx', 'tsx', 'bench/lists.ts'] },
   { name: 'enrolment to dashboard, browser', command: ['npx', 'tsx', 'bench/enrolment.browser.ts'] },
   { name: 'cold start, browser', command: ['npx', 'tsx', 'bench/coldStart.browser.ts'] },
+  { name: 'relaunch to the dashboard, browser', command: ['npx', 'tsx', 'bench/relaunch.browser.ts'] },
   { name: 'invoice screen, browser', command: ['npx', 'tsx', 'bench/invoice.ts'] },
   { name: 'invoice upload and status refresh, browser', command: ['npx', 'tsx', 'bench/sync.ts'] },
 ];

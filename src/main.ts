@@ -49,6 +49,7 @@ async function main(root: HTMLElement): Promise<void> {
   }
   await letSqlWorkerStart();
   const shell = createFramework7(root);
+  const frameworkAt = performance.now();
   let app: App | null = null;
   const build = (screen: Parameters<typeof buildScreenPage>[0]) =>
     buildScreenPage(screen, { back: (s) => app?.nav.back(s), openPanel: () => shell.openPanel() }).page;
@@ -63,7 +64,7 @@ async function main(root: HTMLElement): Promise<void> {
   app = running;
   if (import.meta.env.TOVAL_E2E === '1') (await import('./testHooks.ts')).exposeTestHooks(running);
   await wireScreens(running, framework7ViewKit(shell));
-  launch(running);
+  launch(running, performance.now() - frameworkAt);
   registerServiceWorker();
   preloadViewsWhenIdle([...SCREEN_TABLE, SIDE_PANEL]);
 }

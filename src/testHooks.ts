@@ -23,7 +23,7 @@ declare global {
 
 export function exposeTestHooks(app: App): void {
   let own: Promise<Database> | null = null;
-  const database = (): Promise<Database> => (app.db ? Promise.resolve(app.db) : (own ??= openDatabase((name) => app.ports.sql.open(name), app.scheduler)));
+  const database = (): Promise<Database> => (app.db ? Promise.resolve(app.db) : (own ??= openDatabase((name) => app.ports.sql.open(name), app.scheduler, app.log)));
   window.__toval = {
     async sql(sql, params = []) {
       const db = await database();

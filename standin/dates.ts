@@ -22,14 +22,4 @@ export function daysText(now: number, days: number): string {
   return dateText(addDays(now, days));
 }
 
-/** Parses dd/mm/yyyy into local midnight; null when it is not a real date. */
-export function parseDateText(text: string): number | null {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!m) return null;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(year, month - 1, day);
-  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
-  return d.getTime();
-}
-
 export { DAY_MS };

@@ -1,3 +1,4 @@
+import type { SqlValue } from '../../src/platform/sql.ts';
 import type { SqlReply } from '../../src/platform/web/sqlProtocol.ts';
 import type { Transaction } from '../../src/store/database.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
@@ -8,6 +9,8 @@ export type FloorRequest =
   | { id: number; kind: 'floor-keep'; json: string }
   /** Runs `prepare`, then `insert` bound to the kept text, in one transaction; replies with its milliseconds. */
   | { id: number; kind: 'floor-insert'; prepare: string[]; insert: string }
+  /** Runs `statements`, then `insert` once per row (the worker keeps it prepared), in one transaction. */
+  | { id: number; kind: 'floor-plain'; statements: string[]; insert: string; rows: readonly (readonly SqlValue[])[] }
   /** Milliseconds the worker spent on the app's requests since the last ask. */
   | { id: number; kind: 'floor-busy' };
 

@@ -35,11 +35,7 @@ window.runLoaderBench = async (runs) => {
   const timePlain = async (): Promise<number> => {
     const start = performance.now();
     const { rows } = plainRows(records);
-    await engine.run('BEGIN');
-    await engine.run(sql.drop);
-    await engine.run(sql.create);
-    await engine.runEach(sql.insert, rows);
-    await engine.run('COMMIT');
+    await floor({ kind: 'floor-plain', statements: [sql.drop, sql.create], insert: sql.insert, rows });
     return performance.now() - start;
   };
   const timeRows = (): number => {

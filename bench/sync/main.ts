@@ -70,8 +70,8 @@ class TracingSql implements SqlEngineFactory {
       close: () => engine.close(),
     };
   }
-  setAside(name: string, table: string): ReturnType<SqlEngineFactory['setAside']> {
-    return this.inner.setAside(name, table);
+  setAside(name: string, tables: readonly string[]): ReturnType<SqlEngineFactory['setAside']> {
+    return this.inner.setAside(name, tables);
   }
 }
 

@@ -3,7 +3,7 @@ import { localDateText } from '../app/localDate.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { agreementInfoClick, ageingLink, InvoiceHis, type AgreementValues } from './agreementSelection.ts';
 import { billingPeriod, fourDecimals } from './billingRatio.ts';
-import { datesToDays, isExpiryTagged } from './datesToDays.ts';
+import { datesToDays, isExpiryTaggedOn, localDay } from './datesToDays.ts';
 
 // A zone with daylight saving, so that day counts done on milliseconds would be caught.
 const savedTz = process.env.TZ;
@@ -75,7 +75,7 @@ describe('expiry tag', () => {
     ['empty', '', false],
     ['not a date', 'soon', false],
   ])('an end date %s: tagged %s', (_label, agrTD, tagged) => {
-    expect(isExpiryTagged(agrTD, now)).toBe(tagged);
+    expect(isExpiryTaggedOn(agrTD, localDay(now))).toBe(tagged);
   });
 });
 

@@ -39,12 +39,10 @@ export function datesToDays(fromDate: string, now: number): number | null {
   return from === null ? null : Math.abs(localDay(now) - from);
 }
 
-/** An agreement ending within 90 days before or after today has its end date shown in red. */
-export function isExpiryTagged(agrTD: string, now: number): boolean {
-  return isExpiryTaggedOn(agrTD, localDay(now));
-}
-
-/** The same, for a list of agreements: today's day number is worked out once. */
+/**
+ * An agreement ending within 90 days before or after today has its end date
+ * shown in red; `today` is `localDay` of now, worked out once for a whole list.
+ */
 export function isExpiryTaggedOn(agrTD: string, today: number): boolean {
   const end = dateTextDay(agrTD);
   return end !== null && Math.abs(today - end) <= 90;

@@ -51,6 +51,15 @@ describe('start-up', () => {
     expect(rig.permissions.requested.slice(0, 4)).toEqual(['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera']);
   });
 
+  it('counts its delays from the framework\'s start, not from the screens being wired after it', async () => {
+    const rig = new TestRig({ http: scriptedService(SERVICE) });
+    launch(rig.app, 300);
+    await rig.advance(199);
+    expect(rig.push.initialised).toBe(0);
+    await rig.advance(1);
+    expect(rig.push.initialised).toBe(1);
+  });
+
   it('first launch offline: the offline overlay stays up', async () => {
     const rig = boot(new TestRig({ online: false, http: scriptedService(SERVICE) }));
     await rig.advance(10_000);

@@ -18,9 +18,13 @@ import { listenForRestoredPhoto } from './restoredCapture.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
 
-/** From launch to the first working screen. The welcome screen is already showing. */
-export function launch(app: App): void {
-  app.scheduler.after(500, () => {
+/**
+ * From launch to the first working screen. The welcome screen is already showing. The framework was
+ * created `sinceFrameworkMs` ago (the screens were wired meanwhile): the start-up's delays count from then.
+ */
+export function launch(app: App, sinceFrameworkMs = 0): void {
+  const after = (ms: number, task: () => void) => app.scheduler.after(Math.max(0, ms - sinceFrameworkMs), task);
+  after(500, () => {
     app.ports.push.init();
     getToken(app);
     app.ports.lifecycle.onDeviceReady(() => app.scheduler.post(() => onDeviceReady(app)));
@@ -28,7 +32,7 @@ export function launch(app: App): void {
     app.ports.lifecycle.onBackKey(() => undefined);
     listenForRestoredPhoto(app);
   });
-  app.scheduler.after(1050, () => listenForNotifications(app));
+  after(1050, () => listenForNotifications(app));
   followSyncState(app, () => undefined);
 }
 
@@ -42,7 +46,7 @@ export async function onDeviceReady(app: App): Promise<void> {
   }
   if (!app.db) {
     try {
-      const opened = await openCheckedDatabase(ports.sql, app.scheduler);
+      const opened = await openCheckedDatabase(ports.sql, app.scheduler, app.log);
       app.db = opened.db;
       if (opened.damage) {
         sayStoreDamaged(app, opened.damage, () => goOnline(app));

@@ -75,9 +75,10 @@ export async function insertAsJsonChunks(run: (sql: string, params: readonly Sql
   }
 }
 
-/** A damaged database put aside: the rows that could still be read, and where the file is kept. */
+/** A damaged database put aside: the rows that could still be read, per table, and where the file is kept. */
 export interface SetAside {
-  rows: SqlRow[];
+  /** Each row carries its `rowid` beside its columns. */
+  rows: Record<string, SqlRow[]>;
   /** The file's new place, for the log and for support. */
   keptAs: string;
 }
@@ -86,11 +87,11 @@ export interface SqlEngineFactory {
   /** Opens (creating if needed) the database of that name. */
   open(name: string): Promise<SqlEngine>;
   /**
-   * For a damaged database: closes its engine, reads what it still can of `table` (whole rows only),
+   * For a damaged database: closes its engine, reads what it still can of each table (whole rows only),
    * and keeps the file under another name, never deleting it, so that support can recover the rest.
    * The next `open` of `name` makes a new, empty database.
    */
-  setAside(name: string, table: string): Promise<SetAside>;
+  setAside(name: string, tables: readonly string[]): Promise<SetAside>;
 }
 
 /** Raised by an engine; `code` is SQLite's result code where known. */

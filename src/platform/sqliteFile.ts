@@ -87,7 +87,7 @@ export function readableVersions(bytes: Uint8Array): Uint8Array[] {
 const MOST_MISSES = 100;
 
 /**
- * The whole rows of `table` that can still be read through `run`: all of them when the table
+ * The whole rows of `table` that can still be read through `run`, each with its `rowid`: all of them when the table
  * reads, otherwise row by row in id order, so that a damaged page costs only the rows on it.
  * Where the next id cannot be found (the page that holds it is damaged), the ids after it are
  * tried one at a time.
@@ -95,7 +95,7 @@ const MOST_MISSES = 100;
 export async function readWholeRows(run: (sql: string, params?: readonly SqlValue[]) => Promise<SqlRow[]>, table: string): Promise<SqlRow[]> {
   const quoted = `"${table.replaceAll('"', '""')}"`;
   try {
-    return await run(`SELECT * FROM ${quoted}`);
+    return await run(`SELECT rowid AS "rowid", * FROM ${quoted}`);
   } catch {
     // read row by row below
   }
@@ -111,7 +111,7 @@ export async function readWholeRows(run: (sql: string, params?: readonly SqlValu
       // the next id is on a damaged page: try the one after this
     }
     try {
-      const found = await run(`SELECT * FROM ${quoted} WHERE rowid = ?`, [id]);
+      const found = await run(`SELECT rowid AS "rowid", * FROM ${quoted} WHERE rowid = ?`, [id]);
       rows.push(...found);
       misses = found.length > 0 ? 0 : misses + 1;
     } catch {
@@ -120,4 +120,17 @@ export async function readWholeRows(run: (sql: string, params?: readonly SqlValu
     after = id;
   }
   return rows;
+}
+
+/** The whole rows of each table, read by `read`; a table that cannot be read at all gives none. */
+export async function readTables(read: (table: string) => Promise<SqlRow[]>, tables: readonly string[]): Promise<Record<string, SqlRow[]>> {
+  const found: Record<string, SqlRow[]> = {};
+  for (const table of tables) found[table] = await read(table);
+  return found;
+}
+
+/** Of several readings of the same tables (copies of one damaged file), the one that read the most rows. */
+export function mostRows(readings: readonly Record<string, SqlRow[]>[]): Record<string, SqlRow[]> {
+  const size = (reading: Record<string, SqlRow[]>) => Object.values(reading).reduce((n, rows) => n + rows.length, 0);
+  return readings.reduce<Record<string, SqlRow[]>>((best, reading) => (size(reading) > size(best) ? reading : best), {});
 }

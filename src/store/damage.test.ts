@@ -12,6 +12,7 @@ import { RecordingLog } from '../platform/test/fakes.ts';
 import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { fullCheck, openCheckedDatabase } from './damage.ts';
+import { CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR } from './schema.ts';
 
 let folder: string;
 let path: string;
@@ -86,6 +87,31 @@ describe('the check at open', () => {
   });
 });
 
+describe('what is kept beside the stored invoices', () => {
+  it('comes over with them: the time each was stored under its new rowid, and the hold on one whose answer was not understood', async () => {
+    writeEnrolledStore(path);
+    const db = new Sqlite(path);
+    // Rowids 1 and 2 were uploaded and removed long ago: the invoices left are 3 and 4.
+    db.exec("DELETE FROM genInv; INSERT INTO genInv (agrid, invBy) VALUES ('101', 'E42'), ('102', 'E42'); UPDATE genInv SET rowid = rowid + 2");
+    db.exec(`${CREATE_GEN_INV_STORED}; INSERT INTO genInvStored VALUES (3, '1000'), (4, '2000'), (9, 'orphan')`);
+    db.exec(`${CREATE_UPLOAD_UNCLEAR}; INSERT INTO uploadUnclear VALUES ('102', '3000', '{"Message":"?"}'), ('999', '1', 'gone')`);
+    db.exec(`${CREATE_UPLOAD_FAILURE}; INSERT INTO uploadFailure VALUES ('101', '4000', 'offline')`);
+    db.close();
+    damageFile(path, 'SQLite header overwritten');
+    const sql = new NodeSqlFactory(folder);
+    const { damage } = await openCheckedDatabase(sql, scheduler());
+    expect(damage?.saved).toBe(2);
+    const fresh = sql.raw();
+    expect(tablesOf(fresh)).toEqual(['genInv', 'genInvStored', 'uploadFailure', 'uploadUnclear']);
+    expect(fresh.prepare('SELECT g.agrid, s.storedAt FROM genInv g JOIN genInvStored s ON s.invRowid = g.rowid ORDER BY g.agrid').all()).toEqual([
+      { agrid: '101', storedAt: '1000' },
+      { agrid: '102', storedAt: '2000' },
+    ]);
+    expect(fresh.prepare('SELECT * FROM uploadUnclear').all()).toEqual([{ agrid: '102', answeredAt: '3000', answer: '{"Message":"?"}' }]);
+    expect(fresh.prepare('SELECT * FROM uploadFailure').all()).toEqual([{ agrid: '101', triedAt: '4000', reason: 'offline' }]);
+  });
+});
+
 describe('a file whose header is gone', () => {
   it('reads again under a plain header for its page size; a file whose first page is gone does not', () => {
     writeEnrolledStore(path, 20);
@@ -138,7 +164,7 @@ describe('reading the rows of a damaged table', () => {
 
   it('reads a sound table at once', async () => {
     const { run, asked } = damagedTable(new Set(), false);
-    expect(await readWholeRows((sql, params) => (sql.includes('WHERE') ? run(sql, params) : Promise.resolve([{ agrid: 'all' }])), 'genInv')).toEqual([{ agrid: 'all' }]);
+    expect(await readWholeRows((sql, params) => (sql.includes('WHERE') ? run(sql, params) : Promise.resolve([{ rowid: 1, agrid: 'all' }])), 'genInv')).toEqual([{ rowid: 1, agrid: 'all' }]);
     expect(asked).toEqual([]);
   });
 
@@ -155,9 +181,9 @@ describe('the browser engine (its worker core, in memory)', () => {
     const engine = await sql.open('my.db');
     await engine.run('CREATE TABLE genInv (agrid, img)');
     await engine.run("INSERT INTO genInv VALUES ('101', ?), ('102', 'b')", ['Q'.repeat(20_000)]);
-    const { rows, keptAs } = await sql.setAside('my.db', 'genInv');
+    const { rows, keptAs } = await sql.setAside('my.db', ['genInv']);
     expect(keptAs).toBe('memory');
-    expect(rows.map((row) => [row['agrid'], String(row['img']).length])).toEqual([['101', 20_000], ['102', 1]]);
+    expect(rows['genInv']?.map((row) => [row['rowid'], row['agrid'], String(row['img']).length])).toEqual([[1, '101', 20_000], [2, '102', 1]]);
     const fresh = await sql.open('my.db');
     expect(await fresh.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
     expect(await fresh.fileFault?.()).toBeNull();

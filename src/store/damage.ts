@@ -1,7 +1,8 @@
-import { isCorruption, toSqlError, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow } from '../platform/sql.ts';
+import { isCorruption, toSqlError, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler } from '../app/scheduler.ts';
+import type { Log } from '../platform/log.ts';
 import { Database, DATABASE_NAME } from './database.ts';
-import { CREATE_GEN_INV, GEN_INV_COLUMNS } from './schema.ts';
+import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
 
 /** A store found damaged and started again. */
 export interface StoreDamage {
@@ -46,27 +47,49 @@ export async function findDamage(engine: SqlEngine): Promise<string | null> {
   }
 }
 
-/** One stored invoice as the fixed columns of `genInv`, text throughout; missing columns are empty. */
-function invoiceValues(row: SqlRow): string[] {
-  return GEN_INV_COLUMNS.map((column) => {
-    const value = row[column];
-    return value === null || value === undefined ? '' : String(value);
-  });
-}
+/** The stored invoices, and what is kept beside them about each. */
+const SAVED_TABLES = ['genInv', 'genInvStored', 'uploadUnclear', 'uploadFailure'];
 
-/** The invoices saved from a damaged store, written into the new one in a transaction of their own. */
-async function writeSavedInvoices(engine: SqlEngine, rows: readonly SqlRow[]): Promise<void> {
-  if (rows.length === 0) return;
+const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
+const placeholders = (columns: readonly string[]) => columns.map(() => '?').join(', ');
+const columnList = (columns: readonly string[]) => columns.map((c) => `"${c}"`).join(', ');
+
+/**
+ * The saved rows written into the new store in one transaction: each invoice (missing columns
+ * empty), then what was kept beside it, under its new rowid. An invoice held back after an
+ * answer the app could not read stays held back: the service may have issued it.
+ */
+async function writeSaved(engine: SqlEngine, saved: Record<string, SqlRow[]>): Promise<number> {
+  const invoices = (saved['genInv'] ?? []).filter((row) => text(row['agrid']) !== '');
+  if (invoices.length === 0) return 0;
+  const agrids = new Set(invoices.map((row) => text(row['agrid'])));
+  const beside = (table: string) => (saved[table] ?? []).filter((row) => agrids.has(text(row['agrid'])));
+  const newRowid = new Map<string, number>();
   await engine.run('BEGIN');
   try {
     await engine.run(CREATE_GEN_INV);
-    const insert = `INSERT INTO genInv (${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${GEN_INV_COLUMNS.map(() => '?').join(', ')})`;
-    for (const row of rows) await engine.run(insert, invoiceValues(row));
+    for (const row of invoices) {
+      await engine.run(`INSERT INTO genInv (${columnList(GEN_INV_COLUMNS)}) VALUES (${placeholders(GEN_INV_COLUMNS)})`, GEN_INV_COLUMNS.map((c) => text(row[c])));
+      const [inserted] = await engine.run('SELECT last_insert_rowid() AS id');
+      newRowid.set(text(row['rowid']), Number(inserted?.['id']));
+    }
+    const stored = (saved['genInvStored'] ?? []).filter((row) => newRowid.has(text(row['invRowid'])));
+    await copyRows(engine, CREATE_GEN_INV_STORED, 'genInvStored', ['invRowid', 'storedAt'], stored.map((row) => [newRowid.get(text(row['invRowid'])) ?? null, text(row['storedAt'])]));
+    await copyRows(engine, CREATE_UPLOAD_UNCLEAR, 'uploadUnclear', ['agrid', 'answeredAt', 'answer'], beside('uploadUnclear').map((row) => [text(row['agrid']), text(row['answeredAt']), text(row['answer'])]));
+    await copyRows(engine, CREATE_UPLOAD_FAILURE, 'uploadFailure', ['agrid', 'triedAt', 'reason'], beside('uploadFailure').map((row) => [text(row['agrid']), text(row['triedAt']), text(row['reason'])]));
     await engine.run('COMMIT');
   } catch (error) {
     await engine.run('ROLLBACK').catch(() => undefined);
     throw error;
   }
+  return invoices.length;
+}
+
+/** Creates the table and inserts the rows, when there are any; a key met twice keeps the last. */
+async function copyRows(engine: SqlEngine, create: string, table: string, columns: readonly string[], rows: readonly SqlValue[][]): Promise<void> {
+  if (rows.length === 0) return;
+  await engine.run(create);
+  for (const values of rows) await engine.run(`INSERT OR REPLACE INTO ${table} (${columnList(columns)}) VALUES (${placeholders(columns)})`, values);
 }
 
 /**
@@ -74,21 +97,20 @@ async function writeSavedInvoices(engine: SqlEngine, rows: readonly SqlRow[]): P
  * invoices that could still be read: nothing else of the old store can be trusted.
  */
 export async function startFreshStore(sql: SqlEngineFactory, reason: string): Promise<{ engine: SqlEngine; damage: StoreDamage }> {
-  const { rows, keptAs } = await sql.setAside(DATABASE_NAME, 'genInv');
-  const readable = rows.filter((row) => typeof row['agrid'] === 'string' || typeof row['agrid'] === 'number');
+  const { rows, keptAs } = await sql.setAside(DATABASE_NAME, SAVED_TABLES);
   const engine = await sql.open(DATABASE_NAME);
-  await writeSavedInvoices(engine, readable);
-  return { engine, damage: { reason, saved: readable.length, keptAs } };
+  const saved = await writeSaved(engine, rows);
+  return { engine, damage: { reason, saved, keptAs } };
 }
 
 /**
  * Opens the store and checks it. A damaged one is put aside and replaced by a new store at
  * once, so that nothing reads the damaged file again; `damage` says what happened.
  */
-export async function openCheckedDatabase(sql: SqlEngineFactory, scheduler: Scheduler): Promise<{ db: Database; damage: StoreDamage | null }> {
+export async function openCheckedDatabase(sql: SqlEngineFactory, scheduler: Scheduler, log?: Log): Promise<{ db: Database; damage: StoreDamage | null }> {
   const engine = await sql.open(DATABASE_NAME);
   const reason = await findDamage(engine);
-  if (!reason) return { db: new Database(engine, scheduler), damage: null };
+  if (!reason) return { db: new Database(engine, scheduler, log), damage: null };
   const fresh = await startFreshStore(sql, reason);
-  return { db: new Database(fresh.engine, scheduler), damage: fresh.damage };
+  return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage };
 }

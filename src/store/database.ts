@@ -1,5 +1,6 @@
 import { toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler, Task } from '../app/scheduler.ts';
+import type { Log } from '../platform/log.ts';
 
 export type StatementSuccess = (tx: Transaction, rows: SqlRow[]) => unknown;
 export type StatementFailure = (tx: Transaction, error: SqlError) => void;
@@ -33,15 +34,19 @@ export const DATABASE_NAME = 'my.db';
  * each runs under a savepoint of its own, so a failure still takes back its own
  * writes only, and the shared commit comes before any other task of the thread
  * runs. Thousands of queued status updates then cost one commit, not thousands.
+ * Nothing there is lost in silence: a unit that fails is logged, and when the
+ * shared BEGIN or COMMIT fails its units run again one by one, each committed
+ * on its own.
  */
 export class Database {
   private readonly mine = new WeakSet<Task>();
-  /** The open shared transaction: the last unit sent into it, which settles after those before it. */
-  private shared: Promise<unknown> | null = null;
+  /** The open shared transaction, if one is. */
+  private shared: SharedGroup | null = null;
 
   constructor(
     private readonly engine: SqlEngine,
     private readonly scheduler: Scheduler,
+    private readonly log: Log = QUIET,
   ) {}
 
   transaction(body: TransactionBody, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
@@ -119,30 +124,58 @@ export class Database {
   /** A transaction nobody waits on, as a unit of the shared one; committed unless another of its kind is next. */
   private async runShared(statements: SqlStatement[]): Promise<void> {
     if (statements.length > 0) {
-      if (!this.shared) {
-        try {
-          await this.engine.run('BEGIN');
-        } catch {
-          return;
-        }
-        this.shared = Promise.resolve();
-      }
+      this.shared ??= await this.beginShared();
+      const group = this.shared;
       // Not waited for: units run in call order, and nobody takes this one's outcome.
-      this.shared = this.engine.runUnit(statements).catch(() => undefined);
+      if (group.open) {
+        const seq = group.sent++;
+        group.last = this.runUnit(statements).then((ok) => {
+          if (ok) group.units.push({ seq, statements });
+          else group.firstFailed ??= seq;
+        });
+      } else {
+        group.last = group.last.then(() => this.runUnit(statements));
+      }
     }
     const next = this.scheduler.next();
     if (!next || !this.mine.has(next)) await this.commitShared();
   }
 
+  /** A shared group: one transaction, or, when it cannot begin, units that each commit on their own. */
+  private async beginShared(): Promise<SharedGroup> {
+    try {
+      await this.engine.run('BEGIN');
+      return { open: true, sent: 0, units: [], firstFailed: null, last: Promise.resolve() };
+    } catch (error) {
+      this.log.error(`[store] A shared commit could not begin (${describeSqlError(error)}): its transactions commit one by one`);
+      return { open: false, sent: 0, units: [], firstFailed: null, last: Promise.resolve() };
+    }
+  }
+
+  /** One unit; outside a transaction it commits on its own. A failure is logged, its writes undone. */
+  private async runUnit(statements: readonly SqlStatement[]): Promise<boolean> {
+    const error = await this.engine.runUnit(statements).catch((e: unknown) => toSqlError(e));
+    if (error) this.log.error(`[store] A queued transaction failed and was undone (${describeSqlError(error)})`);
+    return error === null;
+  }
+
   private async commitShared(): Promise<void> {
-    const last = this.shared;
-    if (!last) return;
+    const group = this.shared;
+    if (!group) return;
     this.shared = null;
-    await last;
+    await group.last;
+    if (!group.open) return;
     try {
       await this.engine.run('COMMIT');
-    } catch {
+    } catch (error) {
       await this.rollback();
+      // SQLite rolls a transaction back by itself on some faults (a full disk, say): the units sent
+      // after that one ran outside it and are committed already; those before it are lost.
+      const rolledBackEarlier = /no transaction is active/i.test(toSqlError(error).message);
+      const lost = rolledBackEarlier ? group.units.filter((u) => u.seq < (group.firstFailed ?? Infinity)) : group.units;
+      // Each unit again on its own commit: a fault that stays then costs each its own writes only.
+      this.log.error(`[store] A shared commit failed (${describeSqlError(error)}): its ${lost.length} transactions run again one by one`);
+      for (const unit of lost) await this.runUnit(unit.statements);
     }
   }
 
@@ -155,7 +188,29 @@ export class Database {
   }
 }
 
+/** The shared transaction of the transactions nobody waits on. */
+interface SharedGroup {
+  /** False when BEGIN failed: each unit then commits on its own. */
+  open: boolean;
+  /** Units sent into it so far; each unit's number is its place in that order. */
+  sent: number;
+  /** The units that ran without failing, to run again one by one should the commit fail. */
+  units: { seq: number; statements: SqlStatement[] }[];
+  /** The first unit that failed, if one did. */
+  firstFailed: number | null;
+  /** The last unit sent, which settles after those before it. */
+  last: Promise<unknown>;
+}
+
+const QUIET: Log = { info: () => undefined, error: () => undefined };
+
+/** An engine's failure for the log: SQLite's code and message, never a bound value. */
+function describeSqlError(error: unknown): string {
+  const sqlError = toSqlError(error);
+  return `${String(sqlError.code)}: ${sqlError.message}`;
+}
+
 /** Opens the database and hands it over as a queue bound to the app's thread. */
-export async function openDatabase(open: (name: string) => Promise<SqlEngine>, scheduler: Scheduler): Promise<Database> {
-  return new Database(await open(DATABASE_NAME), scheduler);
+export async function openDatabase(open: (name: string) => Promise<SqlEngine>, scheduler: Scheduler, log?: Log): Promise<Database> {
+  return new Database(await open(DATABASE_NAME), scheduler, log);
 }

@@ -3,7 +3,7 @@ import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { probeTables, type TableProbe } from './probe.ts';
 import { dueDateKey } from './schema.ts';
-import { RemoveGenInv, updateMIF, updateMifFromGenInv } from './statusOps.ts';
+import { updateMIF, updateMifFromGenInv } from './statusOps.ts';
 
 async function seeded() {
   const rig = new TestRig();
@@ -34,10 +34,6 @@ describe('status operations', () => {
     updateMifFromGenInv(db);
     await rig.idle();
     expect(statuses(rig)).toEqual(['123L', '123L', '124P', '7L']);
-
-    RemoveGenInv(db, '123');
-    await rig.idle();
-    expect(rig.raw().prepare('SELECT agrid FROM genInv').pluck().all()).toEqual(['7']);
   });
 });
 

@@ -8,13 +8,6 @@ export function updateMIF(db: Database, status: string, agrID: string): void {
   });
 }
 
-/** Forgets the stored invoices of one agreement. */
-export function RemoveGenInv(db: Database, agrID: string): void {
-  db.transaction((tx) => {
-    tx.executeSql('DELETE FROM genInv WHERE agrid = ?', [agrID]);
-  });
-}
-
 /** On `tx`: every agreement that has a stored invoice is local again, whatever the server said. */
 export function markStoredInvoicesLocal(tx: Transaction): void {
   probeTables(tx, (t, probe) => {

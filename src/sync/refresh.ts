@@ -2,10 +2,10 @@ import type { App } from '../app/context.ts';
 import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { localDateText } from '../app/localDate.ts';
 import { describeError } from '../app/scheduler.ts';
-import type { SqlRow } from '../platform/sql.ts';
 import { isRecord, listMember, textMember } from '../service/replies.ts';
 import { UpdateMobileDashBoardCount } from '../service/operations.ts';
 import type { Database, Transaction } from '../store/database.ts';
+import { readLoginRecord, updateLoginColumn, type LoginRecord } from '../store/loginRecord.ts';
 import { probeTables } from '../store/probe.ts';
 import { updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
@@ -43,7 +43,7 @@ export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void): vo
             return;
           }
           if (probe.has('loginDetail')) {
-            db.transaction((t) => t.executeSql('SELECT * FROM loginDetail LIMIT 1', [], (t2, rows) => refreshFor(app, db, t2, rows[0], tag, today, applied)));
+            db.transaction((t) => readLoginRecord(t, (t2, login) => refreshFor(app, db, t2, login, tag, today, applied)));
           }
           // Not waiting for the read: the request shows an overlay of its own.
           modals.hideProgress();
@@ -55,10 +55,9 @@ export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void): vo
 
 /** The request runs inside the transaction that read the login, so a machine list lands in it. */
 async function refreshFor(
-  app: App, db: Database, tx: Transaction, login: SqlRow | undefined, tag: 0 | 1, today: string, applied: () => void,
+  app: App, db: Database, tx: Transaction, login: LoginRecord, tag: 0 | 1, today: string, applied: () => void,
 ): Promise<void> {
-  if (!login) return;
-  if (tag === 0 && today === String(login['localDate'] ?? '')) return;
+  if (tag === 0 && today === login.localDate) return;
   const { modals } = app;
   modals.showProgress(WAIT);
   await UpdateMobileDashBoardCount(
@@ -71,7 +70,7 @@ async function refreshFor(
     },
   );
   // The day is done whatever the answer, a failure included.
-  db.transaction((t) => t.executeSql('UPDATE loginDetail SET localDate = ?', [today]));
+  db.transaction((t) => updateLoginColumn(t, 'localDate', today));
   updateMifFromGenInv(db);
 }
 

@@ -100,25 +100,33 @@ function issuedStatus(reply: unknown): string | null {
   return ISSUED_STATUSES.has(letter) ? letter : null;
 }
 
+/**
+ * The stored invoice's column each parameter of the post takes. The service
+ * numbers its counters 1 to 4; the phone names the readings by colour and size.
+ */
+const PARAM_COLUMNS = {
+  mint_Agreementid: 'agrid',
+  mint_InvoiceBy: 'invBy',
+  mstr_con1name: 'c1n1',
+  mstr_con1phone: 'c1mn',
+  mstr_con1email1: 'c1e1',
+  mstr_con1email2: 'c1e2',
+  mstr_con2name: 'c2n2',
+  mstr_con2phone: 'c2mn',
+  mstr_con2email1: 'c2e1',
+  mstr_con2email2: 'c2e2',
+  mint_counter1: 'ba4', // Black A4
+  mint_counter2: 'ca4', // Color A4
+  mint_counter3: 'ba3', // Black A3
+  mint_counter4: 'ca3', // Color A3
+  mstr_long: 'long',
+  mstr_lalti: 'lat',
+  bit_image: 'img',
+  mdcl_Ratio: 'ratio',
+} as const satisfies Record<keyof InvoiceParams, (typeof GEN_INV_COLUMNS)[number]>;
+
 function invoiceParams(row: StoredInvoice): InvoiceParams {
-  return {
-    mint_Agreementid: row.agrid,
-    mint_InvoiceBy: row.invBy,
-    mstr_con1name: row.c1n1,
-    mstr_con1phone: row.c1mn,
-    mstr_con1email1: row.c1e1,
-    mstr_con1email2: row.c1e2,
-    mstr_con2name: row.c2n2,
-    mstr_con2phone: row.c2mn,
-    mstr_con2email1: row.c2e1,
-    mstr_con2email2: row.c2e2,
-    mint_counter1: row.ba4,
-    mint_counter2: row.ca4,
-    mint_counter3: row.ba3,
-    mint_counter4: row.ca3,
-    mstr_long: row.long,
-    mstr_lalti: row.lat,
-    bit_image: row.img,
-    mdcl_Ratio: row.ratio,
-  };
+  const params: Partial<InvoiceParams> = {};
+  for (const [param, column] of Object.entries(PARAM_COLUMNS) as [keyof InvoiceParams, (typeof GEN_INV_COLUMNS)[number]][]) params[param] = row[column];
+  return params as InvoiceParams;
 }

@@ -28,12 +28,12 @@ export interface UploadOutcome {
   unclear: readonly UnclearAnswer[];
 }
 
-// The answers go in as one bound JSON list of [agrid, status, rowid], in reply order.
+// The answers go in as one bound JSON list of `UploadAnswer` objects, in reply order.
 const APPLY_STATUSES = `UPDATE MIF SET status = (
-    SELECT json_extract(a.value, '$[1]') FROM json_each(?) AS a WHERE json_extract(a.value, '$[0]') = MIF.agrid ORDER BY a.key DESC LIMIT 1
-  ) WHERE agrid IN (SELECT json_extract(value, '$[0]') FROM json_each(?))`;
+    SELECT json_extract(a.value, '$.status') FROM json_each(?) AS a WHERE json_extract(a.value, '$.agrid') = MIF.agrid ORDER BY a.key DESC LIMIT 1
+  ) WHERE agrid IN (SELECT json_extract(value, '$.agrid') FROM json_each(?))`;
 const REMOVE_ANSWERED = `DELETE FROM genInv WHERE EXISTS (
-    SELECT 1 FROM json_each(?) AS a WHERE json_extract(a.value, '$[2]') = genInv.rowid AND json_extract(a.value, '$[0]') = genInv.agrid
+    SELECT 1 FROM json_each(?) AS a WHERE json_extract(a.value, '$.rowid') = genInv.rowid AND json_extract(a.value, '$.agrid') = genInv.agrid
   )`;
 
 /**
@@ -54,7 +54,7 @@ export function recordAnswers(db: Database, outcome: UploadOutcome, at: number, 
     probeTables(tx, (t, probe) => {
       if (!probe.has('genInv')) return;
       if (answers.length > 0) {
-        const list = JSON.stringify(answers.map((a) => [a.agrid, a.status, a.rowid]));
+        const list = JSON.stringify(answers.map(({ agrid, status, rowid }): UploadAnswer => ({ agrid, status, rowid })));
         if (probe.has('MIF')) t.executeSql(APPLY_STATUSES, [list, list]);
         t.executeSql(REMOVE_ANSWERED, [list]);
       }

@@ -107,7 +107,10 @@ describe('a damaged database', () => {
     const before = readFileSync(join(folder, 'mySQLite.db'));
     const sql = new NativeSqlFactory(plugin);
     await sql.open('my.db');
-    expect(await sql.setAside('my.db', 'genInv')).toEqual({ rows: [{ agrid: '101', img: 'a' }, { agrid: '102', img: 'b' }], keptAs: 'mySQLite.db' });
+    expect(await sql.setAside('my.db', ['genInv', 'uploadUnclear'])).toEqual({
+      rows: { genInv: [{ rowid: 1, agrid: '101', img: 'a' }, { rowid: 2, agrid: '102', img: 'b' }], uploadUnclear: [] },
+      keptAs: 'mySQLite.db',
+    });
     const fresh = await sql.open('my.db');
     expect(await fresh.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
     await fresh.run('CREATE TABLE t (v)');
@@ -129,7 +132,7 @@ describe('a damaged database', () => {
     const sql = new NativeSqlFactory(plugin);
     const engine = await sql.open('my.db');
     expect(await engine.fileFault?.()).toMatch(/^the file could not be opened: Open: file is not a database/);
-    expect(await sql.setAside('my.db', 'genInv')).toEqual({ rows: [], keptAs: 'mySQLite.db' });
+    expect(await sql.setAside('my.db', ['genInv'])).toEqual({ rows: {}, keptAs: 'mySQLite.db' });
     const fresh = await sql.open('my.db');
     expect(await fresh.fileFault?.()).toBeNull();
     expect(plugin.calls.filter((c) => c.method === 'createConnection').map((c) => c.args[0])).toEqual(['my', 'my', 'my-2']);

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { readWholeRows } from '../sqliteFile.ts';
+import { readTables, readWholeRows } from '../sqliteFile.ts';
 import { isCorruption, SqlError, UNIT_SAVEPOINT, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
 /** The parts of the plugin's connection this adapter uses (a recorded double stands in for it in tests). */
@@ -98,8 +98,8 @@ class NativeSqlEngine implements SqlEngine {
   }
 
   /** Whole rows only; nothing when the file never opened. */
-  readWholeRows(table: string): Promise<SqlRow[]> {
-    return this.openFailure ? Promise.resolve([]) : readWholeRows((sql, params) => this.run(sql, params), table);
+  readTables(tables: readonly string[]): Promise<Record<string, SqlRow[]>> {
+    return this.openFailure ? Promise.resolve({}) : readTables((table) => readWholeRows((sql, params) => this.run(sql, params), table), tables);
   }
 }
 
@@ -143,11 +143,11 @@ export class NativeSqlFactory implements SqlEngineFactory {
   }
 
   /** Reads what it can, closes, and leaves the file where it is: the next open starts the next file. */
-  async setAside(name: string, table: string): Promise<SetAside> {
+  async setAside(name: string, tables: readonly string[]): Promise<SetAside> {
     const opened = this.opened.get(name);
     if (!opened) throw new SqlError(`${name} is not open`);
     this.opened.delete(name);
-    const rows = await opened.engine.readWholeRows(table);
+    const rows = await opened.engine.readTables(tables);
     await opened.engine.close().catch(() => undefined);
     this.next = opened.database;
     return { rows, keptAs: `${opened.database}SQLite.db` };

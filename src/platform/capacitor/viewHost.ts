@@ -100,7 +100,9 @@ export class Framework7ViewHost implements ViewHost {
     const router = this.router();
     if (!router.allowPageChange) return;
     const next = this.waiting.shift();
-    if (next) router.navigate(urlOf(next));
+    // Start-up's way out of the welcome screen is not a step a user took: the screen is there at once,
+    // and a slow phone spends its frames on drawing it rather than on sliding it in.
+    if (next) router.navigate(urlOf(next), { animate: router.currentRoute.url !== urlOf(ROOT) });
   }
 
   private router(): Router.Router {

@@ -1,6 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import { readFileSync, renameSync } from 'node:fs';
-import { readableVersions, readWholeRows } from '../sqliteFile.ts';
+import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
@@ -71,14 +71,14 @@ function bindable(values: readonly SqlValue[]): readonly (SqlValue | bigint)[] {
 }
 
 /** A copy of a database file in memory, read as far as it goes. */
-async function readCopy(bytes: Buffer, table: string): Promise<SqlRow[]> {
+async function readCopy(bytes: Buffer, tables: readonly string[]): Promise<Record<string, SqlRow[]>> {
   let db: Sqlite.Database | null = null;
   try {
     db = new Sqlite(bytes);
     const copy = new NodeSqlEngine(db);
-    return await readWholeRows((sql, params) => copy.run(sql, params), table);
+    return await readTables((table) => readWholeRows((sql, params) => copy.run(sql, params), table), tables);
   } catch {
-    return [];
+    return {};
   } finally {
     db?.close();
   }
@@ -100,18 +100,16 @@ export class NodeSqlFactory implements SqlEngineFactory {
   }
 
   /** A file-backed database is renamed; one in memory is read and forgotten. */
-  async setAside(name: string, table: string): Promise<SetAside> {
+  async setAside(name: string, tables: readonly string[]): Promise<SetAside> {
     const engine = this.open_.get(name);
     this.open_.delete(name);
     const path = this.folder ? `${this.folder}/${name}` : null;
     const bytes = path ? null : engine?.db.serialize();
     engine?.db.close();
     const file = path ? readFileSync(path) : bytes;
-    let rows: SqlRow[] = [];
-    for (const version of file ? readableVersions(file) : []) {
-      const read = await readCopy(Buffer.from(version), table);
-      if (read.length > rows.length) rows = read;
-    }
+    const readings: Record<string, SqlRow[]>[] = [];
+    for (const version of file ? readableVersions(file) : []) readings.push(await readCopy(Buffer.from(version), tables));
+    const rows = mostRows(readings);
     const keptAs = path ? `${path}.damaged-${++this.asides}` : 'memory';
     if (path) renameSync(path, keptAs);
     return { rows, keptAs };

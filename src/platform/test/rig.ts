@@ -111,7 +111,7 @@ export class TestRig {
 
   /** Opens the database the way device ready does. */
   async openDb(): Promise<Database> {
-    const db = await openDatabase((name) => this.persisted.sql.open(name), this.app.scheduler);
+    const db = await openDatabase((name) => this.persisted.sql.open(name), this.app.scheduler, this.log);
     this.app.db = db;
     return db;
   }

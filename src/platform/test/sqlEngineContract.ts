@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertAsJsonChunks, JSON_CHUNK_ROWS, SqlError, type RowBatch, type SqlEngine, type SqlRow, type SqlValue } from '../sql.ts';
+import { Scheduler } from '../../app/scheduler.ts';
+import { Database } from '../../store/database.ts';
+import { insertAsJsonChunks, JSON_CHUNK_ROWS, SqlError, type RowBatch, type SqlEngine, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { RecordingLog } from './fakes.ts';
+import { VirtualClock } from './virtualClock.ts';
 
 /**
  * What every SQL engine under the store must do alike. Call it inside a describe;
@@ -160,6 +164,60 @@ export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
       await engine.run('CREATE TABLE t (other TEXT)');
       await engine.run('ROLLBACK');
       expect(await engine.run('SELECT * FROM t')).toEqual([{ k: 'before' }]);
+    });
+  });
+
+  describe('the store\'s shared commit over this engine, when the engine fails', () => {
+    /** The engine, with faults armed by the test: a statement refused once, or a unit that makes SQLite roll back by itself. */
+    function faulty() {
+      const refuse = new Set<string>();
+      const rollsBack = new Set<string>();
+      const fault = (sql: string) => new SqlError(`${sql} refused by the test`, 'SQLITE_BUSY');
+      const wrapped: SqlEngine = {
+        run: (sql, params) => (refuse.delete(sql) ? Promise.reject(fault(sql)) : engine.run(sql, params)),
+        runUnit: async (statements: readonly SqlStatement[]) => {
+          if (!statements.some((s) => rollsBack.has(String(s.params[0])))) return engine.runUnit(statements);
+          // As on a full disk: the statement fails and SQLite ends the whole transaction.
+          await engine.run('ROLLBACK');
+          return new SqlError('database or disk is full', 'SQLITE_FULL');
+        },
+        insertRows: (batch) => engine.insertRows(batch),
+        close: () => Promise.resolve(),
+      };
+      const log = new RecordingLog();
+      const scheduler = new Scheduler(new VirtualClock(), log);
+      const db = new Database(wrapped, scheduler, log);
+      return { refuse, rollsBack, log, db, scheduler };
+    }
+    const insert = (db: Database, ...values: string[]) =>
+      db.transaction((tx) => {
+        for (const v of values) tx.executeSql('INSERT INTO t VALUES (?)', [v]);
+      });
+    const stored = async () => (await engine.run('SELECT k FROM t ORDER BY rowid')).map((r) => r['k']);
+    const notInTransaction = async () => expect(await failureOf(engine.run('COMMIT'))).toMatchObject({ message: expect.stringMatching(/no transaction is active/) as unknown });
+
+    beforeEach(async () => {
+      await engine.run('CREATE TABLE t (k TEXT UNIQUE)');
+      await engine.run('INSERT INTO t VALUES (?)', ['before']);
+    });
+
+    it.each<[string, (f: ReturnType<typeof faulty>) => void, string[], RegExp[]]>([
+      ['a failing BEGIN: each unit commits on its own', (f) => f.refuse.add('BEGIN'), ['before', 'one', 'three', 'four'], [/could not begin \(SQLITE_BUSY/, /failed and was undone \(SQLITE_CONSTRAINT_UNIQUE/]],
+      ['a failing unit: only its own writes go', () => undefined, ['before', 'one', 'three', 'four'], [/failed and was undone \(SQLITE_CONSTRAINT_UNIQUE/]],
+      ['a failing COMMIT: the units run again one by one', (f) => f.refuse.add('COMMIT'), ['before', 'one', 'three', 'four'], [/failed and was undone/, /shared commit failed \(SQLITE_BUSY.*its 3 transactions run again one by one/]],
+      ['a unit after which SQLite rolled back by itself: the units before it run again, those after it are not doubled', (f) => f.rollsBack.add('two'), ['before', 'three', 'four', 'one'], [/failed and was undone \(SQLITE_FULL/, /shared commit failed \(SQLITE_ERROR.*its 1 transactions run again/]],
+    ])('%s', async (_label, arm, kept, logged) => {
+      const f = faulty();
+      arm(f);
+      insert(f.db, 'one');
+      insert(f.db, 'two', 'before');
+      insert(f.db, 'three');
+      insert(f.db, 'four');
+      await f.scheduler.idle();
+      expect(await stored()).toEqual(kept);
+      const errors = f.log.lines.filter((l) => l.level === 'error').map((l) => l.message);
+      expect(errors).toEqual(logged.map((pattern) => expect.stringMatching(pattern) as unknown));
+      await notInTransaction();
     });
   });
 }

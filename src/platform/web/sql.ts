@@ -67,11 +67,6 @@ export class WebSqlEngine implements SqlEngine {
     );
   }
 
-  /** Steps one prepared statement once per parameter list, inside the worker. */
-  async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
-    await this.link.send({ kind: 'each', sql, rows });
-  }
-
   /**
    * Crossing into wasm once per row is the cost here: rows go over in JSON chunks. The next
    * chunk is written out while the worker inserts the one before, one chunk ahead at most.
@@ -126,10 +121,10 @@ export class WebSqlFactory implements SqlEngineFactory {
   }
 
   /** The worker keeps the damaged file and reads what it can; the next open makes a new database. */
-  async setAside(name: string, table: string): Promise<SetAside> {
+  async setAside(name: string, tables: readonly string[]): Promise<SetAside> {
     this.engines.delete(name);
-    const reply = await this.worker().request({ kind: 'setAside', table });
-    return { rows: reply.rows, keptAs: reply.keptAs ?? '' };
+    const reply = await this.worker().request({ kind: 'setAside', tables });
+    return { rows: reply.tables ?? {}, keptAs: reply.keptAs ?? '' };
   }
 
   private worker(): WorkerLink {

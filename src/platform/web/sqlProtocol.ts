@@ -7,17 +7,17 @@ export type SqlRequest =
   | { id: number; kind: 'open'; name: string }
   | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
   /** One prepared statement stepped once per parameter list (bulk work such as the plain-insert benchmark). */
-  | { id: number; kind: 'each'; sql: string; rows: readonly (readonly SqlValue[])[] }
   /** Statements run under a savepoint; a failure undoes them and is the reply. */
   | { id: number; kind: 'unit'; statements: readonly SqlStatement[] }
   /** What the storage saw amiss in the file of that name: no rows, or one row `{ fault }`. */
   | { id: number; kind: 'fault'; name: string }
-  /** The open database is damaged: closed, its file kept aside, and the whole rows of `table` it still holds read. */
-  | { id: number; kind: 'setAside'; table: string }
+  /** The open database is damaged: closed, its file kept aside, and the whole rows of these tables it still holds read. */
+  | { id: number; kind: 'setAside'; tables: readonly string[] }
   | { id: number; kind: 'close' };
 
 export type SqlReply =
-  | { id: number; ok: true; rows: SqlRow[]; keptAs?: string }
+  /** A set-aside's reply carries the rows read per table, and where the file is kept. */
+  | { id: number; ok: true; rows: SqlRow[]; tables?: Record<string, SqlRow[]>; keptAs?: string }
   /** `code` is SQLite's result code name; `busy` marks a pool held by another tab. */
   | { id: number; ok: false; message: string; code: string; busy?: boolean };
 

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import { readableVersions, readWholeRows } from '../sqliteFile.ts';
+import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { stepUnit, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
 
@@ -36,7 +36,7 @@ export class SqlWorkerCore {
 
   async handle(request: SqlRequest): Promise<SqlReply> {
     try {
-      if (request.kind === 'setAside') return { id: request.id, ok: true, ...(await this.setAside(request.table)) };
+      if (request.kind === 'setAside') return { id: request.id, ok: true, rows: [], ...(await this.setAside(request.tables)) };
       return { id: request.id, ok: true, rows: await this.rowsOf(request) };
     } catch (error) {
       return { id: request.id, ...this.describe(error) };
@@ -53,9 +53,6 @@ export class SqlWorkerCore {
         return [];
       case 'run':
         return this.run(request.sql, request.params);
-      case 'each':
-        this.each(request.sql, request.rows);
-        return [];
       case 'unit':
         this.unit(request.statements);
         return [];
@@ -125,35 +122,32 @@ export class SqlWorkerCore {
     this.statements.clear();
   }
 
-  /** The damaged database put aside, and the whole rows of `table` that SQLite can still read from its bytes. */
-  private async setAside(table: string): Promise<{ rows: SqlRow[]; keptAs: string }> {
+  /** The damaged database put aside, and the whole rows of each table that SQLite can still read from its bytes. */
+  private async setAside(tables: readonly string[]): Promise<{ tables: Record<string, SqlRow[]>; keptAs: string }> {
     const db = this.database();
     this.forgetStatements();
     this.db = null;
     const { bytes, keptAs } = await this.storage.setAside(this.dbName, db);
-    let rows: SqlRow[] = [];
-    for (const version of readableVersions(bytes)) {
-      const read = await this.readWholeRows(version, table);
-      if (read.length > rows.length) rows = read;
-    }
-    return { rows, keptAs };
+    const readings: Record<string, SqlRow[]>[] = [];
+    for (const version of readableVersions(bytes)) readings.push(await this.readCopy(version, tables));
+    return { tables: mostRows(readings), keptAs };
   }
 
-  /** Rows of `table` from a copy of a database file in memory, read as far as it goes. */
-  private async readWholeRows(bytes: Uint8Array, table: string): Promise<SqlRow[]> {
+  /** Rows of each table from a copy of a database file in memory, read as far as it goes. */
+  private async readCopy(bytes: Uint8Array, tables: readonly string[]): Promise<Record<string, SqlRow[]>> {
     const sqlite3 = this.sqlite3;
-    if (!sqlite3 || bytes.length === 0) return [];
+    if (!sqlite3 || bytes.length === 0) return {};
     const { capi, wasm } = sqlite3;
     const db = new sqlite3.oo1.DB(':memory:');
     try {
       // SQLite frees the copy with the database, or at once when it refuses it.
       const rc = capi.sqlite3_deserialize(db.pointer ?? 0, 'main', wasm.allocFromTypedArray(bytes), bytes.length, bytes.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE);
-      if (rc !== 0) return [];
+      if (rc !== 0) return {};
       const run = (sql: string, params: readonly SqlValue[] = []) =>
         Promise.resolve(db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' }).map(plainRow));
-      return await readWholeRows(run, table);
+      return await readTables((table) => readWholeRows(run, table), tables);
     } catch {
-      return [];
+      return {};
     } finally {
       db.close();
     }
@@ -161,17 +155,6 @@ export class SqlWorkerCore {
 
   private unit(statements: readonly SqlStatement[]): void {
     stepUnit((sql, params) => this.step(sql, params), statements);
-  }
-
-  private each(sql: string, rows: readonly (readonly SqlValue[])[]): void {
-    const statement = this.database().prepare(sql);
-    try {
-      for (const row of rows) {
-        statement.bind(row as WasmValue[]).stepReset();
-      }
-    } finally {
-      statement.finalize();
-    }
   }
 
   private describe(error: unknown): Omit<Failure, 'id'> {

@@ -4,7 +4,7 @@ import { ageingLink, agreementInfoClick, InvoiceHis } from '../../billing/agreem
 import { localDay } from '../../billing/datesToDays.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
 import { agreementValues, listQuery, MIF_COLUMNS_QUERY, toListItems, type ListItem } from './items.ts';
-import { FAILURE_TITLE, LIST_KINDS, type ListKind } from './kinds.ts';
+import { FAILURE_TITLE, type ListKind } from './kinds.ts';
 import type { Transaction } from '../../store/database.ts';
 import { readFailedUploads, readUnclearAnswers, type FailedTry } from '../../sync/uploadFailures.ts';
 import { localDateText } from '../../app/localDate.ts';
@@ -148,7 +148,3 @@ export function listActions(app: App, kind: ListKind): ListActions {
   };
 }
 
-export const PendingInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.PendingInvoices, view);
-export const ExceptionInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.ExceptionInvoices, view);
-export const BilledInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.BilledInvoice, view);
-export const LocalInvoicesCtrl = (app: App, view: AgreementListView): void => agreementListSetup(app, LIST_KINDS.LocalInvoice, view);

@@ -1,0 +1,24 @@
+import type { Page } from 'playwright-core';
+
+/** Waits for the dashboard's Total badge to show `total`; resolves with the page's clock at that frame. */
+export async function dashboardCounted(page: Page, total: number): Promise<number> {
+  const shownAt = await page.waitForFunction(
+    (expected) => {
+      const row = [...document.querySelectorAll('.page[data-screen="home"] .dash-rows li')].find((li) => li.textContent?.includes('Total'));
+      return row?.querySelector('.dash-badge')?.textContent === expected ? Date.now() : false;
+    },
+    String(total),
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return Number(await shownAt.jsonValue());
+}
+
+/** A new phone enrols as its user would: the start-up's wait, the number, Submit; the password comes by push. */
+export async function enrolPhone(page: Page, origin: string, mobile: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  const starting = page.locator('.dialog', { hasText: 'Please Wait...' });
+  await starting.waitFor({ state: 'visible' });
+  await starting.waitFor({ state: 'detached' });
+  await page.locator('input[name="emn"]').fill(mobile);
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
