@@ -82,7 +82,7 @@ const MARKUP = `
   </div>
   <form class="inv-form" novalidate>
     <div class="block inv-restored" hidden><span class="inv-restored-text"></span>
-      <a href="#" class="button inv-afresh">Start afresh</a></div>
+      <button type="button" class="button inv-afresh">Start afresh</button></div>
     <div class="block-title">Billing Detail</div>
     <div class="list inv-counters"><ul>
       ${COUNTERS.map((c) => inputRow(c.key, 'number', false, '<div class="item-input-info inv-lower" hidden></div>')).join('')}

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { sql } from './pages/app.ts';
+import { enrol } from './pages/enrol.ts';
+import { InvoiceScreenPage } from './pages/invoiceScreen.ts';
+import { lastInvoiceIds, pendingAgreements, storeInvoices } from './pages/invoices.ts';
+import { AgreementListPage } from './pages/lists.ts';
+import { StoredInvoicePage } from './pages/storedInvoice.ts';
+
+// The service issues an invoice for one of this employee's machines: runs alone, after the shared tests.
+const MOBILE = '9000000001';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+test('a stored invoice corrected from its review is issued once, with the corrected reading', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  page.on('dialog', (dialog) => void dialog.accept());
+  const home = await enrol(page, MOBILE);
+  const [agreement] = await pendingAgreements(page, 1);
+  const { agrid, mid } = agreement!;
+  const [counter] = await sql(page, "SELECT readval FROM CounterDesc WHERE mid = ? AND cid = '1'", [mid]);
+  const last = Number(counter!['readval']);
+  // Stored as an older build stored it: readings 120 above the last ones, no stored time.
+  await storeInvoices(page, [agreement!]);
+  const before = await lastInvoiceIds(request, mid);
+  const posts: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/GenerateSingleCSAInvoice')) posts.push(new URLSearchParams(r.postData() ?? ''));
+  });
+
+  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
+  const local = new AgreementListPage(page, 'LocalInvoice');
+  await local.shown('Local Invoices');
+  await expect(local.rows.first().locator('.agr-stored')).toHaveText(new RegExp(`^Black A4 ${last + 120}`));
+  await local.rows.first().locator('.agr-open').click();
+  const review = new StoredInvoicePage(page);
+  await review.shown();
+  await expect(review.screen.getByText('Before this phone kept the time')).toBeVisible();
+  await review.correct.click();
+
+  const invoice = new InvoiceScreenPage(page);
+  await invoice.shown();
+  await expect(invoice.screen.getByText('Correcting the stored invoice')).toBeVisible();
+  await expect(invoice.reading('Black A4')).toHaveValue(String(last + 120));
+  await expect(invoice.thumbnail).toBeVisible();
+  await invoice.reading('Black A4').fill(String(last + 500));
+  await invoice.submit.click();
+
+  // Stored in place, then uploaded: the service answers and the invoice leaves the phone.
+  await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM genInv'))[0]?.['n'], { timeout: 20_000 }).toBe(0);
+  expect(posts.map((p) => [p.get('mint_Agreementid'), p.get('mint_counter1')])).toEqual([[agrid, String(last + 500)]]);
+  const issued = (await lastInvoiceIds(request, mid)).filter((id) => !before.includes(id));
+  expect(issued).toHaveLength(1);
+  expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid])).not.toEqual([{ status: 'L' }]);
+});
