@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import config from '../capacitor.config.ts';
 import { APP_VERSION } from '../src/app/state.ts';
-import { checkServiceSettings } from '../src/service/settings.ts';
+import { checkDownloadUrl, checkServiceSettings } from '../src/service/settings.ts';
 import { applyEnvOverrides, DEFAULT_SETTINGS_PATH, loadOrCreateSettings } from '../standin/settings.ts';
 import { appBuildEnv } from './lib/appBuild.ts';
 import { checkSyncedProject } from './lib/androidProject.ts';
@@ -58,6 +58,7 @@ const at = process.argv.indexOf('--standin');
 const env = at >= 0 ? standinEnv(process.argv[at + 1] ?? '') : releaseEnv();
 try {
   checkServiceSettings({ apipath: env.TOVAL_API_PATH ?? '', userName: env.TOVAL_SERVICE_USER ?? '', password: env.TOVAL_SERVICE_PASSWORD ?? '' });
+  checkDownloadUrl(env.TOVAL_DOWNLOAD_URL ?? '');
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }

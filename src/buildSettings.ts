@@ -1,5 +1,5 @@
 import type { AppSettings } from './app/context.ts';
-import { checkServiceSettings } from './service/settings.ts';
+import { checkDownloadUrl, checkServiceSettings } from './service/settings.ts';
 
 export interface BuildSettings extends AppSettings {
   /** Base address of the browser build's push channel. */
@@ -17,5 +17,5 @@ export function readBuildSettings(env: ImportMetaEnv = import.meta.env): BuildSe
     password: env.TOVAL_SERVICE_PASSWORD,
     ...(timeout ? { requestTimeoutMs: Number(timeout) } : {}),
   });
-  return { ...service, downloadUrl: env.TOVAL_DOWNLOAD_URL, pushBase: env.TOVAL_PUSH_BASE };
+  return { ...service, downloadUrl: checkDownloadUrl(env.TOVAL_DOWNLOAD_URL), pushBase: env.TOVAL_PUSH_BASE };
 }

@@ -6,7 +6,8 @@ import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { FetchHttp } from '../platform/web/http.ts';
 import { failureReason, ServiceClient } from './client.ts';
 import { GenerateSingleCSAInvoice, INVOICE_PARAMS, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
-import { checkServiceSettings } from './settings.ts';
+import { checkDownloadUrl, checkServiceSettings } from './settings.ts';
+import { readBuildSettings } from '../buildSettings.ts';
 
 interface Seen {
   url: string;
@@ -125,6 +126,29 @@ describe('service settings', () => {
     const check = () => checkServiceSettings({ apipath, userName: 'u', password: 'p' });
     if (ok) expect(check).not.toThrow();
     else expect(check).toThrow();
+  });
+
+  it.each([
+    ['https://downloads.example.com/toval.apk', null],
+    ['http://127.0.0.1:8787/download/toval.apk', null],
+    ['http://localhost:8787/download/toval.apk', null],
+    ['http://downloads.example.com/toval.apk', /package download address must use HTTPS/],
+    ['ftp://downloads.example.com/toval.apk', /package download address must use HTTPS/],
+    ['http://127.0.0.1.example.com/toval.apk', /must use HTTPS/],
+    ['not an address', /package download address is not a valid address/],
+  ])('a package download address of %s: refused %s', (downloadUrl, refused) => {
+    if (refused) expect(() => checkDownloadUrl(downloadUrl)).toThrow(refused);
+    else expect(checkDownloadUrl(downloadUrl)).toBe(downloadUrl);
+  });
+
+  it('refuses a build whose package download address is not HTTPS, as it refuses such a service address', () => {
+    const env = {
+      TOVAL_API_PATH: 'https://billing.example.com/webservice/srv_MobileAppService.asmx/', TOVAL_SERVICE_USER: 'u', TOVAL_SERVICE_PASSWORD: 'p',
+      TOVAL_DOWNLOAD_URL: 'https://downloads.example.com/toval.apk', TOVAL_PUSH_BASE: '', TOVAL_REQUEST_TIMEOUT_MS: '', TOVAL_E2E: '',
+    } as unknown as ImportMetaEnv;
+    expect(readBuildSettings(env).downloadUrl).toBe('https://downloads.example.com/toval.apk');
+    expect(() => readBuildSettings({ ...env, TOVAL_DOWNLOAD_URL: 'http://downloads.example.com/toval.apk' })).toThrow(/package download address must use HTTPS/);
+    expect(() => readBuildSettings({ ...env, TOVAL_API_PATH: 'http://billing.example.com/x/' })).toThrow(/service address must use HTTPS/);
   });
 
   it.each([0, -1, 1.5, Number.NaN])('refuses a request time limit of %s', (requestTimeoutMs) => {

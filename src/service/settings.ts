@@ -16,17 +16,31 @@ function isLoopback(host: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-/** Throws with a plain reason when the settings cannot be used; HTTP only on loopback, for development. */
-export function checkServiceSettings(settings: ServiceSettings): ServiceSettings {
+/** Throws unless `address` is HTTPS, or HTTP on loopback for development; `what` names it in the reason. */
+function checkSecureAddress(address: string, what: string): void {
   let url: URL;
   try {
-    url = new URL(settings.apipath);
+    url = new URL(address);
   } catch {
-    throw new Error('The service address is not a valid address');
+    throw new Error(`The ${what} is not a valid address`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-    throw new Error('The service address must use HTTPS');
+    throw new Error(`The ${what} must use HTTPS`);
   }
+}
+
+/**
+ * Throws with a plain reason unless the package download address is HTTPS (HTTP
+ * only on loopback): the phone installs whatever that address serves.
+ */
+export function checkDownloadUrl(downloadUrl: string): string {
+  checkSecureAddress(downloadUrl, 'package download address');
+  return downloadUrl;
+}
+
+/** Throws with a plain reason when the settings cannot be used; HTTP only on loopback, for development. */
+export function checkServiceSettings(settings: ServiceSettings): ServiceSettings {
+  checkSecureAddress(settings.apipath, 'service address');
   if (!settings.apipath.endsWith('/')) throw new Error('The service address must end with "/"');
   if (!settings.userName || !settings.password) throw new Error('The service account is not set');
   const timeout = settings.requestTimeoutMs;

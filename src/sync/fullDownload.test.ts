@@ -81,11 +81,36 @@ describe('full download', () => {
       { GetInvoiceCounterDetails: { [member]: JSON.stringify([{ evil: '1' }]), ...COUNTERS } },
       (r) => seedGenInv(r, ['2']),
     );
-    expect(rig.log.messages()).toContain(`[sync] Skipped counter member "${member}": not a counter table`);
+    expect(rig.log.messages().some((m) => m.startsWith(`[sync] Skipped counter member "${member}": `))).toBe(true);
     expect(rows(rig, 'SELECT agrid FROM genInv')).toEqual([{ agrid: '2' }]);
     expect(rows(rig, 'SELECT mobno FROM loginDetail')).toEqual([{ mobno: '9876543210' }]);
     expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
     expect(rows(rig, 'SELECT count(*) AS n FROM CounterDesc')).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['51 tables', 51, false],
+    ['50 tables', 50, true],
+  ])('a counter reply that would make %s is stored only within the limit', async (_label, count, stored) => {
+    const reply: Record<string, unknown> = { ...COUNTERS };
+    for (let i = 0; i < count - 3; i++) reply[`Extra${i}`] = JSON.stringify([{ v: String(i) }]);
+    const rig = await download({ GetInvoiceCounterDetails: reply }, (r) => r.raw().exec("CREATE TABLE CounterDesc (mid TEXT); INSERT INTO CounterDesc VALUES ('old')"));
+    const made = rows(rig, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND (name LIKE 'Extra%' OR name IN ('CopiesDetail', 'RateDetail'))");
+    expect(made).toEqual([{ n: stored ? count - 1 : 0 }]);
+    expect(rows(rig, 'SELECT count(*) AS n FROM CounterDesc')).toEqual([{ n: stored ? 2 : 1 }]);
+    if (!stored) expect(rig.log.messages()).toContain('[sync] Counters not stored: the reply would make 51 tables, more than 50');
+    // The machines and the login are not held up by it.
+    expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
+    expect(rig.view.current()).toBe('home');
+  });
+
+  it('skips a counter member whose name is longer than 64 characters, and a column name that long fails the counters whole', async () => {
+    const long = 'N'.repeat(65);
+    const rig = await download({ GetInvoiceCounterDetails: { ...COUNTERS, [long]: JSON.stringify([{ v: '1' }]) } });
+    expect(rig.log.messages()).toContain(`[sync] Skipped counter member "${'N'.repeat(64)}…": longer than 64 characters`);
+    expect(rows(rig, 'SELECT count(*) AS n FROM CounterDesc')).toEqual([{ n: 2 }]);
+    const column = await download({ GetInvoiceCounterDetails: { ...COUNTERS, RateDetail: JSON.stringify([{ [long]: '1' }]) } });
+    expect(rows(column, "SELECT name FROM sqlite_master WHERE name IN ('CounterDesc', 'RateDetail')")).toEqual([]);
   });
 
   it('writes the login record once: a second download keeps the first row', async () => {
