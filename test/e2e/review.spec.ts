@@ -169,3 +169,29 @@ test('a Local row opens the stored invoice for review; Discard puts the agreemen
   await pending.shown('Pending Invoices');
   await expect(pending.rows).toHaveCount(pendingAfterSave + 1);
 });
+
+test.describe('without a position', () => {
+  // Never granted: the app holds no position from the start.
+  test.use({ permissions: [] });
+
+  test('a phone clock behind the last invoice is said above the ratio and asked about first; no position is said near Submit', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const home = await enrol(page, '9000000002');
+    await context.setOffline(true);
+    // The phone's clock set back before any last invoice.
+    await page.clock.setSystemTime(new Date(2026, 0, 5, 10, 0));
+    const opened = await openFirstPending(home);
+    const { invoice } = opened;
+    const [row] = await sql(page, 'SELECT lid FROM MIF WHERE agrid = ?', [opened.agrid]);
+    await expect(invoice.screen.getByText(`The phone's date is before the last invoice (${String(row!['lid'])}): check the phone's clock.`)).toBeVisible();
+    await expect(invoice.screen.getByText('No position yet: the invoice will be sent without it.')).toBeVisible();
+    await invoice.keepScreenshots('invoice-clock-behind', (name) => keepScreenshot(page, name));
+    await fillInvoice(page, opened);
+    await invoice.submit.click();
+    const question = page.locator('.dialog', { hasText: "The phone's date is before the last invoice. Save anyway?" });
+    await expect(question).toBeVisible();
+    await question.getByText('Cancel', { exact: true }).click();
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(await storedRows(page)).toEqual([]);
+  });
+});
