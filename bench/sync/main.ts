@@ -119,7 +119,7 @@ window.syncBench = {
     await GetMIFDetailForMobile(a.service, mobile, (reply) => {
       a.db!.transaction((tx) => loadTable(tx, 'MIF', listMember(reply, 'MIF')));
     });
-    await getCounterData(a);
+    await getCounterData(a, null);
     await settled(a);
     return Number((await sql('SELECT count(*) AS n FROM MIF'))[0]?.['n']);
   },
@@ -150,7 +150,7 @@ window.syncBench = {
     const a = running();
     a.state.pushInvStatus = false;
     const t0 = performance.now();
-    pushInvoice(a, () => undefined);
+    pushInvoice(a, null, () => undefined);
     await settled(a);
     const elapsed = performance.now() - t0;
     const left = Number((await sql('SELECT count(*) AS n FROM genInv'))[0]?.['n']);

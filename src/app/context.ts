@@ -19,6 +19,7 @@ import type { Database } from '../store/database.ts';
 import { InvoicesInFlight } from '../store/invoicesInFlight.ts';
 import { Modals } from './modals.ts';
 import { Navigator } from './navigator.ts';
+import { HandedOverlays } from './overlays.ts';
 import { Scheduler } from './scheduler.ts';
 import { AppState } from './state.ts';
 import { SyncStatus } from './syncStatus.ts';
@@ -61,6 +62,8 @@ export interface App {
   readonly views: LiveViews;
   /** The stored invoices being sent now, whose answers are not written yet. */
   readonly inFlight: InvoicesInFlight;
+  /** The progress overlays handed from one flow to another. */
+  readonly overlays: HandedOverlays;
   /** The day's sync state, for the dashboard's sync line. */
   readonly sync: SyncStatus;
   /** Set once the database is open (device ready). */
@@ -81,6 +84,7 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     log: ports.log,
     views,
     inFlight: new InvoicesInFlight(),
+    overlays: new HandedOverlays(),
     sync: new SyncStatus(views, ports.clock),
     db: null,
   };

@@ -1,7 +1,17 @@
 import type { ConfirmButtons, DialogSurface, PromptField } from '../platform/dialogs.ts';
 
+/**
+ * A progress overlay that was asked for. Whoever holds it may change its line
+ * or close it; nothing else can: a flow closes the overlays it showed, or those
+ * handed to it (see `HandedOverlays` for every hand-over).
+ */
+export class ProgressOverlay {
+  readonly kind = 'progress';
+  constructor(public text: string) {}
+}
+
 type Pending =
-  | { kind: 'progress'; text: string }
+  | ProgressOverlay
   | { kind: 'alert'; text: string; title: string; onOk: (() => void) | undefined; button?: string }
   | { kind: 'confirm'; text: string; title: string; buttons: ConfirmButtons | undefined; onAnswer: (ok: boolean) => void }
   | { kind: 'prompt'; text: string; title: string; field: PromptField | undefined; onAnswer: (value: string | null) => void };
@@ -25,40 +35,45 @@ export class Modals {
     private readonly post: (action: () => void) => void,
   ) {}
 
-  showProgress(text: string): void {
-    this.enqueue({ kind: 'progress', text });
+  /** Shows `text` on an overlay of its own (once those in front of it have closed); the handle closes it. */
+  showProgress(text: string): ProgressOverlay {
+    const overlay = new ProgressOverlay(text);
+    this.enqueue(overlay);
+    return overlay;
   }
 
   /**
-   * A line that changes as a flow goes on: the progress overlay that is up
-   * (or the last one waiting) shows `text` in place, as the same overlay that
-   * one hide closes; with none, `text` is shown like `showProgress`.
+   * A line that changes as a flow goes on: `overlay` shows `text` in place, up
+   * or still waiting. When it is gone (or none is given), `text` goes on a new
+   * overlay; the one that now carries the line is returned.
    */
-  progressText(text: string): void {
-    if (this.up?.kind === 'progress') {
-      this.up.text = text;
-      this.surface.setProgressText(text);
-      return;
-    }
-    const waiting = this.waiting.findLast((m) => m.kind === 'progress');
-    if (waiting?.kind === 'progress') waiting.text = text;
-    else this.showProgress(text);
+  progressText(overlay: ProgressOverlay | null, text: string): ProgressOverlay {
+    if (!overlay || !this.holds(overlay)) return this.showProgress(text);
+    overlay.text = text;
+    if (this.up === overlay) this.surface.setProgressText(text);
+    return overlay;
   }
 
   /**
-   * Closes the progress overlay that is up. When an alert or a question is up instead, the
-   * oldest progress waiting behind it is dropped, so that it cannot surface
-   * later with nobody left to hide it.
+   * Closes `overlay`: up, it goes and the next one opens; still waiting (behind
+   * an alert, say), it is dropped, so that it cannot surface later with nobody
+   * left to hide it. An overlay already closed, or none, changes nothing.
    */
-  hideProgress(): void {
-    if (this.up?.kind === 'progress') {
+  hideProgress(overlay: ProgressOverlay | null | undefined): void {
+    if (!overlay) return;
+    if (this.up === overlay) {
       this.surface.closeProgress();
       this.up = null;
       this.next();
       return;
     }
-    const index = this.waiting.findIndex((m) => m.kind === 'progress');
+    const index = this.waiting.indexOf(overlay);
     if (index >= 0) this.waiting.splice(index, 1);
+  }
+
+  /** Whether `overlay` is up or waiting its turn. */
+  holds(overlay: ProgressOverlay | null | undefined): boolean {
+    return !!overlay && (this.up === overlay || this.waiting.includes(overlay));
   }
 
   /** A framework alert; the steps after it go on at once, `onOk` runs when OK (or the one `button` named) is pressed. */

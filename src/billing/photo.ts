@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import type { PictureOptions, PictureSource } from '../platform/camera.ts';
 
 /** Forgets the held meter photo. */
@@ -18,28 +19,30 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 /** Takes the meter photo with the camera, behind a progress overlay. */
 export function camera(app: App, marks: PhotoMarks): void {
-  app.modals.showProgress('Please Wait...');
-  capture(app, { source: 'camera', quality: 50, targetHeight: 700 }, marks, (reason) => `Failed because: ${reason}`);
+  const overlay = app.modals.showProgress('Please Wait...');
+  capture(app, { source: 'camera', quality: 50, targetHeight: 700 }, marks, (reason) => `Failed because: ${reason}`, overlay);
 }
 
 /** Picks the meter photo from `source` (the photo library). */
 export function getPhoto(app: App, source: PictureSource, marks: PhotoMarks): void {
-  capture(app, { source, quality: 50, targetWidth: 700, targetHeight: 700 }, marks, (reason) => reason);
+  capture(app, { source, quality: 50, targetWidth: 700, targetHeight: 700 }, marks, (reason) => reason, null);
 }
 
-function capture(app: App, options: PictureOptions, marks: PhotoMarks, failureText: (reason: string) => string): void {
+function capture(
+  app: App, options: PictureOptions, marks: PhotoMarks, failureText: (reason: string) => string, overlay: ProgressOverlay | null,
+): void {
   const { scheduler, modals, state } = app;
   app.ports.camera.getPicture(options).then(
     (data) =>
       scheduler.post(() => {
         state.ImgData = data;
         marks.taken(data);
-        modals.hideProgress();
+        modals.hideProgress(overlay);
       }),
     (error: unknown) =>
       scheduler.post(async () => {
         marks.failed();
-        modals.hideProgress();
+        modals.hideProgress(overlay);
         await modals.plainAlert(failureText(messageOf(error)));
       }),
   );

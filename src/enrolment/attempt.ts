@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import type { TimerHandle } from '../platform/clock.ts';
 
 /** How long the password-wait overlay waits for the pushed one-time password. */
@@ -9,6 +10,8 @@ interface Attempt {
   /** A login started by Submit (or the download it leads to) is under way. */
   underWay: boolean;
   otpWait: TimerHandle | null;
+  /** The password-wait overlay the validation left up, until the password's check or the time limit closes it. */
+  overlay: ProgressOverlay | null;
 }
 
 const attempts = new WeakMap<App, Attempt>();
@@ -16,7 +19,7 @@ const attempts = new WeakMap<App, Attempt>();
 function attemptOf(app: App): Attempt {
   let attempt = attempts.get(app);
   if (!attempt) {
-    attempt = { underWay: false, otpWait: null };
+    attempt = { underWay: false, otpWait: null, overlay: null };
     attempts.set(app, attempt);
   }
   return attempt;
@@ -34,18 +37,20 @@ export function beginAttempt(app: App): void {
 export function endAttempt(app: App): void {
   const attempt = attemptOf(app);
   attempt.underWay = false;
+  attempt.overlay = null;
   stopOtpWait(app);
 }
 
-/** The password-wait overlay closes with a notice when no password has come in time. */
-export function startOtpWait(app: App): void {
+/** The password-wait overlay (handed over by the validation) closes with a notice when no password has come in time. */
+export function startOtpWait(app: App, overlay: ProgressOverlay | null): void {
   const attempt = attemptOf(app);
   stopOtpWait(app);
+  attempt.overlay = overlay;
   const wait = app.scheduler.after(OTP_WAIT_MS, () => {
     // Stopped after it fell due but before its turn came.
     if (attempt.otpWait !== wait) return;
     attempt.otpWait = null;
-    app.modals.hideProgress();
+    app.modals.hideProgress(takeOtpOverlay(app));
     app.modals.alert(OTP_MISSING_TEXT, 'Try Again!');
     endAttempt(app);
   });
@@ -57,4 +62,12 @@ export function stopOtpWait(app: App): void {
   const attempt = attemptOf(app);
   if (attempt.otpWait) app.scheduler.cancel(attempt.otpWait);
   attempt.otpWait = null;
+}
+
+/** The password-wait overlay, for the step that closes it (the password's check, the download it leads to). */
+export function takeOtpOverlay(app: App): ProgressOverlay | null {
+  const attempt = attemptOf(app);
+  const overlay = attempt.overlay;
+  attempt.overlay = null;
+  return overlay;
 }

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import type { DeviceRecord } from '../platform/device.ts';
 import { firstMd, letterMember, textMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';
@@ -25,22 +26,36 @@ export interface ValidationRequest {
 }
 
 /**
+ * How a validation ended, and the overlay it leaves up for the caller to close:
+ * its own wait after an "A" (or, from start-up, no usable answer), the password
+ * wait after an "O"; none otherwise.
+ */
+export interface Validation {
+  outcome: ValidationOutcome;
+  wait: ProgressOverlay | null;
+}
+
+/**
  * Mobile validation: "A" accepted, "I" refused, "O" a one-time password is on its way.
  * What an "A" leads to is up to the caller, told by the outcome.
  */
-export async function ValidateMobile(app: App, { mobileNo: mn, token, device, origin }: ValidationRequest): Promise<ValidationOutcome> {
+export async function ValidateMobile(app: App, { mobileNo: mn, token, device, origin }: ValidationRequest): Promise<Validation> {
   const { state, modals } = app;
   state.mobileserialNo = device?.uuid ?? '';
-  if (!mn) return 'not-sent';
+  if (!mn) return { outcome: 'not-sent', wait: null };
   if (!token) {
     getToken(app);
-    return 'not-sent';
+    return { outcome: 'not-sent', wait: null };
   }
   state.MobNo = mn;
-  modals.showProgress('Validating mobile, Please wait ...');
+  let wait: ProgressOverlay | null = modals.showProgress('Validating mobile, Please wait ...');
+  const close = () => {
+    modals.hideProgress(wait);
+    wait = null;
+  };
   // Never left behind an overlay when the Submit's request fails or gets an answer we cannot act on.
   const release = () => {
-    if (origin === 'submit') modals.hideProgress();
+    if (origin === 'submit') close();
   };
 
   let outcome: ValidationOutcome = 'failed';
@@ -72,7 +87,7 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
       if (refused) {
         outcome = 'refused';
         state.IsProcessing = false;
-        modals.hideProgress();
+        close();
         await modals.plainAlert('You are not authorised. Kindly contact TOVAL HO!');
         return;
       }
@@ -80,7 +95,7 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
         state.IsProcessing = false;
         if (!sameVersion(textMember(r, 'version'), state.AppVersion)) {
           outcome = 'outdated';
-          modals.hideProgress();
+          close();
           await modals.plainAlert('Please download new version.');
           state.IsAppVersionNew = true;
           return;
@@ -89,10 +104,10 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
         return;
       }
       outcome = 'otp';
-      modals.hideProgress();
-      modals.showProgress('Your mobile number validated successfully, Please wait for OTP validation...');
+      close();
+      wait = modals.showProgress('Your mobile number validated successfully, Please wait for OTP validation...');
     },
     () => release(),
   );
-  return outcome;
+  return { outcome, wait };
 }

@@ -1,11 +1,11 @@
 import type { App } from '../app/context.ts';
 import { firstMd, letterMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail1 } from '../service/operations.ts';
-import { attemptUnderWay, endAttempt, stopOtpWait } from './attempt.ts';
+import { attemptUnderWay, endAttempt, stopOtpWait, takeOtpOverlay } from './attempt.ts';
 
 export const OTP_CHECK_FAILED_TEXT = 'The one-time password could not be checked. Please press Submit to try again.';
 
-/** Sends the one-time password back; true on a "V", after which the login downloads. */
+/** Sends the one-time password back; true on a "V", after which the login downloads (its password wait still up, for the download to close). */
 export async function ValidateOTP(app: App, mn: string, token: string, otp: string): Promise<boolean> {
   const { state, modals } = app;
   state.mobileserialNo = state.deviceInfo?.uuid ?? '';
@@ -14,7 +14,7 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
   // A Submit's password-wait overlay would otherwise stay up with nothing left to close it.
   const notChecked = () => {
     if (!attemptUnderWay(app)) return;
-    modals.hideProgress();
+    modals.hideProgress(takeOtpOverlay(app));
     modals.alert(OTP_CHECK_FAILED_TEXT, 'Try Again!');
     endAttempt(app);
   };
@@ -32,7 +32,7 @@ export async function ValidateOTP(app: App, mn: string, token: string, otp: stri
         state.mnValidationStatus = 'V';
         verified = true;
       } else if (st === 'I') {
-        modals.hideProgress();
+        modals.hideProgress(takeOtpOverlay(app));
         modals.alert('You are not varified !');
         endAttempt(app);
       } else {

@@ -16,6 +16,6 @@ export function sayStoreDamaged(app: App, damage: StoreDamage, goOn: () => void)
   app.log.info(`[store] The database could not be read (${damage.reason}); kept as ${damage.keptAs}, ${damage.saved} stored invoices copied into a new one`);
   app.state.resetForNewLogin();
   // Offline, start-up has already put up its notice; "Start again" puts it up again.
-  app.modals.hideProgress();
+  app.modals.hideProgress(app.overlays.take('offline'));
   app.modals.alert(damagedStoreText(damage.saved), '', goOn, START_AGAIN);
 }

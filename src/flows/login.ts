@@ -1,10 +1,11 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import { attemptUnderWay, beginAttempt, endAttempt, startOtpWait } from '../enrolment/attempt.ts';
-import { ValidateMobile, type ValidationOrigin, type ValidationOutcome, type ValidationRequest } from '../enrolment/validateMobile.ts';
+import { ValidateMobile, type Validation, type ValidationOrigin, type ValidationRequest } from '../enrolment/validateMobile.ts';
 import { readMachineTable } from '../store/machineTable.ts';
 import { CONFIGURING_TEXT } from '../sync/fullDownload.ts';
 import { pushInvoice } from '../sync/upload.ts';
-import { fullDownload, refreshStatuses } from './refresh.ts';
+import { dayRefreshBehind, fullDownload } from './refresh.ts';
 
 /** The welcome screen's Submit (and the enter key of its field). */
 export async function ValidateMobileSubmit(app: App, mobileText: string): Promise<void> {
@@ -15,39 +16,55 @@ export async function ValidateMobileSubmit(app: App, mobileText: string): Promis
     return;
   }
   beginAttempt(app);
-  const outcome = await validateLogin(app, { mobileNo: mobileText, token: app.state.token, device: app.state.deviceInfo, origin: 'submit' });
-  if (outcome === 'otp') startOtpWait(app);
+  const { outcome, wait } = await validateLogin(app, { mobileNo: mobileText, token: app.state.token, device: app.state.deviceInfo, origin: 'submit' });
+  if (outcome === 'otp') startOtpWait(app, wait);
   // An accepted login ends when the dashboard opens or its download has failed.
   else if (outcome !== 'accepted') endAttempt(app);
 }
 
+/**
+ * How a login's validation ended, with the overlays its caller may close: the
+ * validation's wait and, after an "A", the first wait of the refresh it started.
+ */
+export interface LoginValidation extends Validation {
+  refreshWait: ProgressOverlay | null;
+}
+
 /** The stored login validated again, by start-up or by an upload that waits for its "A". */
-export function revalidate(app: App): Promise<ValidationOutcome> {
+export function revalidate(app: App): Promise<LoginValidation> {
   const { state } = app;
   return validateLogin(app, { mobileNo: state.MobNo, token: state.token, device: state.deviceInfo, origin: 'startup' });
 }
 
 /** A validation and what its answer leads to: the download link for another version, the login's next steps for an "A". */
-export async function validateLogin(app: App, request: ValidationRequest): Promise<ValidationOutcome> {
-  const outcome = await ValidateMobile(app, request);
-  if (outcome === 'outdated') app.views.welcome?.revealDownloadLink();
-  else if (outcome === 'accepted') acceptActive(app, request.origin);
-  return outcome;
+export async function validateLogin(app: App, request: ValidationRequest): Promise<LoginValidation> {
+  const validation = await ValidateMobile(app, request);
+  let refreshWait: ProgressOverlay | null = null;
+  if (validation.outcome === 'outdated') app.views.welcome?.revealDownloadLink();
+  else if (validation.outcome === 'accepted') refreshWait = acceptActive(app, request.origin, validation.wait);
+  return { ...validation, refreshWait };
 }
 
-/** An active login on the current version: the day's refresh, then the dashboard or a first download. */
-function acceptActive(app: App, origin: ValidationOrigin): void {
+/**
+ * An active login on the current version: the day's refresh, then the dashboard or a
+ * first download. Returns the refresh's first wait, which the caller may close.
+ */
+function acceptActive(app: App, origin: ValidationOrigin, wait: ProgressOverlay | null): ProgressOverlay | null {
   const { state } = app;
-  refreshStatuses(app, 0);
-  if (!state.ContinueWithOld) scheduleLoginDownload(app);
-  else openDashboardOrDownload(app, origin);
-  if (state.pushInvStatus && !state.IsAppVersionNew) uploadWaiting(app);
+  const refreshWait = dayRefreshBehind(app, wait);
+  if (!state.ContinueWithOld) scheduleLoginDownload(app, [wait, refreshWait]);
+  else openDashboardOrDownload(app, origin, wait, refreshWait);
+  if (state.pushInvStatus && !state.IsAppVersionNew) uploadWaiting(app, refreshWait);
+  return refreshWait;
 }
 
-/** The upload that asked for this validation: once its invoices are posted it ends on the dashboard. */
-function uploadWaiting(app: App): void {
+/**
+ * The upload that asked for this validation: its count goes on the refresh's
+ * wait, and once its invoices are posted it ends on the dashboard.
+ */
+function uploadWaiting(app: App, refreshWait: ProgressOverlay | null): void {
   const { state } = app;
-  pushInvoice(app, () => {
+  pushInvoice(app, refreshWait, () => {
     if (state.pushInvStatus) {
       app.nav.redirect('home');
       state.pushInvStatus = false;
@@ -55,15 +72,18 @@ function uploadWaiting(app: App): void {
   });
 }
 
-/** The download of a new login starts 2000 ms after its "A", unless the version turned out to be outdated. */
-function scheduleLoginDownload(app: App): void {
+/**
+ * The download of a new login starts 2000 ms after its "A", unless the version turned
+ * out to be outdated; it closes the waits it is handed, where they are still up.
+ */
+function scheduleLoginDownload(app: App, handed: readonly (ProgressOverlay | null)[]): void {
   beginAttempt(app);
   app.scheduler.after(2000, () => {
     if (app.state.IsAppVersionNew) {
       endAttempt(app);
       return;
     }
-    loginDownload(app);
+    loginDownload(app, handed);
   });
 }
 
@@ -72,14 +92,15 @@ function scheduleLoginDownload(app: App): void {
  * never succeeded there are none, and when their table lacks a key column no
  * list could be read: the login downloads them as a new one would.
  */
-function openDashboardOrDownload(app: App, origin: ValidationOrigin): void {
+function openDashboardOrDownload(app: App, origin: ValidationOrigin, wait: ProgressOverlay | null, refreshWait: ProgressOverlay | null): void {
   app.db?.transaction((tx) =>
     readMachineTable(tx, (_t, machines) => {
       if (machines !== 'usable') {
-        scheduleLoginDownload(app);
+        scheduleLoginDownload(app, [wait, refreshWait]);
         return;
       }
-      if (origin === 'submit') app.modals.hideProgress();
+      // Start-up closes the validation's wait itself.
+      if (origin === 'submit') app.modals.hideProgress(wait);
       app.nav.redirect('home');
       endAttempt(app);
     }),
@@ -89,11 +110,11 @@ function openDashboardOrDownload(app: App, origin: ValidationOrigin): void {
 /**
  * The full download that completes a login: after an accepted password, an "A" in a
  * run without a stored login, or a stored login whose machines never arrived.
- * Submit does nothing until it has ended.
+ * Submit does nothing until it has ended. Its own overlay takes the place of the
+ * wait it is handed (the validation's, the password's or the refresh's).
  */
-export function loginDownload(app: App): void {
+export function loginDownload(app: App, handed: readonly (ProgressOverlay | null)[]): void {
   beginAttempt(app);
-  app.modals.hideProgress();
-  app.modals.showProgress(CONFIGURING_TEXT);
-  fullDownload(app, () => endAttempt(app));
+  for (const wait of handed) app.modals.hideProgress(wait);
+  fullDownload(app, app.modals.showProgress(CONFIGURING_TEXT), () => endAttempt(app));
 }

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import { takeOtpOverlay } from '../enrolment/attempt.ts';
 import { maskedNotification } from '../enrolment/push.ts';
 import { ValidateOTP } from '../enrolment/validateOtp.ts';
 import type { PushData } from '../platform/push.ts';
@@ -20,7 +21,7 @@ export async function handleNotification(app: App, data: PushData): Promise<void
   // A notification without a password is not an answer to the enrolment: nothing to check.
   if (otp === undefined || otp === null || otp === '') return;
   const verified = await ValidateOTP(app, app.state.MobNo, app.state.token, typeof otp === 'string' ? otp : JSON.stringify(otp));
-  if (verified) loginDownload(app);
+  if (verified) loginDownload(app, [takeOtpOverlay(app)]);
 }
 
 /** Attaches the notification handler to the push service. */

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { readMachineTable } from '../store/machineTable.ts';
 import { probeTables } from '../store/probe.ts';
@@ -9,12 +10,16 @@ import { createDash } from './dashboard.ts';
 import { markStatusesRefreshed } from '../app/syncStatus.ts';
 
 /**
- * A full download under the overlay the caller has shown: the dashboard's counts
- * are drawn once the machines are in, and it opens when the download ends.
+ * A full download under the overlay the caller has shown (which it closes when it
+ * ends): the dashboard's counts are drawn once the machines are in, and it opens
+ * when the download ends.
  */
-export function fullDownload(app: App, done?: (outcome: DownloadOutcome) => void, options: DownloadOptions = {}): void {
+export function fullDownload(
+  app: App, overlay: ProgressOverlay | null, done?: (outcome: DownloadOutcome) => void, options: DownloadOptions = {},
+): void {
   startFullDownload(
     app,
+    overlay,
     {
       machinesStored: () => createDash(app),
       reachedDashboard: () => app.nav.redirect('home'),
@@ -29,10 +34,27 @@ export function fullDownload(app: App, done?: (outcome: DownloadOutcome) => void
 
 /** The status refresh (tag 0: once a day, tag 1: now), redrawing the dashboard's counts once applied. */
 export function refreshStatuses(app: App, tag: 0 | 1): void {
-  refreshDataByDate(app, tag, () => {
-    markStatusesRefreshed(app);
-    createDash(app);
-  });
+  refreshWithin(app, tag, null);
+}
+
+/**
+ * The day's refresh an accepted login starts behind the validation's wait:
+ * returns the refresh's first wait, which the login's next steps close.
+ */
+export function dayRefreshBehind(app: App, validationWait: ProgressOverlay | null): ProgressOverlay | null {
+  return refreshWithin(app, 0, validationWait);
+}
+
+function refreshWithin(app: App, tag: 0 | 1, inFront: ProgressOverlay | null): ProgressOverlay | null {
+  return refreshDataByDate(
+    app,
+    tag,
+    () => {
+      markStatusesRefreshed(app);
+      createDash(app);
+    },
+    inFront,
+  );
 }
 
 /** The push command "F": download everything again. */
@@ -41,9 +63,9 @@ export function refreshMIF(app: App): void {
     app.modals.alert(OFFLINE_TEXT, 'Try Again!');
     return;
   }
-  app.modals.showProgress('Please wait...');
+  const overlay = app.modals.showProgress('Please wait...');
   app.state.IsFullRefresh = true;
-  fullDownload(app, undefined, { unusableListText: MACHINE_LIST_UNUSABLE_TEXT });
+  fullDownload(app, overlay, undefined, { unusableListText: MACHINE_LIST_UNUSABLE_TEXT });
 }
 
 /**
@@ -56,8 +78,7 @@ export function refreshOrDownload(app: App): void {
     probeTables(tx, (t, probe) =>
       readMachineTable(t, (_t, machines) => {
         if (probe.has('loginDetail') && machines !== 'usable' && app.ports.network.isOnline()) {
-          app.modals.showProgress(CONFIGURING_TEXT);
-          fullDownload(app);
+          fullDownload(app, app.modals.showProgress(CONFIGURING_TEXT));
         } else {
           app.scheduler.post(() => refreshStatuses(app, 1));
         }

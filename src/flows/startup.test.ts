@@ -217,8 +217,8 @@ describe('logout', () => {
     await rig.advance(2000);
     rig.raw().exec("CREATE TABLE genInv (agrid, invBy); INSERT INTO genInv VALUES ('1','17')");
     // The framework opens a question only once the overlay in front of it is closed, here by a task.
-    rig.app.modals.showProgress('Please wait...');
-    rig.app.scheduler.after(1000, () => rig.app.modals.hideProgress());
+    const wait = rig.app.modals.showProgress('Please wait...');
+    rig.app.scheduler.after(1000, () => rig.app.modals.hideProgress(wait));
     rig.app.scheduler.post(() => logout(rig.app));
     await rig.advance(3000);
     const kinds = rig.dialogs.events.map((e) => e.kind);

@@ -11,7 +11,7 @@ import { sayStoreDamaged } from './damagedStore.ts';
 import { profileDetail } from './profile.ts';
 import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
-import { revalidate } from './login.ts';
+import { revalidate, type LoginValidation } from './login.ts';
 import { listenForNotifications } from './notifications.ts';
 import { followSyncState } from '../app/syncStatus.ts';
 import { listenForRestoredPhoto } from './restoredCapture.ts';
@@ -108,7 +108,7 @@ function openFromStore(app: App, probe: TableProbe): void {
   for (const name of probe.names) {
     const lower = name.toLowerCase();
     if (lower === 'logindetail') {
-      app.modals.hideProgress();
+      app.modals.hideProgress(app.overlays.take('offline'));
       chkAppVersion(app);
       profileDetail(app);
     } else if (lower === 'mif') {
@@ -145,8 +145,10 @@ function continueFromStore(app: App): void {
 
 /** Empty store, online: the welcome screen waits for a number while the push token arrives. */
 export function onOnline(app: App): void {
-  app.modals.hideProgress();
-  app.modals.showProgress('Please Wait...');
+  const { modals, overlays } = app;
+  modals.hideProgress(overlays.take('offline'));
+  modals.hideProgress(overlays.take('startup'));
+  overlays.startup = modals.showProgress('Please Wait...');
   app.scheduler.after(1000, async () => {
     getToken(app);
     await successSIMCallback(app);
@@ -157,16 +159,20 @@ export function onOnline(app: App): void {
 export async function successSIMCallback(app: App): Promise<void> {
   const { state, ports } = app;
   const online = ports.network.isOnline();
+  let validation: LoginValidation | null = null;
   if (online && state.IsProcessing) {
-    const outcome = await revalidate(app);
+    validation = await revalidate(app);
+    const { outcome } = validation;
     // An answer without a usable letter is as good as none.
     if ((outcome === 'failed' || outcome === 'unknown') && state.ContinueWithOld) continueFromStore(app);
     // Refused, outdated, a password on its way, or no answer to act on: this run goes on from the form.
     else if (outcome !== 'accepted') showWelcomeForm(app);
   }
   if (!online) state.IsProcessing = false;
-  app.modals.hideProgress();
-  app.modals.hideProgress();
+  // Start-up's own wait, then what the validation left up: its wait (the password's after an "O") and the refresh's.
+  app.modals.hideProgress(app.overlays.take('startup'));
+  app.modals.hideProgress(validation?.wait);
+  app.modals.hideProgress(validation?.refreshWait);
 }
 
 /** Loads the stored login of a returning user and validates it again. */

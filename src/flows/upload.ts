@@ -22,9 +22,9 @@ export function pushNewInvoiceToServer(app: App): void {
           return;
         }
         state.pushInvStatus = true;
-        const asked = app.modals.current();
-        await revalidate(app);
-        closeValidationOverlay(app, asked);
+        // The validation leaves its wait up on every answer but a refusal (an "O" its password wait): closed here.
+        const { wait } = await revalidate(app);
+        app.modals.hideProgress(wait);
       });
     }),
   );
@@ -38,15 +38,6 @@ export function pushNewInvoiceToServer(app: App): void {
  */
 export function sendAgain(app: App, agrid: string): void {
   app.db?.transaction((tx) => clearUnclearAnswer(tx, agrid), undefined, () => pushNewInvoiceToServer(app));
-}
-
-/**
- * The re-validation leaves its overlay up on every answer but a refusal (an
- * "O" leaves the one-time-password wait in its place); nothing else closes it.
- */
-function closeValidationOverlay(app: App, before: unknown): void {
-  const up = app.modals.current();
-  if (up?.kind === 'progress' && up !== before) app.modals.hideProgress();
 }
 
 /** A Submit stored its invoice (or its correction): said so, then uploaded when online, and back to the list it came from. */

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import { isRecord, type ReplyRecord } from '../service/replies.ts';
 import { GetInvoiceCounterDetails } from '../service/operations.ts';
 import { describeError } from '../app/scheduler.ts';
@@ -48,12 +49,10 @@ function counterTables(app: App, reply: ReplyRecord): Array<{ name: string; reco
  * of one reply land in one transaction, and a member that does not parse, or a
  * reply that would make more than 50 tables, leaves every table as it was.
  */
-export async function getCounterData(app: App, options: { leavesProgress?: boolean } = {}): Promise<void> {
+export async function getCounterData(app: App, overlay: ProgressOverlay | null): Promise<void> {
   const { state, modals } = app;
-  // The full download keeps its own overlay up until its end.
-  const hide = () => {
-    if (!options.leavesProgress) modals.hideProgress();
-  };
+  // The caller's overlay closes when there is nothing to store; a full download passes none: it keeps its own up until its end.
+  const hide = () => modals.hideProgress(overlay);
   await GetInvoiceCounterDetails(
     app.service,
     state.MobNo,

@@ -14,7 +14,7 @@ async function download(answers: Record<string, OperationAnswer>, prepare?: (rig
   await rig.openDb();
   prepare?.(rig);
   Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V'), mnValidationStatus: 'V' });
-  fullDownload(rig.app);
+  fullDownload(rig.app, null);
   await rig.advance(1500);
   return rig;
 }
@@ -116,7 +116,7 @@ describe('full download', () => {
   it('writes the login record once: a second download keeps the first row', async () => {
     const rig = await download({});
     Object.assign(rig.app.state, { MobNo: '9999999999', dbdata: md('V', { name: 'Someone Else' }) });
-    fullDownload(rig.app);
+    fullDownload(rig.app, null);
     await rig.advance(1500);
     expect(rows(rig, 'SELECT mobno, n FROM loginDetail')).toEqual([{ mobno: '9876543210', n: 'Ravi Kumar' }]);
     expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
@@ -169,8 +169,7 @@ describe('a full download that fails', () => {
     await rig.openDb();
     Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V') });
     const outcomes: string[] = [];
-    rig.app.modals.showProgress(CONFIGURING_TEXT);
-    fullDownload(rig.app, (outcome) => outcomes.push(outcome));
+    fullDownload(rig.app, rig.app.modals.showProgress(CONFIGURING_TEXT), (outcome) => outcomes.push(outcome));
     await rig.advance(1499);
     expect(rig.dialogs.progress).toBe(CONFIGURING_TEXT);
     await rig.advance(1);

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import { localDateText } from '../app/localDate.ts';
 import { describeError } from '../app/scheduler.ts';
 import { firstMd, isRecord, letterMember, textMember } from '../service/replies.ts';
@@ -51,15 +52,12 @@ export interface DownloadOptions {
 class DownloadRun {
   outcome: DownloadOutcome | 'pending' = 'pending';
   readonly timing: DownloadTiming;
-  /** The hide the download owes its caller's overlay; paid once. */
-  private overlayOwed = true;
-  /** Set when the machines and counters of a full refresh came in: one more hide at the end. */
-  extraHide = false;
   /** The failure was a machine list that could not be used (it replaced nothing). */
   unusableList = false;
 
   constructor(
     private readonly app: App,
+    private readonly overlay: ProgressOverlay | null,
     readonly report: DownloadReport,
     private readonly options: DownloadOptions,
   ) {
@@ -67,9 +65,7 @@ class DownloadRun {
   }
 
   closeOverlay(): void {
-    if (!this.overlayOwed) return;
-    this.overlayOwed = false;
-    this.app.modals.hideProgress();
+    this.app.modals.hideProgress(this.overlay);
   }
 
   /** The end, 1500 ms after the requests, once the machine list's transaction is over. */
@@ -89,7 +85,6 @@ class DownloadRun {
     }
     this.report.reachedDashboard();
     this.closeOverlay();
-    if (this.extraHide) app.modals.hideProgress();
     this.report.done?.(this.outcome === 'pending' ? 'empty' : this.outcome);
   }
 }
@@ -99,8 +94,8 @@ class DownloadRun {
  * has shown; `report` hears when the machines are in and when it has ended on
  * the dashboard or failed.
  */
-export function startFullDownload(app: App, report: DownloadReport, options: DownloadOptions = {}): void {
-  const run = new DownloadRun(app, report, options);
+export function startFullDownload(app: App, overlay: ProgressOverlay | null, report: DownloadReport, options: DownloadOptions = {}): void {
+  const run = new DownloadRun(app, overlay, report, options);
   app.db?.transaction(
     (tx) => CreateDB(app, tx, run),
     (e) => {
@@ -165,12 +160,11 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
     },
   );
   run.timing.machinesAnswered();
-  await getCounterData(app, { leavesProgress: true });
+  await getCounterData(app, null);
   run.timing.countersAnswered();
   app.db?.transaction((t) => setTempRecord(app, t), (e) => errorCB(app, e), () => successCB(app));
   // Whatever the machine list said, an agreement with a stored invoice is local.
   if (app.db) updateMifFromGenInv(app.db);
-  run.extraHide = run.outcome === 'loaded' && state.IsCounter && state.IsFullRefresh;
   app.scheduler.after(1500, () => run.finish());
 }
 

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { localDateText } from '../app/localDate.ts';
 import { describeError } from '../app/scheduler.ts';
@@ -20,37 +21,43 @@ const MIF_AGREEMENT_INDEX = 'MIF_agrid';
  * once per local date, on request (tag 1) always. Agreements with a stored
  * invoice stay "L" whatever the server says. `applied` runs once a reply's
  * changes are in, before its overlay closes, so that the counts can be drawn.
+ *
+ * Returns its first wait (none offline). Asked for behind another wait
+ * (`inFront`, a validation's), its second closes that one first, where it is
+ * still up, and leaves its own to whoever was handed it.
  */
-export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void): void {
+export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void, inFront: ProgressOverlay | null = null): ProgressOverlay | null {
   const { modals } = app;
   if (!app.ports.network.isOnline()) {
     modals.alert(OFFLINE_TEXT, '');
-    return;
+    return null;
   }
   const today = localDateText(app.ports.clock.now());
-  modals.showProgress(WAIT);
+  const own = modals.showProgress(WAIT);
+  const close = () => modals.hideProgress(modals.holds(inFront) ? inFront : own);
   app.scheduler.after(1000, () => {
     const db = app.db;
     if (!db) {
-      modals.hideProgress();
+      close();
       return;
     }
     db.transaction(
       (tx) =>
         probeTables(tx, (_t, probe) => {
           if (probe.isEmpty) {
-            modals.hideProgress();
+            close();
             return;
           }
           if (probe.has('loginDetail')) {
             db.transaction((t) => readLoginRecord(t, (t2, login) => refreshFor(app, db, t2, login, tag, today, applied)));
           }
           // Not waiting for the read: the request shows an overlay of its own.
-          modals.hideProgress();
+          close();
         }),
-      () => modals.hideProgress(),
+      () => close(),
     );
   });
+  return own;
 }
 
 /** The request runs inside the transaction that read the login, so a machine list lands in it. */
@@ -59,14 +66,14 @@ async function refreshFor(
 ): Promise<void> {
   if (tag === 0 && today === login.localDate) return;
   const { modals } = app;
-  modals.showProgress(WAIT);
+  const wait = modals.showProgress(WAIT);
   await UpdateMobileDashBoardCount(
     app.service,
     app.state.MobNo,
-    (reply) => applyReply(app, db, tx, reply, applied),
+    (reply) => applyReply(app, db, tx, reply, wait, applied),
     async (statusText) => {
       await modals.plainAlert(`error: ${statusText}`);
-      modals.hideProgress();
+      modals.hideProgress(wait);
     },
   );
   // The day is done whatever the answer, a failure included.
@@ -74,11 +81,11 @@ async function refreshFor(
   updateMifFromGenInv(db);
 }
 
-async function applyReply(app: App, db: Database, tx: Transaction, reply: unknown, applied: () => void): Promise<void> {
+async function applyReply(app: App, db: Database, tx: Transaction, reply: unknown, wait: ProgressOverlay, applied: () => void): Promise<void> {
   const first = isRecord(reply) ? Object.keys(reply)[0] : undefined;
   if (first === 'MIF') {
     const list = isRecord(reply) ? reply['MIF'] : undefined;
-    if (Array.isArray(list) && list.length === 0) return app.modals.hideProgress();
+    if (Array.isArray(list) && list.length === 0) return app.modals.hideProgress(wait);
     const problem = Array.isArray(list) ? machineListProblem(list) : 'not a list';
     try {
       if (problem) throw new Error(problem);
@@ -86,7 +93,7 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
     } catch (error) {
       // Stored machines and invoices stay as they were: a table without its keys would break every list.
       app.log.info(`[sync] Refresh: the machine list was not used: ${describeError(error)}`);
-      app.modals.hideProgress();
+      app.modals.hideProgress(wait);
       app.modals.alert(MACHINE_LIST_UNUSABLE_TEXT, 'Try Again!');
       return;
     }
@@ -101,11 +108,11 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
     }
   } else {
     app.log.info(`[sync] Refresh: nothing to apply from a reply starting with ${JSON.stringify(first ?? null)}`);
-    return app.modals.hideProgress();
+    return app.modals.hideProgress(wait);
   }
-  await getCounterData(app);
+  await getCounterData(app, wait);
   app.scheduler.after(1000, () => {
     applied();
-    app.modals.hideProgress();
+    app.modals.hideProgress(wait);
   });
 }

@@ -249,7 +249,11 @@ describe('invoice upload', () => {
 
     if (rig.app.state.IsAppVersionNew) return; // an outdated app never uploads in this run
     answer = md('A');
-    rig.app.scheduler.post(() => validateLogin(rig.app, { mobileNo: '9876543210', token: 'push-token-1', device: TEST_DEVICE, origin: 'startup' }));
+    rig.app.scheduler.post(async () => {
+      // As start-up does: the validation's wait is its caller's to close.
+      const { wait } = await validateLogin(rig.app, { mobileNo: '9876543210', token: 'push-token-1', device: TEST_DEVICE, origin: 'startup' });
+      rig.app.modals.hideProgress(wait);
+    });
     await rig.advance(3000);
     expect(posted(rig)).toHaveLength(2);
     expect(stored(rig)).toEqual([]);

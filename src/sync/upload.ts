@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
 import { failureReason } from '../service/client.ts';
 import { isRecord } from '../service/replies.ts';
 import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
@@ -17,9 +18,11 @@ type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid:
 
 /**
  * Posts every stored invoice on its own; called by the validation's "A" while an
- * upload waits for it. `posted` runs once every answer is in, before the overlay closes.
+ * upload waits for it. The count goes on `carrier` (the refresh's wait) while it
+ * is up, else on an overlay of the upload's own; `posted` runs once every answer
+ * is in, before that overlay closes.
  */
-export function pushInvoice(app: App, posted: () => void): void {
+export function pushInvoice(app: App, carrier: ProgressOverlay | null, posted: () => void): void {
   const db = app.db;
   if (!db) return;
   db.transaction((tx) =>
@@ -28,7 +31,7 @@ export function pushInvoice(app: App, posted: () => void): void {
       t.executeSql(
         `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
         [],
-        (_t, rows) => postAll(app, db, rows as StoredInvoice[], posted),
+        (_t, rows) => postAll(app, db, rows as StoredInvoice[], carrier, posted),
         () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
       );
       if (probe.has('uploadUnclear')) {
@@ -47,7 +50,9 @@ export function pushInvoice(app: App, posted: () => void): void {
  * upload left is sent again next time, and the service answers a re-sent
  * invoice with the agreement's status instead of issuing it twice.
  */
-async function postAll(app: App, db: Database, stored: readonly StoredInvoice[], posted: () => void): Promise<void> {
+async function postAll(
+  app: App, db: Database, stored: readonly StoredInvoice[], carrier: ProgressOverlay | null, posted: () => void,
+): Promise<void> {
   // A second upload asked for meanwhile (a double tap, the save's hand-over beside the panel's) reads
   // these still stored, and must not send them again: a service could issue each twice.
   const sending = app.inFlight;
@@ -57,9 +62,10 @@ async function postAll(app: App, db: Database, stored: readonly StoredInvoice[],
   const answers: UploadAnswer[] = [];
   const failed: FailedUpload[] = [];
   const unclear: UnclearAnswer[] = [];
+  let overlay = carrier;
   for (const [index, row] of rows.entries()) {
-    // In place, on whatever wait overlay is up (the re-validation's refresh shows one): the count is what shows.
-    app.modals.progressText(`Uploading invoice ${index + 1} of ${rows.length}...`);
+    // In place, on one overlay: the count is what shows.
+    overlay = app.modals.progressText(overlay, `Uploading invoice ${index + 1} of ${rows.length}...`);
     await GenerateSingleCSAInvoice(
       app.service,
       invoiceParams(row),
@@ -86,7 +92,7 @@ async function postAll(app: App, db: Database, stored: readonly StoredInvoice[],
   const notUnderstood = unclear.length > 0 ? `, ${unclear.length} answer${unclear.length === 1 ? '' : 's'} not understood` : '';
   app.log.info(`[sync] Upload: ${answers.length} of ${rows.length} invoices answered${notUnderstood}`);
   posted();
-  app.modals.hideProgress();
+  app.modals.hideProgress(overlay);
 }
 
 /**

@@ -58,16 +58,19 @@ describe('ageing screen', () => {
     expect(view.count('showAgeing')).toBe(0);
   });
 
-  it('a failed request: progress hidden, "Oop\'s, somthing went wrong. ", the screen stays with its content hidden', async () => {
+  it('a failed request: "Oop\'s, somthing went wrong. ", the screen stays with its content hidden; an overlay it does not hold stays', async () => {
     const rig = new TestRig({ http: scriptedService({ GetCustomerAgeing: failure() }) });
     await rig.openDb();
     seedMif(rig, [{ status: 'P', salecode: 'SC1' }]);
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
     const list = rig.screens.last<ListActions>('PendingInvoices');
-    rig.app.modals.showProgress('Please wait...');
+    const someoneElses = rig.app.modals.showProgress('Please wait...');
     list.actions.ageing(list.last<ListItem[]>('show')![0]!);
     await rig.idle();
+    // The screen shows no wait of its own, so it closes none: the alert waits for the other flow's overlay.
+    expect(rig.dialogs.progress).toBe('Please wait...');
+    rig.app.modals.hideProgress(someoneElses);
     expect(rig.dialogs.progress).toBeNull();
     expect(rig.dialogs.alertUp).toMatchObject({ text: "Oop's, somthing went wrong. ", title: ' ' });
     expect(rig.view.current()).toBe('Aging');

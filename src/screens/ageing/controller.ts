@@ -74,7 +74,7 @@ export function AgeingCtrl(app: App, view: AgeingView): void {
         app.modals.alert(NO_AGEING, BLANK_TITLE);
       },
       () => {
-        app.modals.hideProgress();
+        // The screen shows no wait of its own; an overlay some other flow holds is that flow's to close.
         app.modals.alert(AGEING_FAILED, BLANK_TITLE);
       },
     ),

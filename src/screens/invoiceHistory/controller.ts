@@ -39,10 +39,10 @@ function selectionFromAgreement(app: App): void {
 
 /** Set-up of the history screen: the machine's last invoices, asked of the service, as cards. */
 export function InvoiceHistoryCtrl(app: App, view: InvoiceHistoryView): void {
-  app.modals.showProgress(LOADING);
+  const loading = app.modals.showProgress(LOADING);
   selectionFromAgreement(app);
   if (!app.ports.network.isOnline()) {
-    app.modals.hideProgress();
+    app.modals.hideProgress(loading);
     offlineToWorkList(app);
     return;
   }
@@ -54,7 +54,7 @@ export function InvoiceHistoryCtrl(app: App, view: InvoiceHistoryView): void {
       selection?.mid ?? '',
       (reply) => {
         const cards = invoiceCards(reply);
-        app.modals.hideProgress();
+        app.modals.hideProgress(loading);
         if (cards.length > 0) {
           view.showCards(cards);
           return;
@@ -64,7 +64,7 @@ export function InvoiceHistoryCtrl(app: App, view: InvoiceHistoryView): void {
       },
       () => {
         // The screen stays, its back link working.
-        app.modals.hideProgress();
+        app.modals.hideProgress(loading);
         app.modals.alert(HISTORY_FAILED, FAILURE_TITLE);
       },
     );

@@ -1,4 +1,5 @@
 import type { App } from '../../app/context.ts';
+import type { ProgressOverlay } from '../../app/modals.ts';
 import type { ListPlace } from '../../app/state.ts';
 import { ageingLink, agreementInfoClick, InvoiceHis } from '../../billing/agreementSelection.ts';
 import { localDay } from '../../billing/datesToDays.ts';
@@ -46,13 +47,14 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
   const left = app.state.listPlace;
   app.state.listPlace = null;
   const place = left && left.screen === kind.screen && app.nav.cameBack() ? { query: left.query, scrollTop: left.scrollTop } : null;
+  let wait: ProgressOverlay | null = null;
   if (kind.isWorkList) {
     cleanLocalImage(app);
-    app.modals.showProgress('Please wait...');
+    wait = app.modals.showProgress('Please wait...');
   }
   const failed = () => {
     // Left up, the overlay would hold the alert behind it for good.
-    if (kind.isWorkList) hideProgressTwice(app);
+    if (kind.isWorkList) hideProgressTwice(app, wait);
     app.modals.alert(kind.failure, FAILURE_TITLE);
   };
   app.db?.transaction((tx) => withLocalDetails(kind, tx, (tx, failedTries, unclear, stored) => {
@@ -75,7 +77,7 @@ export function agreementListSetup(app: App, kind: ListKind, view: AgreementList
               if (summary) item.storedLine = storedLine(summary, now);
             }
             view.show(items, place);
-            if (kind.isWorkList) hideProgressTwice(app);
+            if (kind.isWorkList) hideProgressTwice(app, wait);
           },
           failed,
         );
@@ -116,10 +118,10 @@ export function failedTryNote(tried: FailedTry, now: number): string {
   return `Not sent ${when}: ${tried.reason}`;
 }
 
-// The second hide also drops an overlay of the start-up that is still waiting its turn.
-function hideProgressTwice(app: App): void {
-  app.modals.hideProgress();
-  app.modals.hideProgress();
+// Start-up's wait, should one still be up or waiting its turn, then the list's own.
+function hideProgressTwice(app: App, wait: ProgressOverlay | null): void {
+  app.modals.hideProgress(app.overlays.take('startup'));
+  app.modals.hideProgress(wait);
 }
 
 export function listActions(app: App, kind: ListKind): ListActions {

@@ -109,7 +109,7 @@ describe('agreement lists: progress and failures', () => {
     const rig = new TestRig();
     await rig.openDb();
     seedMif(rig, [{ status: 'P' }]);
-    rig.app.modals.showProgress('Please Wait...'); // left over from start-up
+    rig.app.overlays.startup = rig.app.modals.showProgress('Please Wait...'); // left over from start-up
     rig.app.state.ImgData = 'aGVsbG8=';
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
