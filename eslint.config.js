@@ -25,7 +25,7 @@ const LAYERS = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'artefacts/', 'test-results/', '.local/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'artefacts/', 'test-results/', '.local/', '.tools/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

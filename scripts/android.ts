@@ -16,6 +16,7 @@ import { checkDownloadUrl, checkServiceSettings } from '../src/service/settings.
 import { applyEnvOverrides, DEFAULT_SETTINGS_PATH, loadOrCreateSettings } from '../standin/settings.ts';
 import { appBuildEnv } from './lib/appBuild.ts';
 import { checkSyncedProject } from './lib/androidProject.ts';
+import { runCapacitor } from './lib/node24.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const REQUIRED = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL'] as const;
@@ -64,7 +65,9 @@ try {
 }
 
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', config.webDir ?? 'dist', '--emptyOutDir'], env);
-run('npx', ['cap', 'sync', 'android'], env);
+// The Capacitor CLI needs Node 22 or later: on an older machine Node it runs on the pinned Node 24.
+const synced = runCapacitor(ROOT, ['sync', 'android'], env);
+if (synced !== 0) fail(`cap sync android exited with ${synced}`);
 const problems = checkSyncedProject(ROOT, config.webDir ?? 'dist', { appId: config.appId ?? '', appName: config.appName ?? '', versionName: APP_VERSION }, { requireCommitted: process.env.CI === 'true' });
 if (problems.length > 0) fail(`the synced project is incomplete:\n  ${problems.join('\n  ')}`);
 console.log(`[android] android/ is synced${at >= 0 ? ` for the stand-in at ${env.TOVAL_ANDROID_DEV_ORIGIN}` : ''}; build it with: cd android && ./gradlew assembleDebug`);

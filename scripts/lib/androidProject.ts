@@ -34,6 +34,11 @@ export function capacitorPlugins(root: string): string[] {
     .sort();
 }
 
+/** A quoted setting of a Gradle build file, in either the `name = "value"` or the older `name "value"` form. */
+export function gradleValue(gradle: string, name: string): string | undefined {
+  return new RegExp(`^\\s*${name}(?:\\s*=\\s*|\\s+)"([^"]*)"`, 'm').exec(gradle)?.[1];
+}
+
 /** The problems found, none when the project is complete. */
 export function checkSyncedProject(root: string, webDir: string, expected: Expected, { requireCommitted = false } = {}): string[] {
   const problems: string[] = [];
@@ -63,8 +68,8 @@ export function checkSyncedProject(root: string, webDir: string, expected: Expec
   }
 
   const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
-  if (!gradle.includes(`applicationId "${expected.appId}"`)) problems.push(`android/app/build.gradle has another applicationId than ${expected.appId}`);
-  if (!gradle.includes(`versionName "${expected.versionName}"`)) problems.push(`android/app/build.gradle has another versionName than "${expected.versionName}"`);
+  if (gradleValue(gradle, 'applicationId') !== expected.appId) problems.push(`android/app/build.gradle has another applicationId than ${expected.appId}`);
+  if (gradleValue(gradle, 'versionName') !== expected.versionName) problems.push(`android/app/build.gradle has another versionName than "${expected.versionName}"`);
 
   // In CI: what sync generates under version control must be what is committed, or a fresh clone builds something else.
   if (!requireCommitted) return problems;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
 import { APP_VERSION } from '../../src/app/state.ts';
+import { gradleValue } from '../../scripts/lib/androidProject.ts';
 
 const read = (path: string) => readFileSync(new URL(`../../android/${path}`, import.meta.url), 'utf8');
 const MAIN = 'app/src/main';
@@ -32,9 +33,21 @@ describe('the committed Android project', () => {
 
   it('carries the app id, name and version the web code and the Capacitor config give', () => {
     const gradle = read('app/build.gradle');
-    expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(gradle).toContain(`versionName "${APP_VERSION}"`);
+    expect([gradleValue(gradle, 'namespace'), gradleValue(gradle, 'applicationId'), gradleValue(gradle, 'versionName')]).toEqual([config.appId, config.appId, APP_VERSION]);
+    expect(gradle).toMatch(/^\s*versionCode = 24$/m);
     expect(read(`${MAIN}/res/values/strings.xml`)).toContain(`<string name="app_name">${config.appName}</string>`);
+  });
+
+  it('compiles and targets Android 16 (SDK 36) from Android 7 (SDK 24) on, with the Gradle the Android plugin needs', () => {
+    const levels = Object.fromEntries([...read('variables.gradle').matchAll(/^\s*(\w+SdkVersion) = (\d+)$/gm)].map((m): [string, number] => [m[1] ?? '', Number(m[2])]));
+    expect(levels).toEqual({ minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 });
+    expect(read('build.gradle')).toContain("classpath 'com.android.tools.build:gradle:8.13.0'");
+    expect(read('gradle/wrapper/gradle-wrapper.properties')).toContain('gradle-8.14.3-all.zip');
+  });
+
+  it('keeps the page through a change of display size, so a density change does not restart the app mid-invoice', () => {
+    const changes = /android:configChanges="([^"]*)"/.exec(read(`${MAIN}/AndroidManifest.xml`))?.[1]?.split('|') ?? [];
+    expect(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'density', 'uiMode'].filter((c) => !changes.includes(c))).toEqual([]);
   });
 
   it('keeps build outputs, signing keys and the Firebase file out of the repository', () => {
