@@ -1,30 +1,26 @@
-import { App } from '@capacitor/app';
-import { registerPlugin } from '@capacitor/core';
+import { App, type BackButtonListener, type RestoredListener, type RestoredListenerEvent } from '@capacitor/app';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { WebLifecycle } from '../capacitor/lifecycle.ts';
 import type { ViewHost } from '../view.ts';
 
-/** The splash screen plugin's one call the app makes; its native half is @capacitor/splash-screen. */
-export interface SplashPlugin {
-  hide(): Promise<void>;
-}
+/** The splash screen plugin's one call the app makes, in its own types. */
+export type SplashPlugin = Pick<SplashScreenPlugin, 'hide'>;
 
-/** What the app plugin hands back for a call whose activity outlived the app. */
-export interface RestoredResult {
-  pluginId: string;
-  methodName: string;
-  data?: unknown;
-  success: boolean;
-}
+/** What the App plugin hands back for a call whose activity outlived the app, in its own types. */
+export type RestoredResult = RestoredListenerEvent;
 
+/** The App plugin's events this adapter listens to, in its own types (App itself is one). */
 export interface BackButtonSource {
-  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
-  addListener(event: 'appRestoredResult', listener: (result: RestoredResult) => void): Promise<unknown>;
+  addListener(eventName: 'backButton', listenerFunc: BackButtonListener): Promise<PluginListenerHandle>;
+  addListener(eventName: 'appRestoredResult', listenerFunc: RestoredListener): Promise<PluginListenerHandle>;
 }
 
 /** The Base64 of a camera result handed back after a restart, or null when it is none. */
 export function restoredPictureOf(result: RestoredResult): string | null {
-  if (result.pluginId !== 'Camera' || !result.success || typeof result.data !== 'object' || result.data === null) return null;
-  const base64 = (result.data as { base64String?: unknown }).base64String;
+  const data: unknown = result.data;
+  if (result.pluginId !== 'Camera' || !result.success || typeof data !== 'object' || data === null) return null;
+  const base64 = (data as { base64String?: unknown }).base64String;
   return typeof base64 === 'string' && base64 !== '' ? base64 : null;
 }
 

@@ -1,8 +1,8 @@
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { LocationError, type Location, type Position, type PositionOptions } from '../location.ts';
 
-type NativePosition = { coords: { latitude: number; longitude: number; accuracy?: number }; timestamp?: number };
-export type GetCurrentPosition = (options: PositionOptions) => Promise<NativePosition>;
+/** The plugin's call, in its own types (a recorded double stands in for it in tests). */
+export type GetCurrentPosition = GeolocationPlugin['getCurrentPosition'];
 
 /** The plugin's error codes, as the W3C position error numbers them: 1 denied, 2 unavailable, 3 timeout. */
 const CODES: Record<string, number> = { 'OS-PLUG-GLOC-0003': 1, 'OS-PLUG-GLOC-0010': 3 };
@@ -21,7 +21,8 @@ export class NativeLocation implements Location {
 
   async currentPosition(options: PositionOptions): Promise<Position> {
     try {
-      const p = await this.getCurrentPosition({ timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.maximumAge });
+      // Without Google Play services' location (or in airplane mode) the plugin falls back to the platform's own, as by default.
+      const p = await this.getCurrentPosition({ timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.maximumAge, enableLocationFallback: true });
       return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

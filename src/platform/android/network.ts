@@ -1,12 +1,8 @@
-import { Network } from '@capacitor/network';
+import { Network, type NetworkPlugin as CapNetworkPlugin } from '@capacitor/network';
 import type { NetworkStatus } from '../network.ts';
 
-type Status = { connected: boolean };
-
-export interface NetworkPlugin {
-  getStatus(): Promise<Status>;
-  addListener(event: 'networkStatusChange', listener: (status: Status) => void): Promise<unknown>;
-}
+/** The plugin's calls this adapter makes, in its own types (a recorded double stands in for it in tests). */
+export type NetworkPlugin = Pick<CapNetworkPlugin, 'getStatus' | 'addListener'>;
 
 /** The port asks synchronously, so the plugin's status is cached and kept current by its change events. */
 export class NativeNetwork implements NetworkStatus {

@@ -1,21 +1,20 @@
-import { Camera } from '@capacitor/camera';
-import { Geolocation } from '@capacitor/geolocation';
+import { Camera, type CameraPlugin } from '@capacitor/camera';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionName, Permissions, PermissionState } from '../permissions.ts';
 
-type LocationAlias = 'location' | 'coarseLocation';
-
-/** The plugins' permission requests this adapter makes (recorded doubles stand in for them in tests). */
+/** The plugins' permission requests this adapter makes, in their own types (recorded doubles stand in for them in tests). */
 export interface PermissionPlugins {
-  location(permissions: LocationAlias[]): Promise<Partial<Record<LocationAlias, string>>>;
-  camera(): Promise<{ camera?: string }>;
+  location: GeolocationPlugin['requestPermissions'];
+  camera: CameraPlugin['requestPermissions'];
 }
 
 const PLUGINS: PermissionPlugins = {
-  location: (permissions) => Geolocation.requestPermissions({ permissions }),
-  camera: () => Camera.requestPermissions({ permissions: ['camera'] }),
+  location: (permissions) => Geolocation.requestPermissions(permissions),
+  camera: (permissions) => Camera.requestPermissions(permissions),
 };
 
-const toState = (state: string | undefined): PermissionState => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
+/** The plugins answer "prompt-with-rationale" after one refusal, and the camera "limited" for a partial photo library. */
+const toState = (state: string): PermissionState => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
 
 /**
  * Android runtime permissions through the plugins that need them. Fine location
@@ -28,12 +27,12 @@ export class NativePermissions implements Permissions {
   async request(name: PermissionName): Promise<PermissionState> {
     switch (name) {
       case 'coarseLocation':
-        return toState((await this.plugins.location(['coarseLocation'])).coarseLocation);
+        return toState((await this.plugins.location({ permissions: ['coarseLocation'] })).coarseLocation);
       case 'fineLocation':
       case 'locationExtraCommands':
-        return toState((await this.plugins.location(['location'])).location);
+        return toState((await this.plugins.location({ permissions: ['location'] })).location);
       case 'camera':
-        return toState((await this.plugins.camera()).camera);
+        return toState((await this.plugins.camera({ permissions: ['camera'] })).camera);
       case 'externalStorageWrite':
         return 'granted';
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PushData } from '../push.ts';
 import { NativePush } from './push.ts';
-import { PushPluginDouble } from './testing/pushPlugin.ts';
+import { PushPluginDouble, type PushEvent } from './testing/pushPlugin.ts';
 
 const settle = () => new Promise((r) => setImmediate(r));
 
@@ -33,11 +33,12 @@ describe('push through the Capacitor plugin', () => {
     expect(late).toEqual(['fcm-2']);
   });
 
-  it.each<[string, [string, unknown][], PushData[]]>([
+  it.each<[string, PushEvent[], PushData[]]>([
     ['in the foreground: the additional data alone', [['pushNotificationReceived', { id: 'm1', title: 'TOVAL', data: { OTP: '4821' } }]], [{ OTP: '4821' }]],
     ['tapped from the tray: the additional data marked as tapped', [['pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'm2', data: { OTP: 'F', 'google.message_id': 'm2' } } }]], [{ OTP: 'F', 'google.message_id': 'm2', wasTapped: true }]],
     ['handled in the foreground, then its shown copy tapped: handled once', [['pushNotificationReceived', { id: 'm3', data: { OTP: 'R' } }], ['pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'm3', data: { OTP: 'R' } } }]], [{ OTP: 'R' }]],
-    ['without additional data: an empty record', [['pushNotificationReceived', { id: 'm4' }]], [{}]],
+    ['without additional data: an empty record', [['pushNotificationReceived', { id: 'm4', data: {} }]], [{}]],
+    ['a data member that is no record: an empty record', [['pushNotificationReceived', { id: 'm5', data: null }]], [{}]],
   ])('%s', (_label, events, expected) => {
     const { plugin, data } = started();
     for (const [event, payload] of events) plugin.fire(event, payload);

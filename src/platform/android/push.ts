@@ -1,16 +1,11 @@
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushData, PushService } from '../push.ts';
 
-type Notification = { id?: string; data?: unknown };
+/** The calls of the push plugin this adapter makes, in the plugin's own types (a recorded double stands in for it in tests). */
+export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
 
-/** The parts of the push plugin this adapter uses (a recorded double stands in for it in tests). */
-export interface PushPlugin {
-  addListener(event: 'registration', listener: (token: { value: string }) => void): Promise<unknown>;
-  addListener(event: 'pushNotificationReceived', listener: (notification: Notification) => void): Promise<unknown>;
-  addListener(event: 'pushNotificationActionPerformed', listener: (action: { notification: Notification }) => void): Promise<unknown>;
-  requestPermissions(): Promise<unknown>;
-  register(): Promise<void>;
-}
+/** What the plugin delivers of a notification; the plugin types its data as any. */
+type Notification = Pick<PushNotificationSchema, 'id'> & { data?: unknown };
 
 /** Ids of notifications already handled in the foreground, remembered to drop their later tap. */
 const SEEN_LIMIT = 100;
@@ -36,11 +31,11 @@ export class NativePush implements PushService {
   }
 
   onNotification(listener: (data: PushData) => void): void {
-    void this.plugin.addListener('pushNotificationReceived', (n) => {
+    void this.plugin.addListener('pushNotificationReceived', (n: Notification) => {
       if (n.id) this.remember(n.id);
       listener(dataOf(n));
     });
-    void this.plugin.addListener('pushNotificationActionPerformed', ({ notification: n }) => {
+    void this.plugin.addListener('pushNotificationActionPerformed', ({ notification: n }: { notification: Notification }) => {
       if (n.id && this.seen.includes(n.id)) return;
       listener({ ...dataOf(n), wasTapped: true });
     });
@@ -51,7 +46,8 @@ export class NativePush implements PushService {
       this.registrationId = token.value;
       for (const listener of this.listeners) listener(token.value);
     });
-    // Without the notification permission the phone still gets a token, and messages while the app is open.
+    // Without the notification permission (asked from Android 13 on; refused, the answer is "denied")
+    // the phone still gets a token, and messages while the app is open.
     const register = () => this.plugin.register();
     void this.plugin.requestPermissions().then(register, register);
   }

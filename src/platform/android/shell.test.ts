@@ -1,41 +1,29 @@
+import type { ConnectionStatus } from '@capacitor/network';
 import { describe, expect, it } from 'vitest';
 import { BACK_TARGET_KEYS } from '../../app/screens.ts';
+import { CapacitorDevice } from '../capacitor/device.ts';
 import { PreferencesKeyValue } from '../capacitor/keyValue.ts';
 import type { ScreenPage, ViewEvents, ViewHost } from '../view.ts';
-import { hideSplashOnFirstScreen, NativeLifecycle, type RestoredResult } from './lifecycle.ts';
+import { hideSplashOnFirstScreen, NativeLifecycle } from './lifecycle.ts';
 import { NativeNetwork } from './network.ts';
-
-function doubles() {
-  const calls: string[] = [];
-  let back: (() => void) | null = null;
-  let restored: ((result: RestoredResult) => void) | null = null;
-  const splash = { hide: () => (calls.push('SplashScreen.hide'), Promise.resolve()) };
-  const app = {
-    addListener: (event: string, listener: (result: RestoredResult) => void) => {
-      calls.push(`App.addListener ${event}`);
-      if (event === 'backButton') back = () => listener(undefined as never);
-      else restored = listener;
-      return Promise.resolve({});
-    },
-  };
-  return { calls, splash, app, pressBack: () => back?.(), restore: (result: RestoredResult) => restored?.(result) };
-}
+import { NetworkPluginDouble, ShellPluginsDouble } from './testing/plugins.ts';
 
 describe('back key and splash on the phone', () => {
   it('takes the back key at once, before the start-up listens, and then hands presses to its listener', () => {
-    const { calls, splash, app, pressBack } = doubles();
-    const lifecycle = new NativeLifecycle(splash, app);
-    expect(calls).toEqual(['App.addListener backButton', 'App.addListener appRestoredResult']);
-    pressBack();
+    const shell = new ShellPluginsDouble();
+    const lifecycle = new NativeLifecycle(shell.splash, shell.app);
+    expect(shell.calls).toEqual(['App.addListener backButton', 'App.addListener appRestoredResult']);
+    shell.pressBack();
     const presses: string[] = [];
     lifecycle.onBackKey(() => presses.push('back'));
-    pressBack();
+    shell.pressBack();
     expect(presses).toEqual(['back']);
   });
 
   it('keeps a camera photo handed back at a restart until the start-up listens; other results are not photos', () => {
-    const { splash, app, restore } = doubles();
-    const lifecycle = new NativeLifecycle(splash, app);
+    const shell = new ShellPluginsDouble();
+    const lifecycle = new NativeLifecycle(shell.splash, shell.app);
+    const restore = (result: Parameters<ShellPluginsDouble['restore']>[0]) => shell.restore(result);
     restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: 'cGhvdG8=', format: 'jpeg' } });
     restore({ pluginId: 'Camera', methodName: 'getPhoto', success: false, data: { base64String: 'bm8=' } });
     restore({ pluginId: 'Geolocation', methodName: 'getCurrentPosition', success: true, data: { base64String: 'eA==' } });
@@ -50,15 +38,15 @@ describe('back key and splash on the phone', () => {
   it('hides the splash when the first screen is created, once', () => {
     const listened: ViewEvents[] = [];
     const host = { listen: (e: ViewEvents) => void listened.push(e) } as unknown as ViewHost;
-    const { calls, splash, app } = doubles();
-    const lifecycle = new NativeLifecycle(splash, app);
+    const shell = new ShellPluginsDouble();
+    const lifecycle = new NativeLifecycle(shell.splash, shell.app);
     const seen: string[] = [];
     hideSplashOnFirstScreen(host, () => lifecycle.hideSplash()).listen({ screenInit: (p) => seen.push(p.screen), transitionEnd: () => undefined });
-    expect(calls).not.toContain('SplashScreen.hide');
+    expect(shell.calls).not.toContain('SplashScreen.hide');
     const page = (screen: ScreenPage['screen']): ScreenPage => ({ screen, element: null });
     listened[0]?.screenInit(page('welcome'));
     listened[0]?.screenInit(page('home'));
-    expect(calls.filter((c) => c === 'SplashScreen.hide')).toHaveLength(1);
+    expect(shell.calls.filter((c) => c === 'SplashScreen.hide')).toHaveLength(1);
     expect(seen).toEqual(['welcome', 'home']);
   });
 });
@@ -80,27 +68,40 @@ describe('back targets in Preferences', () => {
 
 describe('network status on the phone', () => {
   it('answers from the plugin\'s status, kept current by its change events', async () => {
-    const changes: ((s: { connected: boolean }) => void)[] = [];
-    const network = new NativeNetwork({
-      getStatus: () => Promise.resolve({ connected: false }),
-      addListener: (_event, listener) => (changes.push(listener), Promise.resolve({})),
-    });
+    const plugin = new NetworkPluginDouble({ connected: false, connectionType: 'none' });
+    const network = new NativeNetwork(plugin);
     await Promise.resolve();
     expect(network.isOnline()).toBe(false);
-    changes[0]?.({ connected: true });
+    plugin.change({ connected: true, connectionType: 'cellular' });
     expect(network.isOnline()).toBe(true);
+    plugin.change({ connected: false, connectionType: 'none' });
+    expect(network.isOnline()).toBe(false);
   });
 
   it('tells its listeners when the connection goes or comes back, not when only its kind changes', async () => {
-    const changes: ((s: { connected: boolean }) => void)[] = [];
-    const network = new NativeNetwork({
-      getStatus: () => Promise.resolve({ connected: true }),
-      addListener: (_event, listener) => (changes.push(listener), Promise.resolve({})),
-    });
+    const plugin = new NetworkPluginDouble({ connected: true, connectionType: 'wifi' });
+    const network = new NativeNetwork(plugin);
     const heard: boolean[] = [];
     network.onChange((online) => heard.push(online));
     await Promise.resolve();
-    for (const connected of [true, false, false, true]) changes[0]?.({ connected });
+    const changes: ConnectionStatus[] = [
+      { connected: true, connectionType: 'cellular' },
+      { connected: false, connectionType: 'none' },
+      { connected: false, connectionType: 'none' },
+      { connected: true, connectionType: 'wifi' },
+    ];
+    for (const status of changes) plugin.change(status);
     expect(heard).toEqual([false, true]);
+  });
+});
+
+describe('the device record on the phone', () => {
+  it('tells the service the Android id, the Android version, the maker and the model', async () => {
+    const device = new CapacitorDevice({
+      getId: () => Promise.resolve({ identifier: '5f3a9c2e81b04d17' }),
+      getInfo: () =>
+        Promise.resolve({ model: 'SM-A145F', platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34, manufacturer: 'samsung', isVirtual: false, webViewVersion: '141.0.7390.122' }),
+    });
+    expect(await device.read()).toEqual({ uuid: '5f3a9c2e81b04d17', version: '14', manufacturer: 'samsung', model: 'SM-A145F' });
   });
 });

@@ -1,23 +1,19 @@
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type ISQLiteConnection, type ISQLiteDBConnection } from '@capacitor-community/sqlite';
 import { readTables, readWholeRows } from '../sqliteFile.ts';
 import { isCorruption, SqlError, UNIT_SAVEPOINT, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
-/** The parts of the plugin's connection this adapter uses (a recorded double stands in for it in tests). */
-export interface PluginDb {
-  open(): Promise<void>;
-  query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
-  run(statement: string, values?: unknown[], transaction?: boolean): Promise<unknown>;
-  executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<unknown>;
-  close(): Promise<void>;
-}
+/**
+ * The calls of the plugin this adapter makes, in the plugin's own types, so that a
+ * changed option or result fails the type check here and in the recorded double
+ * that stands in for the plugin in tests.
+ */
+export type PluginDb = Pick<ISQLiteDBConnection, 'open' | 'query' | 'run' | 'executeSet' | 'close'>;
 
-export interface PluginSqlite {
-  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
-  isDatabase(database: string): Promise<{ result?: boolean }>;
-  getMigratableDbList(folderPath?: string): Promise<{ values?: string[] }>;
-  moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
-  createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<PluginDb>;
-  closeConnection(database: string, readonly: boolean): Promise<void>;
+type Connection = Pick<ISQLiteConnection, 'checkConnectionsConsistency' | 'isDatabase' | 'getMigratableDbList' | 'moveDatabasesAndAddSuffix' | 'closeConnection'>;
+
+export interface PluginSqlite extends Connection {
+  /** The plugin's, answering with a connection of which this adapter uses `PluginDb`. */
+  createConnection(...options: Parameters<ISQLiteConnection['createConnection']>): Promise<PluginDb>;
 }
 
 const READS = /^\s*(select|pragma|with|explain)\b/i;
@@ -167,7 +163,7 @@ export class NativeSqlFactory implements SqlEngineFactory {
   private async adoptEarlierFile(fileName: string, database: string): Promise<void> {
     if ((await this.sqlite.isDatabase(database)).result) return;
     // Rejects when the folder holds no database the plugin could migrate.
-    const migratable = await this.sqlite.getMigratableDbList('default').then((r): string[] => r.values ?? [], (): string[] => []);
+    const migratable = await this.sqlite.getMigratableDbList('default').then((r) => (r.values ?? []) as unknown[], (): unknown[] => []);
     if (migratable.includes(fileName)) await this.sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
   }
 }

@@ -1,6 +1,7 @@
 import Sqlite from 'better-sqlite3';
 import { existsSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, capSQLiteValues, DBSQLiteValues } from '@capacitor-community/sqlite';
 import type { PluginDb, PluginSqlite } from '../sql.ts';
 
 export type PluginCall = { method: string; args: unknown[] };
@@ -47,7 +48,7 @@ class DoubleDb implements PluginDb {
     return this.db;
   }
 
-  query(statement: string, values: unknown[] = []): Promise<{ values?: unknown[] }> {
+  query(statement: string, values: unknown[] = []): Promise<DBSQLiteValues> {
     this.calls.push({ method: 'query', args: [statement, values] });
     try {
       return Promise.resolve({ values: this.handle.prepare(statement).all(...asJava(values)) });
@@ -56,7 +57,7 @@ class DoubleDb implements PluginDb {
     }
   }
 
-  run(statement: string, values: unknown[] = [], transaction = true): Promise<unknown> {
+  run(statement: string, values: unknown[] = [], transaction = true): Promise<capSQLiteChanges> {
     this.calls.push({ method: 'run', args: [statement, values, transaction] });
     try {
       const info = this.handle.prepare(statement).run(...asJava(values));
@@ -66,10 +67,10 @@ class DoubleDb implements PluginDb {
     }
   }
 
-  executeSet(set: { statement: string; values: unknown[] }[], transaction = true): Promise<unknown> {
+  executeSet(set: capSQLiteSet[], transaction = true): Promise<capSQLiteChanges> {
     this.calls.push({ method: 'executeSet', args: [set.length, transaction] });
     try {
-      for (const { statement, values } of set) this.handle.prepare(statement).run(...asJava(values));
+      for (const { statement = '', values = [] } of set) this.handle.prepare(statement).run(...asJava(values as unknown[]));
       return Promise.resolve({ changes: { changes: set.length } });
     } catch (error) {
       return Promise.reject(androidError('ExecuteSet', error));
@@ -101,7 +102,7 @@ export class SqlitePluginDouble implements PluginSqlite {
     this.page.clear();
   }
 
-  checkConnectionsConsistency(): Promise<{ result?: boolean }> {
+  checkConnectionsConsistency(): Promise<capSQLiteResult> {
     this.calls.push({ method: 'checkConnectionsConsistency', args: [] });
     const consistent = this.native.size === this.page.size && [...this.page].every((name) => this.native.has(name));
     if (!consistent) {
@@ -112,12 +113,12 @@ export class SqlitePluginDouble implements PluginSqlite {
     return Promise.resolve({ result: consistent });
   }
 
-  isDatabase(database: string): Promise<{ result?: boolean }> {
+  isDatabase(database: string): Promise<capSQLiteResult> {
     this.calls.push({ method: 'isDatabase', args: [database] });
     return Promise.resolve({ result: existsSync(join(this.folder, `${database}SQLite.db`)) });
   }
 
-  getMigratableDbList(folderPath?: string): Promise<{ values?: string[] }> {
+  getMigratableDbList(folderPath?: string): Promise<capSQLiteValues> {
     this.calls.push({ method: 'getMigratableDbList', args: [folderPath] });
     const values = readdirSync(this.folder).filter((f) => !f.includes('SQLite'));
     return values.length > 0 ? Promise.resolve({ values }) : Promise.reject(new Error('GetMigratableDbList: No databases available '));
