@@ -16,6 +16,10 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorSQLite: { androidIsEncryption: false },
     PushNotifications: { presentationOptions: ['alert', 'sound'] },
+    // Drawn edge to edge (Android 15 and later): the page sets viewport-fit=cover, so a recent web view
+    // passes the bars' room to the page as env(safe-area-inset-*) and an older one is padded natively.
+    // The app is always light, so the bars' icons are dark whatever the phone's own theme.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     // Hidden by the app once its first screen is on the page; the duration only bounds a start that never gets there.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 10000, backgroundColor: '#ffffff', androidScaleType: 'CENTER_CROP', showSpinner: false },
   },

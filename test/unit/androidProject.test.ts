@@ -50,6 +50,13 @@ describe('the committed Android project', () => {
     expect(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'density', 'uiMode'].filter((c) => !changes.includes(c))).toEqual([]);
   });
 
+  it('draws edge to edge as the page asks: the viewport hint the shell is given is the page\'s own', () => {
+    const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const viewportFit = /<meta name="viewport" content="[^"]*viewport-fit=(\w+)/.exec(page)?.[1];
+    expect(viewportFit).toBe('cover');
+    expect(config.plugins?.['SystemBars']).toMatchObject({ insetsHandling: 'css', initialViewportFitValueHint: viewportFit });
+  });
+
   it('keeps build outputs, signing keys and the Firebase file out of the repository', () => {
     const ignored = read('.gitignore').split('\n');
     for (const entry of ['build/', '*.apk', '*.aab', '*.jks', '*.keystore', 'keystore.properties', 'google-services.json', 'local.properties', 'app/src/main/assets/public']) {

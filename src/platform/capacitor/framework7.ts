@@ -30,7 +30,10 @@ export function createFramework7(root: HTMLElement): Framework7Shell {
   if (!root.id) throw new Error('The app root needs an id');
   const panelEl = document.createElement('div');
   const viewEl = document.createElement('div');
-  viewEl.className = 'view view-main';
+  // Drawn edge to edge, a phone on its side has the camera cut-out or the navigation buttons at a side:
+  // the view's bars, lists and blocks keep clear of the side insets too (the top and bottom ones
+  // Framework7 keeps everywhere).
+  viewEl.className = 'view view-main safe-areas';
   root.replaceChildren(panelEl, viewEl);
   const f7 = new Framework7({
     el: `#${root.id}`,
