@@ -19,6 +19,8 @@ export class Navigator {
   private current: ScreenPage | null = null;
   /** A back link asked for the screen that comes next. */
   private backAsked = false;
+  /** Where one screen's back link goes this time instead of its usual target. */
+  private backInstead = new Map<ScreenId, NavTarget>();
   private currentCameBack = false;
 
   constructor(
@@ -76,9 +78,18 @@ export class Navigator {
     this.host.open(screen);
   }
 
+  /**
+   * For the screen being entered, where its back link goes this time (a
+   * correction's invoice screen goes back to the Local list); null for its usual target.
+   */
+  setBack(screen: ScreenId, target: NavTarget | null): void {
+    if (target === null) this.backInstead.delete(screen);
+    else this.backInstead.set(screen, target);
+  }
+
   /** The top-left back link of the current screen. */
   back(screen: ScreenId): void {
-    const target = SCREENS[screen].back;
+    const target = this.backInstead.get(screen) ?? SCREENS[screen].back;
     if (!target) return;
     this.backAsked = true;
     this.open(target);

@@ -116,6 +116,8 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     this.correction = state.correction !== null && state.correction.row.agrid === agreement?.agrid ? state.correction : null;
     state.correction = null;
     if (this.correction) state.ImgData = this.correction.row.img || null;
+    // Back out of a correction is back to the Local list, where the stored invoice is.
+    app.nav.setBack('InvoiceGenerate', this.correction ? 'LocalInvoice' : null);
     geolocation(app, () => this.view?.showPosition(true));
     view.showPosition(hasPosition(app));
     view.showPhoto({ checked: this.correction !== null && state.ImgData !== null, image: state.ImgData });

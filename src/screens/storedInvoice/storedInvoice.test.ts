@@ -94,6 +94,21 @@ describe('review of a stored invoice', () => {
     expect(rig.view.current()).toBe('LocalInvoice');
   });
 
+  it('back out of a correction is the Local list, the stored invoice unchanged; a new capture goes back to the Pending list', async () => {
+    const rig = await withStoredInvoice();
+    const stored = storedInvoices(rig);
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    rig.app.nav.back('InvoiceGenerate');
+    await rig.idle();
+    expect(rig.view.current()).toBe('LocalInvoice');
+    expect(storedInvoices(rig)).toEqual(stored);
+    await openInvoice(rig, '1002');
+    rig.app.nav.back('InvoiceGenerate');
+    await rig.idle();
+    expect(rig.view.current()).toBe('PendingInvoices');
+  });
+
   it('a correction made without a position keeps the stored one, and asks about a doubtful reading as a capture does', async () => {
     const rig = await withStoredInvoice();
     (await review(rig)).actions.correct();
