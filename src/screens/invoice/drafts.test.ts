@@ -89,6 +89,19 @@ describe('a half-typed invoice', () => {
     expect(draftRows(next)).toEqual([{ agrid: AGREEMENT, img: 'cmVzdG9yZWQ=', capturing: '' }]);
   });
 
+  it('a photo handed back once the dashboard is already up opens the invoice screen then', async () => {
+    const rig = await phone();
+    rig.camera.hold = true;
+    (await openInvoice(rig)).actions.capturePhoto();
+    await rig.idle();
+    const next = await relaunch(rig);
+    expect(next.view.current()).toBe('home');
+    next.lifecycle.restorePicture('bGF0ZQ==');
+    await next.idle();
+    expect(next.view.current()).toBe('InvoiceGenerate');
+    expect(next.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate').last<PhotoState>('showPhoto')).toEqual({ checked: true, image: 'bGF0ZQ==' });
+  });
+
   it('a photo handed back with no camera open for any draft opens nothing', async () => {
     const rig = await phone();
     await type(rig, await openInvoice(rig));

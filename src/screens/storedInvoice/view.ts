@@ -16,10 +16,10 @@ const MARKUP = `
     <button type="button" class="button button-fill button-large sti-send" hidden>Send again</button>
     <button type="button" class="button button-outline button-large sti-discard">Discard</button>
   </div>
-  <div class="sti-zoom" role="dialog" aria-modal="true" aria-label="Meter photo" hidden>
-    <img class="sti-zoom-img" alt="Meter photo, larger" />
-    <button type="button" class="button button-fill sti-zoom-close">Close</button>
-  </div>`;
+`;
+
+const ZOOM = `<img class="sti-zoom-img" alt="Meter photo, larger" />
+  <button type="button" class="button button-fill sti-zoom-close">Close</button>`;
 
 const pair = (key: string, value: string): string => `<div class="sti-pair"><span class="sti-key">${e(key)}</span> <span>${e(value)}</span></div>`;
 
@@ -65,17 +65,26 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
 
   constructor(
     private readonly root: HTMLElement,
+    page: HTMLElement,
     actions: StoredInvoiceActions,
   ) {
     root.classList.add('sti-page');
     root.innerHTML = MARKUP;
-    this.zoom = root.querySelector<HTMLElement>('.sti-zoom')!;
+    // On the page itself, over its navigation bar: the page's content area cannot rise above the bar.
+    this.zoom = page.ownerDocument.createElement('div');
+    this.zoom.className = 'sti-zoom';
+    this.zoom.setAttribute('role', 'dialog');
+    this.zoom.setAttribute('aria-modal', 'true');
+    this.zoom.setAttribute('aria-label', 'Meter photo');
+    this.zoom.hidden = true;
+    this.zoom.innerHTML = ZOOM;
+    page.append(this.zoom);
     onTap(root.querySelector('.sti-correct'), () => actions.correct());
     onTap(root.querySelector('.sti-discard'), () => actions.discard());
     onTap(root.querySelector('.sti-send'), () => actions.sendAgain());
-    onTap(root.querySelector('.sti-zoom-close'), () => this.closeZoom());
+    onTap(this.zoom.querySelector('.sti-zoom-close'), () => this.closeZoom());
     // Anywhere on the larger photo closes it again.
-    onTap(root.querySelector('.sti-zoom-img'), () => this.closeZoom());
+    onTap(this.zoom.querySelector('.sti-zoom-img'), () => this.closeZoom());
     this.setActions(false, true);
   }
 
@@ -86,9 +95,9 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
     this.root.querySelector<HTMLElement>('.sti-send')!.hidden = !model.unclear;
     this.root.querySelector<HTMLElement>('.sti-warning')!.hidden = !model.unclear;
     onTap(this.root.querySelector('.sti-photo'), () => {
-      this.root.querySelector<HTMLImageElement>('.sti-zoom-img')!.src = `data:image/jpeg;base64,${model.photo}`;
+      this.zoom.querySelector<HTMLImageElement>('.sti-zoom-img')!.src = `data:image/jpeg;base64,${model.photo}`;
       this.zoom.hidden = false;
-      this.root.querySelector<HTMLElement>('.sti-zoom-close')!.focus();
+      this.zoom.querySelector<HTMLElement>('.sti-zoom-close')!.focus();
     });
     this.setActions(true, false);
   }
@@ -123,5 +132,5 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
 }
 
 export function mountStoredInvoiceView(page: DomPage, actions: StoredInvoiceActions): StoredInvoiceScreenView {
-  return new StoredInvoiceScreenView(page.content, actions);
+  return new StoredInvoiceScreenView(page.content, page.element, actions);
 }
