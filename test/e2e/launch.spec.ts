@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { keepScreenshot } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 
 declare global {
@@ -21,6 +22,8 @@ test('a relaunch of an enrolled phone shows the start-up, never the number field
   const home = await enrol(page);
   await page.addInitScript(WATCH_FORM);
   await page.reload();
+  const starting = page.locator('.welcome-starting');
+  await starting.waitFor({ state: 'visible' }).then(() => keepScreenshot(page, 'welcome-starting'), () => undefined);
   await home.shown();
   await expect(home.badge('Total')).not.toHaveText('');
   const seen = await page.evaluate(() => window.__launchSeen);
