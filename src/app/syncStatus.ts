@@ -86,10 +86,16 @@ export class SyncStatus {
 /** On `tx`, with its table probe: how many stored invoices wait, for the sync line. */
 export function countStored(tx: Transaction, probe: TableProbe, app: App): void {
   if (!probe.has('genInv')) {
-    app.sync.update({ waiting: 0 });
+    app.sync.update({ waiting: 0, needsLook: 0 });
     return;
   }
-  tx.executeSql('SELECT count(*) AS n FROM genInv', [], (_t, rows) => app.sync.update({ waiting: Number(rows[0]?.['n'] ?? 0) }));
+  // Those held back after an answer that was not understood wait for a look, not for an upload.
+  const held = probe.has('uploadUnclear') ? '(SELECT count(*) FROM uploadUnclear WHERE agrid IN (SELECT agrid FROM genInv))' : '0';
+  tx.executeSql(`SELECT count(*) AS n, ${held} AS held FROM genInv`, [], (_t, rows) => {
+    const stored = Number(rows[0]?.['n'] ?? 0);
+    const needsLook = Number(rows[0]?.['held'] ?? 0);
+    app.sync.update({ waiting: Math.max(0, stored - needsLook), needsLook });
+  });
 }
 
 /** The stored invoices counted again in a transaction of their own (after a save, an upload's answers). */

@@ -11,11 +11,11 @@ import { sameVersion } from './version.ts';
 export type ValidationOrigin = 'submit' | 'startup';
 
 /**
- * How a validation ended: not sent (no number or no token yet), failed (no reply, an
- * HTTP failure or a body that is not JSON), answered with a letter, or answered
- * without a usable one ('unknown': nothing was taken from it).
+ * How a validation ended: not sent (no number or no token yet), unreachable (no
+ * reply came), failed (an HTTP failure or a body that is not JSON), answered with
+ * a letter, or answered without a usable one ('unknown': nothing was taken from it).
  */
-export type ValidationOutcome = 'not-sent' | 'failed' | 'refused' | 'outdated' | 'accepted' | 'otp' | 'unknown';
+export type ValidationOutcome = 'not-sent' | 'unreachable' | 'failed' | 'refused' | 'outdated' | 'accepted' | 'otp' | 'unknown';
 
 /** What a validation sends: the number, the push token and the phone it runs on (none before device ready). */
 export interface ValidationRequest {
@@ -107,7 +107,10 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
       close();
       wait = modals.showProgress('Your mobile number validated successfully, Please wait for OTP validation...');
     },
-    () => release(),
+    (_statusText, failure) => {
+      if (failure.kind === 'transport') outcome = 'unreachable';
+      release();
+    },
   );
   return { outcome, wait };
 }

@@ -5,7 +5,9 @@ import { ValidateMobile, type Validation, type ValidationOrigin, type Validation
 import { readMachineTable } from '../store/machineTable.ts';
 import { CONFIGURING_TEXT } from '../sync/fullDownload.ts';
 import { pushInvoice } from '../sync/upload.ts';
+import { retryLater, sendStoredInvoices } from './autoUpload.ts';
 import { dayRefreshBehind, fullDownload } from './refresh.ts';
+import { uploadSummary } from './uploadSummary.ts';
 
 /** The welcome screen's Submit (and the enter key of its field). */
 export async function ValidateMobileSubmit(app: App, mobileText: string): Promise<void> {
@@ -48,28 +50,46 @@ export async function validateLogin(app: App, request: ValidationRequest): Promi
 /**
  * An active login on the current version: the day's refresh, then the dashboard or a
  * first download. Returns the refresh's first wait, which the caller may close.
+ * The start-up's own answer then sends the stored invoices on its own, once the refresh is over.
  */
 function acceptActive(app: App, origin: ValidationOrigin, wait: ProgressOverlay | null): ProgressOverlay | null {
   const { state } = app;
-  const refreshWait = dayRefreshBehind(app, wait);
-  if (!state.ContinueWithOld) scheduleLoginDownload(app, [wait, refreshWait]);
-  else openDashboardOrDownload(app, origin, wait, refreshWait);
-  if (state.pushInvStatus && !state.IsAppVersionNew) uploadWaiting(app, refreshWait);
+  const uploadAsked = state.pushInvStatus;
+  const startupAnswer = origin === 'startup' && state.ContinueWithOld && !uploadAsked;
+  const refreshWait = dayRefreshBehind(app, wait, startupAnswer ? () => sendStoredInvoices(app, { validated: true }) : undefined);
+  if (!state.ContinueWithOld) {
+    // An upload's own answer on enrolment day: the machines are stored already, nothing to download again.
+    if (uploadAsked) downloadUnlessStored(app, [wait, refreshWait]);
+    else scheduleLoginDownload(app, [wait, refreshWait]);
+  } else openDashboardOrDownload(app, origin, wait, refreshWait);
+  if (uploadAsked && !state.IsAppVersionNew) uploadWaiting(app, refreshWait);
   return refreshWait;
 }
 
 /**
  * The upload that asked for this validation: its count goes on the refresh's
- * wait, and once its invoices are posted it ends on the dashboard.
+ * wait, and once its invoices are posted it ends on the dashboard and says what came of it.
  */
 function uploadWaiting(app: App, refreshWait: ProgressOverlay | null): void {
   const { state } = app;
-  pushInvoice(app, refreshWait, () => {
+  pushInvoice(app, refreshWait, (result) => {
     if (state.pushInvStatus) {
       app.nav.redirect('home');
       state.pushInvStatus = false;
     }
+    const summary = uploadSummary(result);
+    if (summary) app.modals.toast(summary);
+    if (result.failed.length > 0) retryLater(app);
   });
+}
+
+/** A login without a stored one whose machines are in already (an upload on enrolment day) downloads nothing. */
+function downloadUnlessStored(app: App, handed: readonly (ProgressOverlay | null)[]): void {
+  app.db?.transaction((tx) =>
+    readMachineTable(tx, (_t, machines) => {
+      if (machines !== 'usable') scheduleLoginDownload(app, handed);
+    }),
+  );
 }
 
 /**

@@ -9,6 +9,13 @@ import { refreshDataByDate } from '../sync/refresh.ts';
 import { createDash } from './dashboard.ts';
 import { markStatusesRefreshed } from '../app/syncStatus.ts';
 
+/** Full downloads started and not ended, per app: nothing uploads on its own meanwhile. */
+const downloads = new WeakMap<App, number>();
+
+export function downloadUnderWay(app: App): boolean {
+  return (downloads.get(app) ?? 0) > 0;
+}
+
 /**
  * A full download under the overlay the caller has shown (which it closes when it
  * ends): the dashboard's counts are drawn once the machines are in, and it opens
@@ -17,6 +24,7 @@ import { markStatusesRefreshed } from '../app/syncStatus.ts';
 export function fullDownload(
   app: App, overlay: ProgressOverlay | null, done?: (outcome: DownloadOutcome) => void, options: DownloadOptions = {},
 ): void {
+  downloads.set(app, (downloads.get(app) ?? 0) + 1);
   startFullDownload(
     app,
     overlay,
@@ -24,6 +32,7 @@ export function fullDownload(
       machinesStored: () => createDash(app),
       reachedDashboard: () => app.nav.redirect('home'),
       done: (outcome) => {
+        downloads.set(app, Math.max(0, (downloads.get(app) ?? 1) - 1));
         if (outcome === 'loaded') markStatusesRefreshed(app);
         done?.(outcome);
       },
@@ -39,13 +48,14 @@ export function refreshStatuses(app: App, tag: 0 | 1): void {
 
 /**
  * The day's refresh an accepted login starts behind the validation's wait:
- * returns the refresh's first wait, which the login's next steps close.
+ * returns the refresh's first wait, which the login's next steps close;
+ * `ended` runs once the refresh is over, whatever came of it.
  */
-export function dayRefreshBehind(app: App, validationWait: ProgressOverlay | null): ProgressOverlay | null {
-  return refreshWithin(app, 0, validationWait);
+export function dayRefreshBehind(app: App, validationWait: ProgressOverlay | null, ended?: () => void): ProgressOverlay | null {
+  return refreshWithin(app, 0, validationWait, ended);
 }
 
-function refreshWithin(app: App, tag: 0 | 1, inFront: ProgressOverlay | null): ProgressOverlay | null {
+function refreshWithin(app: App, tag: 0 | 1, inFront: ProgressOverlay | null, ended?: () => void): ProgressOverlay | null {
   return refreshDataByDate(
     app,
     tag,
@@ -54,6 +64,7 @@ function refreshWithin(app: App, tag: 0 | 1, inFront: ProgressOverlay | null): P
       createDash(app);
     },
     inFront,
+    ended,
   );
 }
 

@@ -15,6 +15,7 @@ import { revalidate, type LoginValidation } from './login.ts';
 import { listenForNotifications } from './notifications.ts';
 import { followSyncState } from '../app/syncStatus.ts';
 import { listenForRestoredPhoto } from './restoredCapture.ts';
+import { sendStoredInvoices } from './autoUpload.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
 
@@ -33,7 +34,7 @@ export function launch(app: App, sinceFrameworkMs = 0): void {
     listenForRestoredPhoto(app);
   });
   after(1050, () => listenForNotifications(app));
-  followSyncState(app, () => undefined);
+  followSyncState(app, () => sendStoredInvoices(app));
 }
 
 export async function onDeviceReady(app: App): Promise<void> {
@@ -164,7 +165,7 @@ export async function successSIMCallback(app: App): Promise<void> {
     validation = await revalidate(app);
     const { outcome } = validation;
     // An answer without a usable letter is as good as none.
-    if ((outcome === 'failed' || outcome === 'unknown') && state.ContinueWithOld) continueFromStore(app);
+    if ((outcome === 'failed' || outcome === 'unreachable' || outcome === 'unknown') && state.ContinueWithOld) continueFromStore(app);
     // Refused, outdated, a password on its way, or no answer to act on: this run goes on from the form.
     else if (outcome !== 'accepted') showWelcomeForm(app);
   }

@@ -3,10 +3,15 @@ import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { STORED } from '../billing/invoice.ts';
 import { probeTables } from '../store/probe.ts';
 import { clearUnclearAnswer, sendableInvoices } from '../sync/uploadFailures.ts';
+import { retryLater } from './autoUpload.ts';
 import { revalidate } from './login.ts';
+import { NOT_SENT_OFFLINE, STORED_FOR_LATER } from './uploadSummary.ts';
+
+/** Who asked for an upload: a save made online, or the panel's "Generate local invoice". */
+export type UploadAsker = 'save' | 'panel';
 
 /** Asks for an upload of the stored invoices: the login is validated again first, and its "A" uploads. */
-export function pushNewInvoiceToServer(app: App): void {
+export function pushNewInvoiceToServer(app: App, asker: UploadAsker = 'panel'): void {
   const { state } = app;
   app.db?.transaction((tx) =>
     probeTables(tx, (t, probe) => {
@@ -23,8 +28,13 @@ export function pushNewInvoiceToServer(app: App): void {
         }
         state.pushInvStatus = true;
         // The validation leaves its wait up on every answer but a refusal (an "O" its password wait): closed here.
-        const { wait } = await revalidate(app);
+        const { wait, outcome } = await revalidate(app);
         app.modals.hideProgress(wait);
+        // The phone believed it was online, but nothing answered: said, and tried again on its own later.
+        if (outcome === 'unreachable') {
+          app.modals.toast(asker === 'save' ? STORED_FOR_LATER : NOT_SENT_OFFLINE(rows.length));
+          retryLater(app);
+        }
       });
     }),
   );
@@ -44,7 +54,7 @@ export function sendAgain(app: App, agrid: string): void {
 export function invoiceStored(app: App, list: 'PendingInvoices' | 'LocalInvoice'): void {
   app.scheduler.post(async () => {
     await app.modals.plainAlert(STORED);
-    if (app.ports.network.isOnline()) pushNewInvoiceToServer(app);
+    if (app.ports.network.isOnline()) pushNewInvoiceToServer(app, 'save');
     app.nav.redirect(list);
   });
 }

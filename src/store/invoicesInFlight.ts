@@ -9,6 +9,11 @@ export class InvoicesInFlight {
   private readonly rows = new Set<number>();
   private readonly waiting = new Map<number, Array<() => void>>();
 
+  /** Some upload is sending now. */
+  get any(): boolean {
+    return this.rows.size > 0;
+  }
+
   has(rowid: number): boolean {
     return this.rows.has(rowid);
   }

@@ -24,12 +24,23 @@ const MIF_AGREEMENT_INDEX = 'MIF_agrid';
  *
  * Returns its first wait (none offline). Asked for behind another wait
  * (`inFront`, a validation's), its second closes that one first, where it is
- * still up, and leaves its own to whoever was handed it.
+ * still up, and leaves its own to whoever was handed it. `ended` runs once the
+ * refresh is over, whatever came of it (nothing to do today, offline, a
+ * failure), after the writes it queued.
  */
-export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void, inFront: ProgressOverlay | null = null): ProgressOverlay | null {
+export function refreshDataByDate(
+  app: App, tag: 0 | 1, applied: () => void, inFront: ProgressOverlay | null = null, ended: () => void = () => undefined,
+): ProgressOverlay | null {
   const { modals } = app;
+  let over = false;
+  const end = () => {
+    if (over) return;
+    over = true;
+    ended();
+  };
   if (!app.ports.network.isOnline()) {
     modals.alert(OFFLINE_TEXT, '');
+    end();
     return null;
   }
   const today = localDateText(app.ports.clock.now());
@@ -39,22 +50,30 @@ export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void, inF
     const db = app.db;
     if (!db) {
       close();
+      end();
       return;
     }
     db.transaction(
       (tx) =>
         probeTables(tx, (_t, probe) => {
-          if (probe.isEmpty) {
+          if (probe.isEmpty || !probe.has('loginDetail')) {
             close();
+            end();
             return;
           }
-          if (probe.has('loginDetail')) {
-            db.transaction((t) => readLoginRecord(t, (t2, login) => refreshFor(app, db, t2, login, tag, today, applied)));
-          }
+          db.transaction(
+            (t) => readLoginRecord(t, (t2, login) => refreshFor(app, db, t2, login, tag, today, applied, end)),
+            () => end(),
+            // A login table without a row reads nothing: over all the same.
+            () => app.scheduler.post(end),
+          );
           // Not waiting for the read: the request shows an overlay of its own.
           close();
         }),
-      () => close(),
+      () => {
+        close();
+        end();
+      },
     );
   });
   return own;
@@ -62,9 +81,12 @@ export function refreshDataByDate(app: App, tag: 0 | 1, applied: () => void, inF
 
 /** The request runs inside the transaction that read the login, so a machine list lands in it. */
 async function refreshFor(
-  app: App, db: Database, tx: Transaction, login: LoginRecord, tag: 0 | 1, today: string, applied: () => void,
+  app: App, db: Database, tx: Transaction, login: LoginRecord, tag: 0 | 1, today: string, applied: () => void, ended: () => void,
 ): Promise<void> {
-  if (tag === 0 && today === login.localDate) return;
+  if (tag === 0 && today === login.localDate) {
+    ended();
+    return;
+  }
   const { modals } = app;
   const wait = modals.showProgress(WAIT);
   await UpdateMobileDashBoardCount(
@@ -79,6 +101,8 @@ async function refreshFor(
   // The day is done whatever the answer, a failure included.
   db.transaction((t) => updateLoginColumn(t, 'localDate', today));
   updateMifFromGenInv(db);
+  // Behind those writes (and a Dashboard reply's updates, queued before them).
+  app.scheduler.post(ended);
 }
 
 async function applyReply(app: App, db: Database, tx: Transaction, reply: unknown, wait: ProgressOverlay, applied: () => void): Promise<void> {

@@ -1,9 +1,9 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
-import { failureReason } from '../service/client.ts';
+import { failureReason, type RequestFailure } from '../service/client.ts';
 import { isRecord } from '../service/replies.ts';
 import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
-import type { Database } from '../store/database.ts';
+import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
 import { recordAnswers, sendableInvoices, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
@@ -14,7 +14,60 @@ const ISSUED_STATUSES = new Set(['P', 'E', 'B']);
 /** How much of an answer that was not understood is logged and kept. */
 const ANSWER_PREVIEW_CHARS = 200;
 
-type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid: number };
+/** A stored invoice as an upload reads it, with the customer's name from its agreement. */
+export type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid: number; customer: string };
+
+/** An invoice the service has dealt with, and the status its agreement takes. */
+export interface SentInvoice {
+  agrid: string;
+  status: string;
+  customer: string;
+}
+
+/** What one upload did, for its summary. */
+export interface UploadResult {
+  sent: readonly SentInvoice[];
+  failed: readonly FailedUpload[];
+  /** Answers that were not understood: those invoices are kept and held back. */
+  unclear: number;
+}
+
+/** Whatever an upload has learnt so far, as the answers come. */
+class Answers {
+  readonly answers: UploadAnswer[] = [];
+  readonly failed: FailedUpload[] = [];
+  readonly unclear: UnclearAnswer[] = [];
+  readonly sent: SentInvoice[] = [];
+
+  constructor(private readonly app: App) {}
+
+  reply(row: StoredInvoice, reply: unknown, body: string): void {
+    const status = issuedStatus(reply);
+    if (status) {
+      this.answers.push({ agrid: row.agrid, rowid: row.rowid, status });
+      this.sent.push({ agrid: row.agrid, status, customer: row.customer });
+      return;
+    }
+    // The service may have issued it: kept, and held back from every later upload until sent again.
+    const answer = body.slice(0, ANSWER_PREVIEW_CHARS).replace(/[\r\n]+/g, ' ');
+    this.app.log.info(`[sync] Upload answer for agreement ${row.agrid} not understood, the invoice is kept: ${answer}`);
+    this.unclear.push({ agrid: row.agrid, answer });
+  }
+
+  failure(row: StoredInvoice, statusText: string, failure: RequestFailure): void {
+    this.app.log.info(`[sync] Invoice of agreement ${row.agrid} not uploaded: ${statusText}`);
+    this.failed.push({ agrid: row.agrid, reason: failureReason(failure) });
+  }
+
+  result(): UploadResult {
+    return { sent: this.sent, failed: this.failed, unclear: this.unclear.length };
+  }
+
+  log(of: number): void {
+    const notUnderstood = this.unclear.length > 0 ? `, ${this.unclear.length} answer${this.unclear.length === 1 ? '' : 's'} not understood` : '';
+    this.app.log.info(`[sync] Upload: ${this.answers.length} of ${of} invoices answered${notUnderstood}`);
+  }
+}
 
 /**
  * Posts every stored invoice on its own; called by the validation's "A" while an
@@ -22,26 +75,44 @@ type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid:
  * is up, else on an overlay of the upload's own; `posted` runs once every answer
  * is in, before that overlay closes.
  */
-export function pushInvoice(app: App, carrier: ProgressOverlay | null, posted: () => void): void {
+export function pushInvoice(app: App, carrier: ProgressOverlay | null, posted: (result: UploadResult) => void): void {
   const db = app.db;
   if (!db) return;
-  db.transaction((tx) =>
-    probeTables(tx, (t, probe) => {
-      if (!probe.has('genInv')) return;
-      t.executeSql(
-        `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
-        [],
-        (_t, rows) => postAll(app, db, rows as StoredInvoice[], carrier, posted),
-        () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
-      );
-      if (probe.has('uploadUnclear')) {
-        t.executeSql('SELECT count(*) AS n FROM uploadUnclear WHERE agrid IN (SELECT agrid FROM genInv)', [], (_t, rows) => {
-          const held = Number(rows[0]?.['n'] ?? 0);
-          if (held > 0) app.log.info(`[sync] Upload: ${held} stored invoice${held === 1 ? '' : 's'} held back: the service's answer was not understood`);
-        });
-      }
-    }),
-  );
+  db.transaction((tx) => readSendable(app, tx, (rows) => postAll(app, db, rows, carrier, posted)));
+}
+
+/** On `tx`: the stored invoices an upload may send, in table order, with their customers' names. */
+export function readSendable(app: App, tx: Transaction, then: (rows: StoredInvoice[]) => unknown): void {
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('genInv')) return;
+    const customer = probe.has('MIF') ? '(SELECT ccn FROM MIF WHERE MIF.agrid = genInv.agrid LIMIT 1)' : "''";
+    t.executeSql(
+      `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')}, coalesce(${customer}, '') AS customer FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
+      [],
+      (_t, rows) => then(rows as StoredInvoice[]),
+      () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
+    );
+    if (probe.has('uploadUnclear')) {
+      t.executeSql('SELECT count(*) AS n FROM uploadUnclear WHERE agrid IN (SELECT agrid FROM genInv)', [], (_t, rows) => {
+        const held = Number(rows[0]?.['n'] ?? 0);
+        if (held > 0) app.log.info(`[sync] Upload: ${held} stored invoice${held === 1 ? '' : 's'} held back: the service's answer was not understood`);
+      });
+    }
+  });
+}
+
+/** The rows no other upload is sending, now marked as this one's. */
+export function takeRows(app: App, stored: readonly StoredInvoice[]): StoredInvoice[] {
+  // A second upload asked for meanwhile (a double tap, the save's hand-over beside the panel's, the automatic
+  // one) reads these still stored, and must not send them again: a service could issue each twice.
+  const rows = stored.filter((row) => !app.inFlight.has(row.rowid));
+  for (const row of rows) app.inFlight.add(row.rowid);
+  return rows;
+}
+
+/** Rows taken by `takeRows` and not sent after all. */
+export function releaseRows(app: App, rows: readonly StoredInvoice[]): void {
+  for (const row of rows) app.inFlight.delete(row.rowid);
 }
 
 /**
@@ -51,17 +122,11 @@ export function pushInvoice(app: App, carrier: ProgressOverlay | null, posted: (
  * invoice with the agreement's status instead of issuing it twice.
  */
 async function postAll(
-  app: App, db: Database, stored: readonly StoredInvoice[], carrier: ProgressOverlay | null, posted: () => void,
+  app: App, db: Database, stored: readonly StoredInvoice[], carrier: ProgressOverlay | null, posted: (result: UploadResult) => void,
 ): Promise<void> {
-  // A second upload asked for meanwhile (a double tap, the save's hand-over beside the panel's) reads
-  // these still stored, and must not send them again: a service could issue each twice.
-  const sending = app.inFlight;
-  const rows = stored.filter((row) => !sending.has(row.rowid));
+  const rows = takeRows(app, stored);
   if (rows.length === 0) return;
-  for (const row of rows) sending.add(row.rowid);
-  const answers: UploadAnswer[] = [];
-  const failed: FailedUpload[] = [];
-  const unclear: UnclearAnswer[] = [];
+  const learnt = new Answers(app);
   let overlay = carrier;
   for (const [index, row] of rows.entries()) {
     // In place, on one overlay: the count is what shows.
@@ -69,30 +134,57 @@ async function postAll(
     await GenerateSingleCSAInvoice(
       app.service,
       invoiceParams(row),
-      (reply, body) => {
-        const status = issuedStatus(reply);
-        if (status) {
-          answers.push({ agrid: row.agrid, rowid: row.rowid, status });
-          return;
-        }
-        // The service may have issued it: kept, and held back from every later upload until sent again.
-        const answer = body.slice(0, ANSWER_PREVIEW_CHARS).replace(/[\r\n]+/g, ' ');
-        app.log.info(`[sync] Upload answer for agreement ${row.agrid} not understood, the invoice is kept: ${answer}`);
-        unclear.push({ agrid: row.agrid, answer });
-      },
-      (statusText, failure) => {
-        app.log.info(`[sync] Invoice of agreement ${row.agrid} not uploaded: ${statusText}`);
-        failed.push({ agrid: row.agrid, reason: failureReason(failure) });
-      },
+      (reply, body) => learnt.reply(row, reply, body),
+      (statusText, failure) => learnt.failure(row, statusText, failure),
     );
   }
-  recordAnswers(db, { answers, failed, unclear }, app.ports.clock.now(), () => {
-    for (const row of rows) sending.delete(row.rowid);
-  });
-  const notUnderstood = unclear.length > 0 ? `, ${unclear.length} answer${unclear.length === 1 ? '' : 's'} not understood` : '';
-  app.log.info(`[sync] Upload: ${answers.length} of ${rows.length} invoices answered${notUnderstood}`);
-  posted();
+  recordAnswers(db, learnt, app.ports.clock.now(), () => releaseRows(app, rows));
+  learnt.log(rows.length);
+  posted(learnt.result());
   app.modals.hideProgress(overlay);
+}
+
+/**
+ * The same posts without holding the thread, for rows already taken: each is
+ * sent from a task that does not wait for it, its answer is written in a
+ * transaction of its own as soon as it comes, and the next post goes once that
+ * answer is in. Taps, screens and other requests go on meanwhile. `progress`
+ * tells how many are answered; `finished` runs once the last answer is written.
+ */
+export function postInBackground(
+  app: App, db: Database, rows: readonly StoredInvoice[], progress: (done: number, of: number) => void, finished: (result: UploadResult) => void,
+): void {
+  const learnt = new Answers(app);
+  const next = (index: number): void => {
+    const row = rows[index];
+    if (!row) {
+      learnt.log(rows.length);
+      finished(learnt.result());
+      return;
+    }
+    progress(index, rows.length);
+    const answered = (write: () => void) =>
+      app.scheduler.post(() => {
+        const before = { answers: learnt.answers.length, failed: learnt.failed.length, unclear: learnt.unclear.length };
+        write();
+        const outcome = {
+          answers: learnt.answers.slice(before.answers),
+          failed: learnt.failed.slice(before.failed),
+          unclear: learnt.unclear.slice(before.unclear),
+        };
+        recordAnswers(db, outcome, app.ports.clock.now(), () => {
+          app.inFlight.delete(row.rowid);
+          next(index + 1);
+        });
+      });
+    void GenerateSingleCSAInvoice(
+      app.service,
+      invoiceParams(row),
+      (reply, body) => answered(() => learnt.reply(row, reply, body)),
+      (statusText, failure) => answered(() => learnt.failure(row, statusText, failure)),
+    );
+  };
+  next(0);
 }
 
 /**
@@ -131,7 +223,7 @@ const PARAM_COLUMNS = {
   mdcl_Ratio: 'ratio',
 } as const satisfies Record<keyof InvoiceParams, (typeof GEN_INV_COLUMNS)[number]>;
 
-function invoiceParams(row: StoredInvoice): InvoiceParams {
+export function invoiceParams(row: StoredInvoice): InvoiceParams {
   const params: Partial<InvoiceParams> = {};
   for (const [param, column] of Object.entries(PARAM_COLUMNS) as [keyof InvoiceParams, (typeof GEN_INV_COLUMNS)[number]][]) params[param] = row[column];
   return params as InvoiceParams;

@@ -187,6 +187,8 @@ export interface Scenario {
   endsOn?(reply: unknown): string | undefined;
   /** A column that changes whatever the answer (the day a refresh marks done). */
   ignoredColumns?: readonly string[];
+  /** A reply after which the stored invoices go up on their own (a start-up's "A"): they may then leave. */
+  sendsStored?(reply: unknown): boolean;
   /** Builds the phone, takes it to where the reply arrives, answers with `body` and lets it run its course. */
   run(body: string): Promise<{ rig: TestRig; before: Snapshot }>;
 }
@@ -213,6 +215,7 @@ export const SCENARIOS: readonly Scenario[] = [
     accepts: (reply) => isAnswer(reply),
     // Without an answer to act on (no reply, or one without a usable letter) the phone goes on from its own data.
     endsOn: (reply) => (isAnswer(reply) ? undefined : 'home'),
+    sendsStored: (reply) => validationLetter(reply) === 'A',
     watched: EVERYTHING,
     async run(body) {
       const rig = await returningPhone(service('ValidateMobileLoginDetail', body));
@@ -391,7 +394,8 @@ export async function problemsAfter(scenario: Scenario, body: string, unhandled:
   }
   // Whatever the reply, the stored invoices stay, and so does the status that says so; only the upload removes them.
   const stored = snapshot(rig, STORED);
-  if (scenario.operation !== 'GenerateSingleCSAInvoice' && before['genInv'] !== undefined && JSON.stringify(stored['genInv']) !== JSON.stringify(before['genInv'])) {
+  const uploads = scenario.operation === 'GenerateSingleCSAInvoice' || (reply !== undefined && scenario.sendsStored?.(reply.value) === true);
+  if (!uploads && before['genInv'] !== undefined && JSON.stringify(stored['genInv']) !== JSON.stringify(before['genInv'])) {
     problems.push('the stored invoices changed');
   }
   const machines = snapshot(rig, MACHINES)['MIF'];
