@@ -48,30 +48,23 @@ async function reopen(page: Page): Promise<Page> {
   return next;
 }
 
-test('a day\'s invoices go up once each: offline first, one failed post, and a page closed in the middle of an upload', async ({ page, context, request }) => {
+test('a day\'s invoices go up once each: one failed post, offline, and a page closed in the middle of an upload', async ({ page, context, request }) => {
   test.setTimeout(90_000);
   const home = await enrol(page, MOBILE);
-  // The next morning: the app opens from the store for a returning user.
-  await page.reload();
-  await home.shown();
   const panel = new SidePanelPage(page);
-
-  // Two invoices captured offline; asking for the upload offline only says so.
+  // Two invoices stored; the next morning the app opens from the store and sends them on its own,
+  // and the first post fails: the second goes up, the first waits and the Local list says why.
   const day = await pendingAgreements(page, 2);
   const before = await invoicesNow(request, day);
-  await context.setOffline(true);
   await storeInvoices(page, day);
-  await panel.choose('Generate local invoice');
-  const offline = page.locator('.dialog', { hasText: 'Oops, your internet connection seems off...' });
-  await expect(offline).toContainText('Try Again!');
-  await offline.getByText('OK', { exact: true }).click();
-  expect(await storedAgreements(page)).toEqual(day.map((a) => a.agrid));
-
-  // Online, the first post fails: the second goes up, the first waits and the Local list says why.
-  await context.setOffline(false);
   await admin(request, 'fail', { operation: 'GenerateSingleCSAInvoice', status: 503, times: 1 });
-  await panel.choose('Generate local invoice');
+  await page.reload();
+  await home.shown();
   await expect.poll(() => storedAgreements(page)).toEqual([day[0]!.agrid]);
+  const summary = page.locator('.toast', { hasText: '1 sent: 1 billed. 1 not sent (server error 503): it will be sent again' });
+  await expect(summary).toBeVisible();
+  await summary.click();
+  await expect(summary).toBeHidden();
   await backHome(home);
   await expect(home.badge('Local')).toHaveText('1');
   await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
@@ -81,14 +74,31 @@ test('a day\'s invoices go up once each: offline first, one failed post, and a p
   await expect(local.rows.first()).toContainText(/Not sent at \d\d:\d\d: server error 503/);
   await keepScreenshot(page, 'local-upload-failed');
 
+  // Asked for from the panel, it goes at once.
   await panel.choose('Generate local invoice');
   await expect.poll(() => storedAgreements(page)).toEqual([]);
+  await expect(page.locator('.toast', { hasText: '1 sent: 1 billed' })).toBeVisible();
   await backHome(home);
   for (const a of day) expect(await statusOf(page, a.agrid)).toBe('B');
   await expectCountsOfStore(page, home);
   await expect(home.badge('Local')).toHaveText('0');
   expect(await issuedSince(request, day, before)).toEqual([1, 1]);
   await expect(page.locator('.dialog')).toHaveCount(0);
+
+  // Offline, asking for the upload only says so; the connection's return sends it on its own.
+  const offlineDay = await pendingAgreements(page, 1);
+  const beforeOffline = await invoicesNow(request, offlineDay);
+  await context.setOffline(true);
+  await storeInvoices(page, offlineDay);
+  await panel.choose('Generate local invoice');
+  const offline = page.locator('.dialog', { hasText: 'Oops, your internet connection seems off...' });
+  await expect(offline).toContainText('Try Again!');
+  await offline.getByText('OK', { exact: true }).click();
+  expect(await storedAgreements(page)).toEqual(offlineDay.map((a) => a.agrid));
+  await context.setOffline(false);
+  await expect.poll(() => storedAgreements(page)).toEqual([]);
+  expect(await issuedSince(request, offlineDay, beforeOffline)).toEqual([1]);
+  await page.locator('.toast').click();
 
   // Two more; the first is answered, then the service hangs on the second and the page is closed.
   const late = await pendingAgreements(page, 2);
