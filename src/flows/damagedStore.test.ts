@@ -2,10 +2,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { damageFile, writeEnrolledStore } from '../platform/test/damagedFile.ts';
+import { damageFile, damageTablePage, writeEnrolledStore } from '../platform/test/damagedFile.ts';
 import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
 import { MemoryKeyValue } from '../platform/test/memoryKeyValue.ts';
 import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
+import { SqlError } from '../platform/sql.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { scriptedService } from '../platform/test/scriptedService.ts';
 import { ValidateMobileSubmit } from './login.ts';
@@ -95,5 +96,46 @@ describe('a damaged store at start-up', () => {
     expect(again.dialogs.alerts()).toEqual([]);
     expect(again.dialogs.progress).toBe('Please Wait...');
     expect(again.raw().prepare('SELECT count(*) FROM genInv').pluck().get()).toBe(2);
+  });
+});
+
+describe('a store found damaged after start-up', () => {
+  it('a statement failing on a torn page of the machine table: the full check finds it, the same dialog, the invoices saved', async () => {
+    const path = join(folder, 'my.db');
+    writeEnrolledStore(path);
+    damageTablePage(path, 'MIF');
+    const rig = new TestRig({ online: false, http: scriptedService(SERVICE), persisted: { sql: new NodeSqlFactory(folder), kv: new MemoryKeyValue() } });
+    launch(rig.app);
+    rig.lifecycle.fireReady();
+    await rig.advance(2000);
+    // The schema reads, so start-up went on to the dashboard; its counts read the torn page, and
+    // the dashboard's own alert comes first.
+    expect(rig.dialogs.alertUp?.text).toBe("The operation coudn't be completed to dashboard.");
+    rig.dialogs.pressOk();
+    await rig.idle();
+    expect(rig.dialogs.alertUp).toMatchObject({ text: damagedStoreText(2), button: START_AGAIN });
+    expect(rig.log.messages().find((m) => m.startsWith('[store] The database'))).toMatch(/\((quick_check|SQLITE_CORRUPT)[^)]*\); kept as .*my\.db\.damaged-1, 2 stored invoices/);
+    expect(existsSync(join(folder, 'my.db.damaged-1'))).toBe(true);
+    expect(tables(rig)).toEqual(['genInv']);
+
+    rig.dialogs.pressOk();
+    await rig.advance(1000);
+    expect(rig.view.current()).toBe('welcome');
+    expect(rig.dialogs.progress).toBe('Oops, your internet connection seems off...');
+  });
+
+  it('a corruption code that the full check does not confirm changes nothing', async () => {
+    writeEnrolledStore(join(folder, 'my.db'));
+    const rig = new TestRig({ online: false, http: scriptedService(SERVICE), persisted: { sql: new NodeSqlFactory(folder), kv: new MemoryKeyValue() } });
+    launch(rig.app);
+    rig.lifecycle.fireReady();
+    await rig.advance(2000);
+    expect(rig.view.current()).toBe('home');
+    const db = rig.app.db;
+    db?.onCorruption?.(new SqlError('database disk image is malformed', 'SQLITE_CORRUPT'));
+    await rig.idle();
+    expect(rig.app.db).toBe(db);
+    expect(rig.dialogs.alerts()).toEqual([]);
+    expect(rig.log.messages()).toContain('[store] A statement failed with SQLITE_CORRUPT; the full check found the database sound');
   });
 });

@@ -1,4 +1,4 @@
-import type { StoreDamage } from '../store/damage.ts';
+import { checkAfterCorruption, type StoreDamage } from '../store/damage.ts';
 import type { App } from '../app/context.ts';
 
 export const START_AGAIN = 'Start again';
@@ -18,4 +18,29 @@ export function sayStoreDamaged(app: App, damage: StoreDamage, goOn: () => void)
   // Offline, start-up has already put up its notice; "Start again" puts it up again.
   app.modals.hideProgress(app.overlays.take('offline'));
   app.modals.alert(damagedStoreText(damage.saved), '', goOn, START_AGAIN);
+}
+
+/**
+ * Watches the open store for a statement that fails as on a damaged file (a page torn after
+ * start-up, say). The full check decides; a damaged store is replaced and said as at open,
+ * and "Start again" goes to the welcome screen and on through `goOn`.
+ */
+export function watchForDamage(app: App, goOn: () => void): void {
+  const db = app.db;
+  if (!db) return;
+  db.onCorruption = (cause) =>
+    app.scheduler.post(async () => {
+      if (app.db !== db) return;
+      const replaced = await checkAfterCorruption(db, app.ports.sql, app.scheduler, cause, app.log);
+      if (!replaced) {
+        app.log.info(`[store] A statement failed with ${String(cause.code)}; the full check found the database sound`);
+        return;
+      }
+      app.db = replaced.db;
+      watchForDamage(app, goOn);
+      sayStoreDamaged(app, replaced.damage, () => {
+        app.nav.redirect('welcome');
+        goOn();
+      });
+    });
 }

@@ -7,7 +7,7 @@ import { openCheckedDatabase } from '../store/damage.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
-import { sayStoreDamaged } from './damagedStore.ts';
+import { sayStoreDamaged, watchForDamage } from './damagedStore.ts';
 import { profileDetail } from './profile.ts';
 import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
@@ -49,6 +49,7 @@ export async function onDeviceReady(app: App): Promise<void> {
     try {
       const opened = await openCheckedDatabase(ports.sql, app.scheduler, app.log);
       app.db = opened.db;
+      watchForDamage(app, () => goOnline(app));
       if (opened.damage) {
         sayStoreDamaged(app, opened.damage, () => goOnline(app));
         return;

@@ -6,12 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Scheduler } from '../app/scheduler.ts';
 import { readableVersions, readWholeRows } from '../platform/sqliteFile.ts';
 import type { SqlRow, SqlValue } from '../platform/sql.ts';
-import { damageFile, writeEnrolledStore, type FileDamage } from '../platform/test/damagedFile.ts';
+import { damageFile, damageTablePage, writeEnrolledStore, type FileDamage } from '../platform/test/damagedFile.ts';
 import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
 import { RecordingLog } from '../platform/test/fakes.ts';
 import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
-import { fullCheck, openCheckedDatabase } from './damage.ts';
+import { checkAfterCorruption, openCheckedDatabase } from './damage.ts';
+import type { SqlError } from '../platform/sql.ts';
+import { fullCheck } from './integrity.ts';
 import { CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR } from './schema.ts';
 
 let folder: string;
@@ -187,5 +189,28 @@ describe('the browser engine (its worker core, in memory)', () => {
     const fresh = await sql.open('my.db');
     expect(await fresh.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
     expect(await fresh.fileFault?.()).toBeNull();
+  });
+});
+
+describe('a statement failing on a damaged page after open', () => {
+  it('is told once, from a transaction waited on or a queued one; the full check confirms it and the store is replaced', async () => {
+    writeEnrolledStore(path);
+    damageTablePage(path, 'MIF');
+    const sql = new NodeSqlFactory(folder);
+    const run = scheduler();
+    const { db, damage } = await openCheckedDatabase(sql, run);
+    expect(damage).toBeNull();
+    const told: SqlError[] = [];
+    db.onCorruption = (error) => told.push(error);
+    const failures: string[] = [];
+    db.transaction((tx) => tx.executeSql('SELECT count(*) FROM MIF'), (error) => failures.push(String(error.code)));
+    db.transaction((tx) => tx.executeSql("UPDATE MIF SET status = 'P'"));
+    await run.idle();
+    expect(failures).toEqual(['SQLITE_CORRUPT']);
+    expect(told.map((error) => error.code)).toEqual(['SQLITE_CORRUPT']);
+
+    const replaced = await checkAfterCorruption(db, sql, run, told[0]!);
+    expect(replaced?.damage).toMatchObject({ saved: 2, keptAs: `${path}.damaged-1` });
+    expect(tablesOf(sql.raw())).toEqual(['genInv']);
   });
 });

@@ -1,7 +1,8 @@
-import { isCorruption, toSqlError, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
+import { toSqlError, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
 import { Database, DATABASE_NAME } from './database.ts';
+import { fullCheck } from './integrity.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
 
 /** A store found damaged and started again. */
@@ -12,23 +13,6 @@ export interface StoreDamage {
   saved: number;
   /** Where the damaged file is kept. */
   keptAs: string;
-}
-
-/**
- * SQLite's full check of every page. Null when the file is sound; the first lines of the
- * report otherwise. A check that cannot run for a reason other than damage (the file busy,
- * say) says nothing: that is no sign of damage.
- */
-export async function fullCheck(engine: SqlEngine, cause?: SqlError): Promise<string | null> {
-  try {
-    const lines = (await engine.run('PRAGMA quick_check')).map((row) => String(Object.values(row)[0]));
-    if (lines.length === 1 && lines[0] === 'ok') return null;
-    return `quick_check: ${lines.slice(0, 3).join('; ')}`;
-  } catch (error) {
-    const failure = toSqlError(error);
-    if (isCorruption(failure)) return `${failure.code}: ${failure.message}`;
-    return cause && isCorruption(cause) ? `${cause.code}: ${cause.message}` : null;
-  }
 }
 
 /**
@@ -111,6 +95,17 @@ export async function openCheckedDatabase(sql: SqlEngineFactory, scheduler: Sche
   const engine = await sql.open(DATABASE_NAME);
   const reason = await findDamage(engine);
   if (!reason) return { db: new Database(engine, scheduler, log), damage: null };
+  const fresh = await startFreshStore(sql, reason);
+  return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage };
+}
+
+/**
+ * A statement failed as it does on a damaged file: the full check decides. A damaged store is
+ * put aside and replaced by a new one at once, as at open; a sound one is left as it is.
+ */
+export async function checkAfterCorruption(db: Database, sql: SqlEngineFactory, scheduler: Scheduler, cause: SqlError, log?: Log): Promise<{ db: Database; damage: StoreDamage } | null> {
+  const reason = await db.quickCheck(cause);
+  if (!reason) return null;
   const fresh = await startFreshStore(sql, reason);
   return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage };
 }

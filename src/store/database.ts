@@ -1,6 +1,7 @@
-import { toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import { isCorruption, toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler, Task } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
+import { fullCheck } from './integrity.ts';
 
 export type StatementSuccess = (tx: Transaction, rows: SqlRow[]) => unknown;
 export type StatementFailure = (tx: Transaction, error: SqlError) => void;
@@ -42,6 +43,12 @@ export class Database {
   private readonly mine = new WeakSet<Task>();
   /** The open shared transaction, if one is. */
   private shared: SharedGroup | null = null;
+  /**
+   * Told once, when a statement first fails with a code that says the file may be damaged; it
+   * runs outside the transaction that failed, which has ended by then.
+   */
+  onCorruption: ((error: SqlError) => void) | null = null;
+  private corruptionTold = false;
 
   constructor(
     private readonly engine: SqlEngine,
@@ -58,6 +65,18 @@ export class Database {
   async close(): Promise<void> {
     await this.commitShared();
     return this.engine.close();
+  }
+
+  /** SQLite's full check, between transactions: null when the file is sound. */
+  async quickCheck(cause?: SqlError): Promise<string | null> {
+    await this.commitShared();
+    return fullCheck(this.engine, cause);
+  }
+
+  private notice(error: SqlError): void {
+    if (this.corruptionTold || !this.onCorruption || !isCorruption(error)) return;
+    this.corruptionTold = true;
+    this.onCorruption(error);
   }
 
   private async run(body: TransactionBody, onFailure?: (error: SqlError) => void, onSuccess?: () => void): Promise<void> {
@@ -103,6 +122,7 @@ export class Database {
           rows = await statement.run(this.engine);
         } catch (error) {
           const failure = toSqlError(error);
+          this.notice(failure);
           try {
             statement.onFailure?.(tx, failure);
           } catch {
@@ -155,6 +175,7 @@ export class Database {
   /** One unit; outside a transaction it commits on its own. A failure is logged, its writes undone. */
   private async runUnit(statements: readonly SqlStatement[]): Promise<boolean> {
     const error = await this.engine.runUnit(statements).catch((e: unknown) => toSqlError(e));
+    if (error) this.notice(error);
     if (error) this.log.error(`[store] A queued transaction failed and was undone (${describeSqlError(error)})`);
     return error === null;
   }

@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { openProfile } from '../../bench/phone.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol, enrolFromWelcome } from './pages/enrol.ts';
@@ -143,5 +144,50 @@ test.describe('a damaged database file on a closed phone', () => {
       expect(Object.values(kept)).toEqual([damagedBytes]);
       await phone.close();
     });
+  }
+});
+
+/** Overwrites a leaf page in the middle of the machine table, inside the pool's file: the schema still reads. */
+function tearMachinePage(file: string, scratch: string): void {
+  const content = readFileSync(file);
+  writeFileSync(scratch, content.subarray(POOL_HEADER));
+  const db = new Sqlite(scratch, { readonly: true });
+  const pages = db.prepare("SELECT pageno FROM dbstat WHERE name = 'MIF' AND pagetype = 'leaf' ORDER BY pageno").pluck().all() as number[];
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  db.close();
+  const page = pages[Math.floor(pages.length / 2)]!;
+  content.fill(0x5a, POOL_HEADER + (page - 1) * pageSize, POOL_HEADER + page * pageSize);
+  writeFileSync(file, content);
+}
+
+test('a torn page inside the machine table, found when the dashboard reads it: the same dialog, the stored invoices saved', async ({ baseURL }) => {
+  test.setTimeout(90_000);
+  const profile = mkdtempSync(join(tmpdir(), 'toval-damaged-'));
+  try {
+    const options = { baseURL: baseURL ?? '', viewport: { width: 412, height: 915 } };
+    let phone = await openProfile(profile, options);
+    let page = await phonePage(phone);
+    await enrol(page);
+    await storeTwoInvoices(page);
+    await phone.close();
+    tearMachinePage(poolFileOfDatabase(profile), join(profile, 'scratch.db'));
+
+    phone = await openProfile(profile, options);
+    page = await phonePage(phone);
+    await page.goto('/');
+    // The dashboard's own failure comes first; the full check then finds the damage.
+    const dashboard = page.locator('.dialog', { hasText: "The operation coudn't be completed to dashboard." });
+    await expect(dashboard).toBeVisible();
+    await dashboard.getByText('OK', { exact: true }).click();
+    const dialog = page.locator('.dialog', { hasText: 'The data on this phone cannot be read.' });
+    await expect(dialog).toContainText('2 stored invoices could be saved.');
+    await dialog.getByText('Start again', { exact: true }).click();
+    await enrolFromWelcome(new WelcomePage(page));
+    const home = new HomePage(page);
+    await home.shown();
+    await expect(home.badge('Local')).toHaveText('2');
+    await phone.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 });

@@ -18,6 +18,19 @@ function overwrite(bytes: Uint8Array, start: number, end: number): Uint8Array {
   return copy;
 }
 
+/** Overwrites one page of a table's b-tree (a leaf in the middle of it): the schema still reads, the table does not. */
+export function damageTablePage(path: string, table: string): void {
+  const db = new Sqlite(path, { readonly: true });
+  const pages = db.prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno").pluck().all(table) as number[];
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  db.close();
+  const page = pages[Math.floor(pages.length / 2)];
+  if (page === undefined) throw new Error(`${table} has no leaf page`);
+  const bytes = new Uint8Array(readFileSync(path));
+  bytes.fill(0x5a, (page - 1) * pageSize, page * pageSize);
+  writeFileSync(path, bytes);
+}
+
 /** Damages the database file at `path` in place. */
 export function damageFile(path: string, damage: FileDamage): void {
   const bytes = FILE_DAMAGE[damage](new Uint8Array(readFileSync(path)));
