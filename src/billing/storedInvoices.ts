@@ -3,6 +3,7 @@ import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
 import type { StoredInvoice } from '../app/state.ts';
+import { dropDraft } from './drafts.ts';
 import type { InvoiceRow } from './invoice.ts';
 
 export type { StoredInvoice } from '../app/state.ts';
@@ -78,6 +79,7 @@ export function replaceStoredInvoice(app: App, db: Database, rowid: number, row:
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('INSERT OR REPLACE INTO genInvStored (invRowid, storedAt) VALUES (?, ?)', [rowid, String(app.ports.clock.now())]);
         forgetFailure(t, row.agrid);
+        dropDraft(t, row.agrid);
         t.executeSql("UPDATE MIF SET status = 'L' WHERE agrid = ?", [row.agrid]);
       }, (why) => (refusal = why)),
     (error) => {
@@ -99,6 +101,8 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
         t.executeSql('DELETE FROM genInvStored WHERE invRowid = ?', [rowid]);
         forgetFailure(t, agrid);
         forgetUnclearAnswer(t, agrid);
+        // A correction half typed goes with it: back in Pending, the agreement starts afresh.
+        dropDraft(t, agrid);
         t.executeSql("UPDATE MIF SET status = 'P' WHERE agrid = ? AND NOT EXISTS (SELECT 1 FROM genInv WHERE agrid = ?)", [agrid, agrid]);
       }, (why) => (refusal = why)),
     (error) => {

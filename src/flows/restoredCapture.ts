@@ -1,6 +1,7 @@
 import { agreementInfoClick } from '../billing/agreementSelection.ts';
 import { joinRestoredPhoto } from '../billing/drafts.ts';
-import { readPendingAgreement } from '../billing/pendingAgreement.ts';
+import { readAgreement } from '../billing/agreementRecord.ts';
+import { readStoredInvoice } from '../billing/storedInvoices.ts';
 import type { App } from '../app/context.ts';
 
 /**
@@ -18,7 +19,7 @@ export function listenForRestoredPhoto(app: App): void {
   );
 }
 
-/** On the dashboard: a photo held from a restart goes to its draft, whose invoice screen opens. */
+/** On the dashboard: a photo held from a restart goes to its draft, whose invoice screen opens (a capture, or a correction). */
 export function resumeRestoredCapture(app: App): void {
   const photo = app.state.restoredPhoto;
   const db = app.db;
@@ -30,9 +31,16 @@ export function resumeRestoredCapture(app: App): void {
       return;
     }
     db.transaction((tx) =>
-      readPendingAgreement(tx, agrid, (_t, values) => {
-        // An agreement no longer pending keeps the draft for nobody: the photo waits there unused.
-        if (values) agreementInfoClick(app, values, 'InvoiceGenerate', '');
+      readAgreement(tx, agrid, ['P', 'L'], (t, found) => {
+        // An agreement neither pending nor stored keeps the draft for nobody: the photo waits there unused.
+        if (!found) return;
+        if (found.status === 'P') return agreementInfoClick(app, found.values, 'InvoiceGenerate', '');
+        // Its stored invoice was being corrected.
+        readStoredInvoice(t, agrid, (_t2, stored) => {
+          if (!stored || stored.unclearAt !== null) return;
+          app.state.correction = stored;
+          agreementInfoClick(app, found.values, 'InvoiceGenerate', '');
+        });
       }),
     );
   });

@@ -93,8 +93,8 @@ function freshForm(prefill: ContactPrefill): InvoiceForm {
 /**
  * `GenerateInvoiceCtrl`: one per entry into the screen. It holds what the
  * screen's set-up read (the agreement and which counters are shown) for the
- * Submit, and lets one save run at a time. A new capture keeps its draft as
- * it is typed; a correction starts from the stored invoice and replaces it.
+ * Submit, and lets one save run at a time. What is typed is kept as the
+ * agreement's draft; a correction starts from the stored invoice and replaces it.
  */
 export class GenerateInvoiceCtrl implements InvoiceActions {
   private view: InvoiceView | null = null;
@@ -141,7 +141,8 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     });
     view.showContacts(contactPrefill(agreement));
     if (this.correction) view.showForm(storedForm(this.correction));
-    else if (agreement) app.db?.transaction((tx) => readDraft(tx, agreement.agrid, (_t, draft) => {
+    // What was typed last time comes back over the prefill (or over the stored invoice being corrected).
+    if (agreement) app.db?.transaction((tx) => readDraft(tx, agreement.agrid, (_t, draft) => {
       if (!draft || this.view !== view) return;
       if (draft.form) view.showForm(draft.form);
       if (draft.img !== '') {
@@ -178,9 +179,11 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       const { app, view } = this;
       const agrid = this.draftAgreement();
       if (agrid !== null) app.db?.transaction((tx) => dropDraft(tx, agrid));
-      app.state.ImgData = null;
-      view?.showForm(freshForm(contactPrefill(this.agreement)));
-      view?.showPhoto({ checked: false, image: null });
+      // A correction starts again from the stored invoice, a new capture from nothing.
+      const correction = this.correction;
+      app.state.ImgData = correction ? correction.row.img || null : null;
+      view?.showForm(correction ? storedForm(correction) : freshForm(contactPrefill(this.agreement)));
+      view?.showPhoto({ checked: app.state.ImgData !== null, image: app.state.ImgData });
       view?.showRestored(null);
     });
   }
@@ -210,9 +213,9 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     this.post(() => agreementInfoClick(this.app, values, 'AgreementRate', this.correction ? 'LocalInvoice' : 'PendingInvoices'));
   }
 
-  /** The agreement whose draft this screen keeps: a new capture's; a correction keeps none. */
+  /** The agreement whose draft this screen keeps (a new capture's, or the stored invoice's being corrected). */
   private draftAgreement(): string | null {
-    return this.correction === null && this.agreement !== null ? this.agreement.agrid : null;
+    return this.agreement?.agrid ?? null;
   }
 
   /** A phone clock behind the last invoice would bill the wrong number of days: asked before anything else. */

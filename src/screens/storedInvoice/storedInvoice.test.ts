@@ -6,6 +6,7 @@ import { discardStoredInvoice, replaceStoredInvoice } from '../../billing/stored
 import type { RecordedView } from '../../platform/test/fakeScreens.ts';
 import { AGREEMENT, FORM, NOW, openInvoice, phone, PHOTO, statusOf, storedInvoices, submit, takePhoto } from '../../platform/test/invoicePhone.ts';
 import type { TestRig } from '../../platform/test/rig.ts';
+import { launch } from '../../flows/startup.ts';
 
 import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
 import type { ListActions } from '../lists/controller.ts';
@@ -248,5 +249,71 @@ describe('an invoice whose upload answer was not understood', () => {
     expect(storedInvoices(rig)).toEqual([]);
     expect(rig.raw().prepare('SELECT count(*) FROM uploadUnclear').pluck().get()).toBe(0);
     expect(statusOf(rig)).toBe('P');
+  });
+});
+
+describe('a correction half typed', () => {
+  it('comes back over the stored invoice when Correct is tapped again, and goes once the correction is stored', async () => {
+    const rig = await withStoredInvoice();
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    const first = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    first.actions.changed({ ...FORM, ba4: '1790' });
+    await rig.idle();
+    rig.app.nav.back('InvoiceGenerate');
+    await rig.idle();
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    const again = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    expect(again.last('showForm')).toMatchObject({ ba4: '1790' });
+    expect(again.last('showRestored')).toBe(`Restored what you typed at ${localTimeText(NOW)}`);
+    // Start afresh: the stored invoice's values again, its photo kept.
+    again.actions.startAfresh();
+    await rig.idle();
+    expect(again.last('showForm')).toMatchObject({ ba4: '1700' });
+    expect(rig.app.state.ImgData).toBe(PHOTO);
+    again.actions.changed({ ...FORM, ba4: '1795' });
+    await submit(rig, again, { ba4: '1795' });
+    expect(storedInvoices(rig).map((r) => r['ba4'])).toEqual(['1795']);
+    expect(rig.raw().prepare('SELECT count(*) FROM invoiceDraft').pluck().get()).toBe(0);
+  });
+
+  it('killed with the camera open: the photo handed back opens the correction with it, and its Submit replaces the one stored invoice', async () => {
+    const rig = await withStoredInvoice();
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    invoice.actions.changed({ ...FORM, ba4: '1790' });
+    rig.camera.hold = true;
+    invoice.actions.capturePhoto();
+    await rig.idle();
+
+    const next = rig.restart({ online: false });
+    next.lifecycle.restorePicture('bmV3IHBob3Rv');
+    launch(next.app);
+    next.lifecycle.fireReady();
+    await next.advance(2000);
+    expect(next.view.current()).toBe('InvoiceGenerate');
+    const restored = next.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    expect(restored.last('showCorrecting')).toBe(`Correcting the invoice stored at ${localTimeText(NOW)}`);
+    expect(restored.last('showForm')).toMatchObject({ ba4: '1790' });
+    expect(next.app.state.ImgData).toBe('bmV3IHBob3Rv');
+    await submit(next, restored, { ba4: '1790' });
+    expect(storedInvoices(next).map((r) => [r['ba4'], r['img']])).toEqual([['1790', 'bmV3IHBob3Rv']]);
+    expect(next.view.current()).toBe('LocalInvoice');
+  });
+
+  it('is dropped with a discarded invoice: back in Pending the agreement starts afresh', async () => {
+    const rig = await withStoredInvoice();
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate').actions.changed({ ...FORM, ba4: '1790' });
+    await rig.idle();
+    (await review(rig)).actions.discard();
+    await rig.idle();
+    expect(statusOf(rig)).toBe('P');
+    const fresh = await openInvoice(rig);
+    expect(fresh.last('showRestored')).toBeNull();
+    expect(fresh.count('showForm')).toBe(0);
   });
 });
