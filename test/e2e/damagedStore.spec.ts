@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { openProfile } from '../../bench/phone.ts';
+import { expectAccessible } from './a11y.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol, enrolFromWelcome } from './pages/enrol.ts';
 import { HomePage } from './pages/home.ts';
@@ -118,7 +119,10 @@ test.describe('a damaged database file on a closed phone', () => {
       await expect(dialog).toHaveCSS('opacity', '1');
       const button = await dialog.locator('.dialog-button').boundingBox();
       expect(button?.height).toBeGreaterThanOrEqual(48);
-      if (kind === 'SQLite header overwritten') await keepScreenshot(page, 'damaged-store');
+      if (kind === 'SQLite header overwritten') {
+        await keepScreenshot(page, 'damaged-store');
+        await expectAccessible(page, 'damaged-store dialog');
+      }
       await expect(new HomePage(page).screen).toHaveCount(0);
 
       await dialog.getByText('Start again', { exact: true }).click();
