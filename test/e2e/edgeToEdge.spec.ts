@@ -3,6 +3,7 @@ import { keepScreenshot } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { InvoiceScreenPage } from './pages/invoiceScreen.ts';
 import { AgreementListPage } from './pages/lists.ts';
+import { WelcomePage } from './pages/welcome.ts';
 
 /**
  * On Android 15 and later the app draws under the status bar and the navigation bar,
@@ -61,6 +62,16 @@ for (const phone of PHONES) {
   test(`edge to edge, ${phone.name}: the navbar and Submit stay clear of the status and navigation bars`, async ({ page }) => {
     test.setTimeout(60_000);
     await page.setViewportSize(phone.viewport);
+    // The welcome screen has no bar: scrolled either way, its brand and its Submit stay clear of the bars.
+    const welcome = new WelcomePage(page);
+    await welcome.open();
+    await simulateInsets(page, phone.insets);
+    const welcomeContent = welcome.screen.locator('.page-content');
+    await welcomeContent.evaluate((el) => el.scrollTo(0, 0));
+    expect(await clearOfBars(welcome.brand, phone.viewport, phone.insets)).toEqual([]);
+    await welcomeContent.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await clearOfBars(welcome.submit, phone.viewport, phone.insets)).toEqual([]);
+
     const home = await enrol(page, '9000000001');
     await simulateInsets(page, phone.insets);
 
@@ -71,6 +82,18 @@ for (const phone of PHONES) {
       expect(await clearOfBars(part, phone.viewport, phone.insets)).toEqual([]);
     }
     if (phone.name === 'portrait') await keepWithBars(page, 'edge-to-edge-home', phone.insets);
+
+    // The side panel runs the full height: its logo and menu sit clear of the bars too.
+    const panel = page.locator('#panel-left');
+    await home.screen.locator('.nav-panel').click();
+    await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
+    expect(await clearOfBars(panel.locator('.panel-logo'), phone.viewport, phone.insets)).toEqual([]);
+    // On its side the menu scrolls: scrolled to its end, the last entry is above any bar.
+    await panel.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await clearOfBars(panel.getByText('Logout', { exact: true }), phone.viewport, phone.insets)).toEqual([]);
+    if (phone.name === 'portrait') await keepWithBars(page, 'edge-to-edge-panel', phone.insets);
+    await page.locator('.panel-backdrop').click({ position: { x: phone.viewport.width - phone.insets.right - 20, y: phone.viewport.height / 2 } });
+    await expect(panel).toBeHidden();
 
     await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
     const pending = new AgreementListPage(page, 'PendingInvoices');

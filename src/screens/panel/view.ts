@@ -25,7 +25,8 @@ export class SidePanel implements PanelView {
     // Beside the screen rather than in it, so a screen reader can jump to it like to the screen's own parts.
     element.setAttribute('role', 'complementary');
     element.setAttribute('aria-label', 'Profile and menu');
-    element.innerHTML = `<div class="page"><div class="page-content">
+    // A page without a bar: Framework7 then starts its content below the status bar.
+    element.innerHTML = `<div class="page no-navbar"><div class="page-content">
       <div class="block panel-head"><img src="./logo.svg" alt="TOVAL" height="56" class="panel-logo" /></div>
       <div class="list panel-profile"><ul>
         <li class="item-content"><div class="item-media">${ICONS.person}</div><div class="item-inner"><div class="item-title panel-name"></div></div></li>
