@@ -1,16 +1,19 @@
 import type { Page } from 'playwright-core';
 
-/** Waits for the dashboard's Total badge to show `total`; resolves with the page's clock at that frame. */
-export async function dashboardCounted(page: Page, total: number): Promise<number> {
-  const shownAt = await page.waitForFunction(
+/**
+ * Waits for the dashboard's Total badge to show `total`; resolves with the wall clock at that frame and
+ * the time since the page's navigation started, as the browser counts it.
+ */
+export async function dashboardCounted(page: Page, total: number): Promise<{ at: number; sinceNavigation: number }> {
+  const shown = await page.waitForFunction(
     (expected) => {
       const row = [...document.querySelectorAll('.page[data-screen="home"] .dash-rows li')].find((li) => li.textContent?.includes('Total'));
-      return row?.querySelector('.dash-badge')?.textContent === expected ? Date.now() : false;
+      return row?.querySelector('.dash-badge')?.textContent === expected ? { at: Date.now(), sinceNavigation: performance.now() } : false;
     },
     String(total),
     { polling: 'raf', timeout: 120_000 },
   );
-  return Number(await shownAt.jsonValue());
+  return (await shown.jsonValue()) as { at: number; sinceNavigation: number };
 }
 
 /** A new phone enrols as its user would: the start-up's wait, the number, Submit; the password comes by push. */

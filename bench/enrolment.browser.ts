@@ -52,7 +52,7 @@ async function enrolOnce(page: Page, origin: string): Promise<Run> {
     timing = TIMING.exec(m.text()) ?? timing;
   });
   await enrolPhone(page, origin, MOBILE);
-  const total = (await dashboardCounted(page, MACHINES)) - acceptedAt;
+  const total = (await dashboardCounted(page, MACHINES)).at - acceptedAt;
   const t = timing as RegExpExecArray | null;
   if (!t) throw new Error('the app logged no download timing');
   const requests = Number(t[1]) + Number(t[2]);

@@ -44,7 +44,7 @@ async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promi
     console.log(`[bench] lists, ${cpu}: ${r.agreements} agreements, ${r.pending} pending, median of ${RUNS} runs (keystrokes: ${r.keystrokeMs.length})`);
     for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(50)} ${ms(value).padStart(9)}  goal < ${goal} ms  ${value < goal ? 'ok' : 'OVER'}`);
     console.log(`  ${'of the opening: virtual list build and render'.padEnd(50)} ${ms(median(r.renderMs)).padStart(9)}`);
-    console.log(`  ${'chart draw after the count'.padEnd(50)} ${ms(median(r.chartMs)).padStart(9)}`);
+    console.log(`  ${'chart drawn after the counts (in the next frame)'.padEnd(50)} ${ms(median(r.chartMs)).padStart(9)}`);
     console.log(`  list rows in the page after opening: ${r.rowsInPage}; after each keystroke: ${r.rowsAfterKeystroke.join(', ')}`);
     return rows.every(([, value, goal]) => value < goal);
   } finally {

@@ -37,12 +37,17 @@ async function mainThreadMs(cdp: import('playwright-core').CDPSession): Promise<
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }
 
-async function relaunch(phone: BrowserContext, origin: string, cpuSlowdown: number): Promise<Launch> {
+async function relaunch(phone: BrowserContext, origin: string, cpuSlowdown: number, offline: boolean): Promise<Launch> {
   const page: Page = await phone.newPage();
   try {
     if (cpuSlowdown > 1) await slowCpu(page, cpuSlowdown);
     const cdp = await phone.newCDPSession(page);
     await cdp.send('Performance.enable');
+    // The context's offline switch does not reach a page opened after it: the page is told itself.
+    if (offline) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    }
     let service = 0;
     page.on('requestfinished', (r) => {
       if (!r.url().endsWith('/ValidateMobileLoginDetail')) return;
@@ -50,11 +55,10 @@ async function relaunch(phone: BrowserContext, origin: string, cpuSlowdown: numb
       service += t.responseEnd - t.requestStart;
     });
     const busyBefore = await mainThreadMs(cdp);
-    const startedAt = Date.now();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const shownAt = await dashboardCounted(page, MACHINES);
+    const shown = await dashboardCounted(page, MACHINES);
     const busy = (await mainThreadMs(cdp)) - busyBefore;
-    return { total: shownAt - startedAt, service: Math.round(service), busy: Math.round(busy) };
+    return { total: Math.round(shown.sinceNavigation), service: Math.round(service), busy: Math.round(busy) };
   } finally {
     // The store is one tab's at a time: this launch's page goes before the next comes.
     await page.close();
@@ -75,12 +79,12 @@ try {
     await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     await first.close();
 
-    console.log(`[bench] relaunch, chromium, ${MACHINES} machines stored: navigation to the dashboard's counts, median of ${RUNS}`);
+    console.log(`[bench] relaunch, chromium, ${MACHINES} machines stored: the navigation's start to the dashboard's counts (the page's own clock), median of ${RUNS}`);
     for (const online of [false, true]) {
       await phone.setOffline(!online);
       for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
         const runs: Launch[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await relaunch(phone, standin.url, slowdown));
+        for (let i = 0; i < RUNS; i++) runs.push(await relaunch(phone, standin.url, slowdown, !online));
         const m = (key: keyof Launch) => median(runs.map((r) => r[key]));
         const own = m('total') - FIXED_DELAYS_MS - m('service');
         const label = `${online ? 'online' : 'offline'}, ${slowdown > 1 ? `CPU ${slowdown}x slower` : 'CPU as is'}`;

@@ -1,5 +1,6 @@
 // The dashboard count, the Pending list's opening and search keystrokes, measured in
 // the browser build's own pieces: SQLite in its worker, the navigator, Framework7 views.
+import { Chart } from 'chart.js';
 import type { HomeView, StatusCounts } from '../../src/app/views.ts';
 import { startBenchApp } from '../browserApp.ts';
 import type { AgreementListView } from '../../src/screens/lists/controller.ts';
@@ -110,6 +111,8 @@ async function start(): Promise<void> {
       const t0 = performance.now();
       createDash(running);
       await until(() => marks.counted > 0);
+      // The doughnut is drawn in the frame after the counts.
+      await until(() => Chart.getChart(document.querySelector<HTMLCanvasElement>('.page-current .dash-chart canvas')!) !== undefined);
       const drawn = performance.now();
       result.countMs.push(marks.counted - t0);
       result.chartMs.push(drawn - marks.counted);

@@ -24,6 +24,8 @@ export class HomeScreenView implements HomeView {
   private readonly note: HTMLElement;
   private readonly legend: HTMLElement;
   private chart: Chart<'doughnut'> | null = null;
+  /** The doughnut waiting for its frame. */
+  private drawing: number | null = null;
   private readonly sync: HTMLElement;
   private syncOpensLocal = false;
 
@@ -82,7 +84,16 @@ export class HomeScreenView implements HomeView {
         return li;
       }),
     );
-    if (slices.length > 0) this.chart = drawStatusChart(this.canvas, slices);
+    if (this.drawing !== null) cancelAnimationFrame(this.drawing);
+    this.drawing = null;
+    // The counts are what the technician looks for: they are painted first, the doughnut a frame later
+    // (on a slow phone its drawing would hold them back by a good part of a tenth of a second).
+    if (slices.length > 0) {
+      this.drawing = requestAnimationFrame(() => {
+        this.drawing = null;
+        this.chart = drawStatusChart(this.canvas, slices);
+      });
+    }
   }
 
   showSync(line: SyncLineTexts): void {
@@ -100,6 +111,8 @@ export class HomeScreenView implements HomeView {
   }
 
   destroy(): void {
+    if (this.drawing !== null) cancelAnimationFrame(this.drawing);
+    this.drawing = null;
     this.chart?.destroy();
     this.chart = null;
   }
