@@ -62,7 +62,7 @@ function timedKit(inner: ViewKit, marks: { setup: number; countersDrawn: number;
       if (row.id === 'InvoiceGenerate') marks.setup = performance.now();
       const view = await inner.mount(row, page, actions);
       if (row.id === 'InvoiceGenerate') {
-        const invoice = view as Mounted<InvoiceView>;
+        const invoice = view as unknown as Mounted<InvoiceView>;
         const show = invoice.showCounters.bind(invoice);
         let calls = 0;
         invoice.showCounters = (rows: readonly CounterRow[]) => {
@@ -75,7 +75,7 @@ function timedKit(inner: ViewKit, marks: { setup: number; countersDrawn: number;
           }
         };
       } else if (row.id === 'PendingInvoices') {
-        const list = view as Mounted<AgreementListView>;
+        const list = view as unknown as Mounted<AgreementListView>;
         const show = list.show.bind(list);
         list.show = (items) => {
           show(items);

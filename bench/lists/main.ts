@@ -60,14 +60,14 @@ function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown
       if (row.id !== 'home') marks.setup = performance.now();
       const view = await inner.mount(row, page, actions);
       if (row.id === 'home') {
-        const home = view as Mounted<HomeView>;
+        const home = view as unknown as Mounted<HomeView>;
         const show = home.showCounts.bind(home);
         home.showCounts = (counts: StatusCounts) => {
           marks.counted = performance.now();
           show(counts);
         };
       } else {
-        const list = view as Mounted<AgreementListView>;
+        const list = view as unknown as Mounted<AgreementListView>;
         const show = list.show.bind(list);
         list.show = (items) => {
           marks.showing = performance.now();

@@ -1,6 +1,7 @@
 import type { App } from '../app/context.ts';
 import type { ScreenId } from '../app/screens.ts';
 import type { LiveViews } from '../app/views.ts';
+import type { ScreenPage } from '../platform/view.ts';
 
 /** A view put on a screen's page; `destroy` runs when the screen goes. */
 export type Mounted<V> = V & { destroy(): void };
@@ -32,8 +33,29 @@ export interface DomPage {
 /** Draws a screen's view on its page (browser and phone builds). */
 export type DomViewFactory<V, A> = (page: DomPage, actions: A) => Mounted<V> | Promise<Mounted<V>>;
 
-/** The live-view slots a view of type V can fill. */
-export type SlotFor<V> = { [K in keyof LiveViews]: V extends NonNullable<LiveViews[K]> ? K : never }[keyof LiveViews];
+/**
+ * Where a view is kept while it is on screen, for the flows outside its
+ * controller (see `LiveViews`): `slotOf('home')`. Typed by the view the slot
+ * holds, so that a row can only name a slot its view fits.
+ */
+export interface SlotBinding<V> {
+  readonly key: keyof LiveViews;
+  fill: (views: LiveViews, view: V) => void;
+  /** Empties the slot, unless a newer view of the same screen already holds it. */
+  empty: (views: LiveViews, view: V) => void;
+}
+
+export function slotOf<K extends keyof LiveViews>(key: K): SlotBinding<NonNullable<LiveViews[K]>> {
+  return {
+    key,
+    fill: (views, view) => {
+      views[key] = view;
+    },
+    empty: (views, view) => {
+      if (views[key] === view) views[key] = null;
+    },
+  };
+}
 
 /**
  * One row of the screen table: what the screen's view reports back, its
@@ -48,22 +70,76 @@ export interface ScreenRow<V extends object, A> {
   actions(app: App, flows: ScreenFlows): A;
   /** Runs each time the screen is entered, once its view is on the page; `actions` are the ones that view was given. */
   setup?(app: App, view: Mounted<V>, actions: A): void;
-  slot?: SlotFor<V>;
+  slot?: SlotBinding<V>;
   view(): Promise<DomViewFactory<V, A>>;
 }
 
-/** A row with its view and action types checked where it is written, erased for the table. */
-export type AnyScreenRow = ScreenRow<object, unknown>;
+/**
+ * A row of the table once defined: its view and action types stay inside it,
+ * where the row is bound to the navigator, so the table holds rows of any types
+ * without erasing them.
+ */
+export interface ScreenEntry {
+  readonly id: ScreenId;
+  /** The live-view slot its view fills while shown, if any. */
+  readonly slot: keyof LiveViews | undefined;
+  /** Loads the drawing code (the app preloads it in idle moments). */
+  view(): Promise<unknown>;
+  /** Binds the screen to the navigator: its view is mounted through `kit` each time it is entered. */
+  wire(app: App, kit: ViewKit, flows: ScreenFlows): void;
+}
 
-export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): AnyScreenRow {
-  return row as unknown as AnyScreenRow;
+export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): ScreenEntry {
+  return {
+    id: row.id,
+    slot: row.slot?.key,
+    view: () => row.view(),
+    wire(app, kit, flows) {
+      const live = new Map<ScreenPage, Mounted<V>>();
+      app.nav.register(row.id, {
+        setup: async (page) => {
+          const actions = row.actions(app, flows);
+          const view = await kit.mount(row, page, actions);
+          live.set(page, view);
+          row.slot?.fill(app.views, view);
+          row.setup?.(app, view, actions);
+        },
+        destroy: (page) => {
+          const view = live.get(page);
+          live.delete(page);
+          if (!view) return;
+          row.slot?.empty(app.views, view);
+          view.destroy();
+        },
+      });
+    },
+  };
 }
 
 /** The side panel: mounted once, beside the main view, for the whole run. */
 export interface PanelRow<V extends object, A> {
   actions(app: App, flows: ScreenFlows): A;
-  slot: SlotFor<V>;
+  slot: SlotBinding<V>;
   view(): Promise<(element: HTMLElement, actions: A, close: () => void) => V>;
+}
+
+export interface PanelEntry {
+  readonly slot: keyof LiveViews;
+  view(): Promise<unknown>;
+  /** Mounts the panel through `kit` and fills its slot; resolves once it is up. */
+  wire(app: App, kit: ViewKit, flows: ScreenFlows): Promise<void>;
+}
+
+export function definePanel<V extends object, A>(row: PanelRow<V, A>): PanelEntry {
+  return {
+    slot: row.slot.key,
+    view: () => row.view(),
+    async wire(app, kit, flows) {
+      const mounted = kit.mountPanel(row, row.actions(app, flows));
+      // A kit that mounts at once (the tests') leaves the slot filled before this returns.
+      row.slot.fill(app.views, mounted instanceof Promise ? await mounted : mounted);
+    },
+  };
 }
 
 /**
@@ -71,6 +147,6 @@ export interface PanelRow<V extends object, A> {
  * recorder in Node tests. The one wiring of the screen table runs over either.
  */
 export interface ViewKit {
-  mount(row: AnyScreenRow, page: import('../platform/view.ts').ScreenPage, actions: unknown): Mounted<object> | Promise<Mounted<object>>;
-  mountPanel(row: PanelRow<object, unknown>, actions: unknown): object | Promise<object>;
+  mount<V extends object, A>(row: ScreenRow<V, A>, page: ScreenPage, actions: A): Mounted<V> | Promise<Mounted<V>>;
+  mountPanel<V extends object, A>(row: PanelRow<V, A>, actions: A): V | Promise<V>;
 }

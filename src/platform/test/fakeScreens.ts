@@ -1,5 +1,5 @@
 import type { ScreenId } from '../../app/screens.ts';
-import type { Mounted, ViewKit } from '../../screens/screen.ts';
+import type { Mounted, PanelRow, ScreenRow, ViewKit } from '../../screens/screen.ts';
 
 /**
  * A view without pixels: every order the controller gives it is recorded, and
@@ -46,15 +46,17 @@ export class FakeViewKit implements ViewKit {
   readonly mounted: RecordedView[] = [];
   panel: RecordedView | null = null;
 
-  mount(row: { id: ScreenId }, _page: unknown, actions: unknown): Mounted<RecordedView> {
+  // A recorder answers every method a view has, so it stands in for a view of any type.
+  mount<V extends object, A>(row: ScreenRow<V, A>, _page: unknown, actions: A): Mounted<V> {
     const view = recorder(row.id, actions);
     this.mounted.push(view);
-    return view;
+    return view as unknown as Mounted<V>;
   }
 
-  mountPanel(_row: unknown, actions: unknown): RecordedView {
-    this.panel = recorder('panel-left', actions);
-    return this.panel;
+  mountPanel<V extends object, A>(_row: PanelRow<V, A>, actions: A): V {
+    const panel = recorder('panel-left', actions);
+    this.panel = panel;
+    return panel as unknown as V;
   }
 
   /** Every view mounted for `screen`, oldest first. */

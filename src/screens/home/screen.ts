@@ -1,5 +1,5 @@
 import type { HomeView } from '../../app/views.ts';
-import { defineScreen } from '../screen.ts';
+import { defineScreen, slotOf } from '../screen.ts';
 import { HomeCtrl, homeActions, type HomeActions } from './controller.ts';
 
 export const homeScreen = defineScreen<HomeView, HomeActions>({
@@ -10,6 +10,6 @@ export const homeScreen = defineScreen<HomeView, HomeActions>({
     app.state.launching = false;
     HomeCtrl(app);
   },
-  slot: 'home',
+  slot: slotOf('home'),
   view: async () => (await import('./view.ts')).mountHomeView,
 });

@@ -1,5 +1,5 @@
 import type { WelcomeView } from '../../app/views.ts';
-import { defineScreen } from '../screen.ts';
+import { defineScreen, slotOf } from '../screen.ts';
 import { WelcomeScreen, type WelcomeHooks } from './view.ts';
 
 /** The first screen; its drawing code ships with the app's first chunk. */
@@ -10,6 +10,6 @@ export const welcomeScreen = defineScreen<WelcomeView, WelcomeHooks>({
   setup: (app, view) => {
     if (!app.state.launching) view.showForm();
   },
-  slot: 'welcome',
+  slot: slotOf('welcome'),
   view: () => Promise.resolve((page, hooks) => new WelcomeScreen(page.content, hooks)),
 });
