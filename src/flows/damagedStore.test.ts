@@ -10,7 +10,8 @@ import { SqlError } from '../platform/sql.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { scriptedService } from '../platform/test/scriptedService.ts';
 import { ValidateMobileSubmit } from './login.ts';
-import { damagedStoreText, START_AGAIN } from './damagedStore.ts';
+import { damagedStoreText, ENROLLED_KEY, START_AGAIN } from './damagedStore.ts';
+import { logout } from './logout.ts';
 import { launch } from './startup.ts';
 
 let folder: string;
@@ -137,5 +138,48 @@ describe('a store found damaged after start-up', () => {
     expect(rig.app.db).toBe(db);
     expect(rig.dialogs.alerts()).toEqual([]);
     expect(rig.log.messages()).toContain('[store] A statement failed with SQLITE_CORRUPT; the full check found the database sound');
+  });
+});
+
+describe('a store whose file is gone (a platform deletes a file it finds damaged)', () => {
+  const kv = new MemoryKeyValue();
+  const phone = (online = false) => new TestRig({ online, http: scriptedService(SERVICE), persisted: { sql: new NodeSqlFactory(folder), kv } });
+  async function start(rig: TestRig): Promise<TestRig> {
+    launch(rig.app);
+    rig.lifecycle.fireReady();
+    rig.push.register('reg-1');
+    await rig.advance(2000);
+    return rig;
+  }
+
+  it('an enrolled phone that starts on an empty store says so, with nothing saved, and goes on as a new phone', async () => {
+    writeEnrolledStore(join(folder, 'my.db'));
+    const enrolled = await start(phone());
+    expect(enrolled.view.current()).toBe('home');
+    expect(await kv.get(ENROLLED_KEY)).toBe('1');
+
+    rmSync(join(folder, 'my.db'));
+    const emptied = await start(phone());
+    expect(emptied.dialogs.alertUp).toMatchObject({ text: damagedStoreText(0), button: START_AGAIN });
+    expect(emptied.log.messages()).toContain('[store] The database could not be read (the store holds no login, but this phone was enrolled: its file was lost); kept as nothing (the file was gone), 0 stored invoices copied into a new one');
+    emptied.dialogs.pressOk();
+    await emptied.advance(1000);
+    expect(emptied.dialogs.progress).toBe('Oops, your internet connection seems off...');
+    expect(await kv.get(ENROLLED_KEY)).toBe('');
+
+    const again = await start(phone());
+    expect(again.dialogs.alerts()).toEqual([]);
+  });
+
+  it('after a logout the empty store is a new phone, with no dialog', async () => {
+    writeEnrolledStore(join(folder, 'my.db'));
+    const enrolled = await start(phone());
+    enrolled.raw().exec('DROP TABLE genInv');
+    enrolled.app.scheduler.post(() => logout(enrolled.app));
+    await enrolled.advance(2000);
+    expect(await kv.get(ENROLLED_KEY)).toBe('');
+    const next = await start(phone());
+    expect(next.dialogs.alerts()).toEqual([]);
+    expect(next.dialogs.progress).toBe('Oops, your internet connection seems off...');
   });
 });

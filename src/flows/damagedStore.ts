@@ -3,6 +3,17 @@ import type { App } from '../app/context.ts';
 
 export const START_AGAIN = 'Start again';
 
+/** Kept outside the store: the store held a login at the last start. Logout and "Start again" clear it. */
+export const ENROLLED_KEY = 'toval.store.enrolled';
+
+export async function rememberedEnrolled(app: App): Promise<boolean> {
+  return (await app.ports.kv.get(ENROLLED_KEY).catch(() => null)) === '1';
+}
+
+export function rememberEnrolled(app: App, enrolled: boolean): Promise<void> {
+  return app.ports.kv.set(ENROLLED_KEY, enrolled ? '1' : '').catch(() => undefined);
+}
+
 export function damagedStoreText(saved: number): string {
   return `The data on this phone cannot be read. ${saved} stored invoices could be saved. Start again to enrol once more; the saved invoices will wait in the Local list.`;
 }
@@ -15,6 +26,7 @@ export function damagedStoreText(saved: number): string {
 export function sayStoreDamaged(app: App, damage: StoreDamage, goOn: () => void): void {
   app.log.info(`[store] The database could not be read (${damage.reason}); kept as ${damage.keptAs}, ${damage.saved} stored invoices copied into a new one`);
   app.state.resetForNewLogin();
+  void rememberEnrolled(app, false);
   // Offline, start-up has already put up its notice; "Start again" puts it up again.
   app.modals.hideProgress(app.overlays.take('offline'));
   app.modals.alert(damagedStoreText(damage.saved), '', goOn, START_AGAIN);

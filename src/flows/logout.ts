@@ -3,6 +3,7 @@ import { probeTables, type TableProbe } from '../store/probe.ts';
 import { LOGOUT_DROP_ORDER } from '../store/schema.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
+import { rememberEnrolled } from './damagedStore.ts';
 import { onDeviceReady, onOnline } from './startup.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
 
@@ -45,6 +46,8 @@ export function tablesToDrop(probe: TableProbe): string[] {
 }
 
 function dropEverything(app: App): void {
+  // No longer enrolled: the next start must not take the empty store for a lost one.
+  void rememberEnrolled(app, false);
   app.db?.transaction((tx) =>
     probeTables(tx, (t, probe) => {
       for (const table of tablesToDrop(probe)) t.executeSql(`DROP TABLE IF EXISTS ${quoteIdentifier(table)}`);

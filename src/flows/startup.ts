@@ -7,7 +7,7 @@ import { openCheckedDatabase } from '../store/damage.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
-import { sayStoreDamaged, watchForDamage } from './damagedStore.ts';
+import { rememberedEnrolled, rememberEnrolled, sayStoreDamaged, watchForDamage } from './damagedStore.ts';
 import { profileDetail } from './profile.ts';
 import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
@@ -47,8 +47,10 @@ export async function onDeviceReady(app: App): Promise<void> {
   }
   if (!app.db) {
     try {
-      const opened = await openCheckedDatabase(ports.sql, app.scheduler, app.log);
+      const wasEnrolled = await rememberedEnrolled(app);
+      const opened = await openCheckedDatabase(ports.sql, app.scheduler, app.log, wasEnrolled);
       app.db = opened.db;
+      if (opened.enrolled !== wasEnrolled) await rememberEnrolled(app, opened.enrolled);
       watchForDamage(app, () => goOnline(app));
       if (opened.damage) {
         sayStoreDamaged(app, opened.damage, () => goOnline(app));

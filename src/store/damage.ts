@@ -87,16 +87,34 @@ export async function startFreshStore(sql: SqlEngineFactory, reason: string): Pr
   return { engine, damage: { reason, saved, keptAs } };
 }
 
+/** Whether the store holds an enrolment (its login record). */
+async function holdsLogin(engine: SqlEngine): Promise<boolean> {
+  const rows = await engine.run("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND lower(name) = 'logindetail'");
+  return Number(rows[0]?.['n'] ?? 0) > 0;
+}
+
 /**
  * Opens the store and checks it. A damaged one is put aside and replaced by a new store at
  * once, so that nothing reads the damaged file again; `damage` says what happened.
+ * `wasEnrolled` is what the phone remembers outside the store: a store that held a login at
+ * an earlier start and holds none now lost its file (a platform may delete a file it finds
+ * damaged), which is damage too, with nothing left to save. `enrolled` says whether it holds one now.
  */
-export async function openCheckedDatabase(sql: SqlEngineFactory, scheduler: Scheduler, log?: Log): Promise<{ db: Database; damage: StoreDamage | null }> {
+export async function openCheckedDatabase(
+  sql: SqlEngineFactory,
+  scheduler: Scheduler,
+  log?: Log,
+  wasEnrolled = false,
+): Promise<{ db: Database; damage: StoreDamage | null; enrolled: boolean }> {
   const engine = await sql.open(DATABASE_NAME);
   const reason = await findDamage(engine);
-  if (!reason) return { db: new Database(engine, scheduler, log), damage: null };
+  if (!reason) {
+    const enrolled = await holdsLogin(engine);
+    const lost: StoreDamage | null = wasEnrolled && !enrolled ? { reason: 'the store holds no login, but this phone was enrolled: its file was lost', saved: 0, keptAs: 'nothing (the file was gone)' } : null;
+    return { db: new Database(engine, scheduler, log), damage: lost, enrolled };
+  }
   const fresh = await startFreshStore(sql, reason);
-  return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage };
+  return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage, enrolled: false };
 }
 
 /**
