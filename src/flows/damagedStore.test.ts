@@ -74,6 +74,7 @@ describe('a damaged store at start-up', () => {
     expect(rig.view.current()).toBe('home');
     expect(tables(rig)).toEqual(['CopiesDetail', 'CounterDesc', 'MIF', 'RateDetail', 'genInv', 'loginDetail']);
     expect(rig.raw().prepare("SELECT agrid FROM MIF WHERE status = 'L' ORDER BY agrid").pluck().all()).toEqual(['101', '102']);
+    expect(await rig.persisted.kv.get(ENROLLED_KEY)).toBe('1');
     expect(rig.raw().prepare('SELECT agrid FROM genInv ORDER BY agrid').pluck().all()).toEqual(['101', '102']);
   });
 

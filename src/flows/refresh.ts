@@ -8,6 +8,7 @@ import { MACHINE_LIST_UNUSABLE_TEXT } from '../sync/machineList.ts';
 import { refreshDataByDate } from '../sync/refresh.ts';
 import { createDash } from './dashboard.ts';
 import { markStatusesRefreshed } from '../app/syncStatus.ts';
+import { rememberEnrolled } from './damagedStore.ts';
 
 /** Full downloads started and not ended, per app: nothing uploads on its own meanwhile. */
 const downloads = new WeakMap<App, number>();
@@ -33,7 +34,11 @@ export function fullDownload(
       reachedDashboard: () => app.nav.redirect('home'),
       done: (outcome) => {
         downloads.set(app, Math.max(0, (downloads.get(app) ?? 1) - 1));
-        if (outcome === 'loaded') markStatusesRefreshed(app);
+        if (outcome === 'loaded') {
+          markStatusesRefreshed(app);
+          // Enrolled from now on: should the store's file be lost before the next start, that start says so.
+          void rememberEnrolled(app, true);
+        }
         done?.(outcome);
       },
     },
