@@ -45,6 +45,13 @@ async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promi
     for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(50)} ${ms(value).padStart(9)}  goal < ${goal} ms  ${value < goal ? 'ok' : 'OVER'}`);
     console.log(`  ${'of the opening: virtual list build and render'.padEnd(50)} ${ms(median(r.renderMs)).padStart(9)}`);
     console.log(`  ${'chart drawn after the counts (in the next frame)'.padEnd(50)} ${ms(median(r.chartMs)).padStart(9)}`);
+    if (cpuSlowdown === 1) {
+      // In the same runs: the count line as drawn, and with what the sync line adds after it.
+      const withSync = median(r.countMs.map((c, i) => c + r.syncMs[i]!));
+      const added = withSync - median(r.countMs);
+      console.log(`  ${'dashboard count line without the sync line'.padEnd(50)} ${ms(median(r.countMs)).padStart(9)}`);
+      console.log(`  ${'dashboard count line with the sync line'.padEnd(50)} ${ms(withSync).padStart(9)}  goal <= 5 ms above  ${added <= 5 ? 'ok' : 'OVER'} (+${added.toFixed(1)} ms)`);
+    }
     console.log(`  list rows in the page after opening: ${r.rowsInPage}; after each keystroke: ${r.rowsAfterKeystroke.join(', ')}`);
     return rows.every(([, value, goal]) => value < goal);
   } finally {

@@ -51,20 +51,29 @@ try {
   await page.waitForFunction(() => typeof window.syncBench === 'object');
   await page.evaluate(([s, m]) => window.syncBench!.start(s, m), [settings, MOBILE] as const);
   const app: number[] = [];
+  const auto: number[] = [];
   const direct: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const store = async () => {
     standin.admin.reset({ machines: 400 });
     const stored = await page.evaluate(([n, bytes]) => window.syncBench!.storeInvoices(n, bytes), [INVOICES, PHOTO_BYTES] as const);
     if (stored !== INVOICES) throw new Error(`only ${stored} pending agreements to invoice`);
+  };
+  for (let run = 0; run < RUNS; run++) {
+    await store();
     app.push(await page.evaluate(() => window.syncBench!.timeUpload()));
+    await store();
+    auto.push(await page.evaluate(() => window.syncBench!.timeAutoUpload()));
     standin.admin.reset({ machines: 400 });
     direct.push(await page.evaluate(() => window.syncBench!.timeFetch()));
   }
   const ratio = median(app) / median(direct);
+  const autoRatio = median(auto) / median(direct);
   console.log(`[bench] upload: ${INVOICES} stored invoices with ${PHOTO_BYTES / 1024} KB photos to the stand-in on loopback, median of ${RUNS} runs`);
   console.log(`  ${'the app (read, posts one by one, statuses and removals)'.padEnd(64)} ${ms(median(app)).padStart(8)}`);
   console.log(`  ${'the same posts straight through fetch'.padEnd(64)} ${ms(median(direct)).padStart(8)}`);
   console.log(`  ${'ratio'.padEnd(64)} ${ratio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${ratio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
+  console.log(`  ${'the automatic upload (read, posts not holding the thread, each answer written)'.padEnd(64)} ${ms(median(auto)).padStart(8)}`);
+  console.log(`  ${'ratio, automatic'.padEnd(64)} ${autoRatio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${autoRatio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
   await closePhone(page.context());
 
   // Refresh: a phone with 10,000 agreements, and 5,000 status changes waiting at the service.

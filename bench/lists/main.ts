@@ -8,12 +8,15 @@ import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
 import { createDash } from '../../src/flows/dashboard.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
+import { CREATE_GEN_INV } from '../../src/store/schema.ts';
 import '../../src/styles.css';
 
 export interface ListBenchResult {
   agreements: number;
   pending: number;
   countMs: number[];
+  /** What the sync line adds to the count: from the badges and chart drawn to the sync line drawn. */
+  syncMs: number[];
   chartMs: number[];
   openMs: number[];
   /** Of the opening: the virtual list's build and first render, after the items are in hand. */
@@ -53,7 +56,7 @@ const until = async (check: () => boolean) => {
 };
 
 /** The real views, with a stopwatch on what the controller hands them. */
-function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown: number; counted: number }): ViewKit {
+function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown: number; counted: number; countDrawn: number; synced: number }): ViewKit {
   return {
     mountPanel: (row, actions) => inner.mountPanel(row, actions),
     async mount(row, page, actions) {
@@ -65,6 +68,12 @@ function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown
         home.showCounts = (counts: StatusCounts) => {
           marks.counted = performance.now();
           show(counts);
+          marks.countDrawn = performance.now();
+        };
+        const sync = home.showSync.bind(home);
+        home.showSync = (line) => {
+          sync(line);
+          marks.synced = performance.now();
         };
       } else {
         const list = view as unknown as Mounted<AgreementListView>;
@@ -81,7 +90,7 @@ function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown
 }
 
 async function start(): Promise<void> {
-  const marks = { setup: 0, showing: 0, shown: 0, counted: 0 };
+  const marks = { setup: 0, showing: 0, shown: 0, counted: 0, countDrawn: 0, synced: 0 };
   const running = await startBenchApp((kit) => timedKit(kit, marks));
   running.state.mnValidationStatus = 'A';
 
@@ -101,21 +110,30 @@ async function start(): Promise<void> {
     await new Promise<void>((resolve, reject) => running.db!.transaction((tx) => loadTable(tx, 'MIF', records), reject, resolve));
     const result: ListBenchResult = {
       agreements, pending: records.filter((r) => r['status'] === 'P').length,
-      countMs: [], chartMs: [], openMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], rowsAfterKeystroke: [],
+      countMs: [], syncMs: [], chartMs: [], openMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], rowsAfterKeystroke: [],
     };
 
+    // A few stored invoices, so that the sync line's count reads a table as it does on a working day.
+    await new Promise<void>((resolve, reject) =>
+      running.db!.transaction((tx) => {
+        tx.executeSql(CREATE_GEN_INV);
+        for (const agrid of ['100009', '100019', '100029']) tx.executeSql('INSERT INTO genInv (agrid, invBy) VALUES (?, ?)', [agrid, '101']);
+      }, reject, resolve),
+    );
     running.nav.redirect('home');
     await until(() => marks.counted > 0);
     for (let run = 0; run < runs; run++) {
       marks.counted = 0;
+      marks.synced = 0;
       const t0 = performance.now();
       createDash(running);
-      await until(() => marks.counted > 0);
+      await until(() => marks.counted > 0 && marks.synced > marks.counted);
       // The doughnut is drawn in the frame after the counts.
       await until(() => Chart.getChart(document.querySelector<HTMLCanvasElement>('.page-current .dash-chart canvas')!) !== undefined);
       const drawn = performance.now();
       result.countMs.push(marks.counted - t0);
       result.chartMs.push(drawn - marks.counted);
+      result.syncMs.push(marks.synced - marks.countDrawn);
       await nextFrame();
     }
 

@@ -14,6 +14,7 @@ import { loadTable } from '../../src/store/tableLoader.ts';
 import { getCounterData } from '../../src/sync/counters.ts';
 import { refreshStatuses } from '../../src/flows/refresh.ts';
 import { pushInvoice } from '../../src/sync/upload.ts';
+import { sendStoredInvoices } from '../../src/flows/autoUpload.ts';
 import { buildScreenPage } from '../../src/screens/shell/view.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/sql.ts';
 
@@ -40,6 +41,7 @@ declare global {
       start(settings: BuildSettings, mobile: string): Promise<number>;
       storeInvoices(count: number, photoBytes: number): Promise<number>;
       timeUpload(): Promise<number>;
+      timeAutoUpload(): Promise<number>;
       timeFetch(): Promise<number>;
       prepareRefresh(): Promise<number>;
       timeRefresh(): Promise<RefreshTiming>;
@@ -155,6 +157,23 @@ window.syncBench = {
     const elapsed = performance.now() - t0;
     const left = Number((await sql('SELECT count(*) AS n FROM genInv'))[0]?.['n']);
     if (left !== 0) throw new Error(`${left} invoices were not uploaded`);
+    return elapsed;
+  },
+
+  /** The automatic upload of what `storeInvoices` left, on the start-up's answer: from the call to the last answer written. */
+  async timeAutoUpload() {
+    const a = running();
+    a.state.token ||= 'bench-token';
+    const t0 = performance.now();
+    sendStoredInvoices(a, { validated: true });
+    const tick = () => new Promise((r) => setTimeout(r, 1));
+    // Under way once its read has taken the rows; over once the last answer is written.
+    while (a.sync.current.uploading === null) await tick();
+    while (a.sync.current.uploading !== null || a.inFlight.any) await tick();
+    const elapsed = performance.now() - t0;
+    await settled(a);
+    const left = Number((await sql('SELECT count(*) AS n FROM genInv'))[0]?.['n']);
+    if (left !== 0) throw new Error(`${left} invoices were not uploaded automatically`);
     return elapsed;
   },
 

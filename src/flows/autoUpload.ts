@@ -68,8 +68,13 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
   }
   sending.running = true;
   let taken: StoredInvoice[] = [];
+  let hasMif = false;
   db.transaction(
-    (tx) => readSendable(app, tx, (rows) => void (taken = takeRows(app, rows))),
+    (tx) =>
+      readSendable(app, tx, (rows, probe) => {
+        taken = takeRows(app, rows);
+        hasMif = probe.has('MIF');
+      }),
     () => {
       releaseRows(app, taken);
       sending.running = false;
@@ -79,14 +84,14 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
         sending.running = false;
         return;
       }
-      if (trigger.validated) post(app, db, taken);
-      else validateThenPost(app, db, taken);
+      if (trigger.validated) post(app, db, taken, hasMif);
+      else validateThenPost(app, db, taken, hasMif);
     },
   );
 }
 
 /** The validation an automatic upload asks for: no overlay, no screen, no refresh or download; its request does not hold the thread. */
-function validateThenPost(app: App, db: Database, rows: StoredInvoice[]): void {
+function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean): void {
   const { state } = app;
   const device = state.deviceInfo;
   state.mobileserialNo = device?.uuid ?? state.mobileserialNo;
@@ -111,7 +116,7 @@ function validateThenPost(app: App, db: Database, rows: StoredInvoice[]): void {
           state.IsAppVersionNew = true;
           return stop(app, rows, 'outdated');
         }
-        post(app, db, rows);
+        post(app, db, rows, hasMif);
       }),
     (_statusText, failure) => app.scheduler.post(() => validationFailed(app, rows, failure)),
   );
@@ -138,12 +143,13 @@ function validationFailed(app: App, rows: readonly StoredInvoice[], failure: Req
   retryLater(app);
 }
 
-function post(app: App, db: Database, rows: StoredInvoice[]): void {
+function post(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean): void {
   app.sync.update({ uploading: { done: 0, of: rows.length } });
   postInBackground(
     app,
     db,
     rows,
+    hasMif,
     (done, of) => app.sync.update({ uploading: { done, of } }),
     (result) => finished(app, result),
   );

@@ -4,9 +4,9 @@ import { failureReason, type RequestFailure } from '../service/client.ts';
 import { isRecord } from '../service/replies.ts';
 import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
 import type { Database, Transaction } from '../store/database.ts';
-import { probeTables } from '../store/probe.ts';
+import { probeTables, type TableProbe } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
-import { recordAnswers, sendableInvoices, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
+import { recordAnswers, recordAnswersQuietly, sendableInvoices, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
 
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
 /** The statuses of an invoice the service has dealt with; only these let the stored one go. */
@@ -82,14 +82,14 @@ export function pushInvoice(app: App, carrier: ProgressOverlay | null, posted: (
 }
 
 /** On `tx`: the stored invoices an upload may send, in table order, with their customers' names. */
-export function readSendable(app: App, tx: Transaction, then: (rows: StoredInvoice[]) => unknown): void {
+export function readSendable(app: App, tx: Transaction, then: (rows: StoredInvoice[], probe: TableProbe) => unknown): void {
   probeTables(tx, (t, probe) => {
     if (!probe.has('genInv')) return;
     const customer = probe.has('MIF') ? '(SELECT ccn FROM MIF WHERE MIF.agrid = genInv.agrid LIMIT 1)' : "''";
     t.executeSql(
       `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')}, coalesce(${customer}, '') AS customer FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
       [],
-      (_t, rows) => then(rows as StoredInvoice[]),
+      (_t, rows) => then(rows as StoredInvoice[], probe),
       () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
     );
     if (probe.has('uploadUnclear')) {
@@ -147,36 +147,45 @@ async function postAll(
 /**
  * The same posts without holding the thread, for rows already taken: each is
  * sent from a task that does not wait for it, its answer is written in a
- * transaction of its own as soon as it comes, and the next post goes once that
- * answer is in. Taps, screens and other requests go on meanwhile. `progress`
- * tells how many are answered; `finished` runs once the last answer is written.
+ * transaction of its own as soon as it comes, and the next post goes once the
+ * answer is in (one request at a time, while that answer is being written).
+ * `progress` is told as each answer is written.
+ * Taps, screens and other requests go on meanwhile. `progress` tells how many
+ * are answered; `finished` runs once the last answer is written.
  */
 export function postInBackground(
-  app: App, db: Database, rows: readonly StoredInvoice[], progress: (done: number, of: number) => void, finished: (result: UploadResult) => void,
+  app: App, db: Database, rows: readonly StoredInvoice[], hasMif: boolean,
+  progress: (done: number, of: number) => void, finished: (result: UploadResult) => void,
 ): void {
   const learnt = new Answers(app);
-  const next = (index: number): void => {
-    const row = rows[index];
-    if (!row) {
-      learnt.log(rows.length);
-      finished(learnt.result());
-      return;
-    }
-    progress(index, rows.length);
-    const answered = (write: () => void) =>
+  const done = () => {
+    learnt.log(rows.length);
+    finished(learnt.result());
+  };
+  if (rows.length === 0) return done();
+  const post = (index: number): void => {
+    const row = rows[index]!;
+    const last = index === rows.length - 1;
+    const answered = (learn: () => void) => {
+      // The next post leaves as soon as this answer is in, without waiting for a turn of the thread.
+      if (!last) post(index + 1);
       app.scheduler.post(() => {
         const before = { answers: learnt.answers.length, failed: learnt.failed.length, unclear: learnt.unclear.length };
-        write();
+        learn();
         const outcome = {
           answers: learnt.answers.slice(before.answers),
           failed: learnt.failed.slice(before.failed),
           unclear: learnt.unclear.slice(before.unclear),
         };
-        recordAnswers(db, outcome, app.ports.clock.now(), () => {
+        // Written in order, behind the earlier answers' writes; the last write ends the upload.
+        recordAnswersQuietly(db, outcome, app.ports.clock.now(), hasMif);
+        app.scheduler.post(() => {
           app.inFlight.delete(row.rowid);
-          next(index + 1);
+          if (last) done();
+          else progress(index + 1, rows.length);
         });
       });
+    };
     void GenerateSingleCSAInvoice(
       app.service,
       invoiceParams(row),
@@ -184,7 +193,7 @@ export function postInBackground(
       (statusText, failure) => answered(() => learnt.failure(row, statusText, failure)),
     );
   };
-  next(0);
+  post(0);
 }
 
 /**

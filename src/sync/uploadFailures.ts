@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
@@ -49,31 +50,50 @@ const REMOVE_ANSWERED = `DELETE FROM genInv WHERE EXISTS (
  * committed or not.
  */
 export function recordAnswers(db: Database, outcome: UploadOutcome, at: number, written: () => void): void {
-  const { answers, failed, unclear } = outcome;
-  db.transaction((tx) =>
-    probeTables(tx, (t, probe) => {
-      if (!probe.has('genInv')) return;
-      if (answers.length > 0) {
-        const list = JSON.stringify(answers.map(({ agrid, status, rowid }): UploadAnswer => ({ agrid, status, rowid })));
-        if (probe.has('MIF')) t.executeSql(APPLY_STATUSES, [list, list]);
-        t.executeSql(REMOVE_ANSWERED, [list]);
-      }
-      t.executeSql(CREATE_UPLOAD_FAILURE);
-      t.executeSql('DELETE FROM uploadFailure WHERE agrid NOT IN (SELECT agrid FROM genInv)');
-      for (const f of failed) {
-        t.executeSql('INSERT OR REPLACE INTO uploadFailure (agrid, triedAt, reason) VALUES (?, ?, ?)', [f.agrid, String(at), f.reason]);
-      }
-      t.executeSql(CREATE_UPLOAD_UNCLEAR);
-      t.executeSql('DELETE FROM uploadUnclear WHERE agrid NOT IN (SELECT agrid FROM genInv)');
-      for (const u of unclear) {
-        // The try got an answer: it did not fail, it is held back.
-        t.executeSql('DELETE FROM uploadFailure WHERE agrid = ?', [u.agrid]);
-        t.executeSql('INSERT OR REPLACE INTO uploadUnclear (agrid, answeredAt, answer) VALUES (?, ?, ?)', [u.agrid, String(at), u.answer]);
-      }
-    }),
+  db.transaction(
+    (tx) =>
+      probeTables(tx, (t, probe) => {
+        if (!probe.has('genInv')) return;
+        for (const [sql, params] of answerStatements(outcome, at, probe.has('MIF'))) t.executeSql(sql, params);
+      }),
     () => written(),
     () => written(),
   );
+}
+
+/**
+ * The same writes as a transaction nobody waits on, for an upload that has read
+ * `genInv` itself (`hasMif`: the agreements' table was there too): its
+ * statements go to the engine as one unit, and back-to-back ones share a
+ * commit. A task posted after it runs once it is written.
+ */
+export function recordAnswersQuietly(db: Database, outcome: UploadOutcome, at: number, hasMif: boolean): void {
+  db.transaction((tx) => {
+    for (const [sql, params] of answerStatements(outcome, at, hasMif)) tx.executeSql(sql, params);
+  });
+}
+
+function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): Array<[string, SqlValue[]]> {
+  const { answers, failed, unclear } = outcome;
+  const statements: Array<[string, SqlValue[]]> = [];
+  if (answers.length > 0) {
+    const list = JSON.stringify(answers.map(({ agrid, status, rowid }): UploadAnswer => ({ agrid, status, rowid })));
+    if (hasMif) statements.push([APPLY_STATUSES, [list, list]]);
+    statements.push([REMOVE_ANSWERED, [list]]);
+  }
+  statements.push([CREATE_UPLOAD_FAILURE, []]);
+  statements.push(['DELETE FROM uploadFailure WHERE agrid NOT IN (SELECT agrid FROM genInv)', []]);
+  for (const f of failed) {
+    statements.push(['INSERT OR REPLACE INTO uploadFailure (agrid, triedAt, reason) VALUES (?, ?, ?)', [f.agrid, String(at), f.reason]]);
+  }
+  statements.push([CREATE_UPLOAD_UNCLEAR, []]);
+  statements.push(['DELETE FROM uploadUnclear WHERE agrid NOT IN (SELECT agrid FROM genInv)', []]);
+  for (const u of unclear) {
+    // The try got an answer: it did not fail, it is held back.
+    statements.push(['DELETE FROM uploadFailure WHERE agrid = ?', [u.agrid]]);
+    statements.push(['INSERT OR REPLACE INTO uploadUnclear (agrid, answeredAt, answer) VALUES (?, ?, ?)', [u.agrid, String(at), u.answer]]);
+  }
+  return statements;
 }
 
 /**
