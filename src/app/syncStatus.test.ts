@@ -7,7 +7,8 @@ import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import type { HomeActions } from '../screens/home/controller.ts';
 import { refreshStatuses } from '../flows/refresh.ts';
-import { followSyncState, recountStored, REFRESHED_AT_KEY, syncLineTexts, type SyncFacts, type SyncLineTexts } from './syncStatus.ts';
+import { followSyncState, recountStored } from '../flows/syncLine.ts';
+import { REFRESHED_AT_KEY, syncLineTexts, type SyncFacts, type SyncLineTexts } from './syncStatus.ts';
 
 const at = (day: number, hours: number, minutes: number): number => new Date(2026, 11, day, hours, minutes).getTime();
 const NOW = at(23, 10, 0);

@@ -1,9 +1,6 @@
 import type { Clock } from '../platform/clock.ts';
-import type { Transaction } from '../store/database.ts';
-import { probeTables, type TableProbe } from '../store/probe.ts';
-import type { App } from './context.ts';
 import { localDateText } from './localDate.ts';
-import type { LiveViews } from './views.ts';
+import type { LiveViews, SyncLineTexts } from './views.ts';
 
 /** What the dashboard's sync line says, as facts. */
 export interface SyncFacts {
@@ -18,13 +15,7 @@ export interface SyncFacts {
   offline: boolean;
 }
 
-/** The sync line's texts (`main` empty until the stored invoices are counted). `opensLocal`: tapping it opens the Local list. */
-export interface SyncLineTexts {
-  offline: boolean;
-  main: string;
-  notes: string[];
-  opensLocal: boolean;
-}
+export type { SyncLineTexts } from './views.ts';
 
 /** Key-value entry holding `refreshedAt`. */
 export const REFRESHED_AT_KEY = 'StatusesRefreshedAt';
@@ -81,51 +72,4 @@ export class SyncStatus {
   show(): void {
     this.views.home?.showSync(syncLineTexts(this.facts, this.clock.now()));
   }
-}
-
-/** On `tx`, with its table probe: how many stored invoices wait, for the sync line. */
-export function countStored(tx: Transaction, probe: TableProbe, app: App): void {
-  if (!probe.has('genInv')) {
-    app.sync.update({ waiting: 0, needsLook: 0 });
-    return;
-  }
-  // Those held back after an answer that was not understood wait for a look, not for an upload.
-  const held = probe.has('uploadUnclear') ? '(SELECT count(*) FROM uploadUnclear WHERE agrid IN (SELECT agrid FROM genInv))' : '0';
-  tx.executeSql(`SELECT count(*) AS n, ${held} AS held FROM genInv`, [], (_t, rows) => {
-    const stored = Number(rows[0]?.['n'] ?? 0);
-    const needsLook = Number(rows[0]?.['held'] ?? 0);
-    app.sync.update({ waiting: Math.max(0, stored - needsLook), needsLook });
-  });
-}
-
-/** The stored invoices counted again in a transaction of their own (after a save, an upload's answers). */
-export function recountStored(app: App): void {
-  app.db?.transaction((tx) => probeTables(tx, (t, probe) => countStored(t, probe, app)));
-}
-
-/** A refresh or full download brought the statuses: the time is kept across runs. */
-export function markStatusesRefreshed(app: App): void {
-  const at = app.ports.clock.now();
-  app.sync.update({ refreshedAt: at });
-  app.ports.kv.set(REFRESHED_AT_KEY, String(at)).catch((error: unknown) => app.log.info(`[sync] The refresh time was not kept: ${String(error)}`));
-}
-
-/** At launch: the time kept by an earlier run, and the connection followed from now on. */
-export function followSyncState(app: App, onOnline: () => void): void {
-  app.sync.update({ offline: !app.ports.network.isOnline() });
-  app.ports.network.onChange((online) =>
-    app.scheduler.post(() => {
-      app.sync.update({ offline: !online });
-      if (online) onOnline();
-    }),
-  );
-  app.ports.kv.get(REFRESHED_AT_KEY).then(
-    (value) =>
-      app.scheduler.post(() => {
-        const kept = Number(value);
-        // A refresh of this run wins over what an earlier one kept.
-        if (value && Number.isFinite(kept) && kept > 0 && app.sync.current.refreshedAt === null) app.sync.update({ refreshedAt: kept });
-      }),
-    () => undefined,
-  );
 }

@@ -5,7 +5,6 @@
  * goes; a flow that finds a slot empty has nothing to draw.
  */
 import type { StatusCounts } from '../store/statusCounts.ts';
-import type { SyncLineTexts } from './syncStatus.ts';
 
 export interface WelcomeView {
   /** The number field and Submit, in place of the start-up's progress. */
@@ -19,6 +18,14 @@ export interface PanelView {
 }
 
 export type { StatusCounts } from '../store/statusCounts.ts';
+
+/** The sync line's texts (`main` empty until the stored invoices are counted). `opensLocal`: tapping it opens the Local list. */
+export interface SyncLineTexts {
+  offline: boolean;
+  main: string;
+  notes: string[];
+  opensLocal: boolean;
+}
 
 export interface HomeView {
   /** Badges, then the doughnut (replacing any earlier one). */

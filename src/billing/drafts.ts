@@ -2,7 +2,7 @@ import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CONTACT_FIELDS } from './contacts.ts';
 import { COUNTERS } from './counters.ts';
-import type { InvoiceForm } from './invoice.ts';
+import type { InvoiceForm } from './invoiceForm.ts';
 
 /**
  * What the technician has typed on an invoice not yet stored, one row per

@@ -7,10 +7,10 @@ import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store
 import { dropDraft } from './drafts.ts';
 import { CONTACT_FIELDS, type ContactField } from './contacts.ts';
 import { COUNTERS, wholeNumberText, type CounterRow, type ReadingKey } from './counters.ts';
+import type { InvoiceForm } from './invoiceForm.ts';
 import { fieldProblems } from './readingChecks.ts';
 
-/** What the invoice screen's form hands over on Submit, as typed. */
-export type InvoiceForm = Record<ReadingKey | ContactField, string>;
+export type { InvoiceForm } from './invoiceForm.ts';
 
 export type { InvoiceRow };
 

@@ -1,5 +1,5 @@
 import type { App } from '../app/context.ts';
-import { recountStored } from '../app/syncStatus.ts';
+import { recountStored } from './syncLine.ts';
 import type { TimerHandle } from '../platform/clock.ts';
 import { failureReason, type RequestFailure } from '../service/client.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';

@@ -2,7 +2,7 @@ import { readLoginRecord } from '../store/loginRecord.ts';
 import { probeTables } from '../store/probe.ts';
 import { countByStatus } from '../store/statusCounts.ts';
 import type { App } from '../app/context.ts';
-import { countStored } from '../app/syncStatus.ts';
+import { countStored } from './syncLine.ts';
 
 export const DASHBOARD_FAILURE = "The operation coudn't be completed to dashboard.";
 export const MOBILE_NOT_FOUND = 'Mobile number not found!';

@@ -7,7 +7,7 @@ import { CONFIGURING_TEXT, startFullDownload, type DownloadOptions, type Downloa
 import { MACHINE_LIST_UNUSABLE_TEXT } from '../sync/machineList.ts';
 import { refreshDataByDate } from '../sync/refresh.ts';
 import { createDash } from './dashboard.ts';
-import { markStatusesRefreshed } from '../app/syncStatus.ts';
+import { markStatusesRefreshed } from './syncLine.ts';
 import { rememberEnrolled } from './damagedStore.ts';
 
 /** Full downloads started and not ended, per app: nothing uploads on its own meanwhile. */

@@ -13,7 +13,7 @@ import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
 import { revalidate, type LoginValidation } from './login.ts';
 import { listenForNotifications } from './notifications.ts';
-import { followSyncState } from '../app/syncStatus.ts';
+import { followSyncState } from './syncLine.ts';
 import { listenForRestoredPhoto } from './restoredCapture.ts';
 import { sendStoredInvoices } from './autoUpload.ts';
 
