@@ -55,7 +55,7 @@ async function fillToTheEnd(): Promise<void> {
   throw new Error('the store never filled up');
 }
 
-test('a full storage while saving an invoice with a photo: the user is told, the agreement stays pending and the typed invoice stays for the next Submit', async () => {
+test('a full storage while typing an invoice and saving it with a photo: the user is told, the agreement stays pending and the typed invoice stays for the next Submit', async () => {
   test.setTimeout(60_000);
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -71,6 +71,9 @@ test('a full storage while saving an invoice with a photo: the user is told, the
   await invoice.shown();
   const [agreement] = await sql(page, "SELECT agrid, mid FROM MIF WHERE agrno = ? AND status = 'P'", [await invoice.agreementNumber()]);
   const agrid = String(agreement!['agrid']);
+  // Full before anything is typed: the draft kept while typing cannot be written either.
+  await leaveRoom(0);
+  await fillToTheEnd();
   const readings = await sql(page, 'SELECT cid, readval FROM CounterDesc WHERE mid = ? AND CAST(readval AS NUMERIC) <> 0', [String(agreement!['mid'])]);
   const labels = { '1': 'Black A4', '2': 'Color A4', '3': 'Black A3', '4': 'Color A3' } as const;
   const typed: string[] = [];
@@ -84,8 +87,6 @@ test('a full storage while saving an invoice with a photo: the user is told, the
   await invoice.field('c1mn').fill('9811111111');
   await invoice.choosePhoto(await meterPicture(page, 1600, 1200));
 
-  await leaveRoom(0);
-  await fillToTheEnd();
   await invoice.submit.click();
   const refused = page.locator('.dialog', { hasText: NOT_STORED });
   await expect(refused).toContainText('Try Again!');
