@@ -1,4 +1,5 @@
 import type { DeviceRecord } from '../platform/device.ts';
+import type { ScreenId } from './screens.ts';
 import type { GEN_INV_COLUMNS } from '../store/schema.ts';
 
 /** One stored invoice, in the column order of `genInv`. */
@@ -42,7 +43,7 @@ export interface AgingParam {
 
 /** A list's search text and how far it was scrolled. */
 export interface ListPlace {
-  screen: string;
+  screen: ScreenId;
   query: string;
   scrollTop: number;
 }
