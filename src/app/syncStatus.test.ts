@@ -9,6 +9,7 @@ import type { HomeActions } from '../screens/home/controller.ts';
 import { refreshStatuses } from '../flows/refresh.ts';
 import { followSyncState, recountStored } from '../flows/syncLine.ts';
 import { REFRESHED_AT_KEY, syncLineTexts, type SyncFacts, type SyncLineTexts } from './syncStatus.ts';
+import { CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
 
 const at = (day: number, hours: number, minutes: number): number => new Date(2026, 11, day, hours, minutes).getTime();
 const NOW = at(23, 10, 0);
@@ -76,6 +77,18 @@ describe('the dashboard sync line', () => {
     home.actions.open('LocalInvoice');
     await rig.idle();
     expect(rig.view.history()).toContain('LocalInvoice');
+  });
+
+  it('counts apart the invoices held back after an answer that was not understood: they need a look, they do not wait', async () => {
+    const first = new TestRig({ now: NOW });
+    await first.openDb();
+    seedLogin(first, { localDate: '22/12/2026' });
+    seedMif(first, [{}, { status: 'L' }, { status: 'L' }]);
+    seedStoredInvoices(first, [genInvRow('1002'), genInvRow('1003')]);
+    first.raw().exec(CREATE_UPLOAD_UNCLEAR);
+    first.raw().prepare('INSERT INTO uploadUnclear (agrid, answeredAt, answer) VALUES (?, ?, ?)').run('1003', String(NOW), '{"Message":"?"}');
+    const rig = await dashboard({}, first.restart({ http: scriptedService(SERVICE) }));
+    expect(line(rig)).toMatchObject({ main: '1 invoice waiting to upload', notes: ['1 invoice needs a look'], opensLocal: true });
   });
 
   it('a refresh that succeeds keeps its time across runs; a failed one changes nothing', async () => {
