@@ -66,6 +66,17 @@ export default tseslint.config(
     },
   })),
   {
+    // A domain reports how its work ended; the flow above it, or a screen's controller, opens screens and draws on them.
+    files: DOMAINS.map((domain) => `src/${domain}/**/*.ts`),
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "MemberExpression[object.property.name='nav'][property.name=/^(redirect|link|back)$/]", message: 'Domains do not open screens: report the outcome to the flow.' },
+        { selector: "MemberExpression[object.property.name='views']", message: 'Domains do not draw on screens: report the outcome to the flow.' },
+      ],
+    },
+  },
+  {
     files: ['standin/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The stand-in imports nothing from the app.' }] }] },
   },

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { localDateText } from '../app/localDate.ts';
 import { TestRig } from '../platform/test/rig.ts';
-import { agreementInfoClick, ageingLink, InvoiceHis, type AgreementValues } from './agreementSelection.ts';
+import { agreementInfoClick } from '../flows/agreementSelection.ts';
+import { ageingLink, InvoiceHis, type AgreementValues } from './agreementSelection.ts';
 import { billingPeriod, fourDecimals } from './billingRatio.ts';
 import { datesToDays, isExpiryTaggedOn, localDay } from './datesToDays.ts';
 

@@ -20,15 +20,14 @@ function storeBackTarget(app: App, key: BackTargetKey, screen: ScreenId): void {
 /**
  * Selects an agreement: the new record with today's billing days and ratio
  * replaces the old one; `BackRedirect`, when given, becomes the rate screen's
- * back target; `redirectPage`, when given, is opened.
+ * back target. Opening a screen on it is `agreementInfoClick`'s (flows/).
  */
-export function agreementInfoClick(app: App, values: AgreementValues, redirectPage: ScreenId | '', BackRedirect: ScreenId | ''): void {
+export function selectAgreement(app: App, values: AgreementValues, BackRedirect: ScreenId | ''): void {
   app.state.isInvHis = false;
   const now = app.ports.clock.now();
   const picked = Object.fromEntries(AGREEMENT_VALUE_KEYS.map((key) => [key, values[key]])) as AgreementValues;
   app.state.agreementInfo = { ...picked, today: localDateText(now), ...billingPeriod(values.lid, values.bpdays, now) };
   if (BackRedirect !== '') storeBackTarget(app, 'AgrRateRedirect', BackRedirect);
-  if (redirectPage !== '') app.nav.redirect(redirectPage);
 }
 
 /** The invoice-history selection made by a list action. */

@@ -1,4 +1,4 @@
-import { agreementInfoClick } from '../billing/agreementSelection.ts';
+import { agreementInfoClick } from './agreementSelection.ts';
 import { joinRestoredPhoto } from '../billing/drafts.ts';
 import { readAgreement } from '../billing/agreementRecord.ts';
 import { readStoredInvoice } from '../billing/storedInvoices.ts';

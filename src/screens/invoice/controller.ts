@@ -1,7 +1,8 @@
 import type { App } from '../../app/context.ts';
 import { localTimeText } from '../../app/localDate.ts';
 import type { AgreementInfo } from '../../app/state.ts';
-import { AGREEMENT_VALUE_KEYS, agreementInfoClick, type AgreementValues } from '../../billing/agreementSelection.ts';
+import { AGREEMENT_VALUE_KEYS, type AgreementValues } from '../../billing/agreementSelection.ts';
+import { agreementInfoClick } from '../../flows/agreementSelection.ts';
 import { contactPrefill, type ContactPrefill } from '../../billing/contacts.ts';
 import { saveCorrection } from '../../billing/correction.ts';
 import { counterRows, type CounterRow } from '../../billing/counters.ts';

@@ -1,7 +1,8 @@
 import type { App } from '../../app/context.ts';
 import type { ProgressOverlay } from '../../app/modals.ts';
 import type { ListPlace } from '../../app/state.ts';
-import { ageingLink, agreementInfoClick, InvoiceHis } from '../../billing/agreementSelection.ts';
+import { ageingLink, InvoiceHis } from '../../billing/agreementSelection.ts';
+import { agreementInfoClick } from '../../flows/agreementSelection.ts';
 import { localDay } from '../../billing/datesToDays.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
 import { agreementValues, listQuery, MIF_COLUMNS_QUERY, toListItems, type ListItem } from './items.ts';
