@@ -164,6 +164,17 @@ window.syncBench = {
   async timeAutoUpload() {
     const a = running();
     a.state.token ||= 'bench-token';
+    const http = a.ports.http;
+    const post = http.post.bind(http);
+    const stamps: number[] = [];
+    if (import.meta.env['VITE_BENCH_TRACE']) {
+      http.post = async (request) => {
+        stamps.push(performance.now());
+        const r = await post(request);
+        stamps.push(performance.now());
+        return r;
+      };
+    }
     const t0 = performance.now();
     sendStoredInvoices(a, { validated: true });
     const tick = () => new Promise((r) => setTimeout(r, 1));
@@ -171,6 +182,11 @@ window.syncBench = {
     while (a.sync.current.uploading === null) await tick();
     while (a.sync.current.uploading !== null || a.inFlight.any) await tick();
     const elapsed = performance.now() - t0;
+    http.post = post;
+    if (stamps.length > 0) {
+      const gaps = stamps.slice(1).map((s, i) => (i % 2 === 1 ? s - stamps[i]! : 0)).filter((g) => g > 0);
+      console.log(`[trace] to first post ${(stamps[0]! - t0).toFixed(1)} ms, after last answer ${(t0 + elapsed - stamps.at(-1)!).toFixed(1)} ms, gaps ${gaps.map((g) => g.toFixed(1)).join(' ')}`);
+    }
     await settled(a);
     const left = Number((await sql('SELECT count(*) AS n FROM genInv'))[0]?.['n']);
     if (left !== 0) throw new Error(`${left} invoices were not uploaded automatically`);
