@@ -5,7 +5,7 @@ import { RealClock } from '../platform/capacitor/clock.ts';
 import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { FetchHttp } from '../platform/web/http.ts';
 import { failureReason, ServiceClient } from './client.ts';
-import { GenerateSingleCSAInvoice, INVOICE_PARAMS, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
+import { encodeOperation, GenerateSingleCSAInvoice, INVOICE_PARAMS, sendEncoded, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
 import { checkDownloadUrl, checkServiceSettings } from './settings.ts';
 import { readBuildSettings } from '../buildSettings.ts';
 
@@ -75,6 +75,11 @@ describe('request frame', () => {
     const params = Object.fromEntries(INVOICE_PARAMS.map((n, i) => [n, String(i)])) as InvoiceParams;
     await GenerateSingleCSAInvoice(client(), params);
     expect([...new URLSearchParams(seen[0]!.body).keys()]).toEqual([...INVOICE_PARAMS]);
+    // Encoded ahead of time, the same body goes.
+    let answer: unknown = null;
+    await sendEncoded(client(), 'GenerateSingleCSAInvoice', encodeOperation('GenerateSingleCSAInvoice', params), (value) => void (answer = value));
+    expect(seen[1]!.body).toBe(seen[0]!.body);
+    expect(answer).toEqual({ Message: 'B' });
   });
 
   it.each([

@@ -26,6 +26,14 @@ export function failureReason(failure: RequestFailure): string {
 export const ACCEPT = 'application/json, */*; q=0.01';
 export const CREDENTIALS_HEADER = 'AuthenticateWebserviceHeader';
 
+/**
+ * A request's parameters already form-encoded: a caller sending large requests one
+ * after another encodes the next while the one before is on its way.
+ */
+export class EncodedForm {
+  constructor(readonly text: string) {}
+}
+
 /** Form encoding: UTF-8 percent escapes, space as "+", an absent value sent empty. */
 export function encodeForm(params: readonly Param[]): string {
   const form = new URLSearchParams();
@@ -57,7 +65,7 @@ export class ServiceClient {
     this.credentials = JSON.stringify({ UserName: settings.userName, Password: settings.password });
   }
 
-  async call(operation: string, params: readonly Param[], onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
+  async call(operation: string, params: readonly Param[] | EncodedForm, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
     const outcome = await this.send(operation, params);
     if (outcome.ok) await onReply?.(outcome.value, outcome.body);
     else await onFailure?.(outcome.statusText, outcome.failure);
@@ -65,7 +73,7 @@ export class ServiceClient {
 
   private async send(
     operation: string,
-    params: readonly Param[],
+    params: readonly Param[] | EncodedForm,
   ): Promise<{ ok: true; value: unknown; body: string } | { ok: false; statusText: string; failure: RequestFailure }> {
     let response;
     try {
@@ -76,7 +84,7 @@ export class ServiceClient {
           Accept: ACCEPT,
           [CREDENTIALS_HEADER]: this.credentials,
         },
-        body: encodeForm(params),
+        body: params instanceof EncodedForm ? params.text : encodeForm(params),
         timeoutMs: this.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       });
     } catch {

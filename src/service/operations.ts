@@ -1,4 +1,4 @@
-import type { OnFailure, OnReply, ServiceClient } from './client.ts';
+import { EncodedForm, encodeForm, type OnFailure, type OnReply, type ServiceClient } from './client.ts';
 
 type Text = string | null | undefined;
 
@@ -33,6 +33,17 @@ export type InvoiceParams = ParamsOf<'GenerateSingleCSAInvoice'>;
 export function callOperation<O extends OperationName>(client: ServiceClient, operation: O, params: ParamsOf<O>, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
   const names: readonly (typeof OPERATIONS)[O][number][] = OPERATIONS[operation];
   return client.call(operation, names.map((name) => [name, params[name]] as const), onReply, onFailure);
+}
+
+/** The parameters of `operation` encoded now, to be sent later by `sendEncoded`. */
+export function encodeOperation<O extends OperationName>(operation: O, params: ParamsOf<O>): EncodedForm {
+  const names: readonly (typeof OPERATIONS)[O][number][] = OPERATIONS[operation];
+  return new EncodedForm(encodeForm(names.map((name) => [name, params[name]] as const)));
+}
+
+/** Sends `operation` with parameters that `encodeOperation` encoded. */
+export function sendEncoded(client: ServiceClient, operation: OperationName, form: EncodedForm, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
+  return client.call(operation, form, onReply, onFailure);
 }
 
 type Entry<P> = (client: ServiceClient, params: P, onReply?: OnReply, onFailure?: OnFailure) => Promise<void>;

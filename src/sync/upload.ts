@@ -1,8 +1,8 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
-import { failureReason, type RequestFailure } from '../service/client.ts';
+import { failureReason, type EncodedForm, type RequestFailure } from '../service/client.ts';
 import { isRecord } from '../service/replies.ts';
-import { GenerateSingleCSAInvoice, type InvoiceParams } from '../service/operations.ts';
+import { encodeOperation, sendEncoded, type InvoiceParams } from '../service/operations.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
@@ -128,15 +128,21 @@ async function postAll(
   if (rows.length === 0) return;
   const learnt = new Answers(app);
   let overlay = carrier;
+  let form = invoiceForm(rows[0]!);
   for (const [index, row] of rows.entries()) {
     // In place, on one overlay: the count is what shows.
     overlay = app.modals.progressText(overlay, `Uploading invoice ${index + 1} of ${rows.length}...`);
-    await GenerateSingleCSAInvoice(
+    const sent = sendEncoded(
       app.service,
-      invoiceParams(row),
+      'GenerateSingleCSAInvoice',
+      form,
       (reply, body) => learnt.reply(row, reply, body),
       (statusText, failure) => learnt.failure(row, statusText, failure),
     );
+    // The next photo is encoded while this one is on its way.
+    const next = rows[index + 1];
+    if (next) form = invoiceForm(next);
+    await sent;
   }
   recordAnswers(db, learnt, app.ports.clock.now(), () => releaseRows(app, rows));
   learnt.log(rows.length);
@@ -163,6 +169,7 @@ export function postInBackground(
     finished(learnt.result());
   };
   if (rows.length === 0) return done();
+  let form = invoiceForm(rows[0]!);
   const post = (index: number): void => {
     const row = rows[index]!;
     const last = index === rows.length - 1;
@@ -186,12 +193,16 @@ export function postInBackground(
         });
       });
     };
-    void GenerateSingleCSAInvoice(
+    void sendEncoded(
       app.service,
-      invoiceParams(row),
+      'GenerateSingleCSAInvoice',
+      form,
       (reply, body) => answered(() => learnt.reply(row, reply, body)),
       (statusText, failure) => answered(() => learnt.failure(row, statusText, failure)),
     );
+    // The next photo is encoded while this one is on its way.
+    const next = rows[index + 1];
+    if (next) form = invoiceForm(next);
   };
   post(0);
 }
@@ -231,6 +242,11 @@ const PARAM_COLUMNS = {
   bit_image: 'img',
   mdcl_Ratio: 'ratio',
 } as const satisfies Record<keyof InvoiceParams, (typeof GEN_INV_COLUMNS)[number]>;
+
+/** A stored invoice's post, encoded. */
+function invoiceForm(row: StoredInvoice): EncodedForm {
+  return encodeOperation('GenerateSingleCSAInvoice', invoiceParams(row));
+}
 
 export function invoiceParams(row: StoredInvoice): InvoiceParams {
   const params: Partial<InvoiceParams> = {};
