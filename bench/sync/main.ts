@@ -175,13 +175,21 @@ window.syncBench = {
         return r;
       };
     }
+    // Over once the sync line is told the upload has ended: its last answer is written by then.
+    const update = a.sync.update.bind(a.sync);
+    const ended = new Promise<void>((resolve) => {
+      let begun = false;
+      a.sync.update = (change) => {
+        update(change);
+        if (change.uploading) begun = true;
+        else if (begun && change.uploading === null) resolve();
+      };
+    });
     const t0 = performance.now();
     sendStoredInvoices(a, { validated: true });
-    const tick = () => new Promise((r) => setTimeout(r, 1));
-    // Under way once its read has taken the rows; over once the last answer is written.
-    while (a.sync.current.uploading === null) await tick();
-    while (a.sync.current.uploading !== null || a.inFlight.any) await tick();
+    await ended;
     const elapsed = performance.now() - t0;
+    a.sync.update = update;
     http.post = post;
     if (stamps.length > 0) {
       const gaps = stamps.slice(1).map((s, i) => (i % 2 === 1 ? s - stamps[i]! : 0)).filter((g) => g > 0);
