@@ -12,6 +12,8 @@ const scenario = (operation: Operation, where: string) => {
   return found;
 };
 
+const counters = (tables: number) => JSON.stringify(Object.fromEntries(Array.from({ length: tables }, (_, i) => [`T${i}`, [{ a: '1' }]])));
+
 const FOUND: Array<{ operation: Operation; where: string; found: string; body: string }> = [
   {
     operation: 'ValidateMobileLoginDetail', where: 'a returning launch',
@@ -77,6 +79,16 @@ const FOUND: Array<{ operation: Operation; where: string; found: string; body: s
     operation: 'GenerateSingleCSAInvoice', where: "the panel's upload of the stored invoices",
     found: 'an answer that is a JSON text removed the stored invoice',
     body: JSON.stringify(JSON.stringify({ Message: 'B' })),
+  },
+  {
+    operation: 'GetInvoiceCounterDetails', where: "the panel's Refresh",
+    found: 'a reply of 2,000 members made 2,000 tables',
+    body: counters(2000),
+  },
+  {
+    operation: 'GetInvoiceCounterDetails', where: 'the download of a new phone',
+    found: 'a reply of 2,000 members made 2,000 tables',
+    body: counters(2000),
   },
   {
     operation: 'GetMIFDetailForMobile', where: 'the push command "F" on an enrolled phone',

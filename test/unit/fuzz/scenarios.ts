@@ -284,6 +284,37 @@ export const SCENARIOS: readonly Scenario[] = [
     },
   },
   {
+    operation: 'GetInvoiceCounterDetails',
+    where: "the panel's Refresh",
+    // An object whose members name the tables; the loader takes lists of records or their JSON text.
+    accepts: (reply) => isRecord(reply),
+    watched: [...LOGIN, ...STORED, ...COUNTER_TABLES],
+    ignoredColumns: ['localDate'],
+    async run(body) {
+      const rig = await onDashboard(service('GetInvoiceCounterDetails', body));
+      const before = snapshot(rig, [...LOGIN, ...STORED, ...COUNTER_TABLES], ['localDate']);
+      panel(rig).Refresh();
+      await runOut(rig);
+      return { rig, before };
+    },
+  },
+  {
+    operation: 'GetInvoiceCounterDetails',
+    where: 'the download of a new phone',
+    accepts: (reply) => isRecord(reply),
+    // The machines and the login come from their own replies.
+    watched: [...STORED, ...COUNTER_TABLES],
+    async run(body) {
+      const rig = await onWelcome(service('GetInvoiceCounterDetails', body, { ValidateMobileLoginDetail: md('O') }));
+      submit(rig);
+      await rig.advance(1000);
+      const before = snapshot(rig, [...STORED, ...COUNTER_TABLES]);
+      rig.push.notify({ OTP });
+      await runOut(rig);
+      return { rig, before };
+    },
+  },
+  {
     operation: 'UpdateMobileDashBoardCount',
     where: "the panel's Refresh",
     // A machine list that may replace the stored one, or the status of agreements.
