@@ -1,8 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { keepScreenshot } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
-import { InvoiceScreenPage } from './pages/invoiceScreen.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { WelcomePage } from './pages/welcome.ts';
 
 /**
@@ -95,13 +93,9 @@ for (const phone of PHONES) {
     await page.locator('.panel-backdrop').click({ position: { x: phone.viewport.width - phone.insets.right - 20, y: phone.viewport.height / 2 } });
     await expect(panel).toBeHidden();
 
-    await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-    const pending = new AgreementListPage(page, 'PendingInvoices');
-    await pending.shown('Pending Invoices');
+    const pending = await home.openList('Pending');
     await expect(page.locator('.dialog')).toHaveCount(0);
-    await pending.rows.first().locator('.agr-open').click();
-    const invoice = new InvoiceScreenPage(page);
-    await invoice.shown();
+    const invoice = await pending.openFirst();
 
     // Scrolled to the end of the form, Submit is above the navigation bar, not under it.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { keepScreenshot, sql } from './pages/app.ts';
+import { keepScreenshot, plainAlerts, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import type { HomePage } from './pages/home.ts';
-import { InvoiceScreenPage, meterPicture, pictureSize, type CounterLabel } from './pages/invoiceScreen.ts';
+import { COUNTER_LABELS, meterPicture, pictureSize, type InvoiceScreenPage } from './pages/invoiceScreen.ts';
 import { AgreementListPage } from './pages/lists.ts';
 
 test.use({
@@ -12,31 +12,16 @@ test.use({
   permissions: ['geolocation'],
 });
 
-const LABELS: Record<string, CounterLabel> = { '1': 'Black A4', '2': 'Color A4', '3': 'Black A3', '4': 'Color A3' };
 const COLUMNS: Record<string, string> = { '1': 'ba4', '2': 'ca4', '3': 'ba3', '4': 'ca3' };
-
-/** Every plain alert the page shows, answered with OK. */
-function plainAlerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 /** From the dashboard: the Pending list, then the first agreement's invoice screen. */
 async function openFirstPending(home: HomePage): Promise<{ invoice: InvoiceScreenPage; pendingBefore: number; agrid: string; mid: string; sno: string }> {
   const page = home.page;
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   await expect(page.locator('.dialog')).toHaveCount(0);
   // The list draws only the rows that can come into view: the store says how many there are.
   const pendingBefore = Number((await sql(page, "SELECT count(*) AS n FROM MIF WHERE status = 'P'"))[0]!['n']);
-  await pending.rows.first().locator('.agr-open').click();
-  const invoice = new InvoiceScreenPage(page);
-  await invoice.shown();
+  const invoice = await pending.openFirst();
   const agrno = await invoice.agreementNumber();
   const [row] = await sql(page, "SELECT agrid, mid, sno FROM MIF WHERE agrno = ? AND status = 'P'", [agrno]);
   return { invoice, pendingBefore, agrid: String(row!['agrid']), mid: String(row!['mid']), sno: String(row!['sno']) };
@@ -58,7 +43,7 @@ async function enterReadings(page: Page, invoice: InvoiceScreenPage, mid: string
   for (const c of counters) {
     const cid = String(c['cid']);
     const value = String(Number(c['readval']) + 120);
-    await invoice.reading(LABELS[cid]!).fill(value);
+    await invoice.reading(COUNTER_LABELS[cid]!).fill(value);
     typed[COLUMNS[cid]!] = value;
   }
   return typed;
@@ -95,7 +80,7 @@ test('online: an invoice captured from the Pending list is stored, handed to the
 
   // A reading below the last one is warned about under the field, and the warning goes once it is not.
   const [lowest] = await sql(page, 'SELECT cid, readval FROM CounterDesc WHERE mid = ? AND CAST(readval AS NUMERIC) > 1 ORDER BY rowid', [mid]);
-  const warned = invoice.reading(LABELS[String(lowest!['cid'])]!);
+  const warned = invoice.reading(COUNTER_LABELS[String(lowest!['cid'])]!);
   await warned.fill('1');
   const warning = invoice.screen.getByText(`Lower than the last reading ${String(lowest!['readval'])}`);
   await expect(warning).toBeVisible();
@@ -127,15 +112,11 @@ test('online: an invoice captured from the Pending list is stored, handed to the
   await expect(page.locator('.dialog')).toHaveCount(0);
   expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid])).toEqual([{ status: 'L' }]);
 
-  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  const local = await home.openList('Local');
   await expect(local.rows).toHaveCount(1);
   await local.screen.locator('.nav-back').click();
   await home.shown();
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   await leftPending(pending, pendingBefore, sno);
 });
 
@@ -164,7 +145,7 @@ test('offline: the invoice is stored without any request, leaves the Pending lis
   expect(alerts).toEqual([]);
   expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid])).toEqual([{ status: 'P' }]);
   await expect(invoice.field('c1n')).toHaveValue('Anil Patil');
-  for (const [cid, column] of Object.entries(COLUMNS)) if (typed[column] !== '0') await expect(invoice.reading(LABELS[cid]!)).toHaveValue(typed[column]!);
+  for (const [cid, column] of Object.entries(COLUMNS)) if (typed[column] !== '0') await expect(invoice.reading(COUNTER_LABELS[cid]!)).toHaveValue(typed[column]!);
   await expect(invoice.thumbnail).toBeVisible();
   await sql(page, 'DROP TABLE genInv');
 
@@ -182,9 +163,7 @@ test('offline: the invoice is stored without any request, leaves the Pending lis
   await pending.screen.locator('.nav-back').click();
   await home.shown();
   await expect(home.badge('Local')).toHaveText('1');
-  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  const local = await home.openList('Local');
   await expect(local.rows).toHaveCount(1);
   expect(requests).toEqual([]);
 });

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { sql } from './pages/app.ts';
-import { enrol } from './pages/enrol.ts';
-import { AgreementListPage } from './pages/lists.ts';
+import { enrolWithLongLists } from './pages/enrol.ts';
+import type { AgreementListPage } from './pages/lists.ts';
 import { LookupPage } from './pages/lookups.ts';
 
 /** The search text, how far the list is scrolled, and the names of the rows on screen. */
@@ -22,12 +21,8 @@ async function where(page: Page, list: AgreementListPage) {
 
 test('back from a look-up or the invoice screen, the list has its search text, its rows and its scroll; from the dashboard it starts afresh', async ({ page }) => {
   test.setTimeout(90_000);
-  const home = await enrol(page);
-  // A list long enough to scroll: every machine of the phone, copied over and over.
-  for (let copy = 0; copy < 3; copy++) await sql(page, 'INSERT INTO MIF SELECT * FROM MIF');
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const home = await enrolWithLongLists(page);
+  const pending = await home.openList('Pending');
   await pending.search.fill('a');
   await expect(pending.rows.first()).toBeVisible();
   const content = pending.screen.locator('.page-content');
@@ -63,8 +58,7 @@ test('back from a look-up or the invoice screen, the list has its search text, i
   // From the dashboard the list starts afresh.
   await pending.screen.locator('.nav-back').click();
   await home.shown();
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  await pending.shown('Pending Invoices');
+  await home.openList('Pending');
   await expect(pending.rows.first()).toBeVisible();
   const fresh = await where(page, pending);
   expect([fresh.query, fresh.scrollTop]).toEqual(['', 0]);

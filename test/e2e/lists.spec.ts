@@ -1,30 +1,24 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { keepScreenshot, sql } from './pages/app.ts';
-import { enrol } from './pages/enrol.ts';
-import type { HomePage } from './pages/home.ts';
-import { AgreementListPage } from './pages/lists.ts';
+import { keepScreenshot } from './pages/app.ts';
+import { enrol, enrolWithLongLists } from './pages/enrol.ts';
+import type { HomePage, ListRow } from './pages/home.ts';
+import type { AgreementListPage } from './pages/lists.ts';
 import { ACCENTED_MOBILE } from './pages/service.ts';
 
 const NO_MATCH = 'No matching agreements';
-type ListScreen = ConstructorParameters<typeof AgreementListPage>[1];
 
 /** From a list, back to the dashboard and into another list by its row. */
-async function backAndOpen(from: AgreementListPage, home: HomePage, row: string, screen: ListScreen, title: string): Promise<AgreementListPage> {
+async function backAndOpen(from: AgreementListPage, home: HomePage, row: ListRow): Promise<AgreementListPage> {
   await from.screen.locator('.nav-back').click();
   await home.shown();
-  await home.screen.locator('.dash-rows li', { hasText: row }).click();
-  const list = new AgreementListPage(from.page, screen);
-  await list.shown(title);
-  return list;
+  return home.openList(row);
 }
 
 test('the lists search with the query as typed, accents and spaces included, and say when nothing matches', async ({ page }) => {
   const home = await enrol(page, ACCENTED_MOBILE);
 
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   await expect(pending.rows).toHaveCount(3);
   await expect(pending.screen.getByText(NO_MATCH)).toBeHidden();
 
@@ -54,7 +48,7 @@ test('the lists search with the query as typed, accents and spaces included, and
   await expect(pending.screen.getByText(NO_MATCH)).toBeHidden();
 
   // Billed keeps case as well as accents.
-  const billed = await backAndOpen(pending, home, 'Billed', 'BilledInvoice', 'Billed Invoices');
+  const billed = await backAndOpen(pending, home, 'Billed');
   await expect(billed.rows).toHaveCount(2);
   await expectAccessible(page, 'BilledInvoice');
   for (const [query, names] of [['Café Noël', ['Café Noël Traders']], ['café noël', []], ['Cafe', ['Cafe Noel Printers']]] as const) {
@@ -65,7 +59,7 @@ test('the lists search with the query as typed, accents and spaces included, and
   await expect(billed.screen.getByText(NO_MATCH)).toBeHidden();
 
   // An empty list says so, and a search on it says nothing more.
-  const local = await backAndOpen(billed, home, 'Local', 'LocalInvoice', 'Local Invoices');
+  const local = await backAndOpen(billed, home, 'Local');
   await expect(local.screen.getByText('No Record Found.')).toBeVisible();
   await local.search.fill('Café');
   await expect(local.screen.getByText('No Record Found.')).toBeVisible();
@@ -76,12 +70,9 @@ test('the lists search with the query as typed, accents and spaces included, and
 
 test('a long list scrolled down and up, before and after a search, never shows a gap where rows belong', async ({ page }) => {
   test.setTimeout(90_000);
-  const home = await enrol(page);
-  // Hundreds of agreements: every machine of the phone, copied over and over.
-  for (let copy = 0; copy < 3; copy++) await sql(page, 'INSERT INTO MIF SELECT * FROM MIF');
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  // Hundreds of agreements.
+  const home = await enrolWithLongLists(page);
+  const pending = await home.openList('Pending');
   await expect(pending.rows.first()).toBeVisible();
 
   // Each step waits for the screen, as a finger lifted between strokes: then every band of it holds a row.

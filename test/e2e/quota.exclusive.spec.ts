@@ -1,12 +1,8 @@
-import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { openProfile } from '../../bench/phone.ts';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fullStorage.ts';
 import { sql } from './pages/app.ts';
 import { enrol, startEnrolment } from './pages/enrol.ts';
 import { HomePage } from './pages/home.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { admin } from './pages/service.ts';
 import { WelcomePage } from './pages/welcome.ts';
 
@@ -26,41 +22,9 @@ test.afterAll(async ({ request }) => {
 });
 const DOWNLOAD_FAILED = "The operation coudn't be completed: the machines could not be downloaded. Please try again.";
 
-let profile: string;
-let phone: BrowserContext;
-let page: Page;
-let devtools: CDPSession | null;
+const appTables = async (page: Page) => (await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row['name']);
 
-test.beforeEach(async ({ baseURL }) => {
-  profile = mkdtempSync(join(tmpdir(), 'toval-quota-'));
-  phone = await openProfile(profile, { baseURL: baseURL ?? '', viewport: { width: 412, height: 915 } });
-  page = phone.pages()[0] ?? (await phone.newPage());
-  devtools = null;
-});
-
-test.afterEach(async () => {
-  await phone.close();
-  rmSync(profile, { recursive: true, force: true });
-});
-
-/**
- * Leaves the origin this many bytes beyond what it uses now; null gives it back its own quota. The
- * override lasts as long as the DevTools session that made it, so the session stays open.
- */
-async function leaveRoom(bytes: number | null): Promise<void> {
-  devtools ??= await phone.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  if (bytes === null) {
-    await devtools.send('Storage.overrideQuotaForOrigin', { origin });
-  } else {
-    const { usage } = await devtools.send('Storage.getUsageAndQuota', { origin });
-    await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + bytes });
-  }
-}
-
-const appTables = async () => (await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row['name']);
-
-test('a full storage during the first download: the user is told, nothing is kept, and the welcome screen enrols once there is room', async () => {
+test('a full storage during the first download: the user is told, nothing is kept, and the welcome screen enrols once there is room', async ({ quotaPhone: { page, leaveRoom } }) => {
   const welcome = new WelcomePage(page);
   await welcome.open();
   await expect.poll(() => sql(page, 'SELECT 1 AS one')).toEqual([{ one: 1 }]);
@@ -70,7 +34,7 @@ test('a full storage during the first download: the user is told, nothing is kep
   await expect(failed).toBeVisible();
   await expect(page.getByText("we're configuring app, Please wait...")).toHaveCount(0);
   // No half of a store: neither machines without counters nor a login without machines.
-  expect(await appTables()).toEqual([]);
+  expect(await appTables(page)).toEqual([]);
   await failed.getByText('OK').click();
   await expect(page.locator('.dialog')).toHaveCount(0);
   await expect(new HomePage(page).screen).toHaveCount(0);
@@ -82,7 +46,7 @@ test('a full storage during the first download: the user is told, nothing is kep
   await expect(home.badge('Total')).toHaveText(String(MACHINES));
 });
 
-test('a full storage during a full download by push keeps the machines and counts there were', async ({ request }) => {
+test('a full storage during a full download by push keeps the machines and counts there were', async ({ quotaPhone: { page, leaveRoom }, request }) => {
   const home = await enrol(page, MOBILE);
   await expect(home.badge('Total')).toHaveText(String(MACHINES));
   const before = await sql(page, 'SELECT agrid, status FROM MIF ORDER BY rowid');
@@ -96,9 +60,7 @@ test('a full storage during a full download by push keeps the machines and count
   await home.shown();
   await expect(home.badge('Total')).toHaveText(String(MACHINES));
   expect(await sql(page, 'SELECT agrid, status FROM MIF ORDER BY rowid')).toEqual(before);
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   await expect(pending.rows.first()).toBeVisible();
 });
 

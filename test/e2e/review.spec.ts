@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { keepScreenshot, sql } from './pages/app.ts';
+import { keepScreenshot, plainAlerts, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import type { HomePage } from './pages/home.ts';
-import { InvoiceScreenPage, meterPicture, type CounterLabel } from './pages/invoiceScreen.ts';
+import { COUNTER_LABELS, meterPicture } from './pages/invoiceScreen.ts';
 import { AgreementListPage } from './pages/lists.ts';
 import { StoredInvoicePage } from './pages/storedInvoice.ts';
 
@@ -13,33 +13,17 @@ test.use({
   permissions: ['geolocation'],
 });
 
-const LABELS: Record<string, CounterLabel> = { '1': 'Black A4', '2': 'Color A4', '3': 'Black A3', '4': 'Color A3' };
-
-/** Every plain alert the page shows, answered with OK. */
-function plainAlerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
-
 /** From the dashboard, the invoice screen of the first pending agreement, with its counters' last readings. */
 async function openFirstPending(home: HomePage) {
   const page = home.page;
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   await expect(page.locator('.dialog')).toHaveCount(0);
-  await pending.rows.first().locator('.agr-open').click();
-  const invoice = new InvoiceScreenPage(page);
-  await invoice.shown();
+  const invoice = await pending.openFirst();
   const agrno = await invoice.agreementNumber();
   const [row] = await sql(page, "SELECT agrid, mid, ccn FROM MIF WHERE agrno = ? AND status = 'P'", [agrno]);
   const agrid = String(row!['agrid']);
   const counters = await sql(page, 'SELECT cid, readval FROM CounterDesc WHERE mid = ? AND CAST(readval AS NUMERIC) <> 0 ORDER BY rowid', [String(row!['mid'])]);
-  return { invoice, agrid, ccn: String(row!['ccn']), counters: counters.map((c) => ({ label: LABELS[String(c['cid'])]!, last: Number(c['readval']) })) };
+  return { invoice, agrid, ccn: String(row!['ccn']), counters: counters.map((c) => ({ label: COUNTER_LABELS[String(c['cid'])]!, last: Number(c['readval']) })) };
 }
 
 type Opened = Awaited<ReturnType<typeof openFirstPending>>;
@@ -53,6 +37,16 @@ async function fillInvoice(page: Page, { invoice, counters }: Opened): Promise<v
   await invoice.choosePhoto(await meterPicture(page, 1600, 1200));
 }
 
+/** Enrolled, offline, and an invoice typed for the first pending agreement (not yet submitted). */
+async function typedOffline(page: Page, context: BrowserContext) {
+  const alerts = plainAlerts(page);
+  const home = await enrol(page, '9000000002');
+  await context.setOffline(true);
+  const opened = await openFirstPending(home);
+  await fillInvoice(page, opened);
+  return { alerts, home, opened };
+}
+
 async function storedRows(page: Page): Promise<Array<Record<string, unknown>>> {
   if ((await sql(page, "SELECT name FROM sqlite_master WHERE name = 'genInv'")).length === 0) return [];
   return sql(page, 'SELECT agrid, ba4, ca4, ba3, ca3 FROM genInv');
@@ -60,11 +54,7 @@ async function storedRows(page: Page): Promise<Array<Record<string, unknown>>> {
 
 test('a half-typed invoice comes back after a reload; a reading written with an exponent is refused at its field, a lower one asked about', async ({ page, context }) => {
   test.setTimeout(90_000);
-  const alerts = plainAlerts(page);
-  const home = await enrol(page, '9000000002');
-  await context.setOffline(true);
-  const opened = await openFirstPending(home);
-  await fillInvoice(page, opened);
+  const { alerts, home, opened } = await typedOffline(page, context);
   const first = opened.counters[0]!;
   // Saved as typed: give the store its turn before the page goes.
   await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM invoiceDraft WHERE img <> ?', ['']))[0]?.['n']).toBe(1);
@@ -115,11 +105,7 @@ test('a half-typed invoice comes back after a reload; a reading written with an 
 
 test('a Local row opens the stored invoice for review; Discard puts the agreement back in the Pending list', async ({ page, context }) => {
   test.setTimeout(90_000);
-  const alerts = plainAlerts(page);
-  const home = await enrol(page, '9000000002');
-  await context.setOffline(true);
-  const opened = await openFirstPending(home);
-  await fillInvoice(page, opened);
+  const { alerts, home, opened } = await typedOffline(page, context);
   await opened.invoice.submit.click();
   await expect.poll(() => alerts).toEqual(['Invoice details stored!']);
   const pending = new AgreementListPage(page, 'PendingInvoices');
@@ -128,9 +114,7 @@ test('a Local row opens the stored invoice for review; Discard puts the agreemen
 
   await pending.screen.locator('.nav-back').click();
   await home.shown();
-  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  const local = await home.openList('Local');
   const first = opened.counters[0]!;
   await expect(local.rows.first().locator('.agr-stored')).toHaveText(new RegExp(`^Stored \\d\\d:\\d\\d · ${first.label} ${first.last + 120}`));
   await keepScreenshot(page, 'local-list-stored');
@@ -165,8 +149,7 @@ test('a Local row opens the stored invoice for review; Discard puts the agreemen
   expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [opened.agrid])).toEqual([{ status: 'P' }]);
   await local.screen.locator('.nav-back').click();
   await home.shown();
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  await pending.shown('Pending Invoices');
+  await home.openList('Pending');
   await expect(pending.rows).toHaveCount(pendingAfterSave + 1);
 });
 

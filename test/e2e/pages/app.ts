@@ -14,3 +14,13 @@ export async function sql(page: Page, text: string, params: Array<string | numbe
   await expect.poll(() => page.evaluate(() => typeof window.__toval)).toBe('object');
   return page.evaluate(([s, p]) => window.__toval!.sql(s, p), [text, params] as const);
 }
+
+/** Every plain alert the page shows, answered with OK. */
+export function plainAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}

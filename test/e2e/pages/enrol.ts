@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { sql } from './app.ts';
 import { HomePage } from './home.ts';
 import { DEMO_MOBILE } from './service.ts';
 import { WelcomePage } from './welcome.ts';
@@ -9,6 +10,13 @@ export async function enrol(page: Page, mobile = DEMO_MOBILE, whileConfiguring?:
   await whileConfiguring?.(welcome);
   const home = new HomePage(page);
   await home.shown();
+  return home;
+}
+
+/** As `enrol`, with lists long enough to scroll: every machine of the phone, copied over and over (eight times as many). */
+export async function enrolWithLongLists(page: Page): Promise<HomePage> {
+  const home = await enrol(page);
+  for (let copy = 0; copy < 3; copy++) await sql(page, 'INSERT INTO MIF SELECT * FROM MIF');
   return home;
 }
 

@@ -2,6 +2,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export type CounterLabel = 'Black A4' | 'Color A4' | 'Black A3' | 'Color A3';
 
+/** Each counter's label on the screen, by its id in the store (`CounterDesc.cid`). */
+export const COUNTER_LABELS: Readonly<Record<string, CounterLabel>> = { '1': 'Black A4', '2': 'Color A4', '3': 'Black A3', '4': 'Color A3' };
+
 /** The invoice screen: the agreement, the readings, the M/R Image row, the contacts and Submit. */
 export class InvoiceScreenPage {
   readonly screen: Locator;

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { InvoiceScreenPage } from './invoiceScreen.ts';
 
 /** One of the four agreement lists: search bar, virtual list of swipe-out rows. */
 export class AgreementListPage {
@@ -19,6 +20,14 @@ export class AgreementListPage {
   async shown(title: string): Promise<void> {
     await expect(this.screen.locator('.navbar .title')).toHaveText(title);
     await expect(this.page.locator('.view-main > .page')).toHaveCount(1);
+  }
+
+  /** Opens the first row's invoice screen and waits for it to be up. */
+  async openFirst(): Promise<InvoiceScreenPage> {
+    await this.rows.first().locator('.agr-open').click();
+    const invoice = new InvoiceScreenPage(this.page);
+    await invoice.shown();
+    return invoice;
   }
 
   /** Names as shown, in list order. */
