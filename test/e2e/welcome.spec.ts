@@ -20,11 +20,22 @@ test.describe('welcome screen', () => {
     await expectAccessible(page, 'welcome');
   });
 
-  test('the floating label rises when a number is typed', async ({ page }) => {
+  test('the floating label rises when a number is typed; a tap on the raised label, above the field, still goes to it', async ({ page }) => {
     const welcome = new WelcomePage(page);
     await welcome.open();
     await welcome.mobileField.fill('9876543210');
     await expect(welcome.screen.locator('.item-input')).toHaveClass(/item-input-with-value/);
+    // Start-up's wait is over and the label has risen.
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    await expect(welcome.mobileLabel).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await welcome.mobileField.blur();
+    await expect(welcome.mobileField).not.toBeFocused();
+    // The whole row is the target, at least 48 px high, not the 24 px of the input alone.
+    const row = (await welcome.screen.locator('.item-input').boundingBox())!;
+    expect(row.height).toBeGreaterThanOrEqual(48);
+    const label = (await welcome.mobileLabel.boundingBox())!;
+    await page.mouse.click(label.x + label.width / 2, label.y + label.height / 2);
+    await expect(welcome.mobileField).toBeFocused();
   });
 
   test('a dialog takes the focus, is named by its text, and gives the focus back to the field when closed', async ({ page }) => {

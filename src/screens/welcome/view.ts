@@ -23,6 +23,7 @@ export class WelcomeScreen implements WelcomeView {
 
   constructor(content: HTMLElement, hooks: WelcomeHooks) {
     content.classList.add('welcome');
+    // The field's row is its label: a tap anywhere on it, the raised label included, goes to the field.
     content.innerHTML = `
       <h1 class="welcome-brand">TOVAL</h1>
       <div class="welcome-starting" role="status">
@@ -32,12 +33,12 @@ export class WelcomeScreen implements WelcomeView {
       <div class="welcome-enrol" hidden>
         <form class="list welcome-form" novalidate>
           <ul>
-            <li class="item-content item-input">
+            <li><label class="item-content item-input">
               <div class="item-inner">
                 <div class="item-title item-label item-floating-label" id="welcome-mobile-label">Mobile No</div>
                 <div class="item-input-wrap"><input type="number" name="emn" inputmode="numeric" autocomplete="tel" aria-labelledby="welcome-mobile-label" /></div>
               </div>
-            </li>
+            </label></li>
           </ul>
         </form>
         <div class="block">
