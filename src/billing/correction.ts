@@ -1,5 +1,5 @@
 import type { App } from '../app/context.ts';
-import { cannotBillReason, invoiceRow, NO_PHOTO, TRY_AGAIN, type InvoiceInput } from './invoice.ts';
+import { askForPhoto, cannotBillReason, invoiceRow, refuseSubmit, type InvoiceInput } from './invoice.ts';
 import { hasPosition } from './location.ts';
 import { fieldProblems } from './readingChecks.ts';
 import { replaceStoredInvoice, type StoredChangeRefusal, type StoredInvoice } from './storedInvoices.ts';
@@ -22,28 +22,15 @@ export function refusalText(refusal: StoredChangeRefusal, failed: string): strin
 export async function saveCorrection(
   app: App, { agreement, counters, form }: InvoiceInput, stored: StoredInvoice, finished: () => void, replaced: () => void,
 ): Promise<void> {
-  const { modals, state } = app;
   const problem = cannotBillReason(agreement) ?? Object.values(fieldProblems(form, counters))[0] ?? null;
   const db = app.db;
-  if (problem !== null || !agreement || !db) {
-    modals.alert(problem ?? CORRECTION_NOT_STORED, TRY_AGAIN);
-    finished();
-    return;
-  }
-  if (!state.ImgData) {
-    await modals.plainAlert(NO_PHOTO);
-    finished();
-    return;
-  }
+  if (problem !== null || !agreement || !db) return refuseSubmit(app, problem ?? CORRECTION_NOT_STORED, finished);
+  if (!app.state.ImgData) return askForPhoto(app, finished);
   const row = invoiceRow(app, agreement, counters, form);
   if (!hasPosition(app)) Object.assign(row, { lat: stored.row.lat, long: stored.row.long });
   if (row.invBy === '') row.invBy = stored.row.invBy;
   replaceStoredInvoice(app, db, stored.rowid, row, (refusal) => {
-    if (refusal !== null) {
-      modals.alert(refusalText(refusal, CORRECTION_NOT_STORED), TRY_AGAIN);
-      finished();
-      return;
-    }
+    if (refusal !== null) return refuseSubmit(app, refusalText(refusal, CORRECTION_NOT_STORED), finished);
     replaced();
   });
 }

@@ -108,6 +108,18 @@ export interface InvoiceInput {
   form: InvoiceForm;
 }
 
+/** A Submit that stored nothing: says why under "Try Again!", then lets the Submit be made again. */
+export function refuseSubmit(app: App, text: string, finished: () => void): void {
+  app.modals.alert(text, TRY_AGAIN);
+  finished();
+}
+
+/** A Submit without a meter photo: asks for one, then lets the Submit be made again. */
+export async function askForPhoto(app: App, finished: () => void): Promise<void> {
+  await app.modals.plainAlert(NO_PHOTO);
+  finished();
+}
+
 /**
  * The Submit. Only a stored invoice runs `stored` (which reports it, asks for
  * the upload and leaves the screen); any other outcome says what happened and
@@ -117,24 +129,12 @@ export interface InvoiceInput {
 export async function saveInvoice(app: App, { agreement, counters, form }: InvoiceInput, finished: () => void, stored: () => void): Promise<void> {
   const { modals, state } = app;
   const problem = cannotBillReason(agreement);
-  if (problem !== null || !agreement) {
-    modals.alert(problem ?? '', TRY_AGAIN);
-    finished();
-    return;
-  }
-  if (!state.ImgData) {
-    await modals.plainAlert(NO_PHOTO);
-    finished();
-    return;
-  }
+  if (problem !== null || !agreement) return refuseSubmit(app, problem ?? '', finished);
+  if (!state.ImgData) return askForPhoto(app, finished);
   const db = app.db;
   // The screen refuses such a form at its fields first; whatever gets past it still says why.
   const refused = Object.values(fieldProblems(form, counters))[0];
-  if (refused !== undefined || !db) {
-    modals.alert(refused ?? NOT_STORED, TRY_AGAIN);
-    finished();
-    return;
-  }
+  if (refused !== undefined || !db) return refuseSubmit(app, refused ?? NOT_STORED, finished);
   generateInv(app, db, invoiceRow(app, agreement, counters, form), (outcome) => {
     if (outcome !== 'stored') {
       if (outcome === 'notPending') modals.alert(NOT_PENDING, TRY_AGAIN);
