@@ -4,7 +4,7 @@ import type { ConfirmButtons, DialogSurface, PromptField } from '../dialogs.ts';
 import type { AppLifecycle } from '../lifecycle.ts';
 import { LocationError, type Location, type Position, type PositionOptions } from '../location.ts';
 import type { Log } from '../log.ts';
-import type { NetworkStatus } from '../network.ts';
+import { ReportedNetworkStatus } from '../network.ts';
 import type { Opener } from '../opener.ts';
 import type { PermissionName, Permissions, PermissionState } from '../permissions.ts';
 import type { PushData, PushService } from '../push.ts';
@@ -23,19 +23,12 @@ export class RecordingLog implements Log {
 }
 
 /** Connectivity under the test's control: `online` changes quietly, `set` as the platform would, with its event. */
-export class FakeNetwork implements NetworkStatus {
-  private readonly listeners: Array<(online: boolean) => void> = [];
-  constructor(public online = true) {}
-  isOnline(): boolean {
-    return this.online;
-  }
-  onChange(listener: (online: boolean) => void): void {
-    this.listeners.push(listener);
+export class FakeNetwork extends ReportedNetworkStatus {
+  constructor(public override online = true) {
+    super(online);
   }
   set(online: boolean): void {
-    if (online === this.online) return;
-    this.online = online;
-    for (const listener of this.listeners) listener(online);
+    this.report(online);
   }
 }
 
