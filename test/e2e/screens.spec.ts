@@ -42,11 +42,23 @@ async function findings(page: Page): Promise<Finding[]> {
       return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
     };
     const targets = document.querySelectorAll('a, button, input, select, textarea, [role="button"], .item-link, .toast-button, .dialog-button');
+    // A field inside its row's label takes every tap on the row.
+    const hitBox = (el: Element) => (el.tagName === 'INPUT' ? (el.closest('label') ?? el) : el);
+    const shown: Element[] = [];
     for (const el of targets) {
       if (!visible(el) || !topmost(el)) continue;
-      // A field inside its row's label takes every tap on the row.
-      const r = (el.tagName === 'INPUT' ? (el.closest('label') ?? el) : el).getBoundingClientRect();
+      shown.push(hitBox(el));
+      const r = hitBox(el).getBoundingClientRect();
       if (r.height < 47.5 || r.width < 47.5) out.push({ what: 'target', text: (el.textContent ?? el.getAttribute('aria-label') ?? el.tagName).trim().slice(0, 40), detail: `${el.tagName}.${el.className} ${r.width.toFixed(0)}x${r.height.toFixed(0)}` });
+    }
+    // A tap meant for one target must not land on another, nor a line of text lie under one it is not part of.
+    const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1;
+    const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a);
+    const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 30) || (el.getAttribute('aria-label') ?? el.tagName);
+    for (const [i, a] of shown.entries()) {
+      for (const b of shown.slice(i + 1)) {
+        if (!related(a, b) && overlap(a.getBoundingClientRect(), b.getBoundingClientRect())) out.push({ what: 'overlap', text: name(a), detail: `with "${name(b)}"` });
+      }
     }
     const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const lum = ([r, g, b]: number[]) => {
@@ -79,6 +91,8 @@ async function findings(page: Page): Promise<Finding[]> {
       const s = getComputedStyle(el);
       const size = parseFloat(s.fontSize);
       const text = n.textContent.trim().slice(0, 40);
+      const box = el.getBoundingClientRect();
+      for (const t of shown) if (!related(t, el) && overlap(box, t.getBoundingClientRect())) out.push({ what: 'overlap', text, detail: `under "${name(t)}"` });
       if (size < 13) out.push({ what: 'small', text, detail: `${size}px ${el.className}` });
       const fg = parse(s.color);
       const bg = bgOf(el);
