@@ -66,7 +66,7 @@ async function main(root: HTMLElement): Promise<void> {
   await wireScreens(running, framework7ViewKit(shell));
   launch(running, performance.now() - frameworkAt);
   registerServiceWorker();
-  preloadViewsWhenIdle([...SCREEN_TABLE, SIDE_PANEL]);
+  preloadViewsWhenIdle([...SCREEN_TABLE.map((row) => ({ view: () => row.control() })), ...SCREEN_TABLE, SIDE_PANEL]);
 }
 
 const root = document.getElementById('app');

@@ -17,7 +17,6 @@ export type { InvoiceRow };
 export const TRY_AGAIN = 'Try Again!';
 export const STATUS_READ_FAILURE = "The operation coudn't be completed to pending invoice.";
 export const NO_PHOTO = 'Please capture M/R image';
-export const STORED = 'Invoice details stored!';
 export const NOT_PENDING = 'The invoice was not stored: this agreement is no longer pending.';
 export const NOT_STORED = 'The invoice could not be stored on the phone. Nothing was saved; please submit again.';
 

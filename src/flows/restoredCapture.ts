@@ -1,7 +1,3 @@
-import { agreementInfoClick } from './agreementSelection.ts';
-import { joinRestoredPhoto } from '../billing/drafts.ts';
-import { readAgreement } from '../billing/agreementRecord.ts';
-import { readStoredInvoice } from '../billing/storedInvoices.ts';
 import type { App } from '../app/context.ts';
 
 /**
@@ -25,23 +21,6 @@ export function resumeRestoredCapture(app: App): void {
   const db = app.db;
   if (photo === null || !db) return;
   app.state.restoredPhoto = null;
-  joinRestoredPhoto(db, photo, app.ports.clock.now(), (agrid) => {
-    if (agrid === null) {
-      app.log.info('[billing] A photo handed back after a restart had no invoice waiting for it');
-      return;
-    }
-    db.transaction((tx) =>
-      readAgreement(tx, agrid, ['P', 'L'], (t, found) => {
-        // An agreement neither pending nor stored keeps the draft for nobody: the photo waits there unused.
-        if (!found) return;
-        if (found.status === 'P') return agreementInfoClick(app, found.values, 'InvoiceGenerate', '');
-        // Its stored invoice was being corrected.
-        readStoredInvoice(t, agrid, (_t2, stored) => {
-          if (!stored || stored.unclearAt !== null) return;
-          app.state.correction = stored;
-          agreementInfoClick(app, found.values, 'InvoiceGenerate', '');
-        });
-      }),
-    );
-  });
+  // Rarely needed, so its code is loaded only then, not with the app's first chunk.
+  app.scheduler.post(async () => (await import('./restoredPhoto.ts')).joinRestoredCapture(app, db, photo));
 }

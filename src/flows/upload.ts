@@ -1,6 +1,5 @@
 import type { App } from '../app/context.ts';
 import { OFFLINE_TEXT } from '../app/connectivity.ts';
-import { STORED } from '../billing/invoice.ts';
 import { probeTables } from '../store/probe.ts';
 import { clearUnclearAnswer, sendableInvoices } from '../sync/uploadFailures.ts';
 import { retryLater } from './autoUpload.ts';
@@ -49,6 +48,8 @@ export function pushNewInvoiceToServer(app: App, asker: UploadAsker = 'panel'): 
 export function sendAgain(app: App, agrid: string): void {
   app.db?.transaction((tx) => clearUnclearAnswer(tx, agrid), undefined, () => pushNewInvoiceToServer(app));
 }
+
+export const STORED = 'Invoice details stored!';
 
 /** A Submit stored its invoice (or its correction): said so, then uploaded when online, and back to the list it came from. */
 export function invoiceStored(app: App, list: 'PendingInvoices' | 'LocalInvoice'): void {

@@ -57,19 +57,24 @@ export function slotOf<K extends keyof LiveViews>(key: K): SlotBinding<NonNullab
   };
 }
 
+/** What a screen's view reports back, and the set-up that runs each time the screen is entered. */
+export interface ScreenControl<V extends object, A> {
+  actions(app: App, flows: ScreenFlows): A;
+  /** Runs each time the screen is entered, once its view is on the page; `actions` are the ones that view was given. */
+  setup?(app: App, view: Mounted<V>, actions: A): void;
+}
+
 /**
- * One row of the screen table: what the screen's view reports back, its
- * controller's set-up, the live-view slot it fills while shown, and the code
- * that draws it, loaded when the screen is first opened.
+ * One row of the screen table: its controller (or, for a screen that start-up never shows, the
+ * code that loads it, so that it stays out of the first chunk), the live-view slot it fills while
+ * shown, and the code that draws it, loaded when the screen is first opened.
  *
  * Views only take orders (their methods return nothing) and report through
  * their actions, so Node tests can stand in for any of them with a recorder.
  */
 export interface ScreenRow<V extends object, A> {
   readonly id: ScreenId;
-  actions(app: App, flows: ScreenFlows): A;
-  /** Runs each time the screen is entered, once its view is on the page; `actions` are the ones that view was given. */
-  setup?(app: App, view: Mounted<V>, actions: A): void;
+  control: ScreenControl<V, A> | (() => Promise<ScreenControl<V, A>>);
   slot?: SlotBinding<V>;
   view(): Promise<DomViewFactory<V, A>>;
 }
@@ -85,24 +90,32 @@ export interface ScreenEntry {
   readonly slot: keyof LiveViews | undefined;
   /** Loads the drawing code (the app preloads it in idle moments). */
   view(): Promise<unknown>;
+  /** Loads the controller, where it is loaded apart (the app preloads it in idle moments). */
+  control(): Promise<unknown>;
   /** Binds the screen to the navigator: its view is mounted through `kit` each time it is entered. */
   wire(app: App, kit: ViewKit, flows: ScreenFlows): void;
 }
 
 export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): ScreenEntry {
+  const { control } = row;
+  // Kept once loaded, so that entering the screen again waits for nothing.
+  let loaded: ScreenControl<V, A> | null = typeof control === 'function' ? null : control;
+  const load = async (): Promise<ScreenControl<V, A>> => (loaded ??= typeof control === 'function' ? await control() : control);
   return {
     id: row.id,
     slot: row.slot?.key,
     view: () => row.view(),
+    control: load,
     wire(app, kit, flows) {
       const live = new Map<ScreenPage, Mounted<V>>();
       app.nav.register(row.id, {
         setup: async (page) => {
-          const actions = row.actions(app, flows);
+          const ctrl = loaded ?? (await load());
+          const actions = ctrl.actions(app, flows);
           const view = await kit.mount(row, page, actions);
           live.set(page, view);
           row.slot?.fill(app.views, view);
-          row.setup?.(app, view, actions);
+          ctrl.setup?.(app, view, actions);
         },
         destroy: (page) => {
           const view = live.get(page);

@@ -4,11 +4,15 @@ import { openDatabase, type Database } from '../../store/database.ts';
 import { FakeCamera, FakeDevice, FakeLifecycle, FakeLocation, FakeNetwork, FakeOpener, FakePermissions, FakePush, RecordingDialogs, RecordingLog } from './fakes.ts';
 import { FakeViewHost } from './fakeView.ts';
 import { FakeViewKit } from './fakeScreens.ts';
-import { wireScreens } from '../../screens/registry.ts';
+import { SCREEN_TABLE, wireScreens } from '../../screens/registry.ts';
 import { MemoryKeyValue } from './memoryKeyValue.ts';
 import { NodeSqlFactory } from './nodeSql.ts';
 import { ScriptedHttp } from './scriptedHttp.ts';
 import { VirtualClock } from './virtualClock.ts';
+
+// The app loads most screens' controllers when they are first opened; here they are in from the start,
+// so that opening a screen is one task, as it is once the app has them.
+await Promise.all(SCREEN_TABLE.map((row) => row.control()));
 
 export const TEST_SETTINGS: AppSettings = {
   apipath: 'http://127.0.0.1:9/webservice/srv_MobileAppService.asmx/',

@@ -1,9 +1,11 @@
 import { defineScreen } from '../screen.ts';
-import { AgreementRateCtrl, type AgreementRateView } from './controller.ts';
+import type { AgreementRateView } from './controller.ts';
 
 export const agreementRateScreen = defineScreen<AgreementRateView, object>({
   id: 'AgreementRate',
-  actions: () => ({}),
-  setup: (app, view) => AgreementRateCtrl(app, view),
+  control: async () => {
+    const { AgreementRateCtrl } = await import('./controller.ts');
+    return { actions: () => ({}), setup: (app, view) => AgreementRateCtrl(app, view) };
+  },
   view: async () => (await import('./view.ts')).mountAgreementRateView,
 });

@@ -4,11 +4,13 @@ import { HomeCtrl, homeActions, type HomeActions } from './controller.ts';
 
 export const homeScreen = defineScreen<HomeView, HomeActions>({
   id: 'home',
-  actions: (app) => homeActions(app),
-  setup: (app) => {
-    // Start-up has left the welcome screen: opened again, it shows its form.
-    app.state.launching = false;
-    HomeCtrl(app);
+  control: {
+    actions: (app) => homeActions(app),
+    setup: (app) => {
+      // Start-up has left the welcome screen: opened again, it shows its form.
+      app.state.launching = false;
+      HomeCtrl(app);
+    },
   },
   slot: slotOf('home'),
   view: async () => (await import('./view.ts')).mountHomeView,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ContactPrefill } from '../../billing/contacts.ts';
 import { lowerReadingWarning } from '../../billing/counters.ts';
-import { NOT_PENDING, NOT_STORED, NO_PHOTO, STATUS_READ_FAILURE, STORED } from '../../billing/invoice.ts';
+import { NOT_PENDING, NOT_STORED, NO_PHOTO, STATUS_READ_FAILURE } from '../../billing/invoice.ts';
+import { STORED } from '../../flows/upload.ts';
 import {
   AGREEMENT, alertEvents, FORM, openInvoice, phone, PHOTO, shownCounters, statusOf, storedInvoices, submit, takePhoto, type Counter,
 } from '../../platform/test/invoicePhone.ts';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localTimeText } from '../../app/localDate.ts';
 import { CORRECTION_NOT_STORED, NO_LONGER_STORED, BEING_SENT } from '../../billing/correction.ts';
-import { STORED, type InvoiceRow } from '../../billing/invoice.ts';
+import type { InvoiceRow } from '../../billing/invoice.ts';
+import { STORED } from '../../flows/upload.ts';
 import { discardStoredInvoice, replaceStoredInvoice } from '../../billing/storedInvoices.ts';
 import type { RecordedView } from '../../platform/test/fakeScreens.ts';
 import { AGREEMENT, FORM, NOW, openInvoice, phone, PHOTO, statusOf, storedInvoices, submit, takePhoto } from '../../platform/test/invoicePhone.ts';

@@ -5,10 +5,12 @@ import { WelcomeScreen, type WelcomeHooks } from './view.ts';
 /** The first screen; its drawing code ships with the app's first chunk. */
 export const welcomeScreen = defineScreen<WelcomeView, WelcomeHooks>({
   id: 'welcome',
-  actions: (_app, flows) => ({ submit: (text) => flows.submit(text), download: () => flows.download() }),
-  // Opened again once start-up has ended (a logout, the version gate), it shows its form at once.
-  setup: (app, view) => {
-    if (!app.state.launching) view.showForm();
+  control: {
+    actions: (_app, flows) => ({ submit: (text) => flows.submit(text), download: () => flows.download() }),
+    // Opened again once start-up has ended (a logout, the version gate), it shows its form at once.
+    setup: (app, view) => {
+      if (!app.state.launching) view.showForm();
+    },
   },
   slot: slotOf('welcome'),
   view: () => Promise.resolve((page, hooks) => new WelcomeScreen(page.content, hooks)),
