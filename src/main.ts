@@ -66,7 +66,8 @@ async function main(root: HTMLElement): Promise<void> {
   await wireScreens(running, framework7ViewKit(shell));
   launch(running, performance.now() - frameworkAt);
   registerServiceWorker();
-  preloadViewsWhenIdle([...SCREEN_TABLE.map((row) => ({ view: () => row.control() })), ...SCREEN_TABLE, SIDE_PANEL]);
+  // Each screen's drawing code, then its controller where that loads apart: the dashboard's view comes second.
+  preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL]);
 }
 
 const root = document.getElementById('app');
