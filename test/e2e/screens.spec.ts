@@ -174,6 +174,12 @@ for (const phone of PHONES) {
     await look(page, 'history', found);
     await history.screen.locator('.accordion-item .item-link').first().click();
     await look(page, 'history-open', found);
+    await history.screen.locator('.swiper-slide-active .look-mail').click();
+    const prompt = page.locator('.dialog.modal-in', { hasText: 'Please enter email Id' });
+    await expect(prompt).toBeVisible();
+    await look(page, 'history-mail', found);
+    await prompt.getByText('Cancel', { exact: true }).click();
+    await expect(prompt).toHaveCount(0);
     await history.back();
     await pending.shown('Pending Invoices');
     const sale = await sql(page, `SELECT salecode FROM MIF WHERE status = 'P'
