@@ -269,6 +269,24 @@ for (const phone of PHONES) {
     await pending.rows.first().locator('.agr-open').click();
     await invoice.shown();
     await look(page, 'invoice-restored', found);
+
+    // Back online, the two stored invoices go up on their own: the line while the first post is held, then the toast.
+    // The posts stop at the phone's edge, so the stand-in's agreements stay as the other tests expect them.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/GenerateSingleCSAInvoice', async (route) => {
+      await held;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"Message":"B"}' });
+    });
+    await page.evaluate(() => window.__toval!.link(['home']));
+    await home.shown();
+    await context.setOffline(false);
+    await expect(home.screen.locator('.dash-sync')).toContainText('Uploading 1 of 2...');
+    await look(page, 'home-uploading', found);
+    release();
+    const toast = page.locator('.toast', { hasText: '2 sent: 2 billed' });
+    await expect(toast).toBeVisible();
+    await look(page, 'home-toast', found);
     expect(found).toEqual([]);
   });
 }
