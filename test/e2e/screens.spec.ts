@@ -198,7 +198,9 @@ for (const phone of PHONES) {
     await home.shown();
     const two = await pendingAgreements(page, 2);
     await context.setOffline(true);
-    await storeInvoices(page, two);
+    await storeInvoices(page, two, (await meterPicture(page, 640, 480)).toString('base64'));
+    // This login has no exception of its own: one billed agreement made one, so that list has a row to look at.
+    await sql(page, "UPDATE MIF SET status = 'E' WHERE rowid = (SELECT min(rowid) FROM MIF WHERE status = 'B')");
     await page.evaluate(() => window.__toval!.link(['home']));
     await home.shown();
     await look(page, 'home-offline-waiting', found);
