@@ -85,9 +85,7 @@ test('invoices captured offline go up on their own when the connection is back, 
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
   await keepScreenshot(page, 'sync-uploading');
   // The technician goes on meanwhile: a list opens while the post waits.
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  await home.openList('Pending');
   await page.evaluate(() => window.__toval!.link(['home']));
   await home.shown();
   release();

@@ -8,7 +8,6 @@ import { expectAccessible } from './a11y.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol, enrolFromWelcome } from './pages/enrol.ts';
 import { HomePage } from './pages/home.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { WelcomePage } from './pages/welcome.ts';
 
 /** The pool keeps each file behind a header of this size, whose first bytes are the file's name. */
@@ -131,9 +130,7 @@ test.describe('a damaged database file on a closed phone', () => {
       const home = new HomePage(page);
       await home.shown();
       await expect(home.badge('Local')).toHaveText(String(saved));
-      await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-      const local = new AgreementListPage(page, 'LocalInvoice');
-      await local.shown('Local Invoices');
+      const local = await home.openList('Local');
       await expect(local.rows).toHaveCount(saved);
       if (saved > 0) {
         const stored = await sql(page, 'SELECT agrid, invBy, length(img) AS img FROM genInv ORDER BY agrid');

@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { keepScreenshot } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
-import { AgreementListPage } from './pages/lists.ts';
 
 // A territory no other test touches, so its lists are known in advance.
 const QUIET_MOBILE = '9000000005';
@@ -29,9 +28,7 @@ test('dashboard, Pending list and side panel after enrolment', async ({ page }) 
   await keepScreenshot(page, 'home');
 
   // The Pending row opens the Pending list: every pending agreement, by due date then name.
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   await expect(pending.rows).toHaveCount(PENDING_IN_ORDER.length);
   expect(await pending.names()).toEqual(PENDING_IN_ORDER);
   await keepScreenshot(page, 'pending');

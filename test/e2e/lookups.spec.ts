@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
+import { HomePage } from './pages/home.ts';
 import { AgreementListPage } from './pages/lists.ts';
 import { askService, LookupPage, outboxFor } from './pages/lookups.ts';
 import { InvoiceScreenPage } from './pages/invoiceScreen.ts';
@@ -20,9 +21,7 @@ interface Row {
 async function pendingWithRow(page: Page) {
   const home = await enrol(page);
   await page.setViewportSize({ width: 412, height: 915 });
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   const rows = (await sql(page, `SELECT agrid, mid, ccn, salecode, officeid FROM MIF WHERE status = 'P'
     ORDER BY date(substr(duedate, 7, 4) || '-' || substr(duedate, 4, 2) || '-' || substr(duedate, 1, 2)), ccn`)) as unknown as Row[];
   const index = rows.slice(0, 4).findIndex((r) => r.salecode !== '');
@@ -163,8 +162,7 @@ test('texts from the service and the store show as text on the look-up screens',
   });
   // The list was drawn before the name changed: read it again.
   await new SidePanelPage(page).choose('Home');
-  await page.locator('.view-main > .page[data-screen="home"] .dash-rows li', { hasText: 'Pending' }).click();
-  await pending.shown('Pending Invoices');
+  await new HomePage(page).openList('Pending');
   const rowEl = pending.rows.nth(await indexOf(pending, `${hostile} Ltd`));
 
   await swipeAction(pending, rowEl, 'Agr Rate');

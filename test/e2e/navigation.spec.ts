@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { enrol } from './pages/enrol.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { WelcomePage } from './pages/welcome.ts';
 
 test('screens asked for while a transition runs open in turn, and only the last stays on the page', async ({ page }) => {
@@ -23,9 +22,7 @@ test("the browser's back button does what the phone's back key does: nothing", a
   expect(page.url()).toBe(address);
 
   const home = await enrol(page);
-  await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
+  const pending = await home.openList('Pending');
   // The new screen has the focus on its title, not on the dashboard row that went with its page.
   await expect(pending.screen.locator('h1')).toBeFocused();
   for (let i = 0; i < 3; i++) await page.goBack();

@@ -3,7 +3,6 @@ import { expectAccessible } from './a11y.ts';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import type { HomePage } from './pages/home.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { SidePanelPage } from './pages/panel.ts';
 
 const PHONES = [
@@ -39,9 +38,7 @@ test('the Pending list and the dashboard on a small and a large phone: readable 
     await keepScreenshot(page, `readable-home-${size}`);
     await expectAccessible(page, `home ${size}`);
 
-    await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-    const pending = new AgreementListPage(page, 'PendingInvoices');
-    await pending.shown('Pending Invoices');
+    const pending = await home.openList('Pending');
     await expect(pending.rows.first()).toBeVisible();
     // The customer at 15 px bold, every other line at 13 px or more, and every line inside its row.
     const rows = await pending.rows.evaluateAll((lis) =>

@@ -1,9 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
-import { HomePage } from './pages/home.ts';
 import { storeInvoices } from './pages/invoices.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { SidePanelPage } from './pages/panel.ts';
 
 // A login no other test enrols, so that its machines and invoices are its own.
@@ -15,13 +13,6 @@ const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 const storedAgreements = async (page: Page) => (await sql(page, 'SELECT agrid FROM genInv ORDER BY rowid')).map((r) => String(r['agrid']));
 const statusOf = async (page: Page, agrid: string) => String((await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid]))[0]?.['status']);
 const pendingCount = async (page: Page) => Number((await sql(page, "SELECT count(*) AS n FROM MIF WHERE status = 'P'"))[0]?.['n']);
-
-async function openPending(page: Page): Promise<AgreementListPage> {
-  await new HomePage(page).screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
-  const pending = new AgreementListPage(page, 'PendingInvoices');
-  await pending.shown('Pending Invoices');
-  return pending;
-}
 
 test('a status refresh answered with a machine list the app cannot use keeps the machines: after a reload the lists still list them', async ({ page }) => {
   test.setTimeout(90_000);
@@ -45,7 +36,7 @@ test('a status refresh answered with a machine list the app cannot use keeps the
     await page.reload();
     await home.shown();
     await expect(home.badge('Pending')).toHaveText(String(pending));
-    const list = await openPending(page);
+    const list = await home.openList('Pending');
     await expect(list.rows.first()).toBeVisible();
     expect(await pendingCount(page)).toBe(pending);
     await panel.choose('Home');
@@ -87,9 +78,7 @@ test('an upload answer is trusted only when it is one: each invoice kept or remo
   await expect(home.badge('Local')).toHaveText(String(kept.length));
 
   // The Local list says which answers were not understood; the markup is no JSON at all, a failed post.
-  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  const local = await home.openList('Local');
   await expect(local.rows).toHaveCount(kept.length);
   await expect(local.rows.filter({ hasText: NOT_UNDERSTOOD })).toHaveCount(kept.length - 1);
   await expect(local.rows.filter({ hasText: /Not sent at \d\d:\d\d/ })).toHaveCount(1);

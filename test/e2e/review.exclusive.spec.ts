@@ -3,7 +3,6 @@ import { sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { InvoiceScreenPage } from './pages/invoiceScreen.ts';
 import { lastInvoiceIds, pendingAgreements, storeInvoices } from './pages/invoices.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { StoredInvoicePage } from './pages/storedInvoice.ts';
 
 // The service issues an invoice for one of this employee's machines: runs alone, after the shared tests.
@@ -27,9 +26,7 @@ test('a stored invoice corrected from its review is issued once, with the correc
     if (r.url().endsWith('/GenerateSingleCSAInvoice')) posts.push(new URLSearchParams(r.postData() ?? ''));
   });
 
-  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  const local = await home.openList('Local');
   await expect(local.rows.first().locator('.agr-stored')).toHaveText(new RegExp(`^Black A4 ${last + 120}`));
   await local.rows.first().locator('.agr-open').click();
   const review = new StoredInvoicePage(page);

@@ -3,7 +3,6 @@ import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { HomePage } from './pages/home.ts';
 import { lastInvoiceIds, pendingAgreements, storeInvoices, type Agreement } from './pages/invoices.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { SidePanelPage } from './pages/panel.ts';
 import { admin } from './pages/service.ts';
 
@@ -67,9 +66,7 @@ test('a day\'s invoices go up once each: one failed post, offline, and a page cl
   await expect(summary).toBeHidden();
   await backHome(home);
   await expect(home.badge('Local')).toHaveText('1');
-  await home.screen.locator('.dash-rows li', { hasText: 'Local' }).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  const local = await home.openList('Local');
   await expect(local.rows).toHaveCount(1);
   await expect(local.rows.first()).toContainText(/Not sent at \d\d:\d\d: server error 503/);
   await keepScreenshot(page, 'local-upload-failed');
