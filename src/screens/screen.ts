@@ -101,10 +101,19 @@ export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): ScreenE
   // Kept once loaded, so that entering the screen again waits for nothing.
   let loaded: ScreenControl<V, A> | null = typeof control === 'function' ? null : control;
   const load = async (): Promise<ScreenControl<V, A>> => (loaded ??= typeof control === 'function' ? await control() : control);
+  // The drawing code's promise is kept too: a second import() of a loaded module still waits a task,
+  // which on entry falls behind the page transition's first frame. A failed load is tried again.
+  let drawing: Promise<DomViewFactory<V, A>> | null = null;
+  const view = (): Promise<DomViewFactory<V, A>> =>
+    (drawing ??= row.view().catch((error: unknown) => {
+      drawing = null;
+      throw error;
+    }));
+  const drawn: ScreenRow<V, A> = { ...row, view };
   return {
     id: row.id,
     slot: row.slot?.key,
-    view: () => row.view(),
+    view,
     control: load,
     wire(app, kit, flows) {
       const live = new Map<ScreenPage, Mounted<V>>();
@@ -112,7 +121,7 @@ export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): ScreenE
         setup: async (page) => {
           const ctrl = loaded ?? (await load());
           const actions = ctrl.actions(app, flows);
-          const view = await kit.mount(row, page, actions);
+          const view = await kit.mount(drawn, page, actions);
           live.set(page, view);
           row.slot?.fill(app.views, view);
           ctrl.setup?.(app, view, actions);
