@@ -227,6 +227,12 @@ for (const phone of PHONES) {
         await review.shown();
         await settled(page);
         await look(page, 'stored', found);
+        await review.photo.click();
+        const larger = review.screen.getByRole('dialog', { name: 'Meter photo' });
+        await expect(larger).toBeVisible();
+        await look(page, 'stored-photo', found);
+        await larger.getByRole('button', { name: 'Close' }).click();
+        await expect(larger).toBeHidden();
         await review.screen.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await look(page, 'stored-bottom', found);
         await review.screen.locator('.nav-back').click();
