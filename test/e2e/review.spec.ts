@@ -106,6 +106,7 @@ test('a half-typed invoice comes back after a reload; a reading written with an 
 test('a Local row opens the stored invoice for review; Discard puts the agreement back in the Pending list', async ({ page, context }) => {
   test.setTimeout(90_000);
   const { alerts, home, opened } = await typedOffline(page, context);
+  const lidColour = await opened.invoice.screen.locator('.inv-lid').evaluate((el) => getComputedStyle(el).color);
   await opened.invoice.submit.click();
   await expect.poll(() => alerts).toEqual(['Invoice details stored!']);
   const pending = new AgreementListPage(page, 'PendingInvoices');
@@ -127,6 +128,8 @@ test('a Local row opens the stored invoice for review; Discard puts the agreemen
   await expect(review.screen.getByText('Taken (18.5204, 73.8567)')).toBeVisible();
   await expect(review.screen.getByText('Not tried yet')).toBeVisible();
   await expect(review.screen.getByText('anil.patil@example.in')).toBeVisible();
+  // The last invoice's date in the same red as on the invoice screen.
+  await expect(review.screen.locator('.sti-lid')).toHaveCSS('color', lidColour);
   await keepScreenshot(page, 'stored-invoice');
   await review.screen.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await keepScreenshot(page, 'stored-invoice-bottom');

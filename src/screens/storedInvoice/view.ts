@@ -21,7 +21,8 @@ const MARKUP = `
 const ZOOM = `<img class="sti-zoom-img" alt="Meter photo, larger" />
   <button type="button" class="button button-fill sti-zoom-close">Close</button>`;
 
-const pair = (key: string, value: string): string => `<div class="sti-pair"><span class="sti-key">${e(key)}</span> <span>${e(value)}</span></div>`;
+const pair = (key: string, value: string, valueClass = ''): string =>
+  `<div class="sti-pair"><span class="sti-key">${e(key)}</span> <span${valueClass ? ` class="${valueClass}"` : ''}>${e(value)}</span></div>`;
 
 function body(m: StoredInvoiceModel): string {
   const a = m.agreement;
@@ -38,7 +39,7 @@ function body(m: StoredInvoiceModel): string {
       <div>${e(a.sno)} ${a.pc ? `(${e(a.pc)})` : ''}</div>
       ${pair('Agr No:', a.agrno)}
       ${pair('Agreement:', `${a.agrFD} – ${a.agrTD}`)}
-      ${pair('Last Invoice:', a.lid)}
+      ${pair('Last Invoice:', a.lid, 'sti-lid')}
     </div>
     <h2 class="block-title">Readings</h2>
     <div class="block">
