@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock.ts';
 import { localDateText } from './localDate.ts';
+import { counted, plural } from './plural.ts';
 import type { LiveViews, SyncLineTexts } from './views.ts';
 
 /** What the dashboard's sync line says, as facts. */
@@ -28,18 +29,16 @@ export function clockTime(ms: number): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-const invoices = (n: number): string => `${n} ${n === 1 ? 'invoice' : 'invoices'}`;
-
 export function syncLineTexts(facts: SyncFacts, now: number): SyncLineTexts {
   const main = facts.uploading
     ? `Uploading ${Math.min(facts.uploading.done + 1, facts.uploading.of)} of ${facts.uploading.of}...`
     : facts.waiting === null
       ? ''
       : facts.waiting > 0
-        ? `${invoices(facts.waiting)} waiting to upload`
+        ? `${counted(facts.waiting, 'invoice')} waiting to upload`
         : 'All invoices sent';
   const notes: string[] = [];
-  if (facts.needsLook > 0) notes.push(`${invoices(facts.needsLook)} ${facts.needsLook === 1 ? 'needs' : 'need'} a look`);
+  if (facts.needsLook > 0) notes.push(`${counted(facts.needsLook, 'invoice')} ${plural(facts.needsLook, 'needs', 'need')} a look`);
   if (facts.refreshedAt !== null) {
     const day = localDateText(facts.refreshedAt);
     notes.push(day === localDateText(now) ? `Statuses refreshed today ${clockTime(facts.refreshedAt)}` : `Statuses refreshed on ${day}`);

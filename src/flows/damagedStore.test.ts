@@ -47,6 +47,8 @@ describe('a damaged store at start-up', () => {
     const rig = await launchOnDamagedStore();
     expect(rig.dialogs.alertUp).toMatchObject({ text: damagedStoreText(2), title: '', button: START_AGAIN });
     expect(damagedStoreText(2)).toBe('The data on this phone cannot be read. 2 stored invoices could be saved. Start again to enrol once more; the saved invoices will wait in the Local list.');
+    expect(damagedStoreText(1)).toBe('The data on this phone cannot be read. 1 stored invoice could be saved. Start again to enrol once more; the saved invoice will wait in the Local list.');
+    expect(damagedStoreText(0)).toBe('The data on this phone cannot be read. 0 stored invoices could be saved. Start again to enrol once more.');
     expect(rig.view.current()).toBe('welcome');
     expect(rig.dialogs.progress).toBeNull();
     await rig.advance(5000);

@@ -1,5 +1,6 @@
 import { checkAfterCorruption, type StoreDamage } from '../store/damage.ts';
 import type { App } from '../app/context.ts';
+import { counted, plural } from '../app/plural.ts';
 
 export const START_AGAIN = 'Start again';
 
@@ -15,7 +16,8 @@ export function rememberEnrolled(app: App, enrolled: boolean): Promise<void> {
 }
 
 export function damagedStoreText(saved: number): string {
-  return `The data on this phone cannot be read. ${saved} stored invoices could be saved. Start again to enrol once more; the saved invoices will wait in the Local list.`;
+  const waiting = saved === 0 ? '' : `; ${plural(saved, 'the saved invoice', 'the saved invoices')} will wait in the Local list`;
+  return `The data on this phone cannot be read. ${counted(saved, 'stored invoice')} could be saved. Start again to enrol once more${waiting}.`;
 }
 
 /**
@@ -24,7 +26,7 @@ export function damagedStoreText(saved: number): string {
  * `goOn` (the start-up's next step), so that nothing behind it looks like working data.
  */
 export function sayStoreDamaged(app: App, damage: StoreDamage, goOn: () => void): void {
-  app.log.info(`[store] The database could not be read (${damage.reason}); kept as ${damage.keptAs}, ${damage.saved} stored invoices copied into a new one`);
+  app.log.info(`[store] The database could not be read (${damage.reason}); kept as ${damage.keptAs}, ${counted(damage.saved, 'stored invoice')} copied into a new one`);
   app.state.resetForNewLogin();
   void rememberEnrolled(app, false);
   // Offline, start-up has already put up its notice; "Start again" puts it up again.

@@ -1,3 +1,4 @@
+import { counted, plural } from '../app/plural.ts';
 import type { UploadResult } from '../sync/upload.ts';
 
 const STATUS_WORDS: Record<string, [one: string, many: string]> = {
@@ -6,9 +7,7 @@ const STATUS_WORDS: Record<string, [one: string, many: string]> = {
   P: ['pending', 'pending'],
 };
 
-const invoices = (n: number): string => `${n} ${n === 1 ? 'invoice' : 'invoices'}`;
-
-export const NOT_SENT_OFFLINE = (waiting: number): string => `Not sent: no connection; ${invoices(waiting)} wait on this phone`;
+export const NOT_SENT_OFFLINE = (waiting: number): string => `Not sent: no connection; ${counted(waiting, 'invoice')} ${plural(waiting, 'waits', 'wait')} on this phone`;
 export const STORED_FOR_LATER = 'Stored on this phone. It will be sent when the connection is back.';
 
 /**
@@ -28,14 +27,14 @@ export function uploadSummary(result: UploadResult): string | null {
       if (these.length === 0) return [];
       const [one, many] = STATUS_WORDS[status]!;
       const customer = status === 'E' && these.length === 1 && these[0]!.customer ? ` (${these[0]!.customer})` : '';
-      return [`${these.length} ${these.length === 1 ? one : many}${customer}`];
+      return [`${counted(these.length, one, many)}${customer}`];
     });
     parts.push(`${sent.length} sent: ${counts.join(', ')}`);
   }
   if (failed.length > 0) {
     const reasons = [...new Set(failed.map((f) => f.reason))];
-    parts.push(`${failed.length} not sent (${reasons.join(', ')}): ${failed.length === 1 ? 'it' : 'they'} will be sent again`);
+    parts.push(`${failed.length} not sent (${reasons.join(', ')}): ${plural(failed.length, 'it', 'they')} will be sent again`);
   }
-  if (unclear > 0) parts.push(`${unclear} ${unclear === 1 ? 'answer' : 'answers'} not understood: ${unclear === 1 ? 'it needs' : 'they need'} a look`);
+  if (unclear > 0) parts.push(`${counted(unclear, 'answer')} not understood: ${plural(unclear, 'it needs', 'they need')} a look`);
   return parts.join('. ');
 }

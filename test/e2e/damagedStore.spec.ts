@@ -112,7 +112,9 @@ test.describe('a damaged database file on a closed phone', () => {
       await page.goto('/');
       const dialog = page.locator('.dialog', { hasText: 'The data on this phone cannot be read.' });
       await expect(dialog).toHaveText(
-        `The data on this phone cannot be read. ${saved} stored invoices could be saved. Start again to enrol once more; the saved invoices will wait in the Local list.Start again`,
+        saved === 0
+          ? 'The data on this phone cannot be read. 0 stored invoices could be saved. Start again to enrol once more.Start again'
+          : `The data on this phone cannot be read. ${saved} stored invoices could be saved. Start again to enrol once more; the saved invoices will wait in the Local list.Start again`,
       );
       await expect(dialog.locator('.dialog-button')).toHaveText(['Start again']);
       await expect(dialog).toHaveCSS('opacity', '1');

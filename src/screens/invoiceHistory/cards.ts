@@ -29,9 +29,16 @@ export const MAILABLE_CARDS = 3;
 
 const isOne = (text: string): boolean => text.trim() !== '' && Number(text) === 1;
 
+/** A counter line is named by its counter; an id the app does not know reads "Color A4", as it always has. */
+const COUNTER_NAMES: Readonly<Record<number, string>> = { 1: 'Black A4', 2: 'Color A4', 3: 'Black A3', 4: 'Color A3' };
+
+function counterName(id: string): string {
+  return (id.trim() === '' ? undefined : COUNTER_NAMES[Number(id)]) ?? 'Color A4';
+}
+
 function lineOf(record: ReplyRecord): InvoiceLine {
   return {
-    title: isOne(textMember(record, 'counterID')) ? 'Black A4' : 'Color A4',
+    title: counterName(textMember(record, 'counterID')),
     TotalCpy: textMember(record, 'TotalCpy'),
     rate: textMember(record, 'rate'),
     amount: textMember(record, 'amount'),

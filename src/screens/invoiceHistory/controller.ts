@@ -28,6 +28,7 @@ export const MAIL_PROMPT = 'Please enter email Id';
 export const MAIL_TITLE = 'Invoice by e-mail';
 export const BAD_ADDRESS = 'Please enter a valid email Id.';
 export const MAIL_SENT = 'Email Send Successfully .';
+export const MAIL_FAILED = 'The e-mail could not be sent. Please try again.';
 const CAROUSEL_RECOUNT_MS = 500;
 
 /** Opened from the invoice screen, the history is that of the selected agreement. */
@@ -86,6 +87,7 @@ export function invoiceHistoryActions(app: App): InvoiceHistoryActions {
           app.service,
           { InvoiceID: card.invid, mint_officeid: app.state.InvHis?.officeid, mstr_EmailID: address },
           () => app.modals.alert(MAIL_SENT),
+          () => app.modals.alert(MAIL_FAILED, FAILURE_TITLE),
         );
       } finally {
         done();

@@ -67,7 +67,8 @@ describe('invoice history screen', () => {
   });
 
   it.each([
-    [1, 'Black A4'], ['1', 'Black A4'], [2, 'Color A4'], [4, 'Color A4'], [null, 'Color A4'],
+    [1, 'Black A4'], ['1', 'Black A4'], [2, 'Color A4'], [3, 'Black A3'], ['3', 'Black A3'], [4, 'Color A3'], [' 4 ', 'Color A3'],
+    [5, 'Color A4'], [0, 'Color A4'], ['', 'Color A4'], ['Black A3', 'Color A4'], [null, 'Color A4'],
   ])('a counter line with counterID %j is titled %j', async (counterID, title) => {
     const rig = await rigWith({ GetLastThreeCSAInvoice1: { threeinv: [invoice(1, { LastThreeCSAInvoiceCounterDetail: [{ counterID, TotalCpy: 5 }] })] } });
     expect(cardsOf(await openFromList(rig))[0]?.lines[0]?.title).toBe(title);
@@ -108,16 +109,30 @@ describe('invoice history screen', () => {
     expect(rig.dialogs.alerts()).toEqual(alerts);
   });
 
-  it('a failed mail request is silent, and the envelope works again', async () => {
-    const rig = await rigWith({ GetLastThreeCSAInvoice1: { threeinv: [invoice(1)] }, SendInvoiceMailAgainWithPDF: failure() });
+  it.each([
+    ['a failure status', failure()],
+    ['a reply that is not JSON', { status: 200, statusText: 'OK', body: '<html>busy</html>' }],
+  ])('%s: "Try Again!" says the e-mail was not sent, and the envelope works again', async (_case, answer) => {
+    const rig = await rigWith({ GetLastThreeCSAInvoice1: { threeinv: [invoice(1)] }, SendInvoiceMailAgainWithPDF: answer });
     const view = await openFromList(rig);
     rig.dialogs.promptAnswer = 'x@firm.in';
     view.actions.mail(cardsOf(view)[0]!);
     await rig.idle();
-    expect(rig.dialogs.alerts()).toEqual([]);
+    expect(rig.dialogs.alertUp).toMatchObject({ text: 'The e-mail could not be sent. Please try again.', title: 'Try Again!' });
+    expect(rig.dialogs.alerts()).toEqual(['The e-mail could not be sent. Please try again.']);
+    rig.dialogs.pressOk();
     view.actions.mail(cardsOf(view)[0]!);
     await rig.idle();
     expect(mails(rig)).toHaveLength(2);
+  });
+
+  it('any reply that parses is a success', async () => {
+    const rig = await rigWith({ GetLastThreeCSAInvoice1: { threeinv: [invoice(1)] }, SendInvoiceMailAgainWithPDF: { d: '' } });
+    const view = await openFromList(rig);
+    rig.dialogs.promptAnswer = 'x@firm.in';
+    view.actions.mail(cardsOf(view)[0]!);
+    await rig.idle();
+    expect(rig.dialogs.alerts()).toEqual(['Email Send Successfully .']);
   });
 
   it('one tap, one prompt and one request: a second tap while the first is asked or sent, and re-entering the screen, add none', async () => {
