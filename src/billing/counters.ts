@@ -47,11 +47,23 @@ export function wholeNumberText(text: string): string {
 
 export const isWholeNumber = (text: string): boolean => WHOLE.test(text.trim());
 
+/** The copies a reading makes since the counter's last one, as the screens word them. */
+export interface CopiesLine {
+  text: string;
+  /** The reading is below the last one (the service answers such an invoice with an exception). */
+  below: boolean;
+}
+
 /**
- * The warning under a reading lower than the counter's last one (the service
- * answers such an invoice with an exception); null when there is nothing to say.
+ * "600 copies since 77496", "1 copy since 77496", "No copies since 77496" or
+ * "200 below 77496": the entered reading minus the last, exact (whole numbers of
+ * any length); null while either is no whole number.
  */
-export function lowerReadingWarning(typed: string, last: string): string | null {
+export function copiesSince(typed: string, last: string): CopiesLine | null {
   if (!isWholeNumber(typed) || !isWholeNumber(last)) return null;
-  return BigInt(typed.trim()) < BigInt(last.trim()) ? `Lower than the last reading ${wholeNumberText(last)}` : null;
+  const copies = BigInt(typed.trim()) - BigInt(last.trim());
+  const since = wholeNumberText(last);
+  if (copies < 0n) return { text: `${(-copies).toString()} below ${since}`, below: true };
+  if (copies === 0n) return { text: `No copies since ${since}`, below: false };
+  return { text: `${copies.toString()} ${copies === 1n ? 'copy' : 'copies'} since ${since}`, below: false };
 }

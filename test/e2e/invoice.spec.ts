@@ -78,14 +78,25 @@ test('online: an invoice captured from the Pending list is stored, handed to the
   expect(alerts).toEqual([]);
   expect(await sql(page, "SELECT name FROM sqlite_master WHERE name = 'genInv'")).toEqual([]);
 
-  // A reading below the last one is warned about under the field, and the warning goes once it is not.
+  // The copies since the last reading show under the field as it is typed, key by key; below it, in the hint's orange.
   const [lowest] = await sql(page, 'SELECT cid, readval FROM CounterDesc WHERE mid = ? AND CAST(readval AS NUMERIC) > 1 ORDER BY rowid', [mid]);
   const warned = invoice.reading(COUNTER_LABELS[String(lowest!['cid'])]!);
+  const last = Number(lowest!['readval']);
   await warned.fill('1');
-  const warning = invoice.screen.getByText(`Lower than the last reading ${String(lowest!['readval'])}`);
+  const warning = invoice.screen.getByText(`${last - 1} below ${last}`, { exact: true });
   await expect(warning).toBeVisible();
+  await expect(warning).toHaveCSS('color', 'rgb(140, 74, 0)');
+  await warned.fill('');
+  const next = String(last + 1);
+  await warned.pressSequentially(next.slice(0, -1));
+  await expect(invoice.screen.getByText(`${last - Number(next.slice(0, -1))} below ${last}`, { exact: true })).toBeVisible();
+  await warned.pressSequentially(next.slice(-1));
+  await expect(invoice.screen.getByText(`1 copy since ${last}`, { exact: true })).toBeVisible();
+  await warned.fill(String(last));
+  await expect(invoice.screen.getByText(`No copies since ${last}`, { exact: true })).toBeVisible();
   const typed = await enterReadings(page, invoice, mid);
   await expect(warning).toBeHidden();
+  await expect(invoice.screen.getByText(`120 copies since ${last}`, { exact: true })).toBeVisible();
   await expect(invoice.checkMark).toBeHidden();
   await invoice.keepScreenshots('invoice', (name) => keepScreenshot(page, name));
   const picture = await meterPicture(page, 1600, 1200);

@@ -125,6 +125,7 @@ test('a Local row opens the stored invoice for review; Discard puts the agreemen
   await review.shown();
   await expect(review.reading(first.label)).toContainText(`${first.last + 120}`);
   await expect(review.reading(first.label)).toContainText(`${first.last}`);
+  await expect(review.screen.getByText(`120 copies since ${first.last}`, { exact: true })).toBeVisible();
   await expect(review.screen.getByText('Taken (18.5204, 73.8567)')).toBeVisible();
   await expect(review.screen.getByText('Not tried yet')).toBeVisible();
   await expect(review.screen.getByText('anil.patil@example.in')).toBeVisible();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContactPrefill } from '../../billing/contacts.ts';
-import { lowerReadingWarning } from '../../billing/counters.ts';
+import { copiesSince } from '../../billing/counters.ts';
 import { NOT_PENDING, NOT_STORED, NO_PHOTO, STATUS_READ_FAILURE } from '../../billing/invoice.ts';
 import { STORED } from '../../flows/upload.ts';
 import {
@@ -255,16 +255,20 @@ describe('invoice screen: links', () => {
   });
 });
 
-describe('lower reading warning', () => {
+describe('copies since the last reading', () => {
   it.each([
-    ['150', '152', 'Lower than the last reading 152'],
-    ['152', '152', null],
-    ['0153', '152', null],
-    ['', '152', null],
-    ['12.5', '152', null],
-    ['5', '', null],
-    ['99999999999999999998', '99999999999999999999', 'Lower than the last reading 99999999999999999999'],
-  ])('%j typed, last %j: %j', (typed, last, warning) => {
-    expect(lowerReadingWarning(typed, last)).toBe(warning);
+    ['78096', '77496', '600 copies since 77496', false],
+    ['77497', '77496', '1 copy since 77496', false],
+    ['77496', '77496', 'No copies since 77496', false],
+    ['77296', '77496', '200 below 77496', true],
+    ['0153', '152', '1 copy since 152', false],
+    [' 1000000 ', '0999', '999001 copies since 999', false],
+    ['99999999999999999998', '99999999999999999999', '1 below 99999999999999999999', true],
+  ])('%j typed, last %j: %j', (typed, last, text, below) => {
+    expect(copiesSince(typed, last)).toEqual({ text, below });
+  });
+
+  it.each([['', '152'], ['12.5', '152'], ['1e7', '152'], ['5', ''], ['5', 'n/a']])('nothing while %j or the last %j is no whole number', (typed, last) => {
+    expect(copiesSince(typed, last)).toBeNull();
   });
 });

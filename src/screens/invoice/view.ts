@@ -1,7 +1,7 @@
 import type Framework7 from 'framework7';
 import type { AgreementInfo } from '../../app/state.ts';
 import { CONTACT_FIELDS, MOBILE_FIELDS, MOBILE_MAX, type ContactField, type ContactPrefill } from '../../billing/contacts.ts';
-import { COUNTERS, lowerReadingWarning, type CounterRow, type ReadingKey } from '../../billing/counters.ts';
+import { COUNTERS, copiesSince, type CounterRow, type ReadingKey } from '../../billing/counters.ts';
 import type { InvoiceForm } from '../../billing/invoice.ts';
 import { mobileFormatProblem, readingFormatProblem, READING_FORMAT, MOBILE_FORMAT, type FieldName, type FieldProblems } from '../../billing/readingChecks.ts';
 import type { DomPage } from '../screen.ts';
@@ -85,7 +85,7 @@ const MARKUP = `
       <button type="button" class="button inv-afresh">Start afresh</button></div>
     <div class="block-title">Billing Detail</div>
     <div class="list inv-counters"><ul>
-      ${COUNTERS.map((c) => inputRow(c.key, 'number', false, '<div class="item-input-info inv-lower" hidden></div>')).join('')}
+      ${COUNTERS.map((c) => inputRow(c.key, 'number', false, '<div class="item-input-info inv-copies" hidden></div>')).join('')}
       <li>
         <a href="#" class="item-link item-content inv-photo" role="button" aria-labelledby="inv-photo-label">
           <div class="item-media inv-camera">${CAMERA}</div>
@@ -126,7 +126,7 @@ export class InvoiceScreenView implements InvoiceView {
     this.form = content.querySelector<HTMLFormElement>('.inv-form')!;
     for (const c of CONTACT_INPUTS) this.rowOf(c.field).querySelector('.inv-label-text')!.textContent = c.label;
     for (const field of MOBILE_FIELDS) this.capMobile(this.inputOf(field));
-    for (const c of COUNTERS) this.inputOf(c.key).addEventListener('input', () => this.warnIfLower(c.key));
+    for (const c of COUNTERS) this.inputOf(c.key).addEventListener('input', () => this.showCopies(c.key));
     for (const name of FIELD_NAMES) {
       const input = this.inputOf(name);
       input.addEventListener('input', () => {
@@ -179,7 +179,7 @@ export class InvoiceScreenView implements InvoiceView {
       row.querySelector<HTMLElement>('.inv-required')?.remove();
       if (c.shown) row.querySelector('.item-label')!.insertAdjacentHTML('beforeend', REQUIRED);
       this.last.set(c.key, c.last);
-      this.warnIfLower(c.key);
+      this.showCopies(c.key);
     }
   }
 
@@ -209,7 +209,7 @@ export class InvoiceScreenView implements InvoiceView {
       this.f7.input.checkEmptyState(input);
       this.rowOf(name).querySelector('.item-input')!.classList.toggle('item-input-with-value', form[name] !== '');
     }
-    for (const c of COUNTERS) this.warnIfLower(c.key);
+    for (const c of COUNTERS) this.showCopies(c.key);
   }
 
   showPosition(held: boolean): void {
@@ -271,13 +271,15 @@ export class InvoiceScreenView implements InvoiceView {
     input?.closest('li')?.scrollIntoView({ block: 'center' });
   }
 
-  private warnIfLower(key: ReadingKey): void {
-    const info = this.rowOf(key).querySelector<HTMLElement>('.inv-lower')!;
-    const warning = lowerReadingWarning(this.inputOf(key).value, this.last.get(key) ?? '');
-    info.textContent = warning ?? '';
-    info.hidden = warning === null;
+  /** The copies since the last reading, under the field, as it is typed; in the hint's orange when below it. */
+  private showCopies(key: ReadingKey): void {
+    const info = this.rowOf(key).querySelector<HTMLElement>('.inv-copies')!;
+    const line = copiesSince(this.inputOf(key).value, this.last.get(key) ?? '');
+    info.textContent = line?.text ?? '';
+    info.hidden = line === null;
+    info.classList.toggle('inv-below', line?.below === true);
     // The framework makes room under the field for a shown note.
-    this.rowOf(key).querySelector('.item-input')!.classList.toggle('item-input-with-info', warning !== null);
+    this.rowOf(key).querySelector('.item-input')!.classList.toggle('item-input-with-info', line !== null);
   }
 
   /**

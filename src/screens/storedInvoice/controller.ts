@@ -2,7 +2,7 @@ import type { App } from '../../app/context.ts';
 import { localMomentText } from '../../app/localDate.ts';
 import type { AgreementInfo } from '../../app/state.ts';
 import { refusalText, NO_LONGER_STORED } from '../../billing/correction.ts';
-import { counterRows, COUNTERS } from '../../billing/counters.ts';
+import { copiesSince, counterRows, COUNTERS, type CopiesLine } from '../../billing/counters.ts';
 import { TRY_AGAIN } from '../../billing/invoice.ts';
 import { discardStoredInvoice, readStoredInvoice, type StoredInvoice } from '../../billing/storedInvoices.ts';
 import { sendAgain } from '../../flows/upload.ts';
@@ -22,6 +22,8 @@ export interface ReviewReading {
   label: string;
   entered: string;
   last: string;
+  /** The copies since the last reading, as the invoice screen showed them. */
+  copies: CopiesLine | null;
 }
 
 /** What the review screen shows of one stored invoice. */
@@ -63,7 +65,7 @@ export function reviewModel(agreement: AgreementInfo, stored: StoredInvoice, cou
   const { row } = stored;
   const readings = COUNTERS.flatMap((c, i) => {
     const counter = counters[i]!;
-    return counter.shown || (row[c.key] !== '' && row[c.key] !== '0') ? [{ label: c.label, entered: row[c.key], last: counter.last }] : [];
+    return counter.shown || (row[c.key] !== '' && row[c.key] !== '0') ? [{ label: c.label, entered: row[c.key], last: counter.last, copies: copiesSince(row[c.key], counter.last) }] : [];
   });
   const failure = stored.lastFailure;
   return {

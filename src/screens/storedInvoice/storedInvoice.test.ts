@@ -64,7 +64,7 @@ describe('review of a stored invoice', () => {
     const model = view.last<StoredInvoiceModel>('show')!;
     expect(model).toMatchObject({
       agreement: { agrid: AGREEMENT, ccn: 'acme traders' },
-      readings: [{ label: 'Black A4', entered: '1700', last: '152' }],
+      readings: [{ label: 'Black A4', entered: '1700', last: '152', copies: { text: '1548 copies since 152', below: false } }],
       photo: PHOTO,
       contacts: [{ label: 'Name 1', value: 'Ravi Kumar' }, { label: 'Email 1', value: 'ravi@acme.test' }, { label: 'Mobile No 1', value: '9811111111' }],
       stored: localTimeText(NOW),

@@ -1,3 +1,4 @@
+import type { CopiesLine } from '../../billing/counters.ts';
 import type { DomPage } from '../screen.ts';
 import { escapeHtml } from '../shell/escape.ts';
 import { onTap } from '../shell/view.ts';
@@ -24,10 +25,14 @@ const ZOOM = `<img class="sti-zoom-img" alt="Meter photo, larger" />
 const pair = (key: string, value: string, valueClass = ''): string =>
   `<div class="sti-pair"><span class="sti-key">${e(key)}</span> <span${valueClass ? ` class="${valueClass}"` : ''}>${e(value)}</span></div>`;
 
+/** The copies under a reading's row, as the invoice screen showed them while it was typed. */
+export const copiesRow = (copies: CopiesLine | null): string =>
+  copies ? `<tr class="sti-copies-row"><td colspan="3" class="sti-copies${copies.below ? ' sti-below' : ''}">${e(copies.text)}</td></tr>` : '';
+
 function body(m: StoredInvoiceModel): string {
   const a = m.agreement;
   const readings = m.readings
-    .map((r) => `<tr><th scope="row">${e(r.label)}</th><td class="sti-entered">${e(r.entered)}</td><td>${e(r.last)}</td></tr>`)
+    .map((r) => `<tr><th scope="row">${e(r.label)}</th><td class="sti-entered">${e(r.entered)}</td><td>${e(r.last)}</td></tr>${copiesRow(r.copies)}`)
     .join('');
   const photo = m.photo
     ? `<button type="button" class="sti-photo" aria-label="Show the meter photo larger"><img class="sti-thumb" src="data:image/jpeg;base64,${e(m.photo)}" alt="" /></button>`
