@@ -8,6 +8,7 @@ import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { fullDownload, refreshOrDownload } from '../flows/refresh.ts';
 import { CONFIGURING_TEXT, DOWNLOAD_FAILED_TEXT } from './fullDownload.ts';
+import type { ListItem } from '../screens/lists/items.ts';
 
 async function download(answers: Record<string, OperationAnswer>, prepare?: (rig: TestRig) => void) {
   const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
@@ -130,6 +131,40 @@ describe('full download', () => {
   });
 });
 
+/** One null status, one record without `agrid`, one with a machine id nested too deep: only the two without keys cost. */
+const ODD_LIST = {
+  MIF: [
+    machine('1', 'P'),
+    machine('2', 'P', { status: null }),
+    machine('3', 'E', { agrid: undefined }),
+    machine('4', 'B', { mid: [['m4']] }),
+    { agrid: 5, mid: 'm5', ccn: 'no status member' },
+    machine('6', 'E'),
+  ],
+};
+const ODD_STORED = [
+  { agrid: '1', status: 'P', ccn: 'customer 1' }, { agrid: '2', status: '', ccn: 'customer 2' },
+  { agrid: '5', status: '', ccn: 'no status member' }, { agrid: '6', status: 'E', ccn: 'customer 6' },
+];
+
+describe('a machine list with odd records', () => {
+  it('leaves out the records without keys, says how many, stores the rest and opens the dashboard', async () => {
+    const rig = await download({ GetMIFDetailForMobile: ODD_LIST });
+    expect(rows(rig, 'SELECT agrid, status, ccn FROM MIF')).toEqual(ODD_STORED);
+    expect(rig.log.messages()).toContain('[sync] 2 machine records without "agrid" or "mid" were left out');
+    expect(rig.dialogs.alertUp).toBeNull();
+    expect(rig.view.current()).toBe('home');
+    expect(rig.screens.last('home').last('showCounts')).toMatchObject({ p: 1, e: 1, b: 0, t: 2 });
+  });
+
+  it('takes its columns from the first record kept, and says one record in the singular', async () => {
+    const rig = await download({ GetMIFDetailForMobile: { MIF: [{ mid: 'm0', odd: '1' }, machine('1', 'P'), machine('2', 'B', { extra: 'x' })] } });
+    expect(rows(rig, 'SELECT name FROM pragma_table_info(\'MIF\')').map((r) => (r as { name: string }).name)).toEqual(Object.keys(machine('1', 'P')));
+    expect(rows(rig, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '1' }, { agrid: '2' }]);
+    expect(rig.log.messages()).toContain('[sync] 1 machine record without "agrid" or "mid" was left out');
+  });
+});
+
 describe('a full download that fails', () => {
   const BAD_REPLIES: Array<[string, OperationAnswer]> = [
     ['a 500', failure()],
@@ -141,7 +176,9 @@ describe('a full download that fails', () => {
     ['a first record without members', { MIF: [{}] }],
     ['duplicate column names', { MIF: [{ a: '1', A: '2' }] }],
     ['records without the key members', { MIF: [{ Machine: 'x' }] }],
-    ['a later record without a status', { MIF: [machine('1', 'P'), { agrid: '2', mid: 'm2' }] }],
+    ['no record with both keys', { MIF: [{ agrid: '1', status: 'P' }, { mid: 'm2', status: 'P' }, { agrid: null, mid: 'm3', status: 'P' }] }],
+    ['a first kept record without a status', { MIF: [{ mid: 'm0', status: 'P' }, { agrid: '1', mid: 'm1', ccn: 'x' }, machine('2', 'P')] }],
+    ['a record that is not an object', { MIF: [machine('1', 'P'), 'x'] }],
     ['an agreement id nested 100,000 deep', { status: 200, statusText: 'OK', body: `{"MIF":[{"agrid":${'['.repeat(100_000)}${']'.repeat(100_000)},"mid":"m","status":"P"}]}` }],
     ['another member nested too deep to store', { status: 200, statusText: 'OK', body: `{"MIF":[{"agrid":"1","mid":"m","status":"P","ccn":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}` }],
     ['a member name of 65 characters', { MIF: [machine('1', 'P', { ['n'.repeat(65)]: '1' })] }],
@@ -214,6 +251,16 @@ describe('a push "F"', () => {
     ]);
     expect(rig.view.current()).toBe('home');
     expect(rig.app.modals.current()).toBeNull();
+  });
+
+  it('stores a list with odd records: the null status in no list, a stored invoice still local', async () => {
+    const rig = await pushF(ODD_LIST);
+    expect(rows(rig, 'SELECT agrid, status, ccn FROM MIF')).toEqual(ODD_STORED.map((r) => (r.agrid === '2' ? { ...r, status: 'L' } : r)));
+    expect(rig.log.messages()).toContain('[sync] 2 machine records without "agrid" or "mid" were left out');
+    expect(rig.dialogs.alertUp).toBeNull();
+    rig.app.nav.link('PendingInvoices');
+    await rig.idle();
+    expect(rig.screens.last('PendingInvoices').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['1']);
   });
 
   it.each<[string, OperationAnswer]>([

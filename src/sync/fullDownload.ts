@@ -12,7 +12,7 @@ import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
 import { DownloadTiming } from './downloadTiming.ts';
-import { machineListProblem } from './machineList.ts';
+import { checkMachineList, leftOutLine } from './machineList.ts';
 
 export function errorCB(app: App, error: SqlError): void {
   app.log.info(`Error processing SQL: ${String(error.code)}`);
@@ -132,15 +132,15 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
         modals.alert('No machine pending for billing.', 'Sorry ! ');
         return;
       }
-      const problem = machineListProblem(machines);
-      if (problem) {
-        app.log.info(`[sync] error: the machine list was not used: ${problem}`);
+      const checked = checkMachineList(machines);
+      if ('problem' in checked) {
+        app.log.info(`[sync] error: the machine list was not used: ${checked.problem}`);
         run.outcome = 'failed';
         run.unusableList = true;
         return;
       }
       try {
-        loadTable(tx, 'MIF', machines.filter(isRecord));
+        loadTable(tx, 'MIF', checked.records);
       } catch (error) {
         // A value the loader cannot turn into text (nested too deep, say): nothing was issued.
         app.log.info(`[sync] error: the machine list was not used: ${describeError(error)}`);
@@ -148,7 +148,9 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
         run.unusableList = true;
         return;
       }
-      run.timing.machines = machines.length;
+      const leftOut = leftOutLine(checked.leftOut);
+      if (leftOut) app.log.info(`[sync] ${leftOut}`);
+      run.timing.machines = checked.records.length;
       // A new machine list must not show agreements with a stored invoice as pending again.
       markStoredInvoicesLocal(tx);
       run.outcome = 'loaded';

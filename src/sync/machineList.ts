@@ -1,33 +1,58 @@
-import { isRecord } from '../service/replies.ts';
+import { isRecord, type ReplyRecord } from '../service/replies.ts';
 import { refusedColumnReason } from '../store/identifiers.ts';
-import { MACHINE_KEYS } from '../store/machineTable.ts';
 
 export const MACHINE_LIST_UNUSABLE_TEXT = "The operation coudn't be completed: the machine list from the service could not be used.";
 
+/** The members a machine record cannot be kept without: the lists, the invoice and the status updates find it by them. */
+export const RECORD_KEYS = ['agrid', 'mid'] as const;
+
 const isKeyValue = (value: unknown): boolean => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
+/** A machine list as it may be stored: the records kept, and how many were left out. */
+export interface KeptMachines {
+  records: ReplyRecord[];
+  leftOut: number;
+}
+
+export type MachineListCheck = { problem: string } | KeptMachines;
+
 /**
- * Why a machine list from the service must not replace the stored one, or null
- * when it may. A table built from it has to serve the lists, the invoice and the
- * status updates, so every record carries its keys as text or numbers; the first
- * record's members become the columns, so they must make a table SQLite takes.
+ * Whether a machine list from the service may replace the stored one, and which of its records.
+ * A record without its keys as text or numbers is left out: it costs itself only. The first record
+ * kept gives the table its columns, so its members must make a table SQLite takes and the lists can
+ * read (a `status` among them); a later record's missing or null members are stored empty, and a
+ * record whose status is no known letter shows in no list.
  */
-export function machineListProblem(list: readonly unknown[]): string | null {
-  const [first] = list;
-  if (isRecord(first)) {
-    const seen = new Set<string>();
-    for (const name of Object.keys(first)) {
-      const reason = refusedColumnReason(name);
-      if (reason) return `a member name is refused: ${reason}`;
-      if (seen.has(name.toLowerCase())) return `member "${name}" comes twice`;
-      seen.add(name.toLowerCase());
-    }
-  }
+export function checkMachineList(list: readonly unknown[]): MachineListCheck {
+  const records: ReplyRecord[] = [];
   for (const [index, record] of list.entries()) {
-    if (!isRecord(record)) return `record ${index + 1} is not an object`;
-    for (const key of MACHINE_KEYS) {
-      if (!isKeyValue(record[key])) return `record ${index + 1} has no usable "${key}"`;
-    }
+    if (!isRecord(record)) return { problem: `record ${index + 1} is not an object` };
+    if (RECORD_KEYS.every((key) => isKeyValue(record[key]))) records.push(record);
   }
+  const [first] = records;
+  if (!first) return { problem: 'no record carries "agrid" and "mid" as text or numbers' };
+  const problem = firstRecordProblem(Object.keys(first));
+  return problem ? { problem } : { records, leftOut: list.length - records.length };
+}
+
+/** Why the first kept record's member names cannot be the machine table's columns, or null when they can. */
+export function firstRecordProblem(names: readonly string[]): string | null {
+  const seen = new Set<string>();
+  for (const name of names) {
+    const reason = refusedColumnReason(name);
+    if (reason) return `a member name is refused: ${reason}`;
+    // Names differing only in case are one column to SQLite.
+    if (seen.has(name.toLowerCase())) return `member "${name}" comes twice`;
+    seen.add(name.toLowerCase());
+  }
+  if (!names.includes('status')) return 'the first record kept has no "status"';
   return null;
+}
+
+/** The log line for records left out, or null when none was. */
+export function leftOutLine(leftOut: number): string | null {
+  if (leftOut === 0) return null;
+  return leftOut === 1
+    ? '1 machine record without "agrid" or "mid" was left out'
+    : `${leftOut} machine records without "agrid" or "mid" were left out`;
 }

@@ -160,8 +160,8 @@ describe('a status refresh whose machine list cannot be used', () => {
     ['records without the key members', { MIF: [{ Machine: 'x' }] }],
     ['an agreement id nested 100,000 deep', body(`{"MIF":[{"agrid":${deep(100_000)},"mid":"M1","status":"B"}]}`)],
     ['a null agreement id', { MIF: [{ agrid: null, ...keys }] }],
-    ['a status that is an object', { MIF: [{ agrid: '1001', mid: 'M1', status: { s: 'B' } }] }],
-    ['a later record without a machine id', { MIF: [mifRow(1, { status: 'B' }), { agrid: '1002', status: 'B' }] }],
+    ['no record with both keys', { MIF: [{ agrid: '1001', status: 'B' }, { mid: 'M2', status: 'B' }] }],
+    ['a first kept record without a status', { MIF: [{ agrid: '1001', mid: 'M1', ccn: 'a' }, mifRow(2, { status: 'B' })] }],
     ['a record that is not an object', { MIF: [mifRow(1, { status: 'B' }), 'x'] }],
     ['a member name of 65 characters', { MIF: [{ agrid: '1001', ...keys, ['n'.repeat(65)]: '1' }] }],
     ['two members differing only in case', { MIF: [{ agrid: '1001', ...keys, ccn: 'a', CCN: 'b' }] }],
@@ -187,3 +187,24 @@ describe('a status refresh whose machine list cannot be used', () => {
   });
 });
 
+describe('a status refresh whose machine list has odd records', () => {
+  it('leaves out a record without keys, stores a null or odd status empty or as it came, and lists only the known letters', async () => {
+    const reply = {
+      MIF: [
+        mifRow(1, { status: 'B' }),
+        { ...mifRow(2), status: null },
+        { ...mifRow(3), mid: undefined },
+        { ...mifRow(4), status: { s: 'B' } },
+        mifRow(5, { status: 'P' }),
+      ],
+    };
+    const { rig, views } = await phone({ storedFor: ['1005'], answers: { UpdateMobileDashBoardCount: reply } });
+    await refresh(rig, 1);
+    expect(statuses(rig)).toEqual(['1001B', '1002', '1004{"s":"B"}', '1005L']);
+    expect(rig.log.messages()).toContain('[sync] Refresh: 1 machine record without "agrid" or "mid" was left out');
+    expectNothingUp(rig);
+    rig.app.nav.link('BilledInvoice');
+    await rig.idle();
+    expect(views.last('BilledInvoice').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['1001']);
+  });
+});

@@ -11,7 +11,7 @@ import { probeTables } from '../store/probe.ts';
 import { updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
-import { MACHINE_LIST_UNUSABLE_TEXT, machineListProblem } from './machineList.ts';
+import { checkMachineList, leftOutLine, MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 
 const WAIT = 'Please wait...';
 const MIF_AGREEMENT_INDEX = 'MIF_agrid';
@@ -110,10 +110,12 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
   if (first === 'MIF') {
     const list = isRecord(reply) ? reply['MIF'] : undefined;
     if (Array.isArray(list) && list.length === 0) return app.modals.hideProgress(wait);
-    const problem = Array.isArray(list) ? machineListProblem(list) : 'not a list';
+    const checked = Array.isArray(list) ? checkMachineList(list) : { problem: 'not a list' };
     try {
-      if (problem) throw new Error(problem);
-      loadTable(tx, 'MIF', listMember(reply, 'MIF'));
+      if ('problem' in checked) throw new Error(checked.problem);
+      loadTable(tx, 'MIF', checked.records);
+      const leftOut = leftOutLine(checked.leftOut);
+      if (leftOut) app.log.info(`[sync] Refresh: ${leftOut}`);
     } catch (error) {
       // Stored machines and invoices stay as they were: a table without its keys would break every list.
       app.log.info(`[sync] Refresh: the machine list was not used: ${describeError(error)}`);

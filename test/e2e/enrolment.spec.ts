@@ -31,6 +31,24 @@ test.describe('enrolment', () => {
     expect(serviceCalls).toEqual([]);
   });
 
+  test('a machine list with one null status among the machines still enrols: that machine is stored and shows in no list', async ({ page }) => {
+    let odd = '';
+    await page.route('**/GetMIFDetailForMobile', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { MIF: Array<Record<string, unknown>> };
+      const record = body.MIF[1];
+      if (!record) throw new Error('the stand-in sent fewer than two machines');
+      odd = String(record['agrid']);
+      record['status'] = null;
+      await route.fulfill({ response: reply, json: body });
+    });
+    const home = await enrol(page);
+    const counted = await sql(page, "SELECT count(*) AS n FROM MIF WHERE status IN ('P', 'E', 'B', 'L')");
+    expect(counted).toEqual([{ n: DEMO_MACHINES - 1 }]);
+    await expect(home.badge('Total')).toHaveText(String(DEMO_MACHINES - 1));
+    expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [odd])).toEqual([{ status: '' }]);
+  });
+
   test('logout from the side panel drops the store and returns to the welcome screen', async ({ page }) => {
     const home = await enrol(page);
     await home.screen.locator('.nav-panel').click();

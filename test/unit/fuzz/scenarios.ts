@@ -21,8 +21,10 @@ import { parsed } from './bodies.ts';
  *   At a new phone's Submit an "A" goes on to the full download.
  * - ValidateMobileLoginDetail1: `md[0].st` V with an `eid` that is non-empty text or a number; it goes
  *   on to the full download. Anything else stores nothing.
- * - GetMIFDetailForMobile: `MIF`, a non-empty list of records that each carry `agrid`, `mid` and
- *   `status` as text or numbers; it replaces the machine table (stored invoices' agreements stay "L").
+ * - GetMIFDetailForMobile: `MIF`, a list of records of which at least one carries `agrid` and `mid` as
+ *   text or numbers, the first such record with a `status` member; it replaces the machine table with
+ *   the records that carry both keys (stored invoices' agreements stay "L"); a record without them is
+ *   left out.
  * - GetInvoiceCounterDetails: an object whose members name tables (at most 50, names up to 64
  *   characters, never a fixed table), each a list of records or the JSON text of one.
  * - UpdateMobileDashBoardCount: a first member `MIF` accepted as above, or `Dashboard`, a list of
@@ -150,9 +152,14 @@ const firstMd = (reply: unknown): Record<string, unknown> | undefined => {
   return Array.isArray(list) && isRecord(list[0]) ? list[0] : undefined;
 };
 
-/** A machine list that may replace the stored one: records, each with `agrid`, `mid` and `status` as text or numbers. */
+/**
+ * A machine list that may replace the stored one: records only, at least one with `agrid` and `mid` as text or
+ * numbers, and the first of those with a `status` member (the others are left out).
+ */
 export function usableMachineList(list: unknown): boolean {
-  return Array.isArray(list) && list.length > 0 && list.every((r) => isRecord(r) && isKey(r['agrid']) && isKey(r['mid']) && isKey(r['status']));
+  if (!Array.isArray(list) || !list.every(isRecord)) return false;
+  const first = list.find((r) => isKey(r['agrid']) && isKey(r['mid']));
+  return first !== undefined && Object.hasOwn(first, 'status');
 }
 
 /** The validation's letter, as the app reads it. */
