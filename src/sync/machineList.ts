@@ -1,3 +1,4 @@
+import { counted, plural } from '../app/plural.ts';
 import { isRecord, type ReplyRecord } from '../service/replies.ts';
 import { refusedColumnReason } from '../store/identifiers.ts';
 
@@ -52,7 +53,5 @@ export function firstRecordProblem(names: readonly string[]): string | null {
 /** The log line for records left out, or null when none was. */
 export function leftOutLine(leftOut: number): string | null {
   if (leftOut === 0) return null;
-  return leftOut === 1
-    ? '1 machine record without "agrid" or "mid" was left out'
-    : `${leftOut} machine records without "agrid" or "mid" were left out`;
+  return `${counted(leftOut, 'machine record')} without "agrid" or "mid" ${plural(leftOut, 'was', 'were')} left out`;
 }
