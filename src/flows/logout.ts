@@ -1,6 +1,7 @@
 import { quoteIdentifier } from '../store/identifiers.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { LOGOUT_DROP_ORDER } from '../store/schema.ts';
+import { MARK_NEWEST_LAYOUT } from '../store/schemaVersions.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
 import { rememberEnrolled } from './damagedStore.ts';
@@ -51,6 +52,8 @@ function dropEverything(app: App): void {
   app.db?.transaction((tx) =>
     probeTables(tx, (t, probe) => {
       for (const table of tablesToDrop(probe)) t.executeSql(`DROP TABLE IF EXISTS ${quoteIdentifier(table)}`);
+      // Whatever is created from here on is created in the newest layout.
+      t.executeSql(MARK_NEWEST_LAYOUT);
     }),
   );
   // A new enrolment must download again, not open the old user's dashboard.

@@ -3,6 +3,7 @@ import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv } from '../platform/test/mifFixture.ts';
 import { CREATE_LOGIN_DETAIL } from '../store/schema.ts';
+import { SCHEMA_VERSION } from '../store/schemaVersions.ts';
 import { failure, HANG, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
 import { logout } from './logout.ts';
@@ -188,9 +189,12 @@ describe('logout', () => {
     const rig = boot(await storedPhone({ online: false }));
     await rig.advance(2000);
     await rig.app.nav.storeBackTarget('AgrRateRedirect', 'LocalInvoice');
+    // Any version the store had: what comes after logout is created in the newest layout.
+    rig.raw().pragma('user_version = 0');
     rig.app.scheduler.post(() => logout(rig.app));
     await rig.advance(2000);
     expect(rig.raw().prepare("SELECT count(*) FROM sqlite_master WHERE type='table'").pluck().get()).toBe(0);
+    expect(rig.raw().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(rig.view.current()).toBe('welcome');
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('LocalInvoice');
     expect(rig.app.state.ContinueWithOld).toBe(false);

@@ -4,6 +4,7 @@ import type { Log } from '../platform/log.ts';
 import { Database, DATABASE_NAME } from './database.ts';
 import { fullCheck } from './integrity.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
+import { MARK_NEWEST_LAYOUT, upgradeSchema } from './schemaVersions.ts';
 
 /** A store found damaged and started again. */
 export interface StoreDamage {
@@ -83,6 +84,8 @@ async function copyRows(engine: SqlEngine, create: string, table: string, column
 export async function startFreshStore(sql: SqlEngineFactory, reason: string): Promise<{ engine: SqlEngine; damage: StoreDamage }> {
   const { rows, keptAs } = await sql.setAside(DATABASE_NAME, SAVED_TABLES);
   const engine = await sql.open(DATABASE_NAME);
+  // Its tables are created in the newest layout: no step may run on them again.
+  await engine.run(MARK_NEWEST_LAYOUT);
   const saved = await writeSaved(engine, rows);
   return { engine, damage: { reason, saved, keptAs } };
 }
@@ -109,6 +112,7 @@ export async function openCheckedDatabase(
   const engine = await sql.open(DATABASE_NAME);
   const reason = await findDamage(engine);
   if (!reason) {
+    await upgradeSchema(engine, log);
     const enrolled = await holdsLogin(engine);
     const lost: StoreDamage | null = wasEnrolled && !enrolled ? { reason: 'the store holds no login, but this phone was enrolled: its file was lost', saved: 0, keptAs: 'nothing (the file was gone)' } : null;
     return { db: new Database(engine, scheduler, log), damage: lost, enrolled };
