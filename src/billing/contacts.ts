@@ -34,12 +34,30 @@ function textField(value: string): PrefilledField {
   return { value: usable ? value : '', raised: usable };
 }
 
-/** A phone number pre-filled into a mobile field: its leading number, cut to the field's ten characters. */
+// What may stand between the digits of a written phone number.
+const SEPARATORS = /[\s\-.()[\]]/g;
+// A national number of ten digits, written with the country code or the trunk zero before it.
+const NATIONAL = /^(?:\+91|91|0)?(\d{10})$/;
+const MOBILE = /^[6-9]\d{9}$/;
+
+/**
+ * The mobile number in a phone value as the service keeps it: its leading whole
+ * number when that has ten digits ("9845012345 / 9845012346"); otherwise the
+ * digits with separators removed and "+91", "91" or "0" in front dropped, when
+ * ten remain and they start with 6 to 9 ("+91 98450 12345", "098450 12345").
+ * Null for anything else: a landline, a code alone, a number cut short.
+ */
+export function prefilledMobile(value: string): string | null {
+  const leading = leadingWholeNumber(value);
+  if (leading !== null && /^\d{10}$/.test(leading)) return leading;
+  const national = NATIONAL.exec(value.trim().replace(SEPARATORS, ''))?.[1];
+  return national !== undefined && MOBILE.test(national) ? national : null;
+}
+
+/** A phone number pre-filled into a mobile field; a value that gives no mobile number leaves it empty, its label raised. */
 function mobileField(value: string): PrefilledField {
   if (value === '') return { value: '', raised: false };
-  const number = leadingWholeNumber(value);
-  // A value that is no number still leaves the label raised, as an entered value would.
-  return { value: number === null ? '' : number.slice(0, MOBILE_MAX), raised: true };
+  return { value: prefilledMobile(value) ?? '', raised: true };
 }
 
 /** The two contact persons of the agreement, as the invoice screen starts with them. */

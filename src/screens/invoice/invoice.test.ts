@@ -16,7 +16,8 @@ describe('invoice screen: set-up', () => {
   it.each<[string, Counter[], string[]]>([
     ['Black A4 152 and Color A4 0: only Black A4', [['M1', '1', '152'], ['M1', '2', '0']], ['Black A4 [152]']],
     ['several rows of one counter: the last labels it, any non-zero shows it', [['M1', '1', '0'], ['M1', '1', '200'], ['M1', '3', '40'], ['M1', '3', '0']], ['Black A4 [200]', 'Black A3 [0]']],
-    ['empty and blank readings count as zero', [['M1', '1', ''], ['M1', '2', '  '], ['M1', '4', '0.0']], []],
+    ['empty and blank readings count as zero', [['M1', '1', ''], ['M1', '2', '  '], ['M1', '4', '0.0'], ['M1', '3', '-0']], []],
+    ['a last reading that is no decimal shows as it came, and asks for a reading', [['M1', '1', '0x10'], ['M1', '2', '0x0']], ['Black A4 [0x10]', 'Color A4 [0x0]']],
     ['counter ids compared as numbers; unknown ids and other machines ignored', [['M1', '04', '9'], ['M1', '5', '77'], ['M1', 'x', '1'], ['M2', '1', '500']], ['Color A3 [9]']],
   ])('%s', async (_label, counters, shown) => {
     const view = await openInvoice(await phone({ counters }));
@@ -37,8 +38,8 @@ describe('invoice screen: set-up', () => {
   it.each<[string, Partial<MifRow>, Partial<ContactPrefill>]>([
     ['"null" and empty texts start empty', { ccn11: 'null', ccn1e1: '', ccn21: 'Meena' }, { c1n: { value: '', raised: false }, c1em1: { value: '', raised: false }, c2n: { value: 'Meena', raised: true } }],
     ['a phone with blanks, a sign and a tail gives its leading number', { ccn1p: ' +9876543210x' }, { c1mn: { value: '9876543210', raised: true } }],
-    ['a twelve-digit number is cut to its first ten', { ccn1p: '919876543210' }, { c1mn: { value: '9198765432', raised: true } }],
-    ['leading zeros are not kept', { ccn2p: '0098765' }, { c2mn: { value: '98765', raised: true } }],
+    ['a number with the country code loses it', { ccn1p: '919876543210' }, { c1mn: { value: '9876543210', raised: true } }],
+    ['a number that is no mobile one leaves the field empty', { ccn2p: '0098765' }, { c2mn: { value: '', raised: true } }],
     ['a phone that is no number leaves the field empty, its label raised', { ccn1p: 'n/a', ccn2p: '' }, { c1mn: { value: '', raised: true }, c2mn: { value: '', raised: false } }],
   ])('contacts: %s', async (_label, agreement, expected) => {
     const view = await openInvoice(await phone({ agreement }));
