@@ -1,4 +1,8 @@
 /**
+ * The one reader of the numbers the service sends (periods, readings, minimums,
+ * slab bounds, rates, ids): plain decimal text only, so that "0x10", "1e5" or
+ * "Infinity", which JavaScript's Number() would take, are no number at all.
+ *
  * Exact decimal arithmetic for the few products the rate screen shows. The
  * ratio is a four-decimal text and the bounds and values are decimal texts, so
  * their products are computed on the decimal digits themselves: in binary
@@ -22,6 +26,20 @@ export function parseDecimal(text: string | null | undefined): Decimal | null {
   if (whole === '' && fraction === '') return null;
   const magnitude = BigInt(`${whole}${fraction}` || '0');
   return { digits: sign === '-' ? -magnitude : magnitude, scale: fraction.length };
+}
+
+/** A plain decimal text as a number (" 12 " is 12, "-0" is 0); null for anything else. */
+export function decimalNumber(text: string | null | undefined): number | null {
+  const decimal = parseDecimal(text);
+  return decimal === null ? null : Number(shortest(decimal));
+}
+
+/** Negative, zero or positive as `a` is below, equal to or above `b`, exactly. */
+export function compareDecimals(a: Decimal, b: Decimal): number {
+  const scale = Math.max(a.scale, b.scale);
+  const left = a.digits * 10n ** BigInt(scale - a.scale);
+  const right = b.digits * 10n ** BigInt(scale - b.scale);
+  return left < right ? -1 : left > right ? 1 : 0;
 }
 
 export function times(a: Decimal, b: Decimal): Decimal {

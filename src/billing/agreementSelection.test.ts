@@ -125,8 +125,17 @@ describe('agreementInfoClick', () => {
     ['an empty period', '23/11/2026', ''],
     ['a zero period', '23/11/2026', '0'],
     ['a period that is no number', '23/11/2026', 'monthly'],
+    ['a period in hexadecimal', '23/11/2026', '0x10'],
+    ['a period with an exponent', '23/11/2026', '1e5'],
+    ['an infinite period', '23/11/2026', 'Infinity'],
+    ['a negative period', '23/11/2026', '-30'],
+    ['a period of minus zero', '23/11/2026', '-0'],
   ])('reads billing days and ratio as empty with %s', (_label, lid, bpdays) => {
     expect(billingPeriod(lid, bpdays, now)).toEqual({ BillDays: '', BillRatio: '' });
+  });
+
+  it.each([[' 30 ', '0.9667'], ['30.0', '0.9667'], ['+30', '0.9667'], ['14.5', '2.0000']])('a period of %j reads as a decimal: ratio %s', (bpdays, ratio) => {
+    expect(billingPeriod('23/11/2026', bpdays, now).BillRatio).toBe(ratio);
   });
 });
 

@@ -1,3 +1,4 @@
+import { decimalNumber } from '../app/decimal.ts';
 import { datesToDays } from './datesToDays.ts';
 
 /**
@@ -36,6 +37,12 @@ export interface BillingPeriod {
   BillRatio: string;
 }
 
+/** The billing period in days, or null when it is no number or not above zero. */
+export function periodDays(bpdays: string): number | null {
+  const period = decimalNumber(bpdays);
+  return period !== null && period > 0 ? period : null;
+}
+
 /**
  * Billing days and ratio of an agreement. Without a last-invoice date or a
  * usable period length both read empty, which the invoice screen takes as
@@ -43,8 +50,8 @@ export interface BillingPeriod {
  */
 export function billingPeriod(lid: string, bpdays: string, now: number): BillingPeriod {
   const days = datesToDays(lid, now);
-  const period = bpdays.trim() === '' ? NaN : Number(bpdays);
-  if (days === null || !Number.isFinite(period) || period === 0) return { BillDays: '', BillRatio: '' };
+  const period = periodDays(bpdays);
+  if (days === null || period === null) return { BillDays: '', BillRatio: '' };
   const BillDays = days - 1;
   return { BillDays, BillRatio: fourDecimals(BillDays / period) };
 }

@@ -1,3 +1,4 @@
+import { decimalNumber } from '../app/decimal.ts';
 import type { SqlValue } from '../platform/sql.ts';
 
 /** The four counters of a machine, in the order the invoice screen shows and stores them. */
@@ -20,7 +21,7 @@ export interface CounterRow {
 }
 
 /** Empty or blank counts as zero; a text that is no number is not zero, so its row asks for a reading. */
-const isZero = (readval: string): boolean => Number(readval) === 0;
+const isZero = (readval: string): boolean => readval.trim() === '' || decimalNumber(readval) === 0;
 
 /**
  * The counter rows of a machine from its `CounterDesc` rows, in table order.
@@ -29,7 +30,7 @@ const isZero = (readval: string): boolean => Number(readval) === 0;
  */
 export function counterRows(rows: ReadonlyArray<{ cid?: SqlValue; readval?: SqlValue }>): CounterRow[] {
   return COUNTERS.map(({ cid, key, label }) => {
-    const own = rows.filter((r) => Number(r.cid) === cid).map((r) => (r.readval === null || r.readval === undefined ? '' : String(r.readval)));
+    const own = rows.filter((r) => decimalNumber(r.cid === null || r.cid === undefined ? '' : String(r.cid)) === cid).map((r) => (r.readval === null || r.readval === undefined ? '' : String(r.readval)));
     return { key, label, last: own.at(-1) ?? '0', shown: own.some((v) => !isZero(v)) };
   });
 }

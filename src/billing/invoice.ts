@@ -4,6 +4,7 @@ import type { SqlError } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { periodDays } from './billingRatio.ts';
 import { dropDraft } from './drafts.ts';
 import { CONTACT_FIELDS, type ContactField } from './contacts.ts';
 import { COUNTERS, wholeNumberText, type CounterRow, type ReadingKey } from './counters.ts';
@@ -24,8 +25,7 @@ export const NOT_STORED = 'The invoice could not be stored on the phone. Nothing
 export function cannotBillReason(agreement: AgreementInfo | null): string | null {
   if (!agreement) return 'No agreement is selected: open it again from the Pending list.';
   if (agreement.BillRatio !== '') return null;
-  const period = Number(agreement.bpdays);
-  if (agreement.bpdays.trim() === '' || !Number.isFinite(period) || period === 0) {
+  if (periodDays(agreement.bpdays) === null) {
     return 'This agreement cannot be billed: it has no billing period, so no billing ratio can be worked out.';
   }
   return 'This agreement cannot be billed: its last invoice date is missing or is not a date, so no billing ratio can be worked out.';

@@ -1,3 +1,4 @@
+import { decimalNumber, parseDecimal, shortest } from '../app/decimal.ts';
 import { dateTextDay, localDay } from './datesToDays.ts';
 import { MOBILE_FIELDS, type ContactField } from './contacts.ts';
 import type { CounterRow, ReadingKey } from './counters.ts';
@@ -36,21 +37,16 @@ export function mobileFormatProblem(text: string): string | null {
   return t === '' || DIGITS.test(t) ? null : MOBILE_FORMAT;
 }
 
-/** Digits without leading zeros; what is not digits stays as it is. */
+/** Digits without leading zeros, a decimal in its shortest form; what is no number stays as it came. */
 export function plainDigits(text: string): string {
   const t = text.trim();
   if (DIGITS.test(t)) return BigInt(t).toString();
-  const n = Number(t);
-  return t !== '' && Number.isSafeInteger(n) && n >= 0 ? String(n) : t;
+  const decimal = parseDecimal(t);
+  return decimal === null ? t : shortest(decimal);
 }
 
-/** The last reading as a number to compare with, or null when it is none. */
-function lastValue(last: string): number | null {
-  const t = last.trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+/** The last reading as a number to compare with, or null when it is none ("0x10" included). */
+const lastValue = (last: string): number | null => decimalNumber(last);
 
 /**
  * Every field the save would refuse, with what to say at it: a shown reading

@@ -100,6 +100,21 @@ describe('agreement rate screen', () => {
     ]);
   });
 
+  it('orders slabs by the decimal reader: " 91 " and "501.0" are numbers, "0x10" and "1e3" go last, in table order, unscaled', async () => {
+    const { counters } = await openRate(
+      { lid: lidFor(31), bpdays: '30' },
+      [{ agrid: '42', cid: '1', cd: 'Black A4' }],
+      [slab('1', '0x10', '', '0.10'), slab('1', '501.0', '', '0.25'), slab('1', '1e3', '', '0.20'), slab('1', ' 91 ', '500', '0.30'), slab('1', '1', '90', '0.40')],
+    );
+    expect(slabLines(counters()[0])).toEqual([
+      'Min [1] - Max [90] Rate (Rs.) [0.40]',
+      'Min [91] - Max [500] Rate (Rs.) [0.30]',
+      'Min [501] - Max [-] Rate (Rs.) [0.25]',
+      'Min [] - Max [-] Rate (Rs.) [0.10]',
+      'Min [] - Max [-] Rate (Rs.) [0.20]',
+    ]);
+  });
+
   it('without the term tables shows the agreement block alone', async () => {
     const rig = new TestRig({ now: NOW });
     await rig.openDb();

@@ -1,7 +1,7 @@
 import type { App } from '../../app/context.ts';
 import type { AgreementInfo } from '../../app/state.ts';
 import type { SqlRow } from '../../platform/sql.ts';
-import { parseDecimal, type Decimal } from './decimal.ts';
+import { compareDecimals, parseDecimal, type Decimal } from '../../app/decimal.ts';
 import { cell, counterTerms, slabLine, type CounterTerms } from './terms.ts';
 
 /** What the rate screen's view is told. */
@@ -13,7 +13,19 @@ export interface AgreementRateView {
 }
 
 const COPIES = 'SELECT * FROM CopiesDetail WHERE agrid = ? ORDER BY rowid';
-const SLABS = 'SELECT * FROM RateDetail WHERE agrid = ? AND cid = ? ORDER BY CAST(mnv AS NUMERIC), rowid';
+const SLABS = 'SELECT * FROM RateDetail WHERE agrid = ? AND cid = ? ORDER BY rowid';
+
+/**
+ * Slabs by their lower bound read as the service's other numbers are, not as
+ * SQL's CAST reads it (which takes "0x10" as 0 and "1e3" as 1000); a bound
+ * that is no number goes after those that are. The sort is stable, so equal
+ * bounds keep table order.
+ */
+export function sortedSlabs(slabs: readonly SqlRow[]): SqlRow[] {
+  const keyed = slabs.map((slab) => ({ slab, mnv: parseDecimal(cell(slab, 'mnv')) }));
+  keyed.sort((a, b) => (a.mnv && b.mnv ? compareDecimals(a.mnv, b.mnv) : a.mnv ? -1 : b.mnv ? 1 : 0));
+  return keyed.map((k) => k.slab);
+}
 
 /**
  * Set-up of the rate screen: the selection is taken over (and cleared), then
@@ -42,7 +54,7 @@ function addCounterWithSlabs(app: App, view: AgreementRateView, agrid: string, r
   const counter = counterTerms(row, ratio);
   app.db?.transaction((tx) =>
     tx.executeSql(SLABS, [agrid, cell(row, 'cid')], (_tx, slabs) => {
-      if (slabs.length > 0) view.addCounter({ ...counter, slabs: slabs.map((slab) => slabLine(slab, ratio)) });
+      if (slabs.length > 0) view.addCounter({ ...counter, slabs: sortedSlabs(slabs).map((slab) => slabLine(slab, ratio)) });
     }),
   );
 }

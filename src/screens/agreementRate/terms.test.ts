@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimal } from './decimal.ts';
+import { parseDecimal } from '../../app/decimal.ts';
 import { counterTerms, lowerBound, upperBound } from './terms.ts';
 
 const R = (text: string) => parseDecimal(text);

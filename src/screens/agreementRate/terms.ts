@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../platform/sql.ts';
-import { isOne, parseDecimal, plus, roundHalfAway, shortest, times, type Decimal } from './decimal.ts';
+import { isOne, parseDecimal, plus, roundHalfAway, shortest, times, type Decimal } from '../../app/decimal.ts';
 
 /** One slab line as shown: "Min [lower] - Max [upper]" and "Rate (Rs.) [rt]". */
 export interface SlabLine {

@@ -56,6 +56,9 @@ describe('reading checks at Submit', () => {
     ['ten times exactly', [['M1', '1', '5000']], { ba4: '50000' }, false],
     ['more than ten times a last reading under 1000, less than 100000 above', [['M1', '1', '999']], { ba4: '99999' }, false],
     ['more than 100000 above a small last reading', [['M1', '1', '500']], { ba4: '100501' }, true],
+    ['a last reading in hexadecimal is compared with nothing', [['M1', '1', '0x10']], { ba4: '5' }, false],
+    ['a last reading with an exponent is compared with nothing', [['M1', '1', '1e5']], { ba4: '5' }, false],
+    ['a last reading written as a decimal is compared', [['M1', '1', ' 152.0 ']], { ba4: '100' }, true],
   ])('far above: %s', async (_label, counters, form, asked) => {
     const { rig, view } = await readyToSubmit(counters);
     await submit(rig, view, form);

@@ -1,3 +1,4 @@
+import { decimalNumber } from '../../app/decimal.ts';
 import { listMember, textMember, type ReplyRecord } from '../../service/replies.ts';
 
 /** One counter line of an invoice: its title at the left, the copies at the right, the rest when opened. */
@@ -27,13 +28,13 @@ export interface InvoiceCard {
 
 export const MAILABLE_CARDS = 3;
 
-const isOne = (text: string): boolean => text.trim() !== '' && Number(text) === 1;
+const isOne = (text: string): boolean => decimalNumber(text) === 1;
 
 /** A counter line is named by its counter; an id the app does not know reads "Color A4", as it always has. */
 const COUNTER_NAMES: Readonly<Record<number, string>> = { 1: 'Black A4', 2: 'Color A4', 3: 'Black A3', 4: 'Color A3' };
 
 function counterName(id: string): string {
-  return (id.trim() === '' ? undefined : COUNTER_NAMES[Number(id)]) ?? 'Color A4';
+  return COUNTER_NAMES[decimalNumber(id) ?? 0] ?? 'Color A4';
 }
 
 function lineOf(record: ReplyRecord): InvoiceLine {
