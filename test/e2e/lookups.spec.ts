@@ -222,3 +222,49 @@ test('the invoice screen\'s two "View" links open the rate and the history of it
   await history.back();
   await pending.shown('Pending Invoices');
 });
+
+test('offline, the last history and ageing asked of the service show with their "As of" line; the e-mail waits for a connection', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const { pending, row } = await pendingWithRow(page);
+  const history = new LookupPage(page, 'InvoiceHistory');
+  const ageing = new LookupPage(page, 'Aging');
+  const asOf = /^As of \d\d\/\d\d\/\d{4} \d\d:\d\d · offline$/;
+
+  // Asked once online: the answers are kept.
+  await swipeAction(pending, pending.rows.nth(await indexOf(pending, row.ccn)), 'View Invoice');
+  await history.shown('Invoice History');
+  const invoices = await history.screen.locator('.look-invno').allTextContents();
+  expect(invoices.length).toBeGreaterThan(0);
+  await expect(history.screen.locator('.look-kept')).toBeHidden();
+  await history.back();
+  await pending.shown('Pending Invoices');
+  await swipeAction(pending, pending.rows.nth(await indexOf(pending, row.ccn)), 'Ageing');
+  await ageing.shown('Ageing');
+  const balance = await ageing.screen.locator('.look-ageing-rows li').last().textContent();
+  await ageing.back();
+  await pending.shown('Pending Invoices');
+
+  await context.setOffline(true);
+  await swipeAction(pending, pending.rows.nth(await indexOf(pending, row.ccn)), 'View Invoice');
+  await history.shown('Invoice History');
+  await expect(history.screen.locator('.look-kept-asof')).toHaveText(asOf);
+  await expect(history.screen.locator('.look-kept')).toContainText('E-mail needs a connection');
+  await expect(history.screen.locator('.look-invno')).toHaveText(invoices);
+  const envelope = history.screen.locator('.swiper-slide-active .look-mail');
+  await expect(envelope).toBeDisabled();
+  await expect(envelope).toHaveAccessibleName('E-mail needs a connection');
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await keepScreenshot(page, 'invoice-history-offline');
+  await expectAccessible(page, 'invoice-history-offline');
+  await history.back();
+  await pending.shown('Pending Invoices');
+
+  await swipeAction(pending, pending.rows.nth(await indexOf(pending, row.ccn)), 'Ageing');
+  await ageing.shown('Ageing');
+  await expect(ageing.screen.locator('.look-kept-asof')).toHaveText(asOf);
+  await expect(ageing.screen.locator('.look-ageing-rows li').last()).toHaveText(balance!);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await keepScreenshot(page, 'ageing-offline');
+  await expectAccessible(page, 'ageing-offline');
+  await context.setOffline(false);
+});

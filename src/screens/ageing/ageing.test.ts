@@ -105,4 +105,57 @@ describe('ageing screen', () => {
     await rig.idle();
     expect(rig.view.current()).toBe('ExceptionInvoices');
   });
+
+  describe('kept for offline', () => {
+    /** The Exception list's "Ageing" answered once online (so that it is kept), the screen left again. */
+    async function keptOnce(first: unknown, row: Partial<MifRow> = {}) {
+      const script = { answer: first };
+      const rig = new TestRig({ http: scriptedService({ GetCustomerAgeing: () => script.answer }) });
+      await rig.openDb();
+      seedMif(rig, [{ status: 'E', ccn: 'Acme Traders', salecode: 'SC123', officeid: '3', ...row }, { status: 'P', ccn: 'Other', salecode: 'SC123', officeid: '4' }]);
+      const open = async (screen: 'ExceptionInvoices' | 'PendingInvoices' = 'ExceptionInvoices') => {
+        rig.app.nav.redirect(screen);
+        await rig.idle();
+        const list = rig.screens.last<ListActions>(screen);
+        list.actions.ageing(list.last<ListItem[]>('show')![0]!);
+        await rig.idle();
+        return rig.screens.last('Aging');
+      };
+      await open();
+      return { rig, script, open };
+    }
+
+    it('offline, the last answer for the sale code and office shows with its "As of" line; nothing is asked', async () => {
+      const { rig, open } = await keptOnce({ Dashboard: [RECORD] });
+      rig.network.set(false);
+      const view = await open();
+      expect(rig.scripted.sent).toHaveLength(1);
+      expect(rig.dialogs.alerts()).toEqual([]);
+      expect(view.last('showCustomer')).toBe('Acme Traders');
+      expect(view.last<AgeingReport>('showAgeing')?.asOf).toBe('A/R as on 22/12/2026');
+      expect(view.last<AgeingReport>('showAgeing')?.rows.at(-1)).toEqual({ title: 'Balance', value: '13,097.60' });
+      expect(view.last('showKept')).toBe('As of 23/12/2026 09:00 · offline');
+    });
+
+    it('a failed request shows the kept answer instead of the alert; another office of the same sale code has none', async () => {
+      const { rig, script, open } = await keptOnce({ Dashboard: [RECORD] });
+      script.answer = failure();
+      const view = await open();
+      expect(rig.dialogs.alerts()).toEqual([]);
+      expect(view.count('showKept')).toBe(1);
+      await open('PendingInvoices');
+      expect(rig.dialogs.alerts()).toEqual(["Oop's, somthing went wrong. "]);
+    });
+
+    it('an empty answer removes the kept one', async () => {
+      const { rig, script, open } = await keptOnce({ Dashboard: [RECORD] });
+      script.answer = { Dashboard: [] };
+      await open();
+      rig.dialogs.pressOk();
+      rig.network.set(false);
+      const view = await open();
+      expect(view.count('showAgeing')).toBe(0);
+      expect(rig.dialogs.alertUp).toMatchObject({ text: 'Oops, your internet connection seems off...' });
+    });
+  });
 });

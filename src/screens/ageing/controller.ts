@@ -1,7 +1,9 @@
 import type { App } from '../../app/context.ts';
-import { listMember, textMember, type ReplyRecord } from '../../service/replies.ts';
+import { isRecord, listMember, textMember, type ReplyRecord } from '../../service/replies.ts';
 import { GetCustomerAgeing } from '../../service/operations.ts';
-import { offlineToWorkList } from '../offline.ts';
+import type { AgingParam } from '../../app/state.ts';
+import { KEPT_AGEING, keepAnswer, readKeptAnswer } from '../../store/keptAnswers.ts';
+import { keptAnswerLine, offlineToWorkList } from '../offline.ts';
 
 export interface AgeingRow {
   title: string;
@@ -21,6 +23,8 @@ export interface AgeingView {
   showCustomer(ccn: string): void;
   /** The heading's second line and the rows; the content shows. */
   showAgeing(report: AgeingReport): void;
+  /** The rows shown are a kept answer: the "As of" line above them. */
+  showKept(asOf: string): void;
 }
 
 /** Row titles and the reply members shown beside them. */
@@ -47,25 +51,43 @@ export function ageingReport(record: ReplyRecord): AgeingReport {
   };
 }
 
-/** Set-up of the ageing screen: the customer's receivables by age, asked of the service by sale code and office. */
+/** Shows the ageing kept for the selection's sale code and office, if there is one; `otherwise` runs when none is. */
+function showKeptAgeing(app: App, view: AgeingView, param: AgingParam | null, otherwise: () => void): void {
+  const db = app.db;
+  if (!db || !param || param.saleCode === '') return otherwise();
+  readKeptAnswer(db, KEPT_AGEING, [param.saleCode, param.officeId], (kept) => {
+    if (!kept || !isRecord(kept.answer)) return otherwise();
+    view.showCustomer(param.ccn);
+    view.showAgeing(ageingReport(kept.answer));
+    view.showKept(keptAnswerLine(kept.keptAt));
+  });
+}
+
+/**
+ * Set-up of the ageing screen: the customer's receivables by age, asked of the
+ * service by sale code and office. Each answer is kept for them; offline, or
+ * when the request fails, the kept one is shown instead.
+ */
 export function AgeingCtrl(app: App, view: AgeingView): void {
+  const param = app.state.agingParam;
   if (!app.ports.network.isOnline()) {
-    offlineToWorkList(app);
+    showKeptAgeing(app, view, param, () => offlineToWorkList(app));
     return;
   }
-  const param = app.state.agingParam;
   if (!param || param.saleCode === '') {
     app.modals.alert(NO_SALE_CODE, BLANK_TITLE);
     app.nav.redirect('PendingInvoices');
     return;
   }
   view.showCustomer(param.ccn);
+  const key = [param.saleCode, param.officeId];
   app.scheduler.post(() =>
     GetCustomerAgeing(
       app.service,
       { mstr_salecode: param.saleCode, mint_officeid: param.officeId },
       (reply) => {
         const first = listMember(reply, 'Dashboard')[0];
+        if (app.db) keepAnswer(app.db, KEPT_AGEING, key, first ?? null, app.ports.clock.now());
         if (first) {
           view.showAgeing(ageingReport(first));
           return;
@@ -75,7 +97,7 @@ export function AgeingCtrl(app: App, view: AgeingView): void {
       },
       () => {
         // The screen shows no wait of its own; an overlay some other flow holds is that flow's to close.
-        app.modals.alert(AGEING_FAILED, BLANK_TITLE);
+        showKeptAgeing(app, view, param, () => app.modals.alert(AGEING_FAILED, BLANK_TITLE));
       },
     ),
   );

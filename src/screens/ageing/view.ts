@@ -7,10 +7,13 @@ class AgeingScreen implements AgeingView {
   private readonly name: HTMLElement;
   private readonly asOf: HTMLElement;
   private readonly body: HTMLElement;
+  private readonly kept: HTMLElement;
 
   constructor(content: HTMLElement) {
-    content.innerHTML = `<div class="look-ageing-head"><div class="look-ageing-name"></div><div class="look-ageing-asof"></div></div>
+    content.innerHTML = `<div class="look-ageing-head"><div class="look-ageing-name"></div>
+      <div class="look-kept" hidden><div class="look-kept-asof"></div></div><div class="look-ageing-asof"></div></div>
       <div class="list look-ageing-rows" hidden><ul></ul></div>`;
+    this.kept = content.querySelector<HTMLElement>('.look-kept')!;
     this.name = content.querySelector<HTMLElement>('.look-ageing-name')!;
     this.asOf = content.querySelector<HTMLElement>('.look-ageing-asof')!;
     this.body = content.querySelector<HTMLElement>('.look-ageing-rows')!;
@@ -31,6 +34,11 @@ class AgeingScreen implements AgeingView {
     });
     this.body.querySelector('ul')!.replaceChildren(...rows);
     this.body.hidden = false;
+  }
+
+  showKept(asOf: string): void {
+    this.kept.querySelector('.look-kept-asof')!.textContent = asOf;
+    this.kept.hidden = false;
   }
 
   destroy(): void {}

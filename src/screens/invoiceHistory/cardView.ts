@@ -1,5 +1,6 @@
 import { escapeHtml as e } from '../shell/escape.ts';
-import type { InvoiceCard, InvoiceLine } from './cards.ts';
+import { EMAIL_NEEDS_CONNECTION } from '../offline.ts';
+import { MAILABLE_CARDS, type InvoiceCard, type InvoiceLine } from './cards.ts';
 
 const icon = (path: string, label: string | null): string =>
   `<svg class="app-icon" viewBox="0 0 24 24" width="24" height="24" ${label ? `role="img" aria-label="${e(label)}"` : 'aria-hidden="true"'}><path fill="currentColor" d="${path}"/></svg>`;
@@ -22,7 +23,9 @@ export function invoiceCardMarkup(card: InvoiceCard, index: number): string {
   const paid = card.paid ? `<span class="look-paid">${icon(CHECK, 'Paid')}</span>` : '';
   const mail = card.mailable
     ? `<button type="button" class="look-mail" data-card="${index}" aria-label="${e(`E-mail invoice ${card.InoviceNo}`)}">${icon(ENVELOPE, null)}</button>`
-    : '';
+    : card.offline && index < MAILABLE_CARDS
+      ? `<button type="button" class="look-mail" disabled aria-label="${EMAIL_NEEDS_CONNECTION}">${icon(ENVELOPE, null)}</button>`
+      : '';
   return `<div class="swiper-slide"><div class="card look-card look-invoice">
     <div class="card-header"><span class="look-invno">${e(card.InoviceNo)}</span>${paid}</div>
     <div class="card-content card-content-padding">

@@ -24,6 +24,8 @@ export interface InvoiceCard {
   totalInvValue: string;
   /** The mail action belongs to the first three cards only. */
   mailable: boolean;
+  /** Kept from an earlier answer and shown without a connection: the envelope shows, not working. */
+  offline?: boolean;
 }
 
 export const MAILABLE_CARDS = 3;

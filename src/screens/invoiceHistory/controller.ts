@@ -1,7 +1,9 @@
 import type { App } from '../../app/context.ts';
 import type { InvHisSelection } from '../../app/state.ts';
 import { GetLastThreeCSAInvoice1, SendInvoiceMailAgainWithPDF } from '../../service/operations.ts';
-import { offlineToWorkList } from '../offline.ts';
+import { KEPT_HISTORY, keepAnswer, readKeptAnswer } from '../../store/keptAnswers.ts';
+import { listMember } from '../../service/replies.ts';
+import { keptAnswerLine, offlineToWorkList } from '../offline.ts';
 import { invoiceCards, type InvoiceCard } from './cards.ts';
 import { isEmailAddress } from './emailAddress.ts';
 
@@ -12,6 +14,8 @@ export interface InvoiceHistoryView {
   showCards(cards: readonly InvoiceCard[]): void;
   /** Makes the carousel count the cards now present. */
   refreshCarousel(): void;
+  /** The cards shown are a kept answer: the "As of" line above them, and no e-mail without a connection. */
+  showKept(asOf: string): void;
 }
 
 /** What the history screen's view reports back. */
@@ -38,24 +42,48 @@ function selectionFromAgreement(app: App): void {
   app.state.InvHis = { officeid: selected.officeId, agrId: selected.agrid, mid: selected.mid, ccn: selected.ccn };
 }
 
-/** Set-up of the history screen: the machine's last invoices, asked of the service, as cards. */
+/**
+ * Shows the history kept for `mid`, if there is one, with the line that says
+ * how old it is; `otherwise` runs when none is kept.
+ */
+function showKeptHistory(app: App, view: InvoiceHistoryView, selection: InvHisSelection | null, otherwise: () => void): void {
+  const db = app.db;
+  const mid = selection?.mid ?? '';
+  if (!db || mid === '') return otherwise();
+  readKeptAnswer(db, KEPT_HISTORY, [mid], (kept) => {
+    const cards = kept ? invoiceCards({ threeinv: kept.answer }).map((card) => ({ ...card, mailable: false, offline: true })) : [];
+    if (!kept || cards.length === 0) return otherwise();
+    view.showHeading(selection?.ccn ?? '');
+    view.showCards(cards);
+    view.showKept(keptAnswerLine(kept.keptAt));
+    app.scheduler.after(CAROUSEL_RECOUNT_MS, () => view.refreshCarousel());
+  });
+}
+
+/**
+ * Set-up of the history screen: the machine's last invoices, asked of the
+ * service, as cards. Each answer is kept for the machine; offline, or when the
+ * request fails, the kept one is shown instead.
+ */
 export function InvoiceHistoryCtrl(app: App, view: InvoiceHistoryView): void {
   const loading = app.modals.showProgress(LOADING);
   selectionFromAgreement(app);
+  const selection: InvHisSelection | null = app.state.InvHis;
+  const mid = selection?.mid ?? '';
   if (!app.ports.network.isOnline()) {
     app.modals.hideProgress(loading);
-    offlineToWorkList(app);
+    showKeptHistory(app, view, selection, () => offlineToWorkList(app));
     return;
   }
-  const selection: InvHisSelection | null = app.state.InvHis;
   view.showHeading(selection?.ccn ?? '');
   app.scheduler.post(async () => {
     await GetLastThreeCSAInvoice1(
       app.service,
-      selection?.mid ?? '',
+      mid,
       (reply) => {
         const cards = invoiceCards(reply);
         app.modals.hideProgress(loading);
+        if (app.db && mid !== '') keepAnswer(app.db, KEPT_HISTORY, [mid], cards.length > 0 ? listMember(reply, 'threeinv') : null, app.ports.clock.now());
         if (cards.length > 0) {
           view.showCards(cards);
           return;
@@ -66,7 +94,7 @@ export function InvoiceHistoryCtrl(app: App, view: InvoiceHistoryView): void {
       () => {
         // The screen stays, its back link working.
         app.modals.hideProgress(loading);
-        app.modals.alert(HISTORY_FAILED, FAILURE_TITLE);
+        showKeptHistory(app, view, selection, () => app.modals.alert(HISTORY_FAILED, FAILURE_TITLE));
       },
     );
     app.scheduler.after(CAROUSEL_RECOUNT_MS, () => view.refreshCarousel());

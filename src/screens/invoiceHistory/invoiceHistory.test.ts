@@ -227,4 +227,69 @@ describe('invoice history screen', () => {
     await rig.idle();
     expect(rig.view.current()).toBe('PendingInvoices');
   });
+
+  describe('kept for offline', () => {
+    /** Asks once online, so that the answer is kept, then leaves the screen. */
+    async function keptOnce(first: unknown) {
+      const script = { answer: first };
+      const rig = await rigWith({ GetLastThreeCSAInvoice1: () => script.answer });
+      await openFromList(rig);
+      rig.app.nav.redirect('home');
+      await rig.idle();
+      return { rig, script };
+    }
+
+    it('offline, the last answer for the machine shows with its "As of" line and no e-mail; nothing is asked', async () => {
+      const { rig } = await keptOnce({ threeinv: [invoice(900003), invoice(900002)] });
+      const keptAt = rig.clock.now();
+      await rig.advance(3 * 60 * 60 * 1000);
+      rig.network.set(false);
+      const view = await openFromList(rig);
+      expect(rig.scripted.sent).toHaveLength(1);
+      expect(rig.dialogs.alerts()).toEqual([]);
+      expect(rig.dialogs.progress).toBeNull();
+      expect(view.last('showHeading')).toBe('Exc Customer');
+      expect(cardsOf(view).map((c) => [c.InoviceNo, c.mailable, c.offline])).toEqual([['CSA/2026/900003', false, true], ['CSA/2026/900002', false, true]]);
+      expect(view.last('showKept')).toBe(`As of ${keptAnswerLineParts(keptAt)} · offline`);
+      view.actions.mail(cardsOf(view)[0]!);
+      await rig.idle();
+      expect(prompts(rig)).toEqual([]);
+    });
+
+    it('a failed request (a weak signal the phone calls online) shows the kept answer instead of "Try Again!"', async () => {
+      const { rig, script } = await keptOnce({ threeinv: [invoice(7)] });
+      script.answer = failure(503, 'Service Unavailable');
+      const view = await openFromList(rig);
+      expect(rig.dialogs.alerts()).toEqual([]);
+      expect(cardsOf(view).map((c) => c.invid)).toEqual(['7']);
+      expect(view.last('showKept')).toMatch(/^As of \d\d\/\d\d\/\d{4} \d\d:\d\d · offline$/);
+    });
+
+    it('an empty answer removes the kept one: offline afterwards is the alert and the Pending list', async () => {
+      const { rig, script } = await keptOnce({ threeinv: [invoice(7)] });
+      script.answer = { threeinv: [] };
+      await openFromList(rig);
+      rig.dialogs.pressOk();
+      rig.network.set(false);
+      const view = await openFromList(rig);
+      expect(view.count('showCards')).toBe(0);
+      expect(rig.dialogs.alertUp).toMatchObject({ text: 'Oops, your internet connection seems off...' });
+    });
+
+    it('another machine\'s kept answer is not shown', async () => {
+      const { rig } = await keptOnce({ threeinv: [invoice(7)] });
+      rig.network.set(false);
+      const pending = await list(rig, 'PendingInvoices');
+      pending.actions.viewInvoice(pending.item);
+      await rig.idle();
+      expect(rig.screens.last('InvoiceHistory').count('showCards')).toBe(0);
+      expect(rig.dialogs.alertUp).toMatchObject({ text: 'Oops, your internet connection seems off...' });
+    });
+  });
 });
+
+const keptAnswerLineParts = (at: number): string => {
+  const d = new Date(at);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+};

@@ -5,6 +5,7 @@ import 'framework7/components/accordion/css';
 import 'framework7/components/card/css';
 import 'framework7/components/swiper/css';
 import type { DomPage, DomViewFactory } from '../screen.ts';
+import { EMAIL_NEEDS_CONNECTION } from '../offline.ts';
 import type { InvoiceCard } from './cards.ts';
 import { carouselMarkup } from './cardView.ts';
 import type { InvoiceHistoryActions, InvoiceHistoryView } from './controller.ts';
@@ -18,6 +19,7 @@ const installed = new WeakSet<Framework7>();
 class InvoiceHistoryScreen implements InvoiceHistoryView {
   private readonly heading: HTMLElement;
   private readonly cardsEl: HTMLElement;
+  private readonly kept: HTMLElement;
   private cards: readonly InvoiceCard[] = [];
   private carousel: Carousel | null = null;
 
@@ -26,7 +28,10 @@ class InvoiceHistoryScreen implements InvoiceHistoryView {
     content: HTMLElement,
     private readonly actions: InvoiceHistoryActions,
   ) {
-    content.innerHTML = '<div class="look-history-head"></div><div class="look-cards"></div>';
+    content.innerHTML = `<div class="look-history-head"></div>
+      <div class="look-kept" hidden><div class="look-kept-asof"></div><div class="look-kept-note">${EMAIL_NEEDS_CONNECTION}</div></div>
+      <div class="look-cards"></div>`;
+    this.kept = content.querySelector<HTMLElement>('.look-kept')!;
     this.heading = content.querySelector<HTMLElement>('.look-history-head')!;
     this.cardsEl = content.querySelector<HTMLElement>('.look-cards')!;
     this.cardsEl.addEventListener('click', (event) => this.clicked(event));
@@ -49,6 +54,11 @@ class InvoiceHistoryScreen implements InvoiceHistoryView {
     // An opened counter line makes its card taller.
     el.addEventListener('accordion:opened', () => this.carousel?.updateAutoHeight(150));
     el.addEventListener('accordion:closed', () => this.carousel?.updateAutoHeight(150));
+  }
+
+  showKept(asOf: string): void {
+    this.kept.querySelector('.look-kept-asof')!.textContent = asOf;
+    this.kept.hidden = false;
   }
 
   refreshCarousel(): void {
