@@ -21,13 +21,18 @@ export interface KeptAnswer {
 interface KeptKind {
   table: string;
   key: readonly string[];
+  /** Written where the first answer is kept, in the newest layout. */
+  create: string;
 }
 
-export const KEPT_HISTORY: KeptKind = { table: 'historyKept', key: ['mid'] };
-export const KEPT_AGEING: KeptKind = { table: 'ageingKept', key: ['salecode', 'officeid'] };
-
-const create = ({ table, key }: KeptKind): string =>
+const create = (table: string, key: readonly string[]): string =>
   `CREATE TABLE IF NOT EXISTS ${table} (${key.map((c) => `${c} TEXT NOT NULL`).join(', ')}, keptAt TEXT, answer TEXT, PRIMARY KEY (${key.join(', ')}))`;
+
+export const CREATE_HISTORY_KEPT = create('historyKept', ['mid']);
+export const CREATE_AGEING_KEPT = create('ageingKept', ['salecode', 'officeid']);
+
+export const KEPT_HISTORY: KeptKind = { table: 'historyKept', key: ['mid'], create: CREATE_HISTORY_KEPT };
+export const KEPT_AGEING: KeptKind = { table: 'ageingKept', key: ['salecode', 'officeid'], create: CREATE_AGEING_KEPT };
 const where = ({ key }: KeptKind): string => key.map((c) => `${c} = ?`).join(' AND ');
 
 /**
@@ -37,7 +42,7 @@ const where = ({ key }: KeptKind): string => key.map((c) => `${c} = ?`).join(' A
  */
 export function keepAnswer(db: Database, kind: KeptKind, key: readonly string[], answer: unknown, at: number): void {
   db.transaction((tx) => {
-    tx.executeSql(create(kind));
+    tx.executeSql(kind.create);
     tx.executeSql(`DELETE FROM ${kind.table} WHERE ${where(kind)}`, key);
     if (answer === null) return;
     tx.executeSql(`INSERT INTO ${kind.table} (${kind.key.join(', ')}, keptAt, answer) VALUES (${kind.key.map(() => '?').join(', ')}, ?, ?)`, [

@@ -14,6 +14,7 @@ import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { openCheckedDatabase, startFreshStore } from './damage.ts';
 import type { Database } from './database.ts';
+import { CREATE_AGEING_KEPT, CREATE_HISTORY_KEPT } from './keptAnswers.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_LOGIN_DETAIL, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR } from './schema.ts';
 import { addColumn, readSchemaVersion, SCHEMA_VERSION, upgradeSchema, type SchemaStep } from './schemaVersions.ts';
 
@@ -21,7 +22,10 @@ import { addColumn, readSchemaVersion, SCHEMA_VERSION, upgradeSchema, type Schem
  * Every table the app declares, as this build creates it: an upgraded store must end with
  * these layouts. A new table the app declares joins this list.
  */
-const NEWEST_CREATES = [CREATE_LOGIN_DETAIL, CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, CREATE_INVOICE_DRAFT];
+const NEWEST_CREATES = [
+  CREATE_LOGIN_DETAIL, CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, CREATE_INVOICE_DRAFT,
+  CREATE_HISTORY_KEPT, CREATE_AGEING_KEPT,
+];
 
 type Layout = Record<string, { name: string; type: string }[]>;
 
