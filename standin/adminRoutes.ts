@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AdminApi } from './adminApi.ts';
 import type { DashboardMode } from './context.ts';
 import { HttpError, isLoopback, readJsonBody, sendJson } from './http.ts';
+import { isLoopbackName, parseHost } from './listener.ts';
 
 function text(body: Record<string, unknown>, name: string): string {
   const value = body[name];
@@ -26,15 +27,6 @@ function optionalNumber(body: Record<string, unknown>, name: string): number | u
  */
 export const ADMIN_HEADER = 'X-Standin-Admin';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** The host the caller named, without its port; a name that resolves to loopback is not enough. */
-function hostName(req: IncomingMessage): string {
-  const host = (req.headers.host ?? '').trim().toLowerCase();
-  const port = /:\d*$/.exec(host);
-  return port ? host.slice(0, port.index) : host;
-}
-
 /**
  * The admin endpoints carry no service account: they answer loopback callers only, which is
  * the developer's own machine. The `Host` must be a loopback name too, so that a page whose own
@@ -43,7 +35,7 @@ function hostName(req: IncomingMessage): string {
  */
 export async function handleAdmin(admin: AdminApi, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (!isLoopback(req)) throw new HttpError(403, 'admin commands are for loopback callers only');
-  if (!LOOPBACK_HOSTS.has(hostName(req))) throw new HttpError(403, 'admin commands are for a loopback Host only (127.0.0.1, localhost, [::1])');
+  if (!isLoopbackName(parseHost(req.headers.host ?? '')?.name ?? '')) throw new HttpError(403, 'admin commands are for a loopback Host only (127.0.0.1, localhost, [::1])');
   if (!req.headers[ADMIN_HEADER.toLowerCase()]) throw new HttpError(403, `admin commands need the ${ADMIN_HEADER} header`);
   const route = `${req.method ?? ''} ${url.pathname}`;
   switch (route) {

@@ -173,9 +173,9 @@ describe('admin commands', () => {
     { case: 'a cross-origin form post', status: 403, headers: { Origin: 'http://elsewhere.example', 'Content-Type': 'application/x-www-form-urlencoded' } },
     { case: 'the admin header with a text/plain body', status: 415, headers: { 'X-Standin-Admin': '1', 'Content-Type': 'text/plain' } },
     { case: 'the admin header with no content type', status: 415, headers: { 'X-Standin-Admin': '1' } },
-    { case: 'a foreign Host', status: 403, headers: { Host: 'rebound.example:8787', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
-    { case: 'a foreign Host without a port', status: 403, headers: { Host: 'rebound.example', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
-    { case: 'a loopback address under another name', status: 403, headers: { Host: '127.0.0.1.nip.example', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
+    { case: 'a foreign Host', status: 421, headers: { Host: 'rebound.example:8787', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
+    { case: 'a foreign Host without a port', status: 421, headers: { Host: 'rebound.example', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
+    { case: 'a loopback address under another name', status: 421, headers: { Host: '127.0.0.1.nip.example', 'X-Standin-Admin': '1', 'Content-Type': 'application/json' } },
   ])('refuses $case and changes nothing', async ({ status, headers }) => {
     const response = await adminCall(standin, 'app-version', { headers, body: VERSION });
     expect(response.status).toBe(status);
@@ -191,9 +191,9 @@ describe('admin commands', () => {
   it('shows a one-time password and the state only to a loopback Host with the admin header', async () => {
     standin.db.prepare("INSERT INTO otp (mobile, serial, code, expires_at, sent_at) VALUES ('9000000001', 'd', '123456', 0, 0)").run();
     const otp = (headers: Record<string, string>) => adminCall(standin, 'otp?mobile=9000000001', { headers });
-    expect((await otp({ Host: 'rebound.example:8787', 'X-Standin-Admin': '1' })).status).toBe(403);
+    expect((await otp({ Host: 'rebound.example:8787', 'X-Standin-Admin': '1' })).status).toBe(421);
     expect((await otp({})).status).toBe(403);
-    expect((await adminCall(standin, 'state', { headers: { Host: 'rebound.example' } })).status).toBe(403);
+    expect((await adminCall(standin, 'state', { headers: { Host: 'rebound.example' } })).status).toBe(421);
     expect((await otp({ 'X-Standin-Admin': '1' })).body).toEqual({ mobile: '9000000001', otp: '123456' });
   });
 

@@ -1,6 +1,4 @@
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { AdminApi } from './adminApi.ts';
 import { handleAdmin } from './adminRoutes.ts';
@@ -12,6 +10,8 @@ import type { Db } from './db.ts';
 import { Faults } from './faults.ts';
 import { HttpError, readBody, readJsonBody, sendError, sendJson } from './http.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
+import { createGuardedServer, listen, originOf } from './listener.ts';
+import type { Timeouts } from './listener.ts';
 import type { Limits } from './limits.ts';
 import { OPERATIONS } from './operations/index.ts';
 import type { Operation } from './operations/index.ts';
@@ -56,6 +56,8 @@ export interface StandinOptions {
   /** 15 MB by default: an invoice carries its meter photo */
   maxBodyBytes?: number;
   heartbeatMs?: number;
+  /** 10 s for the headers, 60 s for the whole request by default */
+  timeouts?: Timeouts;
   log?: (line: string) => void;
 }
 
@@ -144,16 +146,6 @@ function handle(rt: Runtime, req: IncomingMessage, res: ServerResponse): void {
   });
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolvePort((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 /** Starts the stand-in web service; `close()` stops it and closes its database. */
 export async function startStandin(options: StandinOptions): Promise<Standin> {
   const { serviceUser, servicePassword } = options.settings;
@@ -188,7 +180,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     hung: new Set(),
   };
 
-  const server = createServer((req, res) => handle(rt, req, res));
+  const server = createGuardedServer((req, res) => handle(rt, req, res), options.timeouts);
   const host = options.host ?? '127.0.0.1';
   let port: number;
   try {
@@ -198,7 +190,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     db.close();
     throw error;
   }
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = originOf(host, port);
 
   let closing: Promise<void> | null = null;
   const close = () => {
