@@ -129,6 +129,8 @@ async function route(rt: Runtime, req: IncomingMessage, res: ServerResponse): Pr
 }
 
 function handle(rt: Runtime, req: IncomingMessage, res: ServerResponse): void {
+  // The stand-in's own time, not the machine's: a test that moves its clock moves this with it.
+  res.setHeader('Date', new Date(rt.ctx.now()).toUTCString());
   route(rt, req, res).catch((error: unknown) => {
     if (res.headersSent) {
       res.destroy();

@@ -21,6 +21,7 @@ import { Modals } from './modals.ts';
 import { Navigator } from './navigator.ts';
 import { HandedOverlays } from './overlays.ts';
 import { Scheduler } from './scheduler.ts';
+import { ServiceClock } from './serviceClock.ts';
 import { AppState } from './state.ts';
 import { SyncStatus } from './syncStatus.ts';
 import { LiveViews } from './views.ts';
@@ -66,6 +67,8 @@ export interface App {
   readonly overlays: HandedOverlays;
   /** The day's sync state, for the dashboard's sync line. */
   readonly sync: SyncStatus;
+  /** How far the phone's clock was from the service's at its last reply. */
+  readonly serviceClock: ServiceClock;
   /** Set once the database is open (device ready). */
   db: Database | null;
 }
@@ -73,6 +76,9 @@ export interface App {
 export function createApp(ports: AppPorts, settings: AppSettings): App {
   const scheduler = new Scheduler(ports.clock, ports.log);
   const views = new LiveViews();
+  const service = new ServiceClient(ports.http, settings);
+  const serviceClock = new ServiceClock(ports.kv, ports.clock, ports.log);
+  service.observe(serviceClock.seen);
   return {
     ports,
     settings,
@@ -80,12 +86,13 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     state: new AppState(),
     modals: new Modals(ports.dialogs, (action) => scheduler.post(action)),
     nav: new Navigator(ports.view, ports.kv, scheduler, ports.log),
-    service: new ServiceClient(ports.http, settings),
+    service,
     log: ports.log,
     views,
     inFlight: new InvoicesInFlight(),
     overlays: new HandedOverlays(),
     sync: new SyncStatus(views, ports.clock),
+    serviceClock,
     db: null,
   };
 }

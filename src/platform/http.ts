@@ -10,7 +10,16 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   statusText: string;
+  /** The reply's headers as the transport gives them: lower-case names from `fetch`, the server's own case from Android's native HTTP. */
+  headers: Readonly<Record<string, string>>;
   body: string;
+}
+
+/** A header's value, its name matched ignoring case (HTTP names are case-insensitive); null when absent. */
+export function headerValue(headers: Readonly<Record<string, string>>, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return null;
 }
 
 export interface HttpTransport {

@@ -119,6 +119,24 @@ describe('request frame', () => {
   });
 });
 
+describe('observers of the client', () => {
+  it("see each successful reply's status and headers (fetch's lower-case names), and no failed one", async () => {
+    const c = client();
+    const replies: Array<{ status: number; date: string | undefined }> = [];
+    c.observe((r) => replies.push({ status: r.status, date: r.headers['date'] }));
+    c.observe(() => {
+      throw new Error('an observer that fails');
+    });
+    let answered = false;
+    reply = { status: 200, body: '{}' };
+    await c.call('Op', [], () => void (answered = true));
+    reply = { status: 500, body: '{}' };
+    await c.call('Op', []);
+    expect(answered).toBe(true);
+    expect(replies).toEqual([{ status: 200, date: expect.stringMatching(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/) as string }]);
+  });
+});
+
 describe('service settings', () => {
   it.each([
     ['https://billing.example.com/webservice/srv_MobileAppService.asmx/', true],

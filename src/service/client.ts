@@ -10,6 +10,12 @@ export type RequestFailure =
   | { kind: 'status'; status: number }
   | { kind: 'unreadable'; status: number };
 export type OnFailure = (statusText: string, failure: RequestFailure) => void | Promise<void>;
+/** A successful reply as an observer of the client sees it: what the transport said beside the body. */
+export interface ReplySeen {
+  status: number;
+  headers: Readonly<Record<string, string>>;
+}
+export type ReplyObserver = (reply: ReplySeen) => void;
 
 /** A failure as the technician is told it: "no connection", "server error 500". */
 export function failureReason(failure: RequestFailure): string {
@@ -55,6 +61,7 @@ const REASONS: Record<number, string> = {
 export class ServiceClient {
   private readonly settings: ServiceSettings;
   private readonly credentials: string;
+  private readonly observers: ReplyObserver[] = [];
 
   constructor(
     private readonly http: HttpTransport,
@@ -63,6 +70,11 @@ export class ServiceClient {
     this.settings = checkServiceSettings(settings);
     // Compact JSON, members in this order; the value is never logged.
     this.credentials = JSON.stringify({ UserName: settings.userName, Password: settings.password });
+  }
+
+  /** `observer` sees every successful reply (a 2xx status) as it arrives, before the caller's continuation. */
+  observe(observer: ReplyObserver): void {
+    this.observers.push(observer);
   }
 
   async call(operation: string, params: readonly Param[] | EncodedForm, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
@@ -92,10 +104,22 @@ export class ServiceClient {
     }
     const statusText = response.statusText || REASONS[response.status] || String(response.status);
     if (response.status < 200 || response.status >= 300) return { ok: false, statusText, failure: { kind: 'status', status: response.status } };
+    this.tell({ status: response.status, headers: response.headers });
     try {
       return { ok: true, value: JSON.parse(response.body) as unknown, body: response.body };
     } catch {
       return { ok: false, statusText, failure: { kind: 'unreadable', status: response.status } };
+    }
+  }
+
+  // What an observer does with a reply never changes how its request ends.
+  private tell(reply: ReplySeen): void {
+    for (const observer of this.observers) {
+      try {
+        observer(reply);
+      } catch {
+        // The observer logs its own failures.
+      }
     }
   }
 }

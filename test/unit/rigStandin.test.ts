@@ -52,3 +52,27 @@ describe('the rig against the stand-in', () => {
     expect(rig.app.modals.current()).toBeNull();
   });
 });
+
+describe("the service's clock", () => {
+  it("is the stand-in's own: its Date header moves with its clock, and the phone keeps the difference", async () => {
+    const serviceNow = Date.UTC(2027, 0, 4, 9, 30, 15);
+    const moved = await startStandin({ port: 0, dbPath: ':memory:', settings: ACCOUNT, log: () => {}, now: () => serviceNow });
+    try {
+      const phoneNow = serviceNow + 3 * 86_400_000;
+      const rig = new TestRig({
+        now: phoneNow,
+        http: new FetchHttp(new RealClock()),
+        settings: { apipath: `${moved.url}${SERVICE_PATH}`, userName: ACCOUNT.serviceUser, password: ACCOUNT.servicePassword },
+      });
+      let status = 0;
+      await rig.app.service.call('GetMIFDetailForMobile', [['mstr_MobileNo', MOBILE]], () => void (status = 200));
+      expect(status).toBe(200);
+      expect(await rig.app.serviceClock.read()).toEqual({ differenceMs: -3 * 86_400_000, seenAt: phoneNow });
+      expect(JSON.parse((await rig.persisted.kv.get('ServiceClockDifference'))!)).toEqual({ differenceMs: -3 * 86_400_000, seenAt: phoneNow });
+      const raw = await fetch(`${moved.url}/nothing-here`);
+      expect(raw.headers.get('date')).toBe('Mon, 04 Jan 2027 09:30:15 GMT');
+    } finally {
+      await moved.close();
+    }
+  });
+});

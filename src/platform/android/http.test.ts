@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceClient } from '../../service/client.ts';
+import { headerValue } from '../http.ts';
 import { NativeHttp } from './http.ts';
 import { NativeHttpDouble, type ScriptedReply } from './testing/nativeHttp.ts';
 
@@ -49,5 +50,12 @@ describe('native HTTP under the service client', () => {
   ])('%s reaches the failure continuation with "%s"', async (_label, statusText, reply) => {
     const { got } = await callThrough(reply);
     expect(got).toEqual({ failure: statusText });
+  });
+
+  it("hands the reply's headers on in the server's case, so the client's observer finds its Date", async () => {
+    const native = new NativeHttpDouble({ status: 200, contentType: JSON_TYPE, body: '{}', headers: { Date: 'Fri, 01 Jan 2027 13:00:00 GMT' } });
+    const response = await new NativeHttp(native.post).post({ url: `${APIPATH}X`, headers: {}, body: '', timeoutMs: 1000 });
+    expect(response.headers).toEqual({ 'Content-Type': JSON_TYPE, Date: 'Fri, 01 Jan 2027 13:00:00 GMT' });
+    expect(headerValue(response.headers, 'date')).toBe('Fri, 01 Jan 2027 13:00:00 GMT');
   });
 });

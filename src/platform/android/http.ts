@@ -19,6 +19,6 @@ export class NativeHttp implements HttpTransport {
     const limit = { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs };
     const response = await this.nativePost({ url: request.url, headers: request.headers, data: request.body, responseType: 'text', ...limit });
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-    return { status: response.status, statusText: SUCCESS_REASONS[response.status] ?? '', body };
+    return { status: response.status, statusText: SUCCESS_REASONS[response.status] ?? '', headers: { ...response.headers }, body };
   }
 }

@@ -6,7 +6,7 @@ export type Responder = (request: HttpRequest, form: URLSearchParams) => HttpRes
 /** A scripted service at the HTTP boundary: records what was sent and answers from the test's script. */
 export class ScriptedHttp implements HttpTransport {
   readonly sent: Array<HttpRequest & { operation: string; form: URLSearchParams }> = [];
-  responder: Responder = () => ({ status: 404, statusText: 'Not Found', body: '' });
+  responder: Responder = () => ({ status: 404, statusText: 'Not Found', headers: {}, body: '' });
   /** Set by the test rig: like a real transport, this one gives up on a request after its time limit, in virtual time. */
   clock: Clock | null = null;
   /** Requests sent and not yet answered or given up on. */
@@ -50,7 +50,7 @@ export class ScriptedHttp implements HttpTransport {
   }
 }
 
-export const json = (value: unknown): HttpResponse => ({ status: 200, statusText: 'OK', body: JSON.stringify(value) });
+export const json = (value: unknown, headers: Readonly<Record<string, string>> = {}): HttpResponse => ({ status: 200, statusText: 'OK', headers, body: JSON.stringify(value) });
 
 /** A request the service takes and never answers. */
 export const hung = (): Promise<HttpResponse> => new Promise(() => undefined);

@@ -11,7 +11,9 @@ export class FetchHttp implements HttpTransport {
     const timer = this.clock.setTimer(request.timeoutMs, () => abort.abort(new Error(`no reply within ${request.timeoutMs} ms`)));
     try {
       const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, cache: 'no-store', signal: abort.signal });
-      return { status: response.status, statusText: response.statusText, body: await response.text() };
+      // Another origin's headers show only when it exposes them (`Access-Control-Expose-Headers`).
+      const headers = Object.fromEntries(response.headers.entries());
+      return { status: response.status, statusText: response.statusText, headers, body: await response.text() };
     } finally {
       this.clock.clearTimer(timer);
     }

@@ -69,9 +69,9 @@ function service(operation: Operation, body: string, good: Partial<Record<Operat
   const http = new ScriptedHttp();
   http.responder = (request) => {
     const name = request.url.slice(request.url.lastIndexOf('/') + 1) as Operation;
-    if (name === operation) return { status: 200, statusText: 'OK', body };
-    if (!(name in GOOD_REPLIES)) return { status: 404, statusText: 'Not Found', body: '' };
-    return { status: 200, statusText: 'OK', body: JSON.stringify(good[name] ?? GOOD_REPLIES[name]) };
+    if (name === operation) return { status: 200, statusText: 'OK', headers: {}, body };
+    if (!(name in GOOD_REPLIES)) return { status: 404, statusText: 'Not Found', headers: {}, body: '' };
+    return { status: 200, statusText: 'OK', headers: {}, body: JSON.stringify(good[name] ?? GOOD_REPLIES[name]) };
   };
   return http;
 }

@@ -20,7 +20,8 @@ export function androidData(contentType: string, body: string): unknown {
   }
 }
 
-export type ScriptedReply = { status: number; contentType: string; body: string } | 'no reply';
+/** A reply of the native side; `headers` beside the content type keep the case the server gave them. */
+export type ScriptedReply = { status: number; contentType: string; body: string; headers?: Record<string, string> } | 'no reply';
 
 /** CapacitorHttp.post as the Android bridge answers it, with every call recorded. */
 export class NativeHttpDouble {
@@ -36,6 +37,6 @@ export class NativeHttpDouble {
     this.calls.push(options);
     const reply = this.reply;
     if (reply === 'no reply') return Promise.reject(new Error('Unable to resolve host "service.invalid": No address associated with hostname'));
-    return Promise.resolve({ status: reply.status, url: options.url, headers: { 'Content-Type': reply.contentType }, data: androidData(reply.contentType, reply.body) });
+    return Promise.resolve({ status: reply.status, url: options.url, headers: { 'Content-Type': reply.contentType, ...reply.headers }, data: androidData(reply.contentType, reply.body) });
   };
 }
