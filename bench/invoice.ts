@@ -2,7 +2,7 @@
 // Chromium: opening it from a Pending row, the save's transactions, and the stored photo's size.
 import { build } from 'vite';
 import { closePhone, launchPhone } from './phone.ts';
-import { serveStatic } from '../scripts/lib/staticServer.ts';
+import { serveFolder } from '../standin/index.ts';
 import { median } from './records.ts';
 
 const OUT_DIR = '.local/bench-invoice';
@@ -16,7 +16,7 @@ const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
 
 export async function benchInvoice(): Promise<boolean> {
   await build({ configFile: 'vite.config.ts', root: 'bench/invoice', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
-  const server = await serveStatic(OUT_DIR);
+  const server = await serveFolder(OUT_DIR);
   const browser = await launchPhone({ viewport: { width: 412, height: 915 } });
   try {
     const page = await browser.newPage();

@@ -2,7 +2,7 @@
 // in the browser build (SQLite wasm in its worker, Framework7 views) in Chromium.
 import { build } from 'vite';
 import { closePhone, launchPhone } from './phone.ts';
-import { serveStatic } from '../scripts/lib/staticServer.ts';
+import { serveFolder } from '../standin/index.ts';
 import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
 
 const OUT_DIR = '.local/bench-lists';
@@ -61,7 +61,7 @@ async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promi
 
 export async function benchLists(): Promise<boolean> {
   await build({ configFile: 'vite.config.ts', root: 'bench/lists', logLevel: 'warn', build: { outDir: `../../${OUT_DIR}`, emptyOutDir: true } });
-  const server = await serveStatic(OUT_DIR);
+  const server = await serveFolder(OUT_DIR);
   try {
     const asIs = await runOnce(server.origin, 1, GOALS);
     const slowed = await runOnce(server.origin, PHONE_CPU_SLOWDOWN, PHONE_GOALS);

@@ -1,7 +1,7 @@
 // Builds the browser half of the loader benchmark and runs it in Debian's Chromium.
 import { closePhone, launchPhone } from './phone.ts';
 import { mustRun } from '../scripts/lib/run.ts';
-import { serveStatic } from '../scripts/lib/staticServer.ts';
+import { serveFolder } from '../standin/index.ts';
 
 const OUT_DIR = '.local/bench-dist';
 const RUNS = 5;
@@ -10,7 +10,7 @@ const GOAL_RATIO = 1.5;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 await mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `../../${OUT_DIR}`, '--emptyOutDir', 'bench/browser']);
-const server = await serveStatic(OUT_DIR);
+const server = await serveFolder(OUT_DIR);
 const browser = await launchPhone();
 try {
   const page = await browser.newPage();

@@ -7,5 +7,7 @@ export type { FaultRule } from './faults.ts';
 export { DEFAULT_LIMITS } from './limits.ts';
 export type { Limit, Limits } from './limits.ts';
 export { DEMO_EMPLOYEES } from './seed.ts';
+export { serveFolder } from './folderServer.ts';
+export type { FolderServer } from './folderServer.ts';
 export { applyEnvOverrides, DEFAULT_SETTINGS_PATH, loadOrCreateSettings } from './settings.ts';
 export type { Settings } from './settings.ts';

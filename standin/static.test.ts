@@ -5,6 +5,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveFolder } from './folderServer.ts';
 import type { Standin } from './server.ts';
 import { call, startTestStandin } from './testSupport.ts';
 
@@ -15,7 +16,7 @@ let base: string;
 interface RawReply { status: number; type: string; body: string; raw: Buffer; headers: IncomingHttpHeaders }
 
 /** A raw GET: fetch would normalise the dot segments away, and undo the compression, before the test sees them. */
-function rawGet(path: string, headers: Record<string, string> = {}, server: Standin = standin): Promise<RawReply> {
+function rawGet(path: string, headers: Record<string, string> = {}, server: { port: number } = standin): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -148,5 +149,22 @@ describe('compression and caching of the built app', () => {
     const served = await rawGet(map, {}, withMaps);
     expect(served.status).toBe(200);
     expect(served.body).toBe('{"version":3}');
+  });
+});
+
+describe('the built app served alone (the benchmarks\' server)', () => {
+  it('serves it as the stand-in does, answers a path that does not decode with 400 and goes on serving', async () => {
+    const alone = await serveFolder(join(base, 'dist'));
+    try {
+      const page = await rawGet('/', {}, alone);
+      expect(page).toMatchObject({ status: 200, body: '<!doctype html><title>app</title>' });
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect((await rawGet('/%E0%A4%A', {}, alone)).status).toBe(400);
+      expect((await rawGet('/../secret.txt', {}, alone)).body).not.toContain('TOP-SECRET');
+      expect((await rawGet('/', { Host: 'rebound.example' }, alone)).status).toBe(421);
+      expect((await rawGet('/assets/app.js', {}, alone)).status).toBe(200);
+    } finally {
+      await alone.stop();
+    }
   });
 });
