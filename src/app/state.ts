@@ -15,6 +15,8 @@ export interface StoredInvoice {
   lastFailure: { at: number; reason: string } | null;
   /** When the service's answer to it was not understood: it is held back from uploads (the service may have issued it). */
   unclearAt: number | null;
+  /** When its last post left without an answer coming back: the service may have issued it, so it is sent again, not corrected. */
+  unansweredAt: number | null;
 }
 
 /** The selected agreement, with its billing days and ratio. */

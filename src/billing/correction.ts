@@ -7,10 +7,21 @@ import { replaceStoredInvoice, type StoredChangeRefusal, type StoredInvoice } fr
 export const BEING_SENT = 'This invoice is being sent to the service right now: wait until its answer is in.';
 export const NO_LONGER_STORED = 'This invoice is no longer stored on the phone: the service has answered for it.';
 export const CORRECTION_NOT_STORED = 'The correction could not be stored. The stored invoice is unchanged; please submit again.';
+export const NOT_CORRECTED_UNCLEAR =
+  "The correction was not stored: the service's answer to this invoice was not understood, so it may have issued it already. Send it again or discard it from the Local list.";
+export const NOT_CORRECTED_UNANSWERED =
+  'The correction was not stored: this invoice was sent and no answer came, so the service may have issued it already. Send it again from the Local list to learn its status.';
+
+const REFUSALS: Record<Exclude<StoredChangeRefusal, 'failed'>, string> = {
+  sending: BEING_SENT,
+  gone: NO_LONGER_STORED,
+  unclear: NOT_CORRECTED_UNCLEAR,
+  unanswered: NOT_CORRECTED_UNANSWERED,
+};
 
 /** What to say when a stored invoice was left as it was. */
 export function refusalText(refusal: StoredChangeRefusal, failed: string): string {
-  return refusal === 'sending' ? BEING_SENT : refusal === 'gone' ? NO_LONGER_STORED : failed;
+  return refusal === 'failed' ? failed : REFUSALS[refusal];
 }
 
 /**

@@ -22,9 +22,11 @@ export function readStoredInvoice(tx: Transaction, agrid: string, then: (tx: Tra
     const triedAt = failure ? '(SELECT triedAt FROM uploadFailure WHERE agrid = g.agrid)' : 'NULL';
     const reason = failure ? '(SELECT reason FROM uploadFailure WHERE agrid = g.agrid)' : 'NULL';
     const unclearAt = probe.has('uploadUnclear') ? '(SELECT answeredAt FROM uploadUnclear WHERE agrid = g.agrid)' : 'NULL';
+    const unansweredAt = probe.has('uploadUnanswered') ? '(SELECT sentAt FROM uploadUnanswered WHERE agrid = g.agrid)' : 'NULL';
     t.executeSql(
       `SELECT g.rowid AS rowid, ${GEN_INV_COLUMNS.map((c) => `g."${c}" AS "${c}"`).join(', ')},
-        ${storedAt} AS storedAt, ${triedAt} AS triedAt, ${reason} AS reason, ${unclearAt} AS unclearAt
+        ${storedAt} AS storedAt, ${triedAt} AS triedAt, ${reason} AS reason, ${unclearAt} AS unclearAt,
+        ${unansweredAt} AS unansweredAt
        FROM genInv AS g WHERE g.agrid = ? ORDER BY g.rowid LIMIT 1`,
       [agrid],
       (t2, rows) => {
@@ -38,28 +40,50 @@ export function readStoredInvoice(tx: Transaction, agrid: string, then: (tx: Tra
           storedAt: numberOrNull(r['storedAt']),
           lastFailure: at === null ? null : { at, reason: String(r['reason'] ?? '') },
           unclearAt: numberOrNull(r['unclearAt']),
+          unansweredAt: numberOrNull(r['unansweredAt']),
         });
       },
     );
   });
 }
 
-/** Why a stored invoice was left as it was; null when the change was made. */
-export type StoredChangeRefusal = 'sending' | 'gone' | 'failed';
+/**
+ * The service may have issued it already: its answer was not understood, or its
+ * post got none. Such an invoice is sent again (the service's answer tells), never corrected.
+ */
+export const mayBeIssued = (stored: StoredInvoice): boolean => stored.unclearAt !== null || stored.unansweredAt !== null;
 
 /**
- * On `tx`: the invoice at `rowid` is still the agreement's and is not being
- * sent; then `change` writes in the same transaction, else `refused` says why.
+ * Why a stored invoice was left as it was; null when the change was made. `unclear`: the
+ * service's answer to it was not understood; `unanswered`: its post got no answer.
  */
-function whileStillThere(app: App, tx: Transaction, rowid: number, agrid: string, change: (tx: Transaction) => void, refused: (why: StoredChangeRefusal) => void): void {
+export type StoredChangeRefusal = 'sending' | 'gone' | 'failed' | 'unclear' | 'unanswered';
+
+/**
+ * On `tx`: the invoice at `rowid` is still the agreement's and is not being sent,
+ * and, with `correcting`, is not one the service may have issued; then `change`
+ * writes in the same transaction, else `refused` says why. Checked as the writes
+ * are made: an upload may have taken it, or learnt something about it, since the
+ * screen was drawn.
+ */
+function whileStillThere(
+  app: App, tx: Transaction, rowid: number, agrid: string, correcting: boolean, change: (tx: Transaction) => void, refused: (why: StoredChangeRefusal) => void,
+): void {
   probeTables(tx, (t, probe) => {
     if (!probe.has('genInv')) return refused('gone');
-    t.executeSql('SELECT agrid FROM genInv WHERE rowid = ?', [rowid], (t2, rows) => {
-      if (rows[0] === undefined || String(rows[0]['agrid']) !== agrid) return refused('gone');
-      // Checked as the writes are made: an upload may have taken it since the screen was drawn.
-      if (app.inFlight.has(rowid)) return refused('sending');
-      change(t2);
-    });
+    const held = (table: string) => (correcting && probe.has(table) ? `EXISTS (SELECT 1 FROM ${table} WHERE agrid = g.agrid)` : '0');
+    t.executeSql(
+      `SELECT g.agrid AS agrid, ${held('uploadUnclear')} AS unclear, ${held('uploadUnanswered')} AS unanswered FROM genInv AS g WHERE g.rowid = ?`,
+      [rowid],
+      (t2, rows) => {
+        const row = rows[0];
+        if (row === undefined || String(row['agrid']) !== agrid) return refused('gone');
+        if (app.inFlight.has(rowid)) return refused('sending');
+        if (Number(row['unanswered']) === 1) return refused('unanswered');
+        if (Number(row['unclear']) === 1) return refused('unclear');
+        change(t2);
+      },
+    );
   });
 }
 
@@ -67,14 +91,15 @@ const SET_COLUMNS = GEN_INV_COLUMNS.filter((c) => c !== 'agrid').map((c) => `"${
 
 /**
  * A corrected invoice replaces the stored one in place, in one transaction:
- * never two stored invoices for the agreement, never none. Its stored time is
+ * never two stored invoices for the agreement, never none, and never one the
+ * service may have issued (a correction of that would be billed nowhere). Its stored time is
  * now, and the failure of the old one's last try no longer applies.
  */
 export function replaceStoredInvoice(app: App, db: Database, rowid: number, row: InvoiceRow, done: (refusal: StoredChangeRefusal | null) => void): void {
   let refusal: StoredChangeRefusal | null = null;
   db.transaction(
     (tx) =>
-      whileStillThere(app, tx, rowid, row.agrid, (t) => {
+      whileStillThere(app, tx, rowid, row.agrid, true, (t) => {
         t.executeSql(`UPDATE genInv SET ${SET_COLUMNS} WHERE rowid = ?`, [...GEN_INV_COLUMNS.filter((c) => c !== 'agrid').map((c) => row[c]), rowid]);
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('INSERT OR REPLACE INTO genInvStored (invRowid, storedAt) VALUES (?, ?)', [rowid, String(app.ports.clock.now())]);
@@ -90,17 +115,21 @@ export function replaceStoredInvoice(app: App, db: Database, rowid: number, row:
   );
 }
 
-/** Removes a stored invoice and sets its agreement back to "P", in one transaction. */
+/**
+ * Removes a stored invoice and sets its agreement back to "P", in one transaction; one the
+ * service may have issued too (the screen has warned), with its marks.
+ */
 export function discardStoredInvoice(app: App, db: Database, rowid: number, agrid: string, done: (refusal: StoredChangeRefusal | null) => void): void {
   let refusal: StoredChangeRefusal | null = null;
   db.transaction(
     (tx) =>
-      whileStillThere(app, tx, rowid, agrid, (t) => {
+      whileStillThere(app, tx, rowid, agrid, false, (t) => {
         t.executeSql('DELETE FROM genInv WHERE rowid = ?', [rowid]);
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('DELETE FROM genInvStored WHERE invRowid = ?', [rowid]);
         forgetFailure(t, agrid);
         forgetUnclearAnswer(t, agrid);
+        forgetUnanswered(t, agrid);
         // A correction half typed goes with it: back in Pending, the agreement starts afresh.
         dropDraft(t, agrid);
         t.executeSql("UPDATE MIF SET status = 'P' WHERE agrid = ? AND NOT EXISTS (SELECT 1 FROM genInv WHERE agrid = ?)", [agrid, agrid]);
@@ -117,6 +146,12 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
 function forgetUnclearAnswer(tx: Transaction, agrid: string): void {
   probeTables(tx, (t, probe) => {
     if (probe.has('uploadUnclear')) t.executeSql('DELETE FROM uploadUnclear WHERE agrid = ?', [agrid]);
+  });
+}
+
+function forgetUnanswered(tx: Transaction, agrid: string): void {
+  probeTables(tx, (t, probe) => {
+    if (probe.has('uploadUnanswered')) t.executeSql('DELETE FROM uploadUnanswered WHERE agrid = ?', [agrid]);
   });
 }
 

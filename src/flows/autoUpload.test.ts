@@ -117,7 +117,7 @@ describe('automatic upload', () => {
     rig.network.set(true);
     await rig.idle();
     expect(stored(rig)).toEqual(['1001']);
-    expect(toasts(rig).at(-1)).toBe('1 sent: 1 billed. 1 not sent (server error 500): it will be sent again');
+    expect(toasts(rig).at(-1)).toBe('1 sent: 1 billed. 1 got no answer (server error 500): it will be sent again');
 
     await rig.advance(RETRY_PAUSES_MS[0] - 1000);
     expect(postedAgreements(rig)).toEqual(['1001', '1002']);
@@ -134,6 +134,37 @@ describe('automatic upload', () => {
     expect(toasts(rig).at(-1)).toBe('1 sent: 1 billed');
     await rig.advance(RETRY_PAUSES_MS[3] * 2);
     expect(postedAgreements(rig)).toHaveLength(4);
+  });
+
+  it('the connection lost after the service took a post: that one marked, the rest of the round not posted; the retry sends both, each issued once', async () => {
+    const issued: string[] = [];
+    let drop = true;
+    const rig = await phone({
+      online: false,
+      answers: {
+        GenerateSingleCSAInvoice: (form: URLSearchParams) => {
+          const agrid = form.get('mint_Agreementid') ?? '';
+          if (!issued.includes(agrid)) issued.push(agrid);
+          if (drop) throw new Error('connection reset by peer');
+          return { Message: 'B' };
+        },
+      },
+    });
+    rig.network.set(true);
+    await rig.idle();
+    expect(postedAgreements(rig)).toEqual(['1001']);
+    expect(rig.raw().prepare('SELECT agrid FROM uploadUnanswered').pluck().all()).toEqual(['1001']);
+    expect(rig.app.inFlight.any).toBe(false);
+    expect(toasts(rig)).toEqual(['No answer: no connection; 2 invoices wait on this phone']);
+    // It still waits to go up: the next round sends it again.
+    expect(syncLine(rig)?.main).toBe('2 invoices waiting to upload');
+
+    drop = false;
+    await rig.advance(RETRY_PAUSES_MS[0]);
+    expect(postedAgreements(rig)).toEqual(['1001', '1001', '1002']);
+    expect(issued).toEqual(['1001', '1002']);
+    expect(stored(rig)).toEqual([]);
+    expect(rig.raw().prepare('SELECT count(*) FROM uploadUnanswered').pluck().get()).toBe(0);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { agreementInfoClick } from './agreementSelection.ts';
 import { joinRestoredPhoto } from '../billing/drafts.ts';
 import { readAgreement } from '../billing/agreementRecord.ts';
-import { readStoredInvoice } from '../billing/storedInvoices.ts';
+import { mayBeIssued, readStoredInvoice } from '../billing/storedInvoices.ts';
 import type { App } from '../app/context.ts';
 import type { Database } from '../store/database.ts';
 
@@ -19,7 +19,7 @@ export function joinRestoredCapture(app: App, db: Database, photo: string): void
         if (found.status === 'P') return agreementInfoClick(app, found.values, 'InvoiceGenerate', '');
         // Its stored invoice was being corrected.
         readStoredInvoice(t, agrid, (_t2, stored) => {
-          if (!stored || stored.unclearAt !== null) return;
+          if (!stored || mayBeIssued(stored)) return;
           app.state.correction = stored;
           agreementInfoClick(app, found.values, 'InvoiceGenerate', '');
         });

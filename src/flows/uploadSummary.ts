@@ -7,19 +7,24 @@ const STATUS_WORDS: Record<string, [one: string, many: string]> = {
   P: ['pending', 'pending'],
 };
 
-export const NOT_SENT_OFFLINE = (waiting: number): string => `Not sent: no connection; ${counted(waiting, 'invoice')} ${plural(waiting, 'waits', 'wait')} on this phone`;
+const waitHere = (n: number): string => `${counted(n, 'invoice')} ${plural(n, 'waits', 'wait')} on this phone`;
+
+export const NOT_SENT_OFFLINE = (waiting: number): string => `Not sent: no connection; ${waitHere(waiting)}`;
 export const STORED_FOR_LATER = 'Stored on this phone. It will be sent when the connection is back.';
 
 /**
  * What an upload did, in one or a few short sentences: "3 sent: 2 billed, 1 exception",
- * "1 not sent (server error 500): it will be sent again", or, when nothing went
- * through for want of a connection, "Not sent: no connection; 3 invoices wait on this phone".
+ * "1 got no answer (server error 500): it will be sent again", or, when nothing went
+ * through for want of a connection, "No answer: no connection; 3 invoices wait on this phone".
+ * A post without an answer may have been issued: it is never called "not sent".
  * An exception names its customer when it is the only one. Null when nothing was tried.
  */
 export function uploadSummary(result: UploadResult): string | null {
-  const { sent, failed, unclear } = result;
+  const { sent, failed, unclear, notSent } = result;
   if (sent.length === 0 && failed.length === 0 && unclear === 0) return null;
-  if (sent.length === 0 && unclear === 0 && failed.every((f) => f.reason === 'no connection')) return NOT_SENT_OFFLINE(failed.length);
+  if (sent.length === 0 && unclear === 0 && failed.every((f) => f.reason === 'no connection')) {
+    return `No answer: no connection; ${waitHere(failed.length + notSent)}`;
+  }
   const parts: string[] = [];
   if (sent.length > 0) {
     const counts = ['B', 'E', 'P'].flatMap((status) => {
@@ -33,8 +38,9 @@ export function uploadSummary(result: UploadResult): string | null {
   }
   if (failed.length > 0) {
     const reasons = [...new Set(failed.map((f) => f.reason))];
-    parts.push(`${failed.length} not sent (${reasons.join(', ')}): ${plural(failed.length, 'it', 'they')} will be sent again`);
+    parts.push(`${failed.length} got no answer (${reasons.join(', ')}): ${plural(failed.length, 'it', 'they')} will be sent again`);
   }
+  if (notSent > 0) parts.push(`${notSent} not sent yet: ${plural(notSent, 'it goes', 'they go')} with the next upload`);
   if (unclear > 0) parts.push(`${counted(unclear, 'answer')} not understood: ${plural(unclear, 'it needs', 'they need')} a look`);
   return parts.join('. ');
 }

@@ -34,6 +34,14 @@ export const CREATE_GEN_INV_STORED = 'CREATE TABLE IF NOT EXISTS genInvStored (i
  */
 export const CREATE_UPLOAD_UNCLEAR = 'CREATE TABLE IF NOT EXISTS uploadUnclear (agrid TEXT PRIMARY KEY, answeredAt TEXT, answer TEXT)';
 
+/**
+ * Stored invoices whose post left for the service and got no status back (the
+ * connection dropped, the request timed out, the service failed): it may have
+ * issued them, so they are not corrected, only sent again, and the service's
+ * answer to that tells. One row per agreement: when the post was handed over.
+ */
+export const CREATE_UPLOAD_UNANSWERED = 'CREATE TABLE IF NOT EXISTS uploadUnanswered (agrid TEXT PRIMARY KEY, sentAt TEXT)';
+
 /** The order logout drops everything in. */
 export const LOGOUT_DROP_ORDER = ['loginDetail', 'mif', 'counterDesc', 'CopiesDetail', 'RateDetail', 'genInv'] as const;
 

@@ -4,7 +4,11 @@ import { COUNTERS, md } from '../platform/test/fixtures.ts';
 import { genInvRow, seedStoredInvoices, type GenInvRow } from '../platform/test/genInvFixture.ts';
 import { seedLogin, seedMif } from '../platform/test/mifFixture.ts';
 import { TestRig } from '../platform/test/rig.ts';
-import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { failure, HANG, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
+import { replaceStoredInvoice } from '../billing/storedInvoices.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../service/settings.ts';
+import type { ListActions } from '../screens/lists/controller.ts';
+import type { StoredInvoiceCtrl, StoredInvoiceModel } from '../screens/storedInvoice/controller.ts';
 import { TEST_DEVICE } from '../platform/test/fakes.ts';
 import type { ListItem } from '../screens/lists/items.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
@@ -47,6 +51,12 @@ const statuses = (rig: TestRig) => Object.fromEntries(rig.raw().prepare('SELECT 
 const stored = (rig: TestRig) => rig.raw().prepare('SELECT agrid FROM genInv ORDER BY rowid').pluck().all();
 const posted = (rig: TestRig) => rig.scripted.sent.filter((r) => r.operation === 'GenerateSingleCSAInvoice');
 const progressTexts = (rig: TestRig) => rig.dialogs.events.flatMap((e) => (e.kind === 'progress' || e.kind === 'progressText' ? [e.text] : []));
+
+/** Every toast shown so far, each tapped away. */
+function toastsOf(rig: TestRig): string[] {
+  while (rig.dialogs.toastUp) rig.dialogs.tapToast();
+  return rig.dialogs.toasts();
+}
 
 function expectNothingUp(rig: TestRig): void {
   expect(rig.app.modals.current()).toBeNull();
@@ -104,6 +114,9 @@ describe('invoice upload', () => {
     expect(progressTexts(rig)).toEqual(expect.arrayContaining(['Uploading invoice 1 of 2...', 'Uploading invoice 2 of 2...']));
     expect(rig.log.messages()).toContain('[sync] Invoice of agreement 41 not uploaded: Service Unavailable');
     expect(rig.raw().prepare('SELECT agrid, reason FROM uploadFailure').all()).toEqual([{ agrid: '41', reason: 'server error 503' }]);
+    // A failure status is an answer of sorts: the round went on, but the first may have been issued.
+    expect(rig.raw().prepare('SELECT agrid FROM uploadUnanswered').pluck().all()).toEqual(['41']);
+    expect(toastsOf(rig)).toEqual(['1 sent: 1 billed. 1 got no answer (server error 503): it will be sent again']);
     expectNothingUp(rig);
 
     // The Local list says so.
@@ -111,15 +124,17 @@ describe('invoice upload', () => {
     await rig.idle();
     const local = views.last('LocalInvoice').last<ListItem[]>('show') ?? [];
     const triedAt = Number(rig.raw().prepare('SELECT triedAt FROM uploadFailure').pluck().get());
-    const note = `Not sent at ${clockTime(triedAt)}: server error 503`;
+    // The post left: the service may have issued it.
+    const note = `Sent at ${clockTime(triedAt)}, answer not received`;
     expect(local.map((i) => [i.agrid, i.uploadNote])).toEqual([['41', note]]);
     expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(note);
 
-    // The next upload sends only what is left, and forgets the failed try once it is answered.
+    // The next upload sends only what is left, and forgets the failed try and its mark once it is answered.
     await upload(rig);
     expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42', '41']);
     expect(stored(rig)).toEqual([]);
     expect(rig.raw().prepare('SELECT agrid FROM uploadFailure').all()).toEqual([]);
+    expect(rig.raw().prepare('SELECT agrid FROM uploadUnanswered').all()).toEqual([]);
     expectNothingUp(rig);
   });
 
@@ -318,5 +333,101 @@ describe('invoice upload', () => {
     expect(stored(next)).toEqual([]);
     expect(statuses(next)).toEqual({ '41': 'B', '42': 'B' });
     expect(next.app.modals.current()).toBeNull();
+  });
+});
+
+describe('a post that gets no answer', () => {
+  /** Like the service: an invoice is issued while its agreement is pending; a re-sent one gets the status, and nothing is issued twice. */
+  function issuingService(lose: (agrid: string) => 'reset' | 'timeout' | null) {
+    const issued: string[] = [];
+    const answer = (form: URLSearchParams) => {
+      const agrid = form.get('mint_Agreementid') ?? '';
+      if (!issued.includes(agrid)) issued.push(agrid);
+      const lost = lose(agrid);
+      if (lost === 'reset') throw new Error('connection reset by peer');
+      return lost === 'timeout' ? HANG : { Message: 'B' };
+    };
+    return { issued, answer };
+  }
+  const three = { agreements: ['41', '42', '43'], invoices: [genInvRow('41'), genInvRow('42'), genInvRow('43')] };
+  const marks = (rig: TestRig) => rig.raw().prepare('SELECT agrid FROM uploadUnanswered ORDER BY agrid').pluck().all();
+
+  it.each([['reset after the service took it', 'reset'], ['timed out', 'timeout']] as const)(
+    'a post %s: marked, the rest of the round not posted, Correct refused; Send again learns "B" and it goes',
+    async (_label, how) => {
+      let lost = true;
+      const service = issuingService((agrid) => (agrid === '41' && lost ? how : null));
+      const { rig, views } = await phone({ ...three, answers: { GenerateSingleCSAInvoice: service.answer } });
+      const before = rig.clock.now();
+      rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
+      // Past the request's time limit, short of the retry that follows.
+      await rig.advance(how === 'timeout' ? DEFAULT_REQUEST_TIMEOUT_MS + 1000 : 3000);
+
+      expect(service.issued).toEqual(['41']);
+      expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41']);
+      expect(stored(rig)).toEqual(['41', '42', '43']);
+      expect(marks(rig)).toEqual(['41']);
+      expect(statuses(rig)).toEqual({ '41': 'L', '42': 'L', '43': 'L' });
+      expect(rig.app.inFlight.any).toBe(false);
+      expect(toastsOf(rig)).toEqual(['No answer: no connection; 3 invoices wait on this phone']);
+      expectNothingUp(rig);
+
+      // The Local list says it left; the two after it were never tried.
+      rig.app.nav.link('LocalInvoice');
+      await rig.idle();
+      const list = views.last<ListActions>('LocalInvoice');
+      const items = list.last<ListItem[]>('show') ?? [];
+      const markedAt = Number(rig.raw().prepare('SELECT sentAt FROM uploadUnanswered').pluck().get());
+      // When the post left, not when its failure came.
+      expect(markedAt - before).toBeLessThan(1000);
+      expect(items.map((i) => [i.agrid, i.uploadNote])).toEqual([['41', `Sent at ${clockTime(markedAt)}, answer not received`], ['42', undefined], ['43', undefined]]);
+
+      // Its review offers Send again and Discard, not Correct, and a correction written anyway is refused.
+      list.actions.tap(items[0]!);
+      await rig.idle();
+      const review = views.last<StoredInvoiceCtrl>('StoredInvoice');
+      expect(review.last<StoredInvoiceModel>('show')).toMatchObject({
+        mayBeIssued: 'The service may have issued this invoice already. Send it again to learn its status.',
+      });
+      review.actions.correct();
+      await rig.idle();
+      expect(rig.view.current()).toBe('StoredInvoice');
+      const rowid = Number(rig.raw().prepare("SELECT rowid FROM genInv WHERE agrid = '41'").pluck().get());
+      const refusals: unknown[] = [];
+      replaceStoredInvoice(rig.app, rig.app.db!, rowid, { ...genInvRow('41'), ba4: '2600' }, (r) => refusals.push(r));
+      await rig.idle();
+      expect(refusals).toEqual(['unanswered']);
+      expect(rig.raw().prepare("SELECT ba4 FROM genInv WHERE agrid = '41'").pluck().get()).toBe('1700');
+
+      // Send again: the service answers the re-send with the agreement's status, and the mark ends with it.
+      lost = false;
+      review.actions.sendAgain();
+      await rig.advance(3000);
+      expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '41', '42', '43']);
+      expect(service.issued).toEqual(['41', '42', '43']);
+      expect(stored(rig)).toEqual([]);
+      expect(marks(rig)).toEqual([]);
+      expect(statuses(rig)).toEqual({ '41': 'B', '42': 'B', '43': 'B' });
+    },
+  );
+
+  it('a failure status in the middle of the round: that one marked, the others posted and answered', async () => {
+    const service = issuingService(() => null);
+    const { rig } = await phone({
+      ...three,
+      answers: { GenerateSingleCSAInvoice: (form: URLSearchParams) => (form.get('mint_Agreementid') === '42' ? failure(502, 'Bad Gateway') : service.answer(form)) },
+    });
+    await upload(rig);
+    expect(posted(rig).map((r) => r.form.get('mint_Agreementid'))).toEqual(['41', '42', '43']);
+    expect(stored(rig)).toEqual(['42']);
+    expect(marks(rig)).toEqual(['42']);
+    expect(toastsOf(rig)).toEqual(['2 sent: 2 billed. 1 got no answer (server error 502): it will be sent again']);
+  });
+
+  it('a failed validation marks nothing: no invoice left the phone', async () => {
+    const { rig } = await phone({ answers: { ValidateMobileLoginDetail: failure(500) } });
+    await upload(rig);
+    expect(posted(rig)).toEqual([]);
+    expect(rig.raw().prepare("SELECT count(*) FROM sqlite_master WHERE name = 'uploadUnanswered'").pluck().get()).toBe(0);
   });
 });

@@ -30,7 +30,17 @@ export interface UploadResult {
   failed: readonly FailedUpload[];
   /** Answers that were not understood: those invoices are kept and held back. */
   unclear: number;
+  /** Invoices not posted at all: a post before them got no answer, so the connection is taken as gone. */
+  notSent: number;
 }
+
+/**
+ * Whether a round posts on after this failure. Not when no answer came at all
+ * (the connection dropped, the request timed out): the next post would most
+ * likely go the same way and leave one more invoice in doubt. A failure status
+ * is an answer of sorts, and a failed post does not stop the others.
+ */
+const roundGoesOn = (failure: RequestFailure): boolean => failure.kind !== 'transport';
 
 /** Whatever an upload has learnt so far, as the answers come. */
 class Answers {
@@ -38,6 +48,7 @@ class Answers {
   readonly failed: FailedUpload[] = [];
   readonly unclear: UnclearAnswer[] = [];
   readonly sent: SentInvoice[] = [];
+  notSent = 0;
 
   constructor(private readonly app: App) {}
 
@@ -54,13 +65,20 @@ class Answers {
     this.unclear.push({ agrid: row.agrid, answer });
   }
 
-  failure(row: StoredInvoice, statusText: string, failure: RequestFailure): void {
+  /** A post handed over at `sentAt` that got no status back: marked as possibly issued. */
+  failure(row: StoredInvoice, statusText: string, failure: RequestFailure, sentAt: number): void {
     this.app.log.info(`[sync] Invoice of agreement ${row.agrid} not uploaded: ${statusText}`);
-    this.failed.push({ agrid: row.agrid, reason: failureReason(failure) });
+    this.failed.push({ agrid: row.agrid, reason: failureReason(failure), sentAt });
+  }
+
+  /** The round ends here: `left` invoices are not posted. */
+  stopped(left: number): void {
+    this.notSent = left;
+    if (left > 0) this.app.log.info(`[sync] Upload stopped after a post without an answer; ${left} invoice${left === 1 ? '' : 's'} left for the next one`);
   }
 
   result(): UploadResult {
-    return { sent: this.sent, failed: this.failed, unclear: this.unclear.length };
+    return { sent: this.sent, failed: this.failed, unclear: this.unclear.length, notSent: this.notSent };
   }
 
   log(of: number): void {
@@ -132,17 +150,26 @@ async function postAll(
   for (const [index, row] of rows.entries()) {
     // In place, on one overlay: the count is what shows.
     overlay = app.modals.progressText(overlay, `Uploading invoice ${index + 1} of ${rows.length}...`);
+    const sentAt = app.ports.clock.now();
+    let goOn = true;
     const sent = sendEncoded(
       app.service,
       'GenerateSingleCSAInvoice',
       form,
       (reply, body) => learnt.reply(row, reply, body),
-      (statusText, failure) => learnt.failure(row, statusText, failure),
+      (statusText, failure) => {
+        learnt.failure(row, statusText, failure, sentAt);
+        goOn = roundGoesOn(failure);
+      },
     );
     // The next photo is encoded while this one is on its way.
     const next = rows[index + 1];
     if (next) form = invoiceForm(next);
     await sent;
+    if (!goOn) {
+      learnt.stopped(rows.length - index - 1);
+      break;
+    }
   }
   recordAnswers(db, learnt, app.ports.clock.now(), () => releaseRows(app, rows));
   learnt.log(rows.length);
@@ -172,13 +199,15 @@ export function postInBackground(
   let form = invoiceForm(rows[0]!);
   const post = (index: number): void => {
     const row = rows[index]!;
-    const last = index === rows.length - 1;
-    const answered = (learn: () => void) => {
+    const sentAt = app.ports.clock.now();
+    const answered = (learn: () => unknown, goOn: boolean) => {
+      const last = index === rows.length - 1 || !goOn;
       // The next post leaves as soon as this answer is in, without waiting for a turn of the thread.
       if (!last) post(index + 1);
       app.scheduler.post(() => {
         const before = { answers: learnt.answers.length, failed: learnt.failed.length, unclear: learnt.unclear.length };
         learn();
+        if (!goOn) learnt.stopped(rows.length - index - 1);
         const outcome = {
           answers: learnt.answers.slice(before.answers),
           failed: learnt.failed.slice(before.failed),
@@ -188,8 +217,9 @@ export function postInBackground(
         recordAnswersQuietly(db, outcome, app.ports.clock.now(), hasMif);
         app.scheduler.post(() => {
           app.inFlight.delete(row.rowid);
-          if (last) done();
-          else progress(index + 1, rows.length);
+          if (!last) return progress(index + 1, rows.length);
+          releaseRows(app, rows.slice(index + 1));
+          done();
         });
       });
     };
@@ -197,8 +227,8 @@ export function postInBackground(
       app.service,
       'GenerateSingleCSAInvoice',
       form,
-      (reply, body) => answered(() => learnt.reply(row, reply, body)),
-      (statusText, failure) => answered(() => learnt.failure(row, statusText, failure)),
+      (reply, body) => answered(() => learnt.reply(row, reply, body), true),
+      (statusText, failure) => answered(() => learnt.failure(row, statusText, failure, sentAt), roundGoesOn(failure)),
     );
     // The next photo is encoded while this one is on its way.
     const next = rows[index + 1];

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
-import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
+import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
 
 /** The service's status for one stored invoice (its row in `genInv`). */
 export interface UploadAnswer {
@@ -10,9 +10,16 @@ export interface UploadAnswer {
   status: string;
 }
 
+/**
+ * A post that left for the service and got no status back. Neither the browser's
+ * nor the phone's HTTP can tell whether a failed request reached the service, so
+ * every one is taken as possibly issued.
+ */
 export interface FailedUpload {
   agrid: string;
   reason: string;
+  /** When the post was handed over (ms since the epoch). */
+  sentAt: number;
 }
 
 /** An answer that was neither a failure nor an issued status: its invoice is kept and held back. */
@@ -42,8 +49,8 @@ const REMOVE_ANSWERED = `DELETE FROM genInv WHERE EXISTS (
  * each answered agreement takes its status (the last reply for it wins, as if
  * applied in reply order) and its stored invoice goes, that row only, since
  * another stored for the agreement was not answered; the invoices that failed
- * are recorded with the time and reason, those whose answer was not understood
- * are held back, and records of invoices no longer stored are forgotten. One
+ * are recorded with the time and reason and marked as sent without an answer,
+ * those whose answer was not understood are held back, and records of invoices no longer stored are forgotten. One
  * commit and a few statements rather than two transactions per invoice:
  * removing a row that carries a photo costs a journal sync, and each statement
  * a trip to the database. `written` runs once the transaction has ended,
@@ -86,6 +93,12 @@ function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): 
   for (const f of failed) {
     statements.push(['INSERT OR REPLACE INTO uploadFailure (agrid, triedAt, reason) VALUES (?, ?, ?)', [f.agrid, String(at), f.reason]]);
   }
+  // The mark of a post without an answer ends with the first status the service gives (its row goes).
+  statements.push([CREATE_UPLOAD_UNANSWERED, []]);
+  statements.push(['DELETE FROM uploadUnanswered WHERE agrid NOT IN (SELECT agrid FROM genInv)', []]);
+  for (const f of failed) {
+    statements.push(['INSERT OR REPLACE INTO uploadUnanswered (agrid, sentAt) VALUES (?, ?)', [f.agrid, String(f.sentAt)]]);
+  }
   statements.push([CREATE_UPLOAD_UNCLEAR, []]);
   statements.push(['DELETE FROM uploadUnclear WHERE agrid NOT IN (SELECT agrid FROM genInv)', []]);
   for (const u of unclear) {
@@ -125,14 +138,28 @@ export function clearUnclearAnswer(tx: Transaction, agrid: string): void {
 export interface FailedTry {
   triedAt: number;
   reason: string;
+  /** Its post left for the service and no answer came (`triedAt` is when it left): the service may have issued it. */
+  unanswered: boolean;
 }
 
-/** On `tx`: the last failed try of each stored invoice that has one, by agreement. */
+/** On `tx`: the last failed try of each stored invoice that has one, by agreement; a post without an answer wins. */
 export function readFailedUploads(tx: Transaction, then: (tx: Transaction, tries: ReadonlyMap<string, FailedTry>) => void): void {
   probeTables(tx, (t, probe) => {
-    if (!probe.has('uploadFailure') || !probe.has('genInv')) return then(t, new Map());
-    t.executeSql('SELECT agrid, triedAt, reason FROM uploadFailure WHERE agrid IN (SELECT agrid FROM genInv)', [], (t2, rows) =>
-      then(t2, new Map(rows.map((r) => [String(r['agrid']), { triedAt: Number(r['triedAt']), reason: String(r['reason'] ?? '') }]))),
+    const hasFailures = probe.has('uploadFailure');
+    const hasMarks = probe.has('uploadUnanswered');
+    if (!probe.has('genInv') || (!hasFailures && !hasMarks)) return then(t, new Map());
+    const stored = 'agrid IN (SELECT agrid FROM genInv)';
+    const selects: string[] = [];
+    if (hasFailures) {
+      selects.push(`SELECT agrid, triedAt, reason, 0 AS unanswered FROM uploadFailure WHERE ${stored}${hasMarks ? ' AND agrid NOT IN (SELECT agrid FROM uploadUnanswered)' : ''}`);
+    }
+    if (hasMarks) {
+      // A mark may stand alone: an unclear answer to a later try clears the failure, not the mark.
+      const reason = hasFailures ? "coalesce((SELECT reason FROM uploadFailure AS f WHERE f.agrid = u.agrid), '')" : "''";
+      selects.push(`SELECT agrid, sentAt, ${reason}, 1 FROM uploadUnanswered AS u WHERE ${stored}`);
+    }
+    t.executeSql(selects.join(' UNION ALL '), [], (t2, rows) =>
+      then(t2, new Map(rows.map((r) => [String(r['agrid']), { triedAt: Number(r['triedAt']), reason: String(r['reason'] ?? ''), unanswered: Number(r['unanswered']) === 1 }]))),
     );
   });
 }

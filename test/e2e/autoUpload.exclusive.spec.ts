@@ -106,7 +106,7 @@ test('invoices captured offline go up on their own when the connection is back, 
   await storeInvoices(page, next);
   await admin(request, 'fail', { operation: 'GenerateSingleCSAInvoice', status: 500, times: 1 });
   await context.setOffline(false);
-  const failed = await toastShown(page, '1 not sent (server error 500): it will be sent again');
+  const failed = await toastShown(page, '1 got no answer (server error 500): it will be sent again');
   await keepScreenshot(page, 'toast-not-sent');
   await failed.click();
   await homeAgain(page, home);
@@ -114,7 +114,7 @@ test('invoices captured offline go up on their own when the connection is back, 
   await syncLine(home).click();
   const local = new AgreementListPage(page, 'LocalInvoice');
   await local.shown('Local Invoices');
-  await expect(local.rows.first()).toContainText(/Not sent at \d\d:\d\d: server error 500/);
+  await expect(local.rows.first()).toContainText(/Sent at \d\d:\d\d, answer not received/);
   expect(await issuedSince(request, next, beforeNext)).toEqual([0]);
   await page.clock.fastForward(61_000);
   await expect.poll(() => storedAgreements(page)).toEqual([]);

@@ -77,11 +77,11 @@ test('an upload answer is trusted only when it is one: each invoice kept or remo
   for (const a of agreements) expect(await statusOf(page, a.agrid)).toBe(removed.get(answerFor.get(a.agrid)!) ?? 'L');
   await expect(home.badge('Local')).toHaveText(String(kept.length));
 
-  // The Local list says which answers were not understood; the markup is no JSON at all, a failed post.
+  // The Local list says which answers were not understood; the markup is no JSON at all, a post without an answer.
   const local = await home.openList('Local');
   await expect(local.rows).toHaveCount(kept.length);
   await expect(local.rows.filter({ hasText: NOT_UNDERSTOOD })).toHaveCount(kept.length - 1);
-  await expect(local.rows.filter({ hasText: /Not sent at \d\d:\d\d/ })).toHaveCount(1);
+  await expect(local.rows.filter({ hasText: /Sent at \d\d:\d\d, answer not received/ })).toHaveCount(1);
   await keepScreenshot(page, 'local-answer-not-understood');
 
   // The next upload sends only the invoice whose post failed: the service may have issued the others.

@@ -60,7 +60,7 @@ test('a day\'s invoices go up once each: one failed post, offline, and a page cl
   await page.reload();
   await home.shown();
   await expect.poll(() => storedAgreements(page)).toEqual([day[0]!.agrid]);
-  const summary = page.locator('.toast', { hasText: '1 sent: 1 billed. 1 not sent (server error 503): it will be sent again' });
+  const summary = page.locator('.toast', { hasText: '1 sent: 1 billed. 1 got no answer (server error 503): it will be sent again' });
   await expect(summary).toBeVisible();
   await summary.click();
   await expect(summary).toBeHidden();
@@ -68,7 +68,7 @@ test('a day\'s invoices go up once each: one failed post, offline, and a page cl
   await expect(home.badge('Local')).toHaveText('1');
   const local = await home.openList('Local');
   await expect(local.rows).toHaveCount(1);
-  await expect(local.rows.first()).toContainText(/Not sent at \d\d:\d\d: server error 503/);
+  await expect(local.rows.first()).toContainText(/Sent at \d\d:\d\d, answer not received/);
   await keepScreenshot(page, 'local-upload-failed');
 
   // Asked for from the panel, it goes at once.

@@ -112,11 +112,14 @@ export function storedLine(summary: StoredSummary, now: number): string {
   return [...when, ...readings].join(' · ');
 }
 
-/** "Not sent at 10:42: server error 500"; a try of an earlier day says its date too. */
+/**
+ * "Not sent at 10:42: server error 500", or "Sent at 10:42, answer not received" when the post
+ * left and the service may have issued it; a try of an earlier day says its date too.
+ */
 export function failedTryNote(tried: FailedTry, now: number): string {
   const day = localDateText(tried.triedAt);
   const when = day === localDateText(now) ? `at ${clockTime(tried.triedAt)}` : `on ${day} at ${clockTime(tried.triedAt)}`;
-  return `Not sent ${when}: ${tried.reason}`;
+  return tried.unanswered ? `Sent ${when}, answer not received` : `Not sent ${when}: ${tried.reason}`;
 }
 
 // Start-up's wait, should one still be up or waiting its turn, then the list's own.

@@ -4,7 +4,7 @@ import type { AgreementInfo } from '../../app/state.ts';
 import { refusalText, NO_LONGER_STORED } from '../../billing/correction.ts';
 import { copiesSince, counterRows, COUNTERS, type CopiesLine } from '../../billing/counters.ts';
 import { TRY_AGAIN } from '../../billing/invoice.ts';
-import { discardStoredInvoice, readStoredInvoice, type StoredInvoice } from '../../billing/storedInvoices.ts';
+import { discardStoredInvoice, mayBeIssued, readStoredInvoice, type StoredInvoice } from '../../billing/storedInvoices.ts';
 import { sendAgain } from '../../flows/upload.ts';
 import { probeTables } from '../../store/probe.ts';
 
@@ -13,6 +13,7 @@ export const READ_FAILURE = "The operation coudn't be completed to Local invoice
 export const BEING_SENT_LINE = 'Being sent to the service: Correct and Discard wait for its answer.';
 export const DISCARD_NOT_DONE = 'The invoice could not be discarded. It is still stored; please try again.';
 export const MAY_BE_ISSUED = 'The service may have issued this invoice already.';
+export const SEND_TO_LEARN = `${MAY_BE_ISSUED} Send it again to learn its status.`;
 export const NOT_UNDERSTOOD = "The service's answer was not understood";
 export const discardQuestion = (customer: string, mayBeIssued = false): string =>
   `Discard the invoice for ${customer}? The agreement goes back to Pending.${mayBeIssued ? `\n${MAY_BE_ISSUED}` : ''}`;
@@ -36,8 +37,11 @@ export interface StoredInvoiceModel {
   stored: string;
   position: string;
   lastTry: string;
-  /** The service's answer was not understood: Send again and Discard (with its warning), no Correct. */
-  unclear: boolean;
+  /**
+   * The service may have issued it (its answer was not understood, or its post got none): this
+   * says so, over Send again and Discard (with its warning), and there is no Correct. Null otherwise.
+   */
+  mayBeIssued: string | null;
 }
 
 export interface StoredInvoiceView {
@@ -51,7 +55,7 @@ export interface StoredInvoiceView {
 export interface StoredInvoiceActions {
   correct(): void;
   discard(): void;
-  /** An invoice whose answer was not understood: posted again. */
+  /** An invoice the service may have issued: posted again, and its answer tells. */
   sendAgain(): void;
 }
 
@@ -77,9 +81,10 @@ export function reviewModel(agreement: AgreementInfo, stored: StoredInvoice, cou
     position: row.lat !== '' && row.long !== '' ? `Taken (${row.lat}, ${row.long})` : 'None: sent without a position',
     lastTry:
       stored.unclearAt !== null ? `${NOT_UNDERSTOOD} (${localMomentText(stored.unclearAt, now)})`
+      : stored.unansweredAt !== null ? `Sent ${localMomentText(stored.unansweredAt, now)}, answer not received${failure ? ` (${failure.reason})` : ''}`
       : failure ? `Failed ${localMomentText(failure.at, now)}: ${failure.reason}`
       : 'Not tried yet',
-    unclear: stored.unclearAt !== null,
+    mayBeIssued: stored.unclearAt !== null ? MAY_BE_ISSUED : stored.unansweredAt !== null ? SEND_TO_LEARN : null,
   };
 }
 
@@ -106,7 +111,7 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
     this.app.scheduler.post(() => {
       const stored = this.stored;
       // Correcting would change an invoice the service may have issued.
-      if (!stored || stored.unclearAt !== null || this.waitIfSending(stored)) return;
+      if (!stored || mayBeIssued(stored) || this.waitIfSending(stored)) return;
       this.app.state.correction = stored;
       this.app.nav.link('InvoiceGenerate');
     });
@@ -118,7 +123,7 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
       const stored = this.stored;
       const agreement = this.agreement;
       if (!stored || !agreement || this.waitIfSending(stored)) return;
-      app.modals.confirm(discardQuestion(agreement.ccn, stored.unclearAt !== null), '', (ok) => {
+      app.modals.confirm(discardQuestion(agreement.ccn, mayBeIssued(stored)), '', (ok) => {
         if (!ok || !app.db) return;
         discardStoredInvoice(app, app.db, stored.rowid, stored.row.agrid, (refusal) => {
           if (refusal === null) return app.nav.redirect('LocalInvoice');
@@ -133,7 +138,7 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
   sendAgain(): void {
     this.app.scheduler.post(() => {
       const stored = this.stored;
-      if (!stored || stored.unclearAt === null || this.waitIfSending(stored)) return;
+      if (!stored || !mayBeIssued(stored) || this.waitIfSending(stored)) return;
       sendAgain(this.app, stored.row.agrid);
     });
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localTimeText } from '../../app/localDate.ts';
-import { CORRECTION_NOT_STORED, NO_LONGER_STORED, BEING_SENT } from '../../billing/correction.ts';
+import { CORRECTION_NOT_STORED, NO_LONGER_STORED, BEING_SENT, NOT_CORRECTED_UNANSWERED, NOT_CORRECTED_UNCLEAR } from '../../billing/correction.ts';
+import { sendStoredInvoices } from '../../flows/autoUpload.ts';
+import { json } from '../../platform/test/scriptedHttp.ts';
 import type { InvoiceRow } from '../../billing/invoice.ts';
 import { STORED } from '../../flows/upload.ts';
 import { discardStoredInvoice, replaceStoredInvoice } from '../../billing/storedInvoices.ts';
@@ -12,7 +14,7 @@ import { launch } from '../../flows/startup.ts';
 import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
 import type { ListActions } from '../lists/controller.ts';
 import type { ListItem } from '../lists/items.ts';
-import { discardQuestion, MAY_BE_ISSUED, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
+import { discardQuestion, MAY_BE_ISSUED, SEND_TO_LEARN, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
 
 /** A phone with the invoice of agreement 1001 stored (Black A4 1700 against a last reading of 152), at the Local list. */
 async function withStoredInvoice(): Promise<TestRig> {
@@ -226,7 +228,7 @@ describe('an invoice whose upload answer was not understood', () => {
   it('offers Send again and Discard, not Correct, and says so', async () => {
     const rig = await heldBack();
     const view = await review(rig);
-    expect(view.last<StoredInvoiceModel>('show')).toMatchObject({ unclear: true, lastTry: `The service's answer was not understood (${localTimeText(NOW)})` });
+    expect(view.last<StoredInvoiceModel>('show')).toMatchObject({ mayBeIssued: MAY_BE_ISSUED, lastTry: `The service's answer was not understood (${localTimeText(NOW)})` });
     view.actions.correct();
     await rig.idle();
     expect(rig.view.current()).toBe('StoredInvoice');
@@ -250,6 +252,60 @@ describe('an invoice whose upload answer was not understood', () => {
     expect(storedInvoices(rig)).toEqual([]);
     expect(rig.raw().prepare('SELECT count(*) FROM uploadUnclear').pluck().get()).toBe(0);
     expect(statusOf(rig)).toBe('P');
+  });
+});
+
+describe('an invoice whose post got no answer', () => {
+  async function marked(): Promise<TestRig> {
+    const rig = await withStoredInvoice();
+    rig.raw().exec(`CREATE TABLE uploadUnanswered (agrid TEXT PRIMARY KEY, sentAt TEXT); INSERT INTO uploadUnanswered VALUES ('${AGREEMENT}', '${NOW}')`);
+    return rig;
+  }
+
+  it('says the service may have issued it, offers Send again and Discard, not Correct', async () => {
+    const rig = await marked();
+    const view = await review(rig);
+    expect(view.last<StoredInvoiceModel>('show')).toMatchObject({ mayBeIssued: SEND_TO_LEARN, lastTry: `Sent ${localTimeText(NOW)}, answer not received` });
+    expect(SEND_TO_LEARN).toBe('The service may have issued this invoice already. Send it again to learn its status.');
+    view.actions.correct();
+    await rig.idle();
+    expect(rig.view.current()).toBe('StoredInvoice');
+    expect(rig.app.state.correction).toBeNull();
+  });
+
+  it('Discard warns, then removes it with its mark', async () => {
+    const rig = await marked();
+    (await review(rig)).actions.discard();
+    await rig.idle();
+    expect(rig.dialogs.confirms()).toEqual([discardQuestion('acme traders', true)]);
+    expect(storedInvoices(rig)).toEqual([]);
+    expect(rig.raw().prepare('SELECT count(*) FROM uploadUnanswered').pluck().get()).toBe(0);
+    expect(statusOf(rig)).toBe('P');
+  });
+});
+
+describe('a correction open while the upload sends its invoice', () => {
+  it.each([
+    ['an answer that is not understood', () => json({ Message: 'queued' }), NOT_CORRECTED_UNCLEAR],
+    ['no answer: the connection dropped', () => Promise.reject(new Error('connection reset by peer')), NOT_CORRECTED_UNANSWERED],
+    ['a failure status', () => ({ status: 502, statusText: 'Bad Gateway', body: '' }), NOT_CORRECTED_UNANSWERED],
+  ])('gets %s: its Submit replaces nothing and says why', async (_label, answer, text) => {
+    const rig = await withStoredInvoice();
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    const before = storedInvoices(rig);
+    const base = rig.scripted.responder;
+    rig.scripted.responder = (request, form) => (request.url.endsWith('/GenerateSingleCSAInvoice') ? answer() : base(request, form));
+    rig.network.online = true;
+    sendStoredInvoices(rig.app);
+    await rig.idle();
+    expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail', 'GenerateSingleCSAInvoice']);
+
+    await submit(rig, invoice, { ba4: '1800' });
+    expect(rig.dialogs.alerts()).toEqual([text]);
+    expect(storedInvoices(rig)).toEqual(before);
+    expect(rig.view.current()).toBe('InvoiceGenerate');
   });
 });
 

@@ -2,7 +2,7 @@ import type { CopiesLine } from '../../billing/counters.ts';
 import type { DomPage } from '../screen.ts';
 import { escapeHtml } from '../shell/escape.ts';
 import { onTap } from '../shell/view.ts';
-import { BEING_SENT_LINE, MAY_BE_ISSUED, type StoredInvoiceActions, type StoredInvoiceModel, type StoredInvoiceView } from './controller.ts';
+import { BEING_SENT_LINE, type StoredInvoiceActions, type StoredInvoiceModel, type StoredInvoiceView } from './controller.ts';
 import './storedInvoice.css';
 
 const e = escapeHtml;
@@ -12,7 +12,7 @@ const MARKUP = `
   <p class="block sti-sending" role="status" hidden></p>
   <p class="block sti-gone" role="alert" hidden></p>
   <div class="block sti-actions">
-    <p class="sti-warning" hidden>${MAY_BE_ISSUED}</p>
+    <p class="sti-warning" hidden></p>
     <button type="button" class="button button-fill button-large sti-correct">Correct</button>
     <button type="button" class="button button-fill button-large sti-send" hidden>Send again</button>
     <button type="button" class="button button-outline button-large sti-discard">Discard</button>
@@ -97,9 +97,12 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
   show(model: StoredInvoiceModel): void {
     this.root.querySelector('.sti-body')!.innerHTML = body(model);
     this.root.querySelector<HTMLElement>('.sti-gone')!.hidden = true;
-    this.root.querySelector<HTMLElement>('.sti-correct')!.hidden = model.unclear;
-    this.root.querySelector<HTMLElement>('.sti-send')!.hidden = !model.unclear;
-    this.root.querySelector<HTMLElement>('.sti-warning')!.hidden = !model.unclear;
+    const held = model.mayBeIssued !== null;
+    this.root.querySelector<HTMLElement>('.sti-correct')!.hidden = held;
+    this.root.querySelector<HTMLElement>('.sti-send')!.hidden = !held;
+    const warning = this.root.querySelector<HTMLElement>('.sti-warning')!;
+    warning.textContent = model.mayBeIssued ?? '';
+    warning.hidden = !held;
     onTap(this.root.querySelector('.sti-photo'), () => {
       this.zoom.querySelector<HTMLImageElement>('.sti-zoom-img')!.src = `data:image/jpeg;base64,${model.photo}`;
       this.zoom.hidden = false;

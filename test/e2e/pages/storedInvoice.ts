@@ -5,12 +5,17 @@ export class StoredInvoicePage {
   readonly screen: Locator;
   readonly correct: Locator;
   readonly discard: Locator;
+  readonly sendAgain: Locator;
+  /** What the screen says over its actions when the service may have issued the invoice. */
+  readonly warning: Locator;
   readonly photo: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.view-main > .page[data-screen="StoredInvoice"]');
     this.correct = this.screen.getByRole('button', { name: 'Correct' });
     this.discard = this.screen.getByRole('button', { name: 'Discard' });
+    this.sendAgain = this.screen.getByRole('button', { name: 'Send again' });
+    this.warning = this.screen.locator('.sti-warning');
     this.photo = this.screen.getByRole('button', { name: 'Show the meter photo larger' });
   }
 
