@@ -3,6 +3,7 @@ import { localTimeText } from '../../app/localDate.ts';
 import { CORRECTION_NOT_STORED, NO_LONGER_STORED, BEING_SENT, NOT_CORRECTED_UNANSWERED, NOT_CORRECTED_UNCLEAR } from '../../billing/correction.ts';
 import { sendStoredInvoices } from '../../flows/autoUpload.ts';
 import { json } from '../../platform/test/scriptedHttp.ts';
+import { failure } from '../../platform/test/scriptedService.ts';
 import type { InvoiceRow } from '../../billing/invoice.ts';
 import { STORED } from '../../flows/upload.ts';
 import { discardStoredInvoice, replaceStoredInvoice } from '../../billing/storedInvoices.ts';
@@ -288,7 +289,7 @@ describe('a correction open while the upload sends its invoice', () => {
   it.each([
     ['an answer that is not understood', () => json({ Message: 'queued' }), NOT_CORRECTED_UNCLEAR],
     ['no answer: the connection dropped', () => Promise.reject(new Error('connection reset by peer')), NOT_CORRECTED_UNANSWERED],
-    ['a failure status', () => ({ status: 502, statusText: 'Bad Gateway', body: '' }), NOT_CORRECTED_UNANSWERED],
+    ['a failure status', () => failure(502, 'Bad Gateway'), NOT_CORRECTED_UNANSWERED],
   ])('gets %s: its Submit replaces nothing and says why', async (_label, answer, text) => {
     const rig = await withStoredInvoice();
     (await review(rig)).actions.correct();
