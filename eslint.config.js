@@ -10,19 +10,67 @@ const ADAPTERS = [
 // Wiring and drawing: they plug adapters in or draw with the framework, and tests drive any layer.
 const NOT_LOGIC = ['src/main.ts', 'src/platform/*/**', 'src/**/*.test.ts', 'src/screens/**/view.ts', 'src/screens/**/*View.ts'];
 const DOMAINS = ['enrolment', 'sync', 'billing'];
-// The app's two foundations that the store and the ports need: they import nothing but the platform.
-const FOUNDATIONS = ['app/scheduler.ts', 'app/screens.ts'];
-const APP = ['**/app/**', ...FOUNDATIONS.map((file) => `!**/${file}`)];
-/** Which files each layer holds, and the imports it must not make (those above it, or beside it). */
+
+/**
+ * The layers, lowest first. A file imports from its own layer and those below it, never from one
+ * above: a lower layer reports how its work ended and the layer above decides what follows. In a
+ * layer marked `apart` each folder is only itself (a domain never calls another; the flow above
+ * joins them). The app's scheduler and screen table sit with the ports, since the store and the
+ * ports need them; the rest of `app/` is the primitives.
+ */
 const LAYERS = [
-  ['platform', ['store', 'service', 'app', ...DOMAINS, 'flows', 'screens'], APP],
-  ['store', ['service', 'app', ...DOMAINS, 'flows', 'screens'], APP],
-  ['service', ['store', 'app', ...DOMAINS, 'flows', 'screens'], APP],
-  ['app', [...DOMAINS, 'flows', 'screens']],
-  ...DOMAINS.map((domain) => [domain, [...DOMAINS.filter((other) => other !== domain), 'flows', 'screens']]),
-  ['flows', ['screens']],
-  ...FOUNDATIONS.map((file) => [file, ['store', 'service', 'app', ...DOMAINS, 'flows', 'screens'], ['./*', '**/app/**']]),
+  { layer: 'the ports', zones: ['platform', 'app/scheduler.ts', 'app/screens.ts'] },
+  { layer: 'the store and the service', zones: ['store', 'service'], apart: true },
+  { layer: "the app's primitives", zones: ['app'] },
+  { layer: 'the domains', zones: DOMAINS, apart: true },
+  { layer: 'the flows', zones: ['flows'] },
+  { layer: 'the screens', zones: ['screens'] },
 ];
+
+const isFile = (zone) => zone.endsWith('.ts');
+const ZONES = LAYERS.flatMap(({ layer, zones }) => zones.map((zone) => ({ zone, layer })));
+
+/** Import patterns that reach a zone: a folder's files, less the files that are zones of their own. */
+function reaching(zone) {
+  if (isFile(zone)) return [`**/${zone}`];
+  const carvedOut = ZONES.filter((other) => isFile(other.zone) && other.zone.startsWith(`${zone}/`)).map((other) => `!**/${other.zone}`);
+  return [`**/${zone}/**`, ...carvedOut];
+}
+
+/** Each zone with the zones it must not import from (those above it, and those beside it in a layer kept apart). */
+const RESTRICTED = LAYERS.flatMap(({ layer, zones, apart }, index) =>
+  zones.map((zone) => ({
+    zone,
+    layer,
+    forbidden: [
+      ...(apart ? zones.filter((other) => other !== zone).map((other) => ({ zone: other, layer, beside: true })) : []),
+      ...LAYERS.slice(index + 1).flatMap((above) => above.zones.map((other) => ({ zone: other, layer: above.layer, beside: false }))),
+    ],
+  })),
+);
+
+/** The lint config that holds one zone to its place. */
+function zoneConfig({ zone, layer, forbidden }) {
+  // A file zone inside a folder is a zone of its own, held by its own entry.
+  const carvedOut = ZONES.filter((other) => isFile(other.zone) && !isFile(zone) && other.zone.startsWith(`${zone}/`)).map((other) => `src/${other.zone}`);
+  return {
+    files: [isFile(zone) ? `src/${zone}` : `src/${zone}/**/*.ts`],
+    ignores: [...NOT_LOGIC, ...carvedOut],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        ...(zone === 'platform' ? [] : ADAPTERS),
+        STANDIN,
+        ...forbidden.map((f) => ({
+          // A file zone reaches the rest of its own folder by `./name.ts`.
+          group: [...reaching(f.zone), ...(isFile(zone) && zone.startsWith(`${f.zone}/`) ? ['./*'] : [])],
+          message: f.beside
+            ? `${zone} and ${f.zone} are side by side in ${layer}: each is only itself, and the layer above joins them.`
+            : `${zone} (${layer}) sits below ${f.zone} (${f.layer}): it reports outcomes upwards instead of calling up.`,
+        })),
+      ] }],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'artefacts/', 'test-results/', '.local/', '.tools/'] },
@@ -49,22 +97,8 @@ export default tseslint.config(
     ignores: [...NOT_LOGIC, 'src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...ADAPTERS, STANDIN] }] },
   },
-  // The layers, each importing only those below it: the platform's ports; the store and the service;
-  // the app's primitives; the domains (each its own folder only); the flows; the screens.
-  ...LAYERS.map(([where, above, app = ['**/app/**']]) => ({
-    files: [where.endsWith('.ts') ? `src/${where}` : `src/${where}/**/*.ts`],
-    ignores: [...NOT_LOGIC],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        ...(where === 'platform' ? [] : ADAPTERS),
-        STANDIN,
-        {
-          group: above.flatMap((name) => (name === 'app' ? app : [`**/${name}/**`])),
-          message: `${where} sits below ${above.join(', ')}: it reports outcomes to them instead of calling them.`,
-        },
-      ] }],
-    },
-  })),
+  // The layers, each zone held to its place (LAYERS above).
+  ...RESTRICTED.map(zoneConfig),
   {
     // A domain reports how its work ended; the flow above it, or a screen's controller, opens screens and draws on them.
     files: DOMAINS.map((domain) => `src/${domain}/**/*.ts`),
