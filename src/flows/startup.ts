@@ -4,6 +4,7 @@ import { cleanLocalImage } from '../billing/photo.ts';
 import { getToken } from '../enrolment/push.ts';
 import type { PermissionName } from '../platform/permissions.ts';
 import { openCheckedDatabase } from '../store/damage.ts';
+import { dropStaleDrafts } from '../store/invoiceDrafts.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
@@ -68,6 +69,8 @@ export async function onDeviceReady(app: App): Promise<void> {
 
 /** The branch of the start-up the network decides, read once. */
 function goOnline(app: App): void {
+  // Drafts left untyped for days are dropped before anything counts or marks them.
+  app.db?.transaction((tx) => dropStaleDrafts(tx, app.ports.clock.now()));
   if (app.ports.network.isOnline()) onOnlineGlobal(app);
   else onOfflineGlobal(app);
 }

@@ -6,6 +6,7 @@ import { firstMd, isRecord, letterMember, textMember } from '../service/replies.
 import { GetMIFDetailForMobile } from '../service/operations.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
+import { dropDraftsNotPending } from '../store/invoiceDrafts.ts';
 import { probeTables } from '../store/probe.ts';
 import { writeLoginRecord } from '../store/loginRecord.ts';
 import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps.ts';
@@ -153,6 +154,7 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
       run.timing.machines = checked.records.length;
       // A new machine list must not show agreements with a stored invoice as pending again.
       markStoredInvoicesLocal(tx);
+      dropDraftsNotPending(tx, app.ports.clock.now());
       run.outcome = 'loaded';
       run.report.machinesStored();
     },

@@ -8,6 +8,7 @@ import { UpdateMobileDashBoardCount } from '../service/operations.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { readLoginRecord, updateLoginColumn, type LoginRecord } from '../store/loginRecord.ts';
 import { probeTables } from '../store/probe.ts';
+import { dropDraftsNotPending } from '../store/invoiceDrafts.ts';
 import { updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { getCounterData } from './counters.ts';
@@ -101,6 +102,8 @@ async function refreshFor(
   // The day is done whatever the answer, a failure included.
   db.transaction((t) => updateLoginColumn(t, 'localDate', today));
   updateMifFromGenInv(db);
+  // The drafts of agreements a Dashboard reply took out of "P" go once its updates are in.
+  db.transaction((t) => dropDraftsNotPending(t, app.ports.clock.now()));
   // Behind those writes (and a Dashboard reply's updates, queued before them).
   app.scheduler.post(ended);
 }
@@ -114,6 +117,7 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
     try {
       if ('problem' in checked) throw new Error(checked.problem);
       loadTable(tx, 'MIF', checked.records);
+      dropDraftsNotPending(tx, app.ports.clock.now());
       const leftOut = leftOutLine(checked.leftOut);
       if (leftOut) app.log.info(`[sync] Refresh: ${leftOut}`);
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
+import { dropAnsweredDraftStatements } from '../store/invoiceDrafts.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
 
@@ -87,6 +88,7 @@ function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): 
     const list = JSON.stringify(answers.map(({ agrid, status, rowid }): UploadAnswer => ({ agrid, status, rowid })));
     if (hasMif) statements.push([APPLY_STATUSES, [list, list]]);
     statements.push([REMOVE_ANSWERED, [list]]);
+    statements.push(...dropAnsweredDraftStatements(list));
   }
   statements.push([CREATE_UPLOAD_FAILURE, []]);
   statements.push(['DELETE FROM uploadFailure WHERE agrid NOT IN (SELECT agrid FROM genInv)', []]);

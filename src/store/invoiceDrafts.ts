@@ -1,0 +1,64 @@
+import type { SqlValue } from '../platform/sql.ts';
+import type { Transaction } from './database.ts';
+import { probeTables } from './probe.ts';
+
+/**
+ * What the technician has typed on an invoice not yet stored, one row per
+ * agreement: `form` the fields as JSON, `img` the photo, `savedAt` the last
+ * keystroke (ms since the epoch), `capturing` set while its camera is open.
+ */
+export const CREATE_INVOICE_DRAFT = 'CREATE TABLE IF NOT EXISTS invoiceDraft (agrid TEXT PRIMARY KEY, form TEXT, img TEXT, savedAt TEXT, capturing TEXT)';
+
+/**
+ * When each draft's photo was taken, apart from its last keystroke: typing
+ * today must not make yesterday's meter photo pass for today's. A row is
+ * written with every photo; one left behind by a dropped draft is never read,
+ * since a new draft starts without a photo.
+ */
+export const CREATE_INVOICE_DRAFT_PHOTO = 'CREATE TABLE IF NOT EXISTS invoiceDraftPhoto (agrid TEXT PRIMARY KEY, takenAt TEXT)';
+
+/** A draft not typed in for this long is dropped. */
+export const DRAFT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The condition on `invoiceDraft` of a draft not typed in since before `DRAFT_KEPT_MS` ago (bound: now). */
+export const STALE_DRAFT = 'CAST(savedAt AS INTEGER) <= ? - ' + String(DRAFT_KEPT_MS);
+
+/**
+ * The statements that drop the drafts of the agreements whose answered invoice
+ * is gone (`answers`: the bound JSON list of answers, each with its `agrid`),
+ * for the transaction that removes those invoices: a correction left half typed
+ * must not come back once its invoice is billed. A draft whose agreement still
+ * has a stored invoice stays with it.
+ */
+export function dropAnsweredDraftStatements(answers: string): Array<[string, SqlValue[]]> {
+  return [
+    [CREATE_INVOICE_DRAFT, []],
+    [
+      `DELETE FROM invoiceDraft WHERE agrid IN (SELECT json_extract(value, '$.agrid') FROM json_each(?))
+        AND NOT EXISTS (SELECT 1 FROM genInv WHERE genInv.agrid = invoiceDraft.agrid)`,
+      [answers],
+    ],
+  ];
+}
+
+/**
+ * On `tx`, once a machine list or the statuses are in: drops the draft of every
+ * agreement that is no longer pending or no longer there, and every draft not
+ * typed in for `DRAFT_KEPT_MS`. A correction's draft stays while its stored
+ * invoice does.
+ */
+export function dropDraftsNotPending(tx: Transaction, now: number): void {
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('invoiceDraft')) return;
+    const notPending = probe.has('MIF') ? "NOT EXISTS (SELECT 1 FROM MIF WHERE MIF.agrid = invoiceDraft.agrid AND MIF.status = 'P')" : '1';
+    const notStored = probe.has('genInv') ? 'NOT EXISTS (SELECT 1 FROM genInv WHERE genInv.agrid = invoiceDraft.agrid)' : '1';
+    t.executeSql(`DELETE FROM invoiceDraft WHERE (${notPending} AND ${notStored}) OR ${STALE_DRAFT}`, [now]);
+  });
+}
+
+/** On `tx`: drops every draft not typed in for `DRAFT_KEPT_MS`, whatever its agreement. */
+export function dropStaleDrafts(tx: Transaction, now: number): void {
+  probeTables(tx, (t, probe) => {
+    if (probe.has('invoiceDraft')) t.executeSql(`DELETE FROM invoiceDraft WHERE ${STALE_DRAFT}`, [now]);
+  });
+}
