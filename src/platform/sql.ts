@@ -116,3 +116,8 @@ export function toSqlError(error: unknown): SqlError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'SQLITE_ERROR';
   return new SqlError(error instanceof Error ? error.message : String(error), code);
 }
+
+/** SQLite's code for storage that is full: the disk, or the quota the browser grants the origin (extended codes included). */
+export function isStorageFull(error: SqlError): boolean {
+  return /^SQLITE_FULL/.test(String(error.code));
+}

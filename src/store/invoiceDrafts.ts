@@ -5,17 +5,11 @@ import { probeTables } from './probe.ts';
 /**
  * What the technician has typed on an invoice not yet stored, one row per
  * agreement: `form` the fields as JSON, `img` the photo, `savedAt` the last
- * keystroke (ms since the epoch), `capturing` set while its camera is open.
+ * keystroke (ms since the epoch), `capturing` set while its camera is open,
+ * `photoAt` when the photo was taken: typing today must not make yesterday's
+ * meter photo pass for today's.
  */
-export const CREATE_INVOICE_DRAFT = 'CREATE TABLE IF NOT EXISTS invoiceDraft (agrid TEXT PRIMARY KEY, form TEXT, img TEXT, savedAt TEXT, capturing TEXT)';
-
-/**
- * When each draft's photo was taken, apart from its last keystroke: typing
- * today must not make yesterday's meter photo pass for today's. A row is
- * written with every photo; one left behind by a dropped draft is never read,
- * since a new draft starts without a photo.
- */
-export const CREATE_INVOICE_DRAFT_PHOTO = 'CREATE TABLE IF NOT EXISTS invoiceDraftPhoto (agrid TEXT PRIMARY KEY, takenAt TEXT)';
+export const CREATE_INVOICE_DRAFT = 'CREATE TABLE IF NOT EXISTS invoiceDraft (agrid TEXT PRIMARY KEY, form TEXT, img TEXT, savedAt TEXT, capturing TEXT, photoAt TEXT)';
 
 /** A draft not typed in for this long is dropped. */
 export const DRAFT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Scheduler } from '../app/scheduler.ts';
-import { CREATE_INVOICE_DRAFT } from '../billing/drafts.ts';
 import { NativeSqlFactory } from '../platform/android/sql.ts';
 import { SqlitePluginDouble } from '../platform/android/testing/sqlitePlugin.ts';
 import type { SqlEngine, SqlEngineFactory, SqlRow } from '../platform/sql.ts';
@@ -14,6 +13,7 @@ import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { openCheckedDatabase, startFreshStore } from './damage.ts';
 import type { Database } from './database.ts';
+import { CREATE_INVOICE_DRAFT } from './invoiceDrafts.ts';
 import { CREATE_AGEING_KEPT, CREATE_HISTORY_KEPT } from './keptAnswers.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_LOGIN_DETAIL, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from './schema.ts';
 import { addColumn, readSchemaVersion, SCHEMA_VERSION, upgradeSchema, type SchemaStep } from './schemaVersions.ts';
@@ -167,6 +167,14 @@ describe('the step runner', () => {
     await e.run("UPDATE invoiceDraft SET photoAt = 'later'");
     await upgradeSchema(e, undefined, steps);
     expect(await e.run('SELECT photoAt FROM invoiceDraft')).toEqual([{ photoAt: 'later' }]);
+  });
+
+  it("gives a draft's photo from before the photo time its last change, and a draft without one none", async () => {
+    const e = await engine();
+    await e.run(BEFORE_VERSIONS.find((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS invoiceDraft'))!);
+    await e.run(BEFORE_VERSIONS.find((sql) => sql.startsWith('INSERT INTO invoiceDraft'))!);
+    await upgradeSchema(e);
+    expect(await e.run('SELECT agrid, photoAt FROM invoiceDraft ORDER BY agrid')).toEqual([{ agrid: '101', photoAt: null }, { agrid: '103', photoAt: '1766500000000' }]);
   });
 
   it('leaves a new, empty store empty, so that it still reads as not enrolled', async () => {

@@ -34,12 +34,28 @@ export function addColumn(table: string, column: string): TableChange {
 }
 
 /**
+ * `invoiceDraft.photoAt`, apart from the last keystroke (`savedAt`). A photo kept before
+ * it was there counts as taken at the draft's last change, the latest it can have been.
+ */
+function draftPhotoTime(): TableChange {
+  const add = addColumn('invoiceDraft', 'photoAt');
+  return {
+    table: 'invoiceDraft',
+    statements: (columns) => {
+      const added = add.statements(columns);
+      return added.length === 0 ? [] : [...added, "UPDATE invoiceDraft SET photoAt = savedAt WHERE img <> ''"];
+    },
+  };
+}
+
+/**
  * The layout's history, oldest first; append, never edit a step that has shipped. Step 1
  * changes nothing: it marks the layout as it stood when versions began (the fixed tables,
  * and the side tables each created where first written).
  */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { what: 'the layout versions began with', changes: [] },
+  { what: 'a draft keeps when its photo was taken', changes: [draftPhotoTime()] },
 ];
 
 /** The newest layout: what every `CREATE … IF NOT EXISTS` writes. */

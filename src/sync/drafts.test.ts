@@ -24,7 +24,7 @@ async function phone(answers: Record<string, OperationAnswer>, drafts: Array<[ag
   seedMif(rig, [{ status: 'L' }, {}, {}, {}]);
   seedStoredInvoices(rig, [genInvRow('1001')]);
   rig.raw().exec(CREATE_INVOICE_DRAFT);
-  const insert = rig.raw().prepare("INSERT INTO invoiceDraft VALUES (?, '{}', '', ?, '')");
+  const insert = rig.raw().prepare("INSERT INTO invoiceDraft (agrid, form, img, savedAt, capturing) VALUES (?, '{}', '', ?, '')");
   for (const [agrid, hoursAgo] of drafts) insert.run(agrid, String(rig.clock.now() - hoursAgo * HOUR));
   Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, ContinueWithOld: true, mnValidationStatus: 'A', dbdata: md('A') });
   return rig;

@@ -103,6 +103,42 @@ test('a half-typed invoice comes back after a reload; a reading written with an 
   expect(await sql(page, 'SELECT agrid FROM invoiceDraft')).toEqual([]);
 });
 
+test('a draft typed with its photo, reopened 26 hours later: the readings come back with the day they were typed, the photo is not kept', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const { alerts, home, opened } = await typedOffline(page, context);
+  const first = opened.counters[0]!;
+  await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM invoiceDraft WHERE img <> ?', ['']))[0]?.['n']).toBe(1);
+  const [draft] = await sql(page, 'SELECT savedAt FROM invoiceDraft WHERE agrid = ?', [opened.agrid]);
+  // The day and time as the phone shows them, in its own zone.
+  const typed = await page.evaluate((at) => {
+    const d = new Date(at);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return { day: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`, time: `${pad(d.getHours())}:${pad(d.getMinutes())}` };
+  }, Number(draft!['savedAt']));
+  await opened.invoice.screen.locator('.nav-back').click();
+  await new AgreementListPage(page, 'PendingInvoices').shown('Pending Invoices');
+  await page.locator('.view-main > .page[data-screen="PendingInvoices"] .nav-back').click();
+  await home.shown();
+
+  await page.clock.setSystemTime(await page.evaluate(() => Date.now() + 26 * 3_600_000));
+  const again = await openFirstPending(home);
+  expect(again.agrid).toBe(opened.agrid);
+  const { invoice } = again;
+  await expect(invoice.restored).toHaveText(`Restored what you typed on ${typed.day} at ${typed.time}`);
+  await expect(invoice.photoNotKept).toHaveText(`The photo taken on ${typed.day} was not kept: take a new one.`);
+  await expect(invoice.reading(first.label)).toHaveValue(String(first.last + 120));
+  await expect(invoice.field('c1n')).toHaveValue('Anil Patil');
+  await expect(invoice.thumbnail).toBeHidden();
+  await expect(invoice.checkMark).toBeHidden();
+  expect(await sql(page, 'SELECT img FROM invoiceDraft WHERE agrid = ?', [opened.agrid])).toEqual([{ img: '' }]);
+  await invoice.keepScreenshots('invoice-restored-earlier-day', (name) => keepScreenshot(page, name));
+  await expectAccessible(page, 'invoice screen with a draft from an earlier day');
+  // Submit at once asks for today's photo: yesterday's is not sent as today's.
+  await invoice.submit.click();
+  await expect.poll(() => alerts).toEqual(['Please capture M/R image']);
+  expect(await storedRows(page)).toEqual([]);
+});
+
 test('a Local row opens the stored invoice for review; Discard puts the agreement back in the Pending list', async ({ page, context }) => {
   test.setTimeout(90_000);
   const { alerts, home, opened } = await typedOffline(page, context);

@@ -1,12 +1,12 @@
 import type { App } from '../../app/context.ts';
-import { localTimeText } from '../../app/localDate.ts';
+import { localDateText, localTimeText } from '../../app/localDate.ts';
 import type { AgreementInfo } from '../../app/state.ts';
 import { AGREEMENT_VALUE_KEYS, type AgreementValues } from '../../billing/agreementSelection.ts';
 import { agreementInfoClick } from '../../flows/agreementSelection.ts';
 import { contactPrefill, type ContactPrefill } from '../../billing/contacts.ts';
 import { saveCorrection } from '../../billing/correction.ts';
 import { counterRows, type CounterRow } from '../../billing/counters.ts';
-import { clearCapturing, dropDraft, markCapturing, readDraft, saveDraftForm, saveDraftPhoto } from '../../billing/drafts.ts';
+import { clearCapturing, dropDraft, markCapturing, restoreDraft, saveDraftForm, saveDraftPhoto, type DraftWritten } from '../../billing/drafts.ts';
 import { cannotBillReason, saveInvoice, TRY_AGAIN, type InvoiceForm } from '../../billing/invoice.ts';
 import { invoiceStored } from '../../flows/upload.ts';
 import { geolocation, hasPosition } from '../../billing/location.ts';
@@ -17,6 +17,7 @@ import {
 } from '../../billing/readingChecks.ts';
 import type { StoredInvoice } from '../../billing/storedInvoices.ts';
 import type { Transaction } from '../../store/database.ts';
+import { isStorageFull } from '../../platform/sql.ts';
 import { readLoginRecord } from '../../store/loginRecord.ts';
 
 export const LOGIN_READ_FAILURE = "The operation coudn't be completed.";
@@ -45,6 +46,10 @@ export interface InvoiceView {
   showPosition(held: boolean): void;
   /** The line over the form ("Restored what you typed at 10:42", with "Start afresh"); null hides it. */
   showRestored(note: string | null): void;
+  /** Beside it, that the draft's photo from an earlier day was not kept; null hides it. */
+  showPhotoNotKept(note: string | null): void;
+  /** Under the form, that what is typed is not kept because the phone's storage is full. */
+  showStorageFull(full: boolean): void;
   /** The line of a correction ("Correcting the invoice stored at 10:42"); null hides it. */
   showCorrecting(note: string | null): void;
   /** Fields the save refuses, each with what to say at it; the first is brought into view. */
@@ -72,6 +77,17 @@ export interface InvoiceActions {
 const HIDDEN_COUNTERS: readonly CounterRow[] = counterRows([]);
 
 export const RESTORED = (time: string): string => `Restored what you typed at ${time}`;
+export const RESTORED_ON = (day: string, time: string): string => `Restored what you typed on ${day} at ${time}`;
+export const PHOTO_NOT_KEPT = (day: string): string => `The photo taken on ${day} was not kept: take a new one.`;
+
+/** The restored line: the time alone when it was typed today, with its day when on an earlier one. */
+export function restoredNote(savedAt: number, now: number): string {
+  const day = localDateText(savedAt);
+  return day === localDateText(now) ? RESTORED(localTimeText(savedAt)) : RESTORED_ON(day, localTimeText(savedAt));
+}
+
+/** The two parts of a draft, each written on its own. */
+type DraftPart = 'fields' | 'photo';
 export const CORRECTING = (time: string | null): string => (time === null ? 'Correcting the stored invoice' : `Correcting the invoice stored at ${time}`);
 
 const EMPTY_READINGS = { ba4: '', ca4: '', ba3: '', ca3: '' } as const;
@@ -103,6 +119,9 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   private counters: readonly CounterRow[] = HIDDEN_COUNTERS;
   private correction: StoredInvoice | null = null;
   private saving = false;
+  /** The parts of the draft whose last write failed (logged once), and those of them refused for want of storage. */
+  private readonly failing = new Set<DraftPart>();
+  private readonly unsaved = new Set<DraftPart>();
 
   constructor(private readonly app: App) {}
 
@@ -125,6 +144,8 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     view.showAgreement(agreement, cannotBillReason(agreement), agreement ? clockBehindNote(agreement.lid, app.ports.clock.now()) : null);
     view.showCounters(this.counters);
     view.showRestored(null);
+    view.showPhotoNotKept(null);
+    view.showStorageFull(false);
     view.showCorrecting(this.correction ? CORRECTING(this.correction.storedAt === null ? null : localTimeText(this.correction.storedAt)) : null);
     // The reads in one transaction while the screen slides in. A failing login read
     // aborts it before the counters, which are then read on their own.
@@ -143,14 +164,16 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     view.showContacts(contactPrefill(agreement));
     if (this.correction) view.showForm(storedForm(this.correction));
     // What was typed last time comes back over the prefill (or over the stored invoice being corrected).
-    if (agreement) app.db?.transaction((tx) => readDraft(tx, agreement.agrid, (_t, draft) => {
+    if (agreement) app.db?.transaction((tx) => restoreDraft(tx, agreement.agrid, app.ports.clock.now(), (_t, draft) => {
       if (!draft || this.view !== view) return;
+      const now = app.ports.clock.now();
       if (draft.form) view.showForm(draft.form);
       if (draft.img !== '') {
         state.ImgData = draft.img;
         view.showPhoto({ checked: true, image: draft.img });
       }
-      view.showRestored(RESTORED(localTimeText(draft.savedAt)));
+      if (draft.form || draft.img !== '') view.showRestored(restoredNote(draft.savedAt, now));
+      if (draft.photoDroppedAt !== null) view.showPhotoNotKept(PHOTO_NOT_KEPT(localDateText(draft.photoDroppedAt)));
     }));
   }
 
@@ -163,7 +186,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       };
       const agrid = this.draftAgreement();
       // The mark is committed before the camera opens: the phone may kill the app while it is up.
-      if (agrid !== null && app.db) markCapturing(app.db, agrid, app.ports.clock.now(), open);
+      if (agrid !== null && app.db) markCapturing(app.db, agrid, app.ports.clock.now(), this.written('photo', agrid, false), open);
       else open();
     });
   }
@@ -171,7 +194,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   changed(form: InvoiceForm): void {
     this.post(() => {
       const agrid = this.draftAgreement();
-      if (agrid !== null && this.app.db) saveDraftForm(this.app.db, agrid, form, this.app.ports.clock.now());
+      if (agrid !== null && this.app.db) saveDraftForm(this.app.db, agrid, form, this.app.ports.clock.now(), this.written('fields', agrid));
     });
   }
 
@@ -186,6 +209,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       view?.showForm(correction ? storedForm(correction) : freshForm(contactPrefill(this.agreement)));
       view?.showPhoto({ checked: app.state.ImgData !== null, image: app.state.ImgData });
       view?.showRestored(null);
+      view?.showPhotoNotKept(null);
     });
   }
 
@@ -263,12 +287,33 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     return {
       taken: (image) => {
         this.view?.showPhoto({ checked: true, image });
-        if (agrid !== null && app.db) saveDraftPhoto(app.db, agrid, image, app.ports.clock.now());
+        if (agrid !== null && app.db) saveDraftPhoto(app.db, agrid, image, app.ports.clock.now(), this.written('photo', agrid));
+        this.view?.showPhotoNotKept(null);
       },
       failed: () => {
         this.view?.showPhoto({ checked: false, image: app.state.ImgData });
         if (agrid !== null && app.db) clearCapturing(app.db, agrid);
       },
+    };
+  }
+
+  /**
+   * How a write of one part of the draft ended. Storage that is full is said under
+   * the form until a later write of that part goes in (`clears`: this write would
+   * keep that part); any failure is logged once, not at each keystroke.
+   */
+  private written(part: DraftPart, agrid: string, clears = true): DraftWritten {
+    return (error) => {
+      if (error === null) {
+        if (!clears) return;
+        this.failing.delete(part);
+        this.unsaved.delete(part);
+      } else {
+        if (!this.failing.has(part)) this.app.log.info(`[billing] The draft of agreement ${agrid} was not kept (its ${part}): ${String(error.code)}: ${error.message}`);
+        this.failing.add(part);
+        if (isStorageFull(error)) this.unsaved.add(part);
+      }
+      this.view?.showStorageFull(this.unsaved.size > 0);
     };
   }
 

@@ -55,6 +55,7 @@ function inputRow(name: string, type: ContactInput['type'], required: boolean, e
 }
 
 export const NO_POSITION = 'No position yet: the invoice will be sent without it.';
+export const STORAGE_FULL = "This phone's storage is full: what you type here is not kept if the app closes.";
 
 const MARKUP = `
   <p class="block inv-correcting" hidden></p>
@@ -81,7 +82,8 @@ const MARKUP = `
     <p class="inv-cannot-bill" role="alert" hidden></p>
   </div>
   <form class="inv-form" novalidate>
-    <div class="block inv-restored" hidden><span class="inv-restored-text"></span>
+    <div class="block inv-restored" hidden><div class="inv-restored-lines"><span class="inv-restored-text" hidden></span>
+      <span class="inv-photo-not-kept" hidden></span></div>
       <button type="button" class="button inv-afresh">Start afresh</button></div>
     <div class="block-title">Billing Detail</div>
     <div class="list inv-counters"><ul>
@@ -107,7 +109,8 @@ const MARKUP = `
       <p class="inv-no-position" hidden>${NO_POSITION}</p>
       <button type="submit" class="button button-fill button-large inv-submit">Submit</button>
     </div>
-  </form>`;
+  </form>
+  <p class="block inv-storage-full" role="alert" hidden>${STORAGE_FULL}</p>`;
 
 /** The invoice screen: the agreement, its billing ratio, the readings with the meter photo, the contacts and Submit. */
 export class InvoiceScreenView implements InvoiceView {
@@ -217,8 +220,15 @@ export class InvoiceScreenView implements InvoiceView {
   }
 
   showRestored(note: string | null): void {
-    this.root.querySelector('.inv-restored-text')!.textContent = note ?? '';
-    this.root.querySelector<HTMLElement>('.inv-restored')!.hidden = note === null;
+    this.restoredLine('.inv-restored-text', note);
+  }
+
+  showPhotoNotKept(note: string | null): void {
+    this.restoredLine('.inv-photo-not-kept', note);
+  }
+
+  showStorageFull(full: boolean): void {
+    this.root.querySelector<HTMLElement>('.inv-storage-full')!.hidden = !full;
   }
 
   showCorrecting(note: string | null): void {
@@ -295,6 +305,15 @@ export class InvoiceScreenView implements InvoiceView {
     input.addEventListener('input', () => {
       if (input.value.length > MOBILE_MAX) input.value = input.value.slice(0, MOBILE_MAX);
     });
+  }
+
+  /** One line of the restored block, which shows while either of its lines does. */
+  private restoredLine(selector: string, note: string | null): void {
+    const line = this.root.querySelector<HTMLElement>(selector)!;
+    line.textContent = note ?? '';
+    line.hidden = note === null;
+    const lines = [...this.root.querySelectorAll<HTMLElement>('.inv-restored-lines > span')];
+    this.root.querySelector<HTMLElement>('.inv-restored')!.hidden = lines.every((l) => l.hidden);
   }
 
   private text(selector: string, value: string): void {

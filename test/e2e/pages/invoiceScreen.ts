@@ -12,6 +12,12 @@ export class InvoiceScreenPage {
   readonly checkMark: Locator;
   readonly thumbnail: Locator;
   readonly submit: Locator;
+  /** The line over the form about a draft given back ("Restored what you typed at 10:42"). */
+  readonly restored: Locator;
+  /** The line beside it about a draft's photo from an earlier day. */
+  readonly photoNotKept: Locator;
+  /** The line under the form while the phone's storage refuses the draft. */
+  readonly storageFull: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.view-main > .page[data-screen="InvoiceGenerate"]');
@@ -19,6 +25,9 @@ export class InvoiceScreenPage {
     this.checkMark = this.screen.getByRole('img', { name: 'Photo taken' });
     this.thumbnail = this.screen.getByRole('img', { name: 'Meter photo held' });
     this.submit = this.screen.getByRole('button', { name: 'Submit' });
+    this.restored = this.screen.locator('.inv-restored-text');
+    this.photoNotKept = this.screen.locator('.inv-photo-not-kept');
+    this.storageFull = this.screen.getByText("This phone's storage is full: what you type here is not kept if the app closes.");
   }
 
   /** Up, with the screen it came from gone. */
