@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './fullStorage.ts';
-import { plainAlerts, sql } from './pages/app.ts';
+import { expectAccessible } from './a11y.ts';
+import { keepScreenshot, plainAlerts, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { COUNTER_LABELS, meterPicture } from './pages/invoiceScreen.ts';
 
@@ -19,7 +20,7 @@ async function fillToTheEnd(page: Page): Promise<void> {
   throw new Error('the store never filled up');
 }
 
-test('a full storage while typing an invoice and saving it with a photo: the user is told, the agreement stays pending and the typed invoice stays for the next Submit', async ({ quotaPhone: { page, leaveRoom } }) => {
+test('a full storage while typing an invoice and saving it with a photo: the user is told, the agreement stays pending and the typed invoice stays for the next Submit; the draft says it is not kept until it is again', async ({ quotaPhone: { page, leaveRoom } }) => {
   test.setTimeout(60_000);
   const dialogs = plainAlerts(page);
   const home = await enrol(page, '9000000002');
@@ -38,9 +39,13 @@ test('a full storage while typing an invoice and saving it with a photo: the use
     typed.push(value);
   }
   await invoice.field('c1n').fill('Anil Patil');
+  await expect(invoice.storageFull).toBeVisible();
   await invoice.field('c1em1').fill('anil.patil@example.in');
   await invoice.field('c1mn').fill('9811111111');
   await invoice.choosePhoto(await meterPicture(page, 1600, 1200));
+  await expect(invoice.storageFull).toBeVisible();
+  await invoice.keepScreenshots('invoice-storage-full', (name) => keepScreenshot(page, name));
+  await expectAccessible(page, 'invoice screen on a full storage');
 
   await invoice.submit.click();
   const refused = page.locator('.dialog', { hasText: NOT_STORED });
@@ -51,10 +56,17 @@ test('a full storage while typing an invoice and saving it with a photo: the use
   expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid])).toEqual([{ status: 'P' }]);
   expect(await sql(page, "SELECT count(*) AS n FROM sqlite_master WHERE name = 'genInv'")).toEqual([{ n: 0 }]);
   await expect(invoice.field('c1n')).toHaveValue('Anil Patil');
+  await expect(invoice.storageFull).toBeVisible();
   for (const [i, counter] of readings.entries()) await expect(invoice.reading(COUNTER_LABELS[String(counter['cid'])]!)).toHaveValue(typed[i]!);
   await expect(invoice.thumbnail).toBeVisible();
 
   await leaveRoom(null);
+  // Kept again part by part: the fields at the next keystroke, the photo when it is taken again.
+  await invoice.field('c1n').fill('Anil Patil K');
+  await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM invoiceDraft WHERE agrid = ?', [agrid]))[0]?.['n']).toBe(1);
+  await expect(invoice.storageFull).toBeVisible();
+  await invoice.choosePhoto(await meterPicture(page, 1600, 1200));
+  await expect(invoice.storageFull).toBeHidden();
   await invoice.submit.click();
   await expect.poll(() => dialogs).toEqual(['Invoice details stored!']);
   // Stored, then sent by the upload that follows a save online.

@@ -14,9 +14,11 @@ export class OpfsPoolStorage implements WasmStorage {
   private pool: SAHPoolUtil | null = null;
   /** What the pool's files held before the VFS first took them (it drops a file whose header it cannot read). */
   private look: PoolLook | null = null;
+  private roomRefused = false;
 
   /** Fetches and compiles SQLite without taking the pool, so that work overlaps the page's own start. */
   load(): Promise<Sqlite3Static> {
+    if (!this.sqlite3) watchForRefusedRoom(() => void (this.roomRefused = true));
     this.sqlite3 ??= sqlite3InitModule().catch((error: unknown) => {
       // A failed load (say, the wasm fetch) is tried again by the next request.
       this.sqlite3 = null;
@@ -36,6 +38,12 @@ export class OpfsPoolStorage implements WasmStorage {
     const db = new pool.OpfsSAHPoolDb(path);
     if (isNew) db.exec(`PRAGMA application_id = ${APPLICATION_ID}`);
     return db;
+  }
+
+  takeRoomRefused(): boolean {
+    const refused = this.roomRefused;
+    this.roomRefused = false;
+    return refused;
   }
 
   fault(name: string): string | null {
@@ -84,6 +92,27 @@ export class OpfsPoolStorage implements WasmStorage {
       throw error;
     }
   }
+}
+
+/**
+ * The pool's VFS turns a write the browser refuses for want of quota into SQLite's
+ * plain I/O error, and logs the browser's error through SQLite's error logger: the
+ * only place it can be seen. The logger is set through the configuration SQLite
+ * reads once, as it initialises; it still logs as before.
+ */
+function watchForRefusedRoom(refused: () => void): void {
+  const log = console.error.bind(console);
+  (globalThis as { sqlite3ApiConfig?: { error: (...args: unknown[]) => void } }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      if (args.some(isQuotaError)) refused();
+      log(...args);
+    },
+  };
+}
+
+/** The browser's error for a write beyond the origin's quota. */
+function isQuotaError(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'name' in value && value.name === 'QuotaExceededError';
 }
 
 function stamp(): string {

@@ -13,6 +13,11 @@ export interface WasmStorage {
   fault(name: string): string | null;
   /** Closes `db`, keeps its file under another name and frees `name`: the bytes the file held and where they are kept. */
   setAside(name: string, db: Database): Promise<{ bytes: Uint8Array; keptAs: string }>;
+  /**
+   * Whether the storage refused a write for want of room since last asked. SQLite hears of it only as an
+   * I/O error (SQLITE_IOERR), which a damaged or vanished file gives too.
+   */
+  takeRoomRefused?(): boolean;
 }
 
 /** The storage belongs to another tab of this app. */
@@ -35,6 +40,7 @@ export class SqlWorkerCore {
   constructor(private readonly storage: WasmStorage) {}
 
   async handle(request: SqlRequest): Promise<SqlReply> {
+    this.storage.takeRoomRefused?.();
     try {
       if (request.kind === 'setAside') return { id: request.id, ok: true, rows: [], ...(await this.setAside(request.tables)) };
       return { id: request.id, ok: true, rows: await this.rowsOf(request) };
@@ -161,7 +167,10 @@ export class SqlWorkerCore {
     if (error instanceof StorageBusy) return { ok: false, message: error.message, code: 'SQLITE_BUSY', busy: true };
     const rc = typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) : NaN;
     const code = Number.isFinite(rc) && this.sqlite3 ? (this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR') : 'SQLITE_ERROR';
-    return { ok: false, message: error instanceof Error ? error.message : String(error), code };
+    const message = error instanceof Error ? error.message : String(error);
+    // Told as SQLite tells a full disk, so that the app says the storage is full rather than that the file failed.
+    if (code.startsWith('SQLITE_IOERR') && this.storage.takeRoomRefused?.()) return { ok: false, message: `${message} (the storage quota is reached)`, code: 'SQLITE_FULL' };
+    return { ok: false, message, code };
   }
 }
 
