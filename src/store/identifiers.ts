@@ -1,7 +1,7 @@
 /** Names taken from the service's replies, made safe to write into a statement. */
 
 /** Tables the app declares itself; a reply never replaces them. */
-export const FIXED_TABLES = ['loginDetail', 'genInv', 'uploadFailure', 'uploadUnclear', 'genInvStored', 'invoiceDraft'] as const;
+export const FIXED_TABLES = ['loginDetail', 'genInv', 'uploadFailure', 'uploadUnclear', 'genInvStored', 'invoiceDraft', 'sentLog', 'historyKept', 'ageingKept'] as const;
 
 /** The longest table or column name a reply may create. */
 export const MAX_NAME_LENGTH = 64;

@@ -15,6 +15,7 @@ import { openCheckedDatabase, startFreshStore } from './damage.ts';
 import type { Database } from './database.ts';
 import { CREATE_INVOICE_DRAFT } from './invoiceDrafts.ts';
 import { CREATE_AGEING_KEPT, CREATE_HISTORY_KEPT } from './keptAnswers.ts';
+import { CREATE_SENT_LOG } from '../sync/sentLog.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_LOGIN_DETAIL, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from './schema.ts';
 import { addColumn, readSchemaVersion, SCHEMA_VERSION, upgradeSchema, type SchemaStep } from './schemaVersions.ts';
 
@@ -24,7 +25,7 @@ import { addColumn, readSchemaVersion, SCHEMA_VERSION, upgradeSchema, type Schem
  */
 const NEWEST_CREATES = [
   CREATE_LOGIN_DETAIL, CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, CREATE_UPLOAD_UNANSWERED, CREATE_INVOICE_DRAFT,
-  CREATE_HISTORY_KEPT, CREATE_AGEING_KEPT,
+  CREATE_HISTORY_KEPT, CREATE_AGEING_KEPT, CREATE_SENT_LOG,
 ];
 
 type Layout = Record<string, { name: string; type: string }[]>;

@@ -3,6 +3,7 @@ import type { Database, Transaction } from '../store/database.ts';
 import { dropAnsweredDraftStatements } from '../store/invoiceDrafts.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
+import { fillSentMachines, sentLogStatements } from './sentLog.ts';
 
 /** The service's status for one stored invoice (its row in `genInv`). */
 export interface UploadAnswer {
@@ -67,6 +68,7 @@ export function recordAnswers(db: Database, outcome: UploadOutcome, at: number, 
     () => written(),
     () => written(),
   );
+  if (outcome.answers.length > 0) fillSentMachines(db, at);
 }
 
 /**
@@ -79,6 +81,7 @@ export function recordAnswersQuietly(db: Database, outcome: UploadOutcome, at: n
   db.transaction((tx) => {
     for (const [sql, params] of answerStatements(outcome, at, hasMif)) tx.executeSql(sql, params);
   });
+  if (outcome.answers.length > 0) fillSentMachines(db, at);
 }
 
 function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): Array<[string, SqlValue[]]> {
@@ -87,6 +90,7 @@ function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): 
   if (answers.length > 0) {
     const list = JSON.stringify(answers.map(({ agrid, status, rowid }): UploadAnswer => ({ agrid, status, rowid })));
     if (hasMif) statements.push([APPLY_STATUSES, [list, list]]);
+    statements.push(...sentLogStatements(list, at));
     statements.push([REMOVE_ANSWERED, [list]]);
     statements.push(...dropAnsweredDraftStatements(list));
   }
