@@ -8,6 +8,8 @@ import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import type { ScriptedHttp } from '../platform/test/scriptedHttp.ts';
 import { BUSY_PAUSE_MS, RETRY_PAUSES_MS, sendStoredInvoices, STOPPED_TEXTS } from './autoUpload.ts';
+import { CREATE_INVOICE_DRAFT } from '../billing/drafts.ts';
+import { CANNOT_COUNT_WARNING, logout, logoutQuestion } from './logout.ts';
 import { refreshMIF } from './refresh.ts';
 import { launch } from './startup.ts';
 import { pushNewInvoiceToServer } from './upload.ts';
@@ -246,6 +248,82 @@ describe('automatic upload', () => {
     slow.release();
     await rig.idle();
     expect(postedAgreements(rig)).toEqual(['1001', '1002', '1003', '1004']);
+  });
+});
+
+describe('logout during an automatic upload', () => {
+  const tables = (rig: TestRig) => rig.raw().prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+
+  it('with a post held open: asked with the counts, then no later post, and the late answer writes nothing', async () => {
+    const rig = await phone({ online: false });
+    rig.raw().exec(`${CREATE_INVOICE_DRAFT}; INSERT INTO invoiceDraft (agrid, form, savedAt) VALUES ('1003', '{}', '1')`);
+    const slow = slowInvoices(rig.scripted);
+    rig.network.set(true);
+    await rig.idle();
+    expect(slow.waiting()).toBe(1);
+
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.idle();
+    expect(rig.dialogs.confirms()).toEqual(['2 stored invoices and 1 half-typed draft on this phone will be lost. Logout anyway?']);
+    expect(rig.view.current()).toBe('welcome');
+    expect(tables(rig)).toEqual([]);
+
+    // The service answers the post that had left; nothing is written and nothing else leaves, now or later.
+    slow.release();
+    await rig.idle();
+    await rig.advance(RETRY_PAUSES_MS[3] * 2);
+    expect(postedAgreements(rig)).toEqual(['1001']);
+    expect(slow.waiting()).toBe(0);
+    expect(tables(rig)).toEqual([]);
+    expect(rig.app.inFlight.any).toBe(false);
+    expect(toasts(rig)).toEqual([]);
+  });
+
+  it('while the validation is on its way: its "A" posts nothing', async () => {
+    const rig = await phone({ online: false });
+    let answer: (() => void) | null = null;
+    const base = rig.scripted.responder;
+    rig.scripted.responder = (request, form) =>
+      request.url.endsWith('/ValidateMobileLoginDetail') ? new Promise((resolve) => (answer = () => resolve(base(request, form)))) : base(request, form);
+    rig.network.set(true);
+    await rig.idle();
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.idle();
+    answer!();
+    await rig.advance(RETRY_PAUSES_MS[3]);
+    expect(postedAgreements(rig)).toEqual([]);
+    expect(tables(rig)).toEqual([]);
+  });
+});
+
+describe('the logout question', () => {
+  it.each([
+    [2, 1, '2 stored invoices and 1 half-typed draft on this phone will be lost. Logout anyway?'],
+    [1, 0, '1 stored invoice on this phone will be lost. Logout anyway?'],
+    [0, 1, '1 half-typed draft on this phone will be lost. Logout anyway?'],
+    [0, 3, '3 half-typed drafts on this phone will be lost. Logout anyway?'],
+    [1, 2, '1 stored invoice and 2 half-typed drafts on this phone will be lost. Logout anyway?'],
+  ])('%i invoices and %i drafts', (invoices, drafts, text) => {
+    expect(logoutQuestion({ invoices, drafts })).toBe(text);
+  });
+
+  it('is asked, warily, when the store cannot say what it holds', async () => {
+    const rig = await phone({ online: false });
+    // A table that cannot be read, as on a failing disk: a virtual table module (its factory form, which the types leave out).
+    const unreadable = () => ({
+      columns: ['agrid'],
+      *rows(): Generator<[string]> {
+        yield* [];
+        throw new Error('disk I/O error');
+      },
+    });
+    rig.raw().table('unreadable', unreadable as unknown as Parameters<ReturnType<TestRig['raw']>['table']>[1]);
+    rig.raw().exec('DROP TABLE genInv; CREATE VIRTUAL TABLE genInv USING unreadable()');
+    rig.dialogs.confirmAnswer = false;
+    rig.app.scheduler.post(() => logout(rig.app));
+    await rig.idle();
+    expect(rig.dialogs.confirms()).toEqual([CANNOT_COUNT_WARNING]);
+    expect(rig.view.current()).toBe('home');
   });
 });
 

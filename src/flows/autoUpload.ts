@@ -69,9 +69,11 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
   sending.running = true;
   let taken: StoredInvoice[] = [];
   let hasMif = false;
+  const era = app.inFlight.era;
   db.transaction(
     (tx) =>
       readSendable(app, tx, (rows, probe) => {
+        if (!app.inFlight.live(era)) return;
         taken = takeRows(app, rows);
         hasMif = probe.has('MIF');
       }),
@@ -80,18 +82,19 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
       sending.running = false;
     },
     () => {
+      if (!app.inFlight.live(era)) return;
       if (taken.length === 0) {
         sending.running = false;
         return;
       }
-      if (trigger.validated) post(app, db, taken, hasMif);
-      else validateThenPost(app, db, taken, hasMif);
+      if (trigger.validated) post(app, db, taken, hasMif, era);
+      else validateThenPost(app, db, taken, hasMif, era);
     },
   );
 }
 
 /** The validation an automatic upload asks for: no overlay, no screen, no refresh or download; its request does not hold the thread. */
-function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean): void {
+function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean, era: number): void {
   const { state } = app;
   const device = state.deviceInfo;
   state.mobileserialNo = device?.uuid ?? state.mobileserialNo;
@@ -107,6 +110,8 @@ function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif:
     },
     (reply) =>
       app.scheduler.post(() => {
+        // Stopped by a logout meanwhile: the rows were let go, and this login is over.
+        if (!app.inFlight.live(era)) return;
         const r = firstMd(reply);
         const st = textMember(r, 'st');
         if (st === 'I' || textMember(r, 'eid') === '0') return stop(app, rows, 'refused');
@@ -116,9 +121,11 @@ function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif:
           state.IsAppVersionNew = true;
           return stop(app, rows, 'outdated');
         }
-        post(app, db, rows, hasMif);
+        post(app, db, rows, hasMif, era);
       }),
-    (_statusText, failure) => app.scheduler.post(() => validationFailed(app, rows, failure)),
+    (_statusText, failure) => app.scheduler.post(() => {
+      if (app.inFlight.live(era)) validationFailed(app, rows, failure);
+    }),
   );
 }
 
@@ -143,13 +150,14 @@ function validationFailed(app: App, rows: readonly StoredInvoice[], failure: Req
   retryLater(app);
 }
 
-function post(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean): void {
+function post(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean, era: number): void {
   app.sync.update({ uploading: { done: 0, of: rows.length } });
   postInBackground(
     app,
     db,
     rows,
     hasMif,
+    era,
     (done, of) => app.sync.update({ uploading: { done, of } }),
     (result) => finished(app, result),
   );
@@ -165,6 +173,21 @@ function finished(app: App, result: UploadResult): void {
   createDash(app);
   if (result.failed.length > 0) retryLater(app);
   else sending.failures = 0;
+}
+
+/**
+ * Logout: every upload stops where it is, before the store is dropped. No post
+ * leaves after this, an answer still on its way is written nowhere, and nothing
+ * is tried again on its own until the next login starts it.
+ */
+export function stopSending(app: App): void {
+  const sending = sendingOf(app);
+  app.inFlight.stopAll();
+  cancelTimer(app, sending);
+  sending.running = false;
+  sending.stopped = false;
+  sending.failures = 0;
+  app.sync.update({ uploading: null });
 }
 
 /** After a failed try, automatic or asked for: the next one after a pause that grows with each failure in a row. */

@@ -4,33 +4,54 @@ import { LOGOUT_DROP_ORDER } from '../store/schema.ts';
 import { MARK_NEWEST_LAYOUT } from '../store/schemaVersions.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
+import { counted } from '../app/plural.ts';
+import { stopSending } from './autoUpload.ts';
 import { rememberEnrolled } from './damagedStore.ts';
 import { onDeviceReady, onOnline } from './startup.ts';
 import { showWelcomeForm } from '../app/welcomeForm.ts';
 
-/** How many invoices would be lost: stored on the phone and not yet accepted by the server. */
-function countUnsent(app: App, then: (count: number) => void): void {
+/** What logout would lose: invoices stored on the phone (those being sent too) and drafts half typed. */
+interface WouldBeLost {
+  invoices: number;
+  drafts: number;
+}
+
+/** Counts what would be lost; null when the store cannot tell, which is no reason to drop it unasked. */
+function countWhatWouldBeLost(app: App, then: (lost: WouldBeLost | null) => void): void {
   app.db?.transaction(
     (tx) =>
       probeTables(tx, (t, probe) => {
-        if (!probe.has('genInv')) return then(0);
-        t.executeSql('SELECT count(*) AS n FROM genInv', [], (_t, rows) => then(Number(rows[0]?.['n'] ?? 0)));
+        const count = (table: string) => (probe.has(table) ? `(SELECT count(*) FROM ${table})` : '0');
+        t.executeSql(`SELECT ${count('genInv')} AS invoices, ${count('invoiceDraft')} AS drafts`, [], (_t, rows) =>
+          then({ invoices: Number(rows[0]?.['invoices'] ?? 0), drafts: Number(rows[0]?.['drafts'] ?? 0) }),
+        );
       }),
-    () => then(0),
+    () => then(null),
   );
 }
 
-export function unsentWarning(count: number): string {
-  return `${count} invoice${count === 1 ? '' : 's'} stored on this phone ${count === 1 ? 'has' : 'have'} not been uploaded yet and will be lost. Logout anyway?`;
+export const CANNOT_COUNT_WARNING = 'What is stored on this phone could not be counted; any invoices and drafts on it will be lost. Logout anyway?';
+
+/** "2 stored invoices and 1 half-typed draft on this phone will be lost. Logout anyway?": each part only when there is one. */
+export function logoutQuestion({ invoices, drafts }: WouldBeLost): string {
+  const parts = [invoices > 0 ? counted(invoices, 'stored invoice') : '', drafts > 0 ? counted(drafts, 'half-typed draft') : ''].filter((part) => part !== '');
+  return `${parts.join(' and ')} on this phone will be lost. Logout anyway?`;
 }
 
-/** Drops the store and starts again at the welcome screen; asks first when invoices would be lost. */
+/**
+ * Drops the store and starts again at the welcome screen; asks first when invoices or drafts
+ * would be lost. Once it is decided, the sending stops before anything else happens.
+ */
 export function logout(app: App): void {
   if (!app.db) return;
-  countUnsent(app, (count) => {
-    if (count === 0) app.scheduler.post(() => dropEverything(app));
-    else app.modals.confirm(unsentWarning(count), 'Logout', (ok) => {
-      if (ok) dropEverything(app);
+  countWhatWouldBeLost(app, (lost) => {
+    const goOn = () => {
+      stopSending(app);
+      dropEverything(app);
+    };
+    if (lost && lost.invoices === 0 && lost.drafts === 0) app.scheduler.post(goOn);
+    else app.modals.confirm(lost ? logoutQuestion(lost) : CANNOT_COUNT_WARNING, 'Logout', (ok) => {
+      if (ok) goOn();
     });
   });
 }

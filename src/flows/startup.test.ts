@@ -243,7 +243,7 @@ describe('logout', () => {
     await rig.advance(2000);
     expect(rig.dialogs.events).toContainEqual({
       kind: 'confirm',
-      text: '2 invoices stored on this phone have not been uploaded yet and will be lost. Logout anyway?',
+      text: '2 stored invoices on this phone will be lost. Logout anyway?',
       title: 'Logout',
     });
     expect(rig.raw().prepare("SELECT count(*) FROM sqlite_master WHERE name='genInv'").pluck().get()).toBe(genInvTables);

@@ -8,6 +8,26 @@
 export class InvoicesInFlight {
   private readonly rows = new Set<number>();
   private readonly waiting = new Map<number, Array<() => void>>();
+  private stops = 0;
+
+  /** Taken by an upload as it starts; `live` says whether it may still post and write its answers. */
+  get era(): number {
+    return this.stops;
+  }
+
+  /** No upload started before `stopAll` posts again or writes anything. */
+  live(era: number): boolean {
+    return era === this.stops;
+  }
+
+  /**
+   * Every upload stops where it is (logout): none posts again, and an answer that
+   * comes later is written nowhere. Whoever waits on an invoice is told.
+   */
+  stopAll(): void {
+    this.stops++;
+    for (const rowid of [...this.rows]) this.delete(rowid);
+  }
 
   /** Some upload is sending now. */
   get any(): boolean {

@@ -144,10 +144,12 @@ async function postAll(
 ): Promise<void> {
   const rows = takeRows(app, stored);
   if (rows.length === 0) return;
+  const era = app.inFlight.era;
   const learnt = new Answers(app);
   let overlay = carrier;
   let form = invoiceForm(rows[0]!);
   for (const [index, row] of rows.entries()) {
+    if (!app.inFlight.live(era)) break;
     // In place, on one overlay: the count is what shows.
     overlay = app.modals.progressText(overlay, `Uploading invoice ${index + 1} of ${rows.length}...`);
     const sentAt = app.ports.clock.now();
@@ -171,23 +173,26 @@ async function postAll(
       break;
     }
   }
-  recordAnswers(db, learnt, app.ports.clock.now(), () => releaseRows(app, rows));
-  learnt.log(rows.length);
-  posted(learnt.result());
+  if (app.inFlight.live(era)) {
+    recordAnswers(db, learnt, app.ports.clock.now(), () => releaseRows(app, rows));
+    learnt.log(rows.length);
+    posted(learnt.result());
+  }
   app.modals.hideProgress(overlay);
 }
 
 /**
- * The same posts without holding the thread, for rows already taken: each is
+ * The same posts without holding the thread, for rows already taken (in `era`): each is
  * sent from a task that does not wait for it, its answer is written in a
  * transaction of its own as soon as it comes, and the next post goes once the
  * answer is in (one request at a time, while that answer is being written).
  * `progress` is told as each answer is written.
  * Taps, screens and other requests go on meanwhile. `progress` tells how many
- * are answered; `finished` runs once the last answer is written.
+ * are answered; `finished` runs once the last answer is written. Once every
+ * upload is stopped (logout) nothing more is posted or written, and neither runs.
  */
 export function postInBackground(
-  app: App, db: Database, rows: readonly StoredInvoice[], hasMif: boolean,
+  app: App, db: Database, rows: readonly StoredInvoice[], hasMif: boolean, era: number,
   progress: (done: number, of: number) => void, finished: (result: UploadResult) => void,
 ): void {
   const learnt = new Answers(app);
@@ -198,6 +203,7 @@ export function postInBackground(
   if (rows.length === 0) return done();
   let form = invoiceForm(rows[0]!);
   const post = (index: number): void => {
+    if (!app.inFlight.live(era)) return;
     const row = rows[index]!;
     const sentAt = app.ports.clock.now();
     const answered = (learn: () => unknown, goOn: boolean) => {
@@ -205,6 +211,8 @@ export function postInBackground(
       // The next post leaves as soon as this answer is in, without waiting for a turn of the thread.
       if (!last) post(index + 1);
       app.scheduler.post(() => {
+        // Come after a logout: the store it belonged to is gone.
+        if (!app.inFlight.live(era)) return;
         const before = { answers: learnt.answers.length, failed: learnt.failed.length, unclear: learnt.unclear.length };
         learn();
         if (!goOn) learnt.stopped(rows.length - index - 1);
@@ -216,6 +224,7 @@ export function postInBackground(
         // Written in order, behind the earlier answers' writes; the last write ends the upload.
         recordAnswersQuietly(db, outcome, app.ports.clock.now(), hasMif);
         app.scheduler.post(() => {
+          if (!app.inFlight.live(era)) return;
           app.inFlight.delete(row.rowid);
           if (!last) return progress(index + 1, rows.length);
           releaseRows(app, rows.slice(index + 1));
