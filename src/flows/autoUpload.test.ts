@@ -8,7 +8,7 @@ import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import type { ScriptedHttp } from '../platform/test/scriptedHttp.ts';
 import { BUSY_PAUSE_MS, RETRY_PAUSES_MS, sendStoredInvoices, STOPPED_TEXTS } from './autoUpload.ts';
-import { CREATE_INVOICE_DRAFT } from '../billing/drafts.ts';
+import { CREATE_INVOICE_DRAFT } from '../store/invoiceDrafts.ts';
 import { CANNOT_COUNT_WARNING, logout, logoutQuestion } from './logout.ts';
 import { refreshMIF } from './refresh.ts';
 import { launch } from './startup.ts';
