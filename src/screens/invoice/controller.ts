@@ -79,6 +79,7 @@ const HIDDEN_COUNTERS: readonly CounterRow[] = counterRows([]);
 export const RESTORED = (time: string): string => `Restored what you typed at ${time}`;
 export const RESTORED_ON = (day: string, time: string): string => `Restored what you typed on ${day} at ${time}`;
 export const PHOTO_NOT_KEPT = (day: string): string => `The photo taken on ${day} was not kept: take a new one.`;
+export const CORRECTING = (time: string | null): string => (time === null ? 'Correcting the stored invoice' : `Correcting the invoice stored at ${time}`);
 
 /** The restored line: the time alone when it was typed today, with its day when on an earlier one. */
 export function restoredNote(savedAt: number, now: number): string {
@@ -88,7 +89,6 @@ export function restoredNote(savedAt: number, now: number): string {
 
 /** The two parts of a draft, each written on its own. */
 type DraftPart = 'fields' | 'photo';
-export const CORRECTING = (time: string | null): string => (time === null ? 'Correcting the stored invoice' : `Correcting the invoice stored at ${time}`);
 
 const EMPTY_READINGS = { ba4: '', ca4: '', ba3: '', ca3: '' } as const;
 
