@@ -151,6 +151,8 @@ describe('the plugin\'s error texts as SqlError', () => {
     ['Android 9 and later', 'Run: UNIQUE constraint failed: t.k (code 2067 SQLITE_CONSTRAINT_UNIQUE[2067])', 'SQLITE_CONSTRAINT_UNIQUE'],
     ['a syntax error while compiling', 'Query: near "SELEC": syntax error (code 1 SQLITE_ERROR[1]): , while compiling: SELEC 1', 'SQLITE_ERROR'],
     ['older Android, the number alone', 'ExecuteSet: NOT NULL constraint failed: t.k (code 1299)', 'SQLITE_CONSTRAINT_NOTNULL'],
+    ['a full phone', 'Run: database or disk is full (code 13 SQLITE_FULL[13])', 'SQLITE_FULL'],
+    ['a full phone, older Android', 'Run: database or disk is full (code 13)', 'SQLITE_FULL'],
     ['a plugin failure without SQLite behind it', 'Run: Database not opened', 'SQLITE_ERROR'],
   ])('%s', (_label, text, code) => {
     const error = pluginError(new Error(text));
