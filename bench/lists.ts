@@ -8,9 +8,9 @@ import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
 const OUT_DIR = '.local/bench-lists';
 const AGREEMENTS = 10_000;
 const RUNS = 7;
-const GOALS = { count: 20, open: 150, keystroke: 16 };
+const GOALS = { count: 20, open: 150, keystroke: 16, results: 150 };
 /** With the CPU slowed as on a low-end phone. */
-const PHONE_GOALS = { count: 40, open: 300, keystroke: 16 };
+const PHONE_GOALS = { count: 40, open: 300, keystroke: 16, results: 150 };
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,6 +23,7 @@ interface Goals {
   count: number;
   open: number;
   keystroke: number;
+  results: number;
 }
 
 async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promise<boolean> {
@@ -38,7 +39,8 @@ async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promi
     const rows: Array<[string, number, number]> = [
       ['dashboard count (grouped query to badges)', median(r.countMs), goals.count],
       ['Pending list open (query, items, first render)', median(r.openMs), goals.open],
-      ['search keystroke (filter and render)', median(r.keystrokeMs), goals.keystroke],
+      ['search keystroke (main thread: ask, draw the rows)', median(r.keystrokeMs), goals.keystroke],
+      ['search results in view after a keystroke', median(r.resultsMs), goals.results],
     ];
     const cpu = cpuSlowdown > 1 ? `CPU ${cpuSlowdown}x slower` : 'CPU as is';
     console.log(`[bench] lists, ${cpu}: ${r.agreements} agreements, ${r.pending} pending, median of ${RUNS} runs (keystrokes: ${r.keystrokeMs.length})`);

@@ -7,6 +7,7 @@ import type { AgreementListView } from '../../src/screens/lists/controller.ts';
 import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
 import { createDash } from '../../src/flows/dashboard.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
+import { machineListKeys } from '../../src/store/listKeys.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
 import { CREATE_GEN_INV } from '../../src/store/schema.ts';
 import '../../src/styles.css';
@@ -23,6 +24,8 @@ export interface ListBenchResult {
   renderMs: number[];
   rowsInPage: number;
   keystrokeMs: number[];
+  /** From each keystroke to the rows found drawn. */
+  resultsMs: number[];
   rowsAfterKeystroke: number[];
 }
 
@@ -56,7 +59,7 @@ const until = async (check: () => boolean) => {
 };
 
 /** The real views, with a stopwatch on what the controller hands them. */
-function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown: number; counted: number; countDrawn: number; synced: number }): ViewKit {
+function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown: number; counted: number; countDrawn: number; synced: number; query: string }): ViewKit {
   return {
     mountPanel: (row, actions) => inner.mountPanel(row, actions),
     async mount(row, page, actions) {
@@ -78,10 +81,11 @@ function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown
       } else {
         const list = view as unknown as Mounted<AgreementListView>;
         const show = list.show.bind(list);
-        list.show = (items) => {
+        list.show = (result, place) => {
           marks.showing = performance.now();
-          show(items);
+          show(result, place);
           marks.shown = performance.now();
+          marks.query = result.query;
         };
       }
       return view;
@@ -90,7 +94,7 @@ function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown
 }
 
 async function start(): Promise<void> {
-  const marks = { setup: 0, showing: 0, shown: 0, counted: 0, countDrawn: 0, synced: 0 };
+  const marks = { setup: 0, showing: 0, shown: 0, counted: 0, countDrawn: 0, synced: 0, query: '' };
   const running = await startBenchApp((kit) => timedKit(kit, marks));
   running.state.mnValidationStatus = 'A';
 
@@ -107,10 +111,10 @@ async function start(): Promise<void> {
 
   window.runListBench = async (agreements, runs) => {
     const records = Array.from({ length: agreements }, (_, i) => agreement(i));
-    await new Promise<void>((resolve, reject) => running.db!.transaction((tx) => loadTable(tx, 'MIF', records), reject, resolve));
+    await new Promise<void>((resolve, reject) => running.db!.transaction((tx) => loadTable(tx, 'MIF', records, machineListKeys), reject, resolve));
     const result: ListBenchResult = {
       agreements, pending: records.filter((r) => r['status'] === 'P').length,
-      countMs: [], syncMs: [], chartMs: [], openMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], rowsAfterKeystroke: [],
+      countMs: [], syncMs: [], chartMs: [], openMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], resultsMs: [], rowsAfterKeystroke: [],
     };
 
     // A few stored invoices, so that the sync line's count reads a table as it does on a working day.
@@ -154,17 +158,26 @@ async function start(): Promise<void> {
 
     const input = document.querySelector<HTMLInputElement>('.page-current .agr-search input')!;
     const typed = 'zenith traders 12';
+    // A keystroke's main-thread work is its handler (which asks the store) and the drawing of the rows
+    // found when they come; in between the thread is free. The wait is from the key to the rows drawn.
+    const type = async (text: string): Promise<{ handler: number; drawn: number; wait: number }> => {
+      marks.shown = 0;
+      input.value = text;
+      const t0 = performance.now();
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      const handler = performance.now() - t0;
+      await until(() => marks.shown > 0 && marks.query === text);
+      return { handler, drawn: marks.shown - marks.showing, wait: marks.shown - t0 };
+    };
     for (let run = 0; run < runs; run++) {
       for (let n = 1; n <= typed.length; n++) {
-        input.value = typed.slice(0, n);
-        const t0 = performance.now();
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        result.keystrokeMs.push(performance.now() - t0);
+        const key = await type(typed.slice(0, n));
+        result.keystrokeMs.push(key.handler + key.drawn);
+        result.resultsMs.push(key.wait);
         if (run === 0) result.rowsAfterKeystroke.push(document.querySelectorAll('.page-current .agr-row').length);
         await nextFrame();
       }
-      input.value = '';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await type('');
       await nextFrame();
     }
     return result;

@@ -11,6 +11,7 @@ import { probeTables } from '../store/probe.ts';
 import { writeLoginRecord } from '../store/loginRecord.ts';
 import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
+import { machineListKeys } from '../store/listKeys.ts';
 import { getCounterData } from './counters.ts';
 import { DownloadTiming } from './downloadTiming.ts';
 import { checkMachineList, leftOutLine } from './machineList.ts';
@@ -141,7 +142,7 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
         return;
       }
       try {
-        loadTable(tx, 'MIF', checked.records);
+        loadTable(tx, 'MIF', checked.records, machineListKeys);
       } catch (error) {
         // A value the loader cannot turn into text (nested too deep, say): nothing was issued.
         app.log.info(`[sync] error: the machine list was not used: ${describeError(error)}`);

@@ -1,3 +1,4 @@
+import { listedItems } from '../platform/test/fakeScreens.ts';
 import { describe, expect, it } from 'vitest';
 import { launch } from '../flows/startup.ts';
 import { handleNotification } from '../flows/notifications.ts';
@@ -7,7 +8,6 @@ import { mifRow, seedLogin, seedMif } from '../platform/test/mifFixture.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
-import type { ListItem } from '../screens/lists/items.ts';
 import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { refreshStatuses } from '../flows/refresh.ts';
 
@@ -182,7 +182,7 @@ describe('a status refresh whose machine list cannot be used', () => {
 
     rig.app.nav.link('PendingInvoices');
     await rig.idle();
-    expect(views.last('PendingInvoices').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['1001', '1003']);
+    expect(listedItems(views.last('PendingInvoices'))?.map((i) => i.agrid)).toEqual(['1001', '1003']);
     expect(rig.dialogs.alertUp).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { probeTables } from '../store/probe.ts';
 import { dropDraftsNotPending } from '../store/invoiceDrafts.ts';
 import { updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
+import { machineListKeys } from '../store/listKeys.ts';
 import { getCounterData } from './counters.ts';
 import { checkMachineList, leftOutLine, MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 
@@ -116,7 +117,7 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
     const checked = Array.isArray(list) ? checkMachineList(list) : { problem: 'not a list' };
     try {
       if ('problem' in checked) throw new Error(checked.problem);
-      loadTable(tx, 'MIF', checked.records);
+      loadTable(tx, 'MIF', checked.records, machineListKeys);
       dropDraftsNotPending(tx, app.ports.clock.now());
       const leftOut = leftOutLine(checked.leftOut);
       if (leftOut) app.log.info(`[sync] Refresh: ${leftOut}`);

@@ -1,3 +1,4 @@
+import { listedItems } from '../platform/test/fakeScreens.ts';
 import { describe, expect, it } from 'vitest';
 import { INVOICE_PARAMS } from '../service/operations.ts';
 import { COUNTERS, md } from '../platform/test/fixtures.ts';
@@ -10,7 +11,6 @@ import { DEFAULT_REQUEST_TIMEOUT_MS } from '../service/settings.ts';
 import type { ListActions } from '../screens/lists/controller.ts';
 import type { StoredInvoiceCtrl, StoredInvoiceModel } from '../screens/storedInvoice/controller.ts';
 import { TEST_DEVICE } from '../platform/test/fakes.ts';
-import type { ListItem } from '../screens/lists/items.ts';
 import type { StatusCounts } from '../store/statusCounts.ts';
 import { LIST_KINDS } from '../screens/lists/kinds.ts';
 import { ANSWER_NOT_UNDERSTOOD, renderRow } from '../screens/lists/rowView.ts';
@@ -84,7 +84,7 @@ describe('invoice upload', () => {
 
     rig.app.nav.link('BilledInvoice');
     await rig.idle();
-    expect(views.last('BilledInvoice').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['42']);
+    expect(listedItems(views.last('BilledInvoice'))?.map((i) => i.agrid)).toEqual(['42']);
     expectNothingUp(rig);
   });
 
@@ -122,7 +122,7 @@ describe('invoice upload', () => {
     // The Local list says so.
     rig.app.nav.link('LocalInvoice');
     await rig.idle();
-    const local = views.last('LocalInvoice').last<ListItem[]>('show') ?? [];
+    const local = listedItems(views.last('LocalInvoice')) ?? [];
     const triedAt = Number(rig.raw().prepare('SELECT triedAt FROM uploadFailure').pluck().get());
     // The post left: the service may have issued it.
     const note = `Sent at ${clockTime(triedAt)}, answer not received`;
@@ -175,7 +175,7 @@ describe('invoice upload', () => {
 
     rig.app.nav.link('LocalInvoice');
     await rig.idle();
-    const local = views.last('LocalInvoice').last<ListItem[]>('show') ?? [];
+    const local = listedItems(views.last('LocalInvoice')) ?? [];
     expect(local.map((i) => [i.agrid, i.answerNotUnderstood === true, i.uploadNote !== undefined])).toEqual([['42', true, false]]);
     expect(renderRow(local[0]!, 0, LIST_KINDS.LocalInvoice)).toContain(ANSWER_NOT_UNDERSTOOD);
 

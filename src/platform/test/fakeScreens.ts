@@ -1,4 +1,6 @@
 import type { ScreenId } from '../../app/screens.ts';
+import type { ListResult } from '../../screens/lists/controller.ts';
+import type { ListItem } from '../../screens/lists/items.ts';
 import type { Mounted, PanelRow, ScreenRow, ViewKit } from '../../screens/screen.ts';
 
 /**
@@ -69,4 +71,10 @@ export class FakeViewKit implements ViewKit {
     if (!view) throw new Error(`${screen} was never shown`);
     return view;
   }
+}
+
+/** The rows a list screen's recorder was last handed: the first page of its latest result. */
+export function listedItems(view: RecordedView): ListItem[] | undefined {
+  const result = view.last<ListResult>('show');
+  return result ? [...result.page.items] : undefined;
 }

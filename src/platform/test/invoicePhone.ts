@@ -2,8 +2,8 @@ import type { CounterRow } from '../../billing/counters.ts';
 import type { InvoiceForm } from '../../billing/invoice.ts';
 import type { GenerateInvoiceCtrl } from '../../screens/invoice/controller.ts';
 import type { ListActions } from '../../screens/lists/controller.ts';
-import type { ListItem } from '../../screens/lists/items.ts';
 import type { RecordedView } from './fakeScreens.ts';
+import { listedItems } from './fakeScreens.ts';
 import { TEST_DEVICE } from './fakes.ts';
 import { md } from './fixtures.ts';
 import { seedLogin, seedMif, type MifRow } from './mifFixture.ts';
@@ -45,7 +45,7 @@ export async function openInvoice(rig: TestRig, agrid = AGREEMENT): Promise<Reco
   rig.app.nav.redirect('PendingInvoices');
   await rig.idle();
   const list = rig.screens.last<ListActions>('PendingInvoices');
-  const item = list.last<ListItem[]>('show')?.find((i) => i.agrid === agrid);
+  const item = listedItems(list)?.find((i) => i.agrid === agrid);
   if (!item) throw new Error(`agreement ${agrid} is not pending`);
   list.actions.tap(item);
   await rig.idle();

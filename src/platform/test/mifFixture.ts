@@ -1,4 +1,5 @@
 import { CREATE_GEN_INV, CREATE_LOGIN_DETAIL } from '../../store/schema.ts';
+import { DUE_KEY, machineListKeys } from '../../store/listKeys.ts';
 import type { TestRig } from './rig.ts';
 
 /** The `MIF` members the app reads, in the order the service sends them. */
@@ -19,15 +20,19 @@ export function mifRow(n: number, overrides: Partial<MifRow> = {}): MifRow {
   };
 }
 
-/** Replaces `MIF` with these rows, as a download would leave it. */
+/** Replaces `MIF` with these rows, as a download would leave it (the lists' keys and index included). */
 export function seedMif(rig: TestRig, rows: readonly Partial<MifRow>[]): void {
   const db = rig.raw();
-  db.exec(`DROP TABLE IF EXISTS MIF; CREATE TABLE MIF (${MIF_COLUMNS.map((c) => `"${c}" TEXT`).join(', ')})`);
-  const insert = db.prepare(`INSERT INTO MIF VALUES (${MIF_COLUMNS.map(() => '?').join(', ')})`);
+  const keys = machineListKeys(MIF_COLUMNS);
+  const columns = [...MIF_COLUMNS, ...keys.columns];
+  db.exec(`DROP TABLE IF EXISTS MIF; CREATE TABLE MIF (${columns.map((c) => `"${c}" TEXT`).join(', ')})`);
+  const insert = db.prepare(`INSERT INTO MIF VALUES (${columns.map(() => '?').join(', ')})`);
   rows.forEach((r, i) => {
     const row = mifRow(i + 1, r);
-    insert.run(...MIF_COLUMNS.map((c) => row[c]));
+    const values = MIF_COLUMNS.map((c) => row[c]);
+    insert.run(...values, ...keys.lowered(values), null);
   });
+  db.exec(`UPDATE MIF SET "${DUE_KEY}" = ${keys.dueKey(() => 'duedate')}; ${keys.after.join('; ')}`);
 }
 
 /** A stored login, as the download's login writer leaves it. */

@@ -1,9 +1,9 @@
+import { listedItems } from '../../platform/test/fakeScreens.ts';
 import { describe, expect, it } from 'vitest';
 import { seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
 import { failure, scriptedService } from '../../platform/test/scriptedService.ts';
 import { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
-import type { ListItem } from '../lists/items.ts';
 import type { AgeingReport } from './controller.ts';
 
 const RECORD = {
@@ -19,7 +19,7 @@ async function openAgeing(answer: unknown, { online = true, row = {} }: { online
   rig.app.nav.redirect('ExceptionInvoices');
   await rig.idle();
   const list = rig.screens.last<ListActions>('ExceptionInvoices');
-  list.actions.ageing(list.last<ListItem[]>('show')![0]!);
+  list.actions.ageing(listedItems(list)![0]!);
   await rig.idle();
   return { rig, view: rig.screens.last('Aging') };
 }
@@ -66,7 +66,7 @@ describe('ageing screen', () => {
     await rig.idle();
     const list = rig.screens.last<ListActions>('PendingInvoices');
     const someoneElses = rig.app.modals.showProgress('Please wait...');
-    list.actions.ageing(list.last<ListItem[]>('show')![0]!);
+    list.actions.ageing(listedItems(list)![0]!);
     await rig.idle();
     // The screen shows no wait of its own, so it closes none: the alert waits for the other flow's overlay.
     expect(rig.dialogs.progress).toBe('Please wait...');

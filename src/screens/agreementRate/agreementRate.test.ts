@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { localDateText } from '../../app/localDate.ts';
 import { seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
 import type { RecordedView } from '../../platform/test/fakeScreens.ts';
+import { listedItems } from '../../platform/test/fakeScreens.ts';
 import { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
-import type { ListItem } from '../lists/items.ts';
 import type { CounterTerms } from './terms.ts';
 
 const DAY = 86_400_000;
@@ -36,7 +36,7 @@ async function openRate(mif: Partial<MifRow>, copies: readonly Copies[], slabs: 
   rig.app.nav.redirect('PendingInvoices');
   await rig.idle();
   const list = rig.screens.last<ListActions>('PendingInvoices');
-  list.actions.agrRate(list.last<ListItem[]>('show')![0]!);
+  list.actions.agrRate(listedItems(list)![0]!);
   await rig.idle();
   const view = rig.screens.last('AgreementRate');
   return { rig, view, counters: () => view.args('addCounter').map((a) => a[0] as CounterTerms) };
@@ -122,7 +122,7 @@ describe('agreement rate screen', () => {
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
     const list = rig.screens.last<ListActions>('PendingInvoices');
-    list.actions.agrRate(list.last<ListItem[]>('show')![0]!);
+    list.actions.agrRate(listedItems(list)![0]!);
     await rig.idle();
     const view: RecordedView = rig.screens.last('AgreementRate');
     expect(view.count('showAgreement')).toBe(1);
@@ -143,7 +143,7 @@ describe('agreement rate screen', () => {
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
     const list = rig.screens.last<ListActions>('PendingInvoices');
-    list.actions.agrRate(list.last<ListItem[]>('show')![0]!);
+    list.actions.agrRate(listedItems(list)![0]!);
     await rig.idle();
     expect(rig.screens.last('AgreementRate').args('addCounter').map((a) => (a[0] as CounterTerms).cn)).toEqual(['Black A4', 'Color A4']);
   });

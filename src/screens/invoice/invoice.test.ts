@@ -1,3 +1,4 @@
+import { listedItems } from '../../platform/test/fakeScreens.ts';
 import { describe, expect, it } from 'vitest';
 import type { ContactPrefill } from '../../billing/contacts.ts';
 import { copiesSince } from '../../billing/counters.ts';
@@ -9,7 +10,6 @@ import {
 import type { MifRow } from '../../platform/test/mifFixture.ts';
 import type { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
-import type { ListItem } from '../lists/items.ts';
 import { COUNTER_READ_FAILURE, LOGIN_READ_FAILURE, type PhotoState } from './controller.ts';
 
 describe('invoice screen: set-up', () => {
@@ -82,10 +82,10 @@ describe('invoice screen: save', () => {
     expect(rig.view.current()).toBe('PendingInvoices');
     expect(rig.scripted.sent).toEqual([]);
     // Back on the Pending list the agreement is gone, and the Local list has it.
-    expect(rig.screens.last<ListActions>('PendingInvoices').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['1002']);
+    expect(listedItems(rig.screens.last<ListActions>('PendingInvoices'))?.map((i) => i.agrid)).toEqual(['1002']);
     rig.app.nav.redirect('LocalInvoice');
     await rig.idle();
-    expect(rig.screens.last('LocalInvoice').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual([AGREEMENT]);
+    expect(listedItems(rig.screens.last('LocalInvoice'))?.map((i) => i.agrid)).toEqual([AGREEMENT]);
   });
 
   it('online, asks for the upload once the invoice is stored: the login is validated first', async () => {

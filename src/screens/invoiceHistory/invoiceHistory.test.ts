@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
 import type { RecordedView } from '../../platform/test/fakeScreens.ts';
+import { listedItems } from '../../platform/test/fakeScreens.ts';
 import { json } from '../../platform/test/scriptedHttp.ts';
 import { failure, scriptedService } from '../../platform/test/scriptedService.ts';
 import { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
-import type { ListItem } from '../lists/items.ts';
 import type { InvoiceCard } from './cards.ts';
 import type { InvoiceHistoryActions } from './controller.ts';
 
@@ -33,7 +33,7 @@ async function list(rig: TestRig, screen: 'ExceptionInvoices' | 'PendingInvoices
   rig.app.nav.redirect(screen);
   await rig.idle();
   const view = rig.screens.last<ListActions>(screen);
-  return { actions: view.actions, item: view.last<ListItem[]>('show')![0]! };
+  return { actions: view.actions, item: listedItems(view)![0]! };
 }
 
 /** "View Invoice" on the Exception list. */

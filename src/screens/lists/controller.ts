@@ -5,7 +5,10 @@ import { ageingLink, InvoiceHis } from '../../billing/agreementSelection.ts';
 import { agreementInfoClick } from '../../flows/agreementSelection.ts';
 import { localDay } from '../../billing/datesToDays.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
-import { agreementValues, listQuery, MIF_COLUMNS_QUERY, toListItems, type ListItem } from './items.ts';
+import { agreementValues, countQuery, MIF_COLUMNS_QUERY, pageQuery, toListItems, type ListItem, type PageOf } from './items.ts';
+import { searchCondition } from './search.ts';
+import { addMissingListKeys } from '../../store/listKeys.ts';
+import { probeTables } from '../../store/probe.ts';
 import { FAILURE_TITLE, type ListKind } from './kinds.ts';
 import type { Transaction } from '../../store/database.ts';
 import { readFailedUploads, readUnclearAnswers, type FailedTry } from '../../sync/uploadFailures.ts';
@@ -15,13 +18,35 @@ import { localMomentText } from '../../app/localDate.ts';
 import { COUNTERS } from '../../billing/counters.ts';
 import { readStoredSummaries, type StoredSummary } from '../../billing/storedInvoices.ts';
 
+/** Rows of a list from `from` on, in list order. */
+export interface ListPage {
+  from: number;
+  items: readonly ListItem[];
+}
+
+/** A list as read, or a search's result: how many rows there are, and the first ones to draw. */
+export interface ListResult {
+  /** Which reading this is: rows asked for later carry it, and rows of an older one are dropped. */
+  id: number;
+  /** The search text it answers. */
+  query: string;
+  /** Rows of the list's status; none shows "No Record Found.". */
+  total: number;
+  /** Rows the search found (all of them for an empty search). */
+  found: number;
+  /** The rows around the place in view. */
+  page: ListPage;
+}
+
 /** What a list screen's view is told. */
 export interface AgreementListView {
   /**
-   * Hands the items to the virtual list; none shows "No Record Found." instead. With a place, the
-   * search text is applied again and the list scrolled back to where it was.
+   * A new list or search result: `found` rows, the page's drawn at once and the rest asked for as they
+   * come into view. With a place, the search text is shown again and the list scrolled back to where it was.
    */
-  show(items: readonly ListItem[], place?: ListPlaceShown | null): void;
+  show(result: ListResult, place?: ListPlaceShown | null): void;
+  /** Rows asked for by `window`, of the result `id`. */
+  rows(id: number, page: ListPage): void;
 }
 
 export type ListPlaceShown = Omit<ListPlace, 'screen'>;
@@ -30,6 +55,10 @@ export type ListPlaceShown = Omit<ListPlace, 'screen'>;
 export interface ListActions {
   /** Told before a tap or a swipe action: where the list stood, for its return by a back link. */
   leaving(place: ListPlaceShown): void;
+  /** The search bar's text changed: the rows found come back through `show`. */
+  search(query: string): void;
+  /** Rows `from` to `to` (not included) of result `id` came near the screen: they come back through `rows`. */
+  window(id: number, from: number, to: number): void;
   /** Row tap; only the work list acts on it. */
   tap(item: ListItem): void;
   viewInvoice(item: ListItem): void;
@@ -40,52 +69,174 @@ export interface ListActions {
 }
 
 const PULL_REFRESH_MS = 500;
+/** Rows read at once: a screen and a half of the tallest list's rows above and below the place in view. */
+export const PAGE_ROWS = 60;
 
-/** Set-up shared by the four lists, run each time one is entered. */
-export function agreementListSetup(app: App, kind: ListKind, view: AgreementListView): void {
-  // Back from a look-up or the invoice screen, the list is read again where it was left; any other
-  // way in starts afresh.
-  const left = app.state.listPlace;
-  app.state.listPlace = null;
-  const place = left && left.screen === kind.screen && app.nav.cameBack() ? { query: left.query, scrollTop: left.scrollTop } : null;
-  let wait: ProgressOverlay | null = null;
-  if (kind.isWorkList) {
-    cleanLocalImage(app);
-    wait = app.modals.showProgress('Please wait...');
-  }
-  const failed = () => {
-    // Left up, the overlay would hold the alert behind it for good.
-    if (kind.isWorkList) hideProgressTwice(app, wait);
-    app.modals.alert(kind.failure, FAILURE_TITLE);
-  };
-  app.db?.transaction((tx) => withLocalDetails(kind, tx, (tx, failedTries, unclear, stored) => {
-    tx.executeSql(
-      MIF_COLUMNS_QUERY,
-      [],
-      (t, columns) => {
-        t.executeSql(
-          listQuery(columns.map((c) => String(c['name']))),
-          [kind.status],
-          (_t, rows) => {
-            const today = kind.isWorkList ? localDay(app.ports.clock.now()) : null;
-            const items = toListItems(String(rows[0]?.['items'] ?? '[]'), today);
-            const now = app.ports.clock.now();
-            for (const item of items) {
-              const tried = failedTries.get(item.agrid);
-              if (unclear.has(item.agrid)) item.answerNotUnderstood = true;
-              else if (tried) item.uploadNote = failedTryNote(tried, now);
-              const summary = stored.get(item.agrid);
-              if (summary) item.storedLine = storedLine(summary, now);
-            }
-            view.show(items, place);
-            if (kind.isWorkList) hideProgressTwice(app, wait);
+/**
+ * One entry into a list screen: its actions, and the reading of its rows a page at a time from the
+ * store, so that a list of tens of thousands never sits in memory.
+ */
+export class AgreementList implements ListActions {
+  private view: AgreementListView | null = null;
+  private of: PageOf | null = null;
+  private shown = 0;
+  /** A search asked for while another was being read: only the latest is read next. */
+  private searching = false;
+  private nextQuery: string | null = null;
+
+  constructor(
+    private readonly app: App,
+    private readonly kind: ListKind,
+  ) {}
+
+  /** The screen's set-up, run each time it is entered. */
+  start(view: AgreementListView): void {
+    this.view = view;
+    const { app, kind } = this;
+    // Back from a look-up or the invoice screen, the list is read again where it was left; any other
+    // way in starts afresh.
+    const left = app.state.listPlace;
+    app.state.listPlace = null;
+    const place = left && left.screen === kind.screen && app.nav.cameBack() ? { query: left.query, scrollTop: left.scrollTop } : null;
+    let wait: ProgressOverlay | null = null;
+    if (kind.isWorkList) {
+      cleanLocalImage(app);
+      wait = app.modals.showProgress('Please wait...');
+    }
+    const failed = () => {
+      // Left up, the overlay would hold the alert behind it for good.
+      if (kind.isWorkList) hideProgressTwice(app, wait);
+      app.modals.alert(kind.failure, FAILURE_TITLE);
+    };
+    const query = place?.query ?? '';
+    const firstInView = place ? Math.floor(place.scrollTop / kind.rowHeight) : 0;
+    app.db?.transaction((tx) =>
+      probeTables(tx, (t0, probe) =>
+        t0.executeSql(
+          MIF_COLUMNS_QUERY,
+          [],
+          (t, rows) => {
+            const columns = rows.map((c) => String(c['name']));
+            if (columns.length === 0) return failed();
+            addMissingListKeys(t, columns, (t2) => {
+              this.of = { status: kind.status, search: null, columns: new Set(columns.map((c) => c.toLowerCase())), drafts: kind.isWorkList && probe.has('invoiceDraft') };
+              this.read(t2, query, Math.max(0, firstInView - PAGE_ROWS / 2), (result) => {
+                view.show(result, place);
+                if (kind.isWorkList) hideProgressTwice(app, wait);
+              }, failed);
+            });
           },
           failed,
-        );
-      },
-      failed,
+        ),
+      ),
     );
-  }));
+  }
+
+  search(query: string): void {
+    if (this.searching) {
+      this.nextQuery = query;
+      return;
+    }
+    this.searching = true;
+    this.app.db?.transaction(
+      (tx) => this.read(tx, query, 0, (result) => {
+        // A later keystroke is read next; this result would only flash by.
+        if (this.nextQuery === null) this.view?.show(result);
+      }),
+      () => this.searched(),
+      () => this.searched(),
+    );
+  }
+
+  private searched(): void {
+    this.searching = false;
+    const next = this.nextQuery;
+    this.nextQuery = null;
+    if (next !== null) this.search(next);
+  }
+
+  window(id: number, from: number, to: number): void {
+    if (id !== this.shown || !this.of) return;
+    const of = this.of;
+    this.app.db?.transaction((tx) =>
+      this.readPage(tx, of, Math.max(0, from), Math.max(0, to - from), (page) => {
+        if (id === this.shown) this.view?.rows(id, page);
+      }),
+    );
+  }
+
+  /** On `tx`: how many rows the query finds, and a page of them from `offset`, as a new result. */
+  private read(tx: Transaction, query: string, offset: number, then: (result: ListResult) => void, failed?: () => void): void {
+    const base = this.of;
+    if (!base) return;
+    const of = { ...base, search: searchCondition(this.kind.search, query, base.columns) };
+    const counted = countQuery(of);
+    tx.executeSql(
+      counted.sql,
+      counted.params,
+      (t, rows) => {
+        const total = Number(rows[0]?.['total'] ?? 0);
+        const found = Number(rows[0]?.['found'] ?? 0);
+        const from = Math.min(offset, Math.max(0, found - PAGE_ROWS));
+        this.readPage(t, of, from, PAGE_ROWS, (page) => {
+          this.of = of;
+          then({ id: ++this.shown, query, total, found, page });
+        }, failed);
+      },
+      failed && (() => failed()),
+    );
+  }
+
+  private readPage(tx: Transaction, of: PageOf, from: number, count: number, then: (page: ListPage) => void, failed?: () => void): void {
+    withLocalDetails(this.kind, tx, (t, failedTries, unclear, stored) => {
+      const page = pageQuery(of, from, count);
+      t.executeSql(
+        page.sql,
+        page.params,
+        (_t, rows) => {
+          const now = this.app.ports.clock.now();
+          const items = toListItems(rows, this.kind.isWorkList ? localDay(now) : null);
+          for (const item of items) {
+            const tried = failedTries.get(item.agrid);
+            if (unclear.has(item.agrid)) item.answerNotUnderstood = true;
+            else if (tried) item.uploadNote = failedTryNote(tried, now);
+            const summary = stored.get(item.agrid);
+            if (summary) item.storedLine = storedLine(summary, now);
+          }
+          then({ from, items });
+        },
+        failed && (() => failed()),
+      );
+    });
+  }
+
+  leaving(place: ListPlaceShown): void {
+    this.app.state.listPlace = { screen: this.kind.screen, ...place };
+  }
+
+  tap(item: ListItem): void {
+    if (this.kind.isWorkList) agreementInfoClick(this.app, agreementValues(item), 'InvoiceGenerate', '');
+    else if (this.kind.opensOnTap) agreementInfoClick(this.app, agreementValues(item), 'StoredInvoice', '');
+  }
+
+  viewInvoice(item: ListItem): void {
+    InvoiceHis(this.app, item.agrid, item.officeid, item.mid, item.ccn, this.kind.screen);
+    this.app.nav.link('InvoiceHistory');
+  }
+
+  agrRate(item: ListItem): void {
+    agreementInfoClick(this.app, agreementValues(item), 'AgreementRate', this.kind.screen);
+  }
+
+  ageing(item: ListItem): void {
+    ageingLink(this.app, item.salecode, item.officeid, item.ccn, this.kind.screen);
+    this.app.nav.link('Aging');
+  }
+
+  pullToRefresh(done: () => void): void {
+    if (this.kind.isWorkList) this.app.scheduler.after(PULL_REFRESH_MS, done);
+    else done();
+  }
 }
 
 /**
@@ -127,30 +278,3 @@ function hideProgressTwice(app: App, wait: ProgressOverlay | null): void {
   app.modals.hideProgress(app.overlays.take('startup'));
   app.modals.hideProgress(wait);
 }
-
-export function listActions(app: App, kind: ListKind): ListActions {
-  const here = kind.screen;
-  return {
-    leaving: (place) => {
-      app.state.listPlace = { screen: here, ...place };
-    },
-    tap: (item) => {
-      if (kind.isWorkList) agreementInfoClick(app, agreementValues(item), 'InvoiceGenerate', '');
-      else if (kind.opensOnTap) agreementInfoClick(app, agreementValues(item), 'StoredInvoice', '');
-    },
-    viewInvoice: (item) => {
-      InvoiceHis(app, item.agrid, item.officeid, item.mid, item.ccn, here);
-      app.nav.link('InvoiceHistory');
-    },
-    agrRate: (item) => agreementInfoClick(app, agreementValues(item), 'AgreementRate', here),
-    ageing: (item) => {
-      ageingLink(app, item.salecode, item.officeid, item.ccn, here);
-      app.nav.link('Aging');
-    },
-    pullToRefresh: (done) => {
-      if (kind.isWorkList) app.scheduler.after(PULL_REFRESH_MS, done);
-      else done();
-    },
-  };
-}
-

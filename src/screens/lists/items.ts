@@ -1,7 +1,9 @@
 import type { AgreementValues } from '../../billing/agreementSelection.ts';
 import { isExpiryTaggedOn } from '../../billing/datesToDays.ts';
 import { quoteIdentifier } from '../../store/identifiers.ts';
-import { dueDateKey } from '../../store/schema.ts';
+import type { SqlRow } from '../../platform/sql.ts';
+import { DUE_KEY } from '../../store/listKeys.ts';
+import type { SearchCondition } from './search.ts';
 
 /** One agreement of a list, as the rows and the actions read it. */
 export interface ListItem {
@@ -16,9 +18,11 @@ export interface ListItem {
   answerNotUnderstood?: boolean;
   /** Local list only: when the invoice was stored and its readings ("Stored 10:42 · Black A4 76496"). */
   storedLine?: string;
+  /** Pending list only: when the half-typed invoice of this agreement was last changed (ms since the epoch). */
+  draftAt?: number;
 }
 
-/** The `MIF` columns an item is read from, in the order `toListItems` takes them. */
+/** The `MIF` columns an item is read from. */
 const COLUMNS = [
   'ccn', 'ccadd', 'sno', 'pc', 'ccp', 'duedate', 'agrid', 'mid',
   'ccn11', 'ccn1p', 'ccn1e1', 'ccn1e2', 'ccn21', 'ccn2p', 'ccn2e1', 'ccn2e2',
@@ -27,36 +31,61 @@ const COLUMNS = [
 
 export const MIF_COLUMNS_QUERY = "SELECT name FROM pragma_table_info('MIF')";
 
-/**
- * The agreements of one status, in due-date order then by name, as one JSON
- * text of arrays of texts: the list crosses from the engine as a single value
- * rather than row by row and column by column, which is what makes a list of
- * thousands open quickly. A column the service did not send, or a NULL, reads ''.
- */
-export function listQuery(columns: readonly string[]): string {
-  const present = new Set(columns.map((c) => c.toLowerCase()));
-  const picks = COLUMNS.map((c) => (present.has(c.toLowerCase()) ? `coalesce(${quoteIdentifier(c)}, '')` : "''"));
-  return `SELECT json_group_array(json_array(${picks.join(', ')}) ORDER BY ${dueDateKey('duedate')}, ccn) AS items FROM MIF WHERE status = ?`;
+/** What a page is read for: the list's status, its search, and the stored table's columns (lower case). */
+export interface PageOf {
+  status: string;
+  search: SearchCondition | null;
+  columns: ReadonlySet<string>;
+  /** The Pending list marks the rows with a draft; the draft table, when there is one. */
+  drafts: boolean;
 }
 
-type Row = readonly [
-  string, string, string, string, string, string, string, string,
-  string, string, string, string, string, string, string, string,
-  string, string, string, string, string, string, string, string,
-];
+const where = (of: PageOf): SearchCondition => ({
+  sql: `status = ?${of.search ? ` AND ${of.search.sql}` : ''}`,
+  params: [of.status, ...(of.search?.params ?? [])],
+});
+
+/** The rows of the status, and how many of them the search finds, in one pass. */
+export function countQuery(of: PageOf): SearchCondition {
+  return {
+    sql: `SELECT count(*) AS total, count(*) FILTER (WHERE ${of.search?.sql ?? '1'}) AS found FROM MIF WHERE status = ?`,
+    params: [...(of.search?.params ?? []), of.status],
+  };
+}
 
 /**
- * The items of the one row of `listQuery`; `today` (a day number) when the list
- * tags agreements close to their end date. Thousands at a time: each item is
- * built as one literal, so all share one shape.
+ * One page of the rows found, in due-date order, then by name, then as loaded (so that pages never
+ * overlap), read through the list index. A column the service did not send, or a NULL, reads ''.
  */
-export function toListItems(json: string, today: number | null): ListItem[] {
-  return (JSON.parse(json) as Row[]).map((r) => ({
-    ccn: r[0], ccadd: r[1], sno: r[2], pc: r[3], ccp: r[4], duedate: r[5], agrid: r[6], mid: r[7],
-    ccn11: r[8], ccn1p: r[9], ccn1e1: r[10], ccn1e2: r[11], ccn21: r[12], ccn2p: r[13], ccn2e1: r[14], ccn2e2: r[15],
-    agrno: r[16], agrFD: r[17], agrTD: r[18], salecode: r[19], officeid: r[20], lid: r[21], bpdays: r[22], bpcode: r[23],
-    expiring: today !== null && isExpiryTaggedOn(r[18], today),
-  }));
+export function pageQuery(of: PageOf, offset: number, limit: number): SearchCondition {
+  const picks = COLUMNS.map((c) => `${of.columns.has(c.toLowerCase()) ? `coalesce(${quoteIdentifier(c)}, '')` : "''"} AS ${quoteIdentifier(c)}`);
+  // A draft saved with nothing in it (a camera opened and closed) is no half-typed work.
+  if (of.drafts) picks.push("(SELECT d.savedAt FROM invoiceDraft AS d WHERE d.agrid = MIF.agrid AND (d.form IS NOT NULL OR d.img <> '')) AS draftAt");
+  const order = [DUE_KEY, of.columns.has('ccn') ? 'ccn' : null].filter((c) => c !== null).map(quoteIdentifier);
+  const condition = where(of);
+  return {
+    sql: `SELECT ${picks.join(', ')} FROM MIF WHERE ${condition.sql} ORDER BY ${[...order, 'rowid'].join(', ')} LIMIT ? OFFSET ?`,
+    params: [...condition.params, limit, offset],
+  };
+}
+
+const text = (row: SqlRow, column: string): string => String(row[column] ?? '');
+
+/** The items of a page's rows; `today` (a day number) when the list tags agreements close to their end date. */
+export function toListItems(rows: readonly SqlRow[], today: number | null): ListItem[] {
+  return rows.map((r) => {
+    const item: ListItem = {
+      ccn: text(r, 'ccn'), ccadd: text(r, 'ccadd'), sno: text(r, 'sno'), pc: text(r, 'pc'), ccp: text(r, 'ccp'), duedate: text(r, 'duedate'),
+      agrid: text(r, 'agrid'), mid: text(r, 'mid'), ccn11: text(r, 'ccn11'), ccn1p: text(r, 'ccn1p'), ccn1e1: text(r, 'ccn1e1'), ccn1e2: text(r, 'ccn1e2'),
+      ccn21: text(r, 'ccn21'), ccn2p: text(r, 'ccn2p'), ccn2e1: text(r, 'ccn2e1'), ccn2e2: text(r, 'ccn2e2'), agrno: text(r, 'agrno'),
+      agrFD: text(r, 'AgrFD'), agrTD: text(r, 'AgrTD'), salecode: text(r, 'salecode'), officeid: text(r, 'officeid'), lid: text(r, 'lid'),
+      bpdays: text(r, 'bpdays'), bpcode: text(r, 'bpcode'),
+      expiring: today !== null && isExpiryTaggedOn(text(r, 'AgrTD'), today),
+    };
+    const draftAt = Number(r['draftAt'] ?? NaN);
+    if (r['draftAt'] != null && Number.isFinite(draftAt)) item.draftAt = draftAt;
+    return item;
+  });
 }
 
 /** The selection values of an item: `officeid` is passed as `officeId`. */

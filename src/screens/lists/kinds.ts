@@ -1,4 +1,4 @@
-import { searchExact, searchIgnoringCase, type SearchFunction } from './search.ts';
+import type { SearchRule } from './search.ts';
 
 export type ListScreen = 'PendingInvoices' | 'ExceptionInvoices' | 'BilledInvoice' | 'LocalInvoice';
 
@@ -12,7 +12,7 @@ export interface ListKind {
    * screens.css sets them, with the padding above and below.
    */
   rowHeight: number;
-  search: SearchFunction;
+  search: SearchRule;
   failure: string;
   /** The work list: photo reset, progress overlay, expiry tag, row tap, pull to refresh. */
   isWorkList: boolean;
@@ -23,21 +23,21 @@ export interface ListKind {
 export const LIST_KINDS: Readonly<Record<ListScreen, ListKind>> = {
   PendingInvoices: {
     // A 20 px customer line, four 18 px lines, 4 px above and below.
-    screen: 'PendingInvoices', status: 'P', rowHeight: 100, search: searchIgnoringCase,
+    screen: 'PendingInvoices', status: 'P', rowHeight: 100, search: 'anyCase',
     failure: "The operation coudn't be completed to pending invoice.", isWorkList: true, opensOnTap: true,
   },
   ExceptionInvoices: {
-    screen: 'ExceptionInvoices', status: 'E', rowHeight: 155, search: searchIgnoringCase,
+    screen: 'ExceptionInvoices', status: 'E', rowHeight: 155, search: 'anyCase',
     failure: "The operation coudn't be completed to exception invoice.", isWorkList: false, opensOnTap: false,
   },
   BilledInvoice: {
-    screen: 'BilledInvoice', status: 'B', rowHeight: 155, search: searchExact,
+    screen: 'BilledInvoice', status: 'B', rowHeight: 155, search: 'asTyped',
     failure: "The operation coudn't be completed to billed invoice.", isWorkList: false, opensOnTap: false,
   },
   LocalInvoice: {
     // Seven 26 px lines and 6 px above and below: the five of every list, the invoice stored on the
     // phone (its time and readings) and the note on its upload.
-    screen: 'LocalInvoice', status: 'L', rowHeight: 194, search: searchExact,
+    screen: 'LocalInvoice', status: 'L', rowHeight: 194, search: 'asTyped',
     failure: "The operation coudn't be completed to Local invoice.", isWorkList: false, opensOnTap: true,
   },
 };

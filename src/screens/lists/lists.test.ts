@@ -3,23 +3,29 @@ import { localDateText } from '../../app/localDate.ts';
 import type { FakeViewKit, RecordedView } from '../../platform/test/fakeScreens.ts';
 import { seedMif, type MifRow } from '../../platform/test/mifFixture.ts';
 import { TestRig } from '../../platform/test/rig.ts';
-import { failedTryNote, type ListActions } from './controller.ts';
+import { failedTryNote, PAGE_ROWS, type ListActions, type ListPage, type ListResult } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { LIST_KINDS, type ListScreen } from './kinds.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
-/** A list screen as its recorder saw it: what it was handed, searched as the search bar would. */
-function listOf(view: RecordedView<ListActions>) {
-  const kind = LIST_KINDS[view.screen as ListScreen];
-  const items = view.last<readonly ListItem[]>('show') ?? null;
+/** A list screen as its recorder saw it: the latest result it was handed, and the rows asked for since. */
+function listOf(view: RecordedView<ListActions>, rig?: TestRig) {
+  const result = view.last<ListResult>('show') ?? null;
+  const items = result?.page.items ?? null;
   return {
+    result,
     items,
     actions: view.actions,
     shows: view.count('show'),
     names: () => (items ?? []).map((i) => i.ccn),
-    search: (query: string) => kind.search(query, items ?? []).map((i) => items?.[i]?.ccn ?? '?'),
+    /** Types the query into the search bar: the names of the rows found, as the list's first page. */
+    async search(query: string): Promise<string[]> {
+      view.actions.search(query);
+      await rig?.idle();
+      return (view.last<ListResult>('show')?.page.items ?? []).map((i) => i.ccn);
+    },
     item(ccn: string): ListItem {
       const found = items?.find((i) => i.ccn === ccn);
       if (!found) throw new Error(`no row ${ccn}`);
@@ -28,7 +34,7 @@ function listOf(view: RecordedView<ListActions>) {
   };
 }
 
-const lastList = (views: FakeViewKit) => listOf(views.mounted.at(-1) as RecordedView<ListActions>);
+const lastList = (views: FakeViewKit, rig?: TestRig) => listOf(views.mounted.at(-1) as RecordedView<ListActions>, rig);
 
 async function openList(screen: ListScreen, rows: readonly Partial<MifRow>[]) {
   const rig = new TestRig({ now: NOW });
@@ -37,7 +43,7 @@ async function openList(screen: ListScreen, rows: readonly Partial<MifRow>[]) {
   const views = rig.screens;
   rig.app.nav.redirect(screen);
   await rig.idle();
-  return { rig, views, list: lastList(views) };
+  return { rig, views, list: lastList(views, rig) };
 }
 
 const MIXED: Partial<MifRow>[] = [
@@ -145,6 +151,94 @@ describe('agreement lists: progress and failures', () => {
   });
 });
 
+describe('agreement lists: a page at a time', () => {
+  const MANY = Array.from({ length: 250 }, (_, i) => ({
+    ccn: `cust ${String(i).padStart(3, '0')}`,
+    // Every tenth due a month earlier: the order is the due date's, not the load's.
+    duedate: i % 10 === 0 ? '15/11/2026' : '15/12/2026',
+    sno: i === 7 ? 'ZX-77' : `SN${i}`,
+  }));
+  const ORDER = [...MANY].sort((a, b) => (a.duedate === b.duedate ? (a.ccn < b.ccn ? -1 : 1) : a.duedate === '15/11/2026' ? -1 : 1)).map((r) => r.ccn);
+
+  it('opens on the first page of rows in due-date order, with how many there are', async () => {
+    const { list } = await openList('PendingInvoices', MANY);
+    expect(list.result).toMatchObject({ query: '', total: 250, found: 250, page: { from: 0 } });
+    expect(list.names()).toEqual(ORDER.slice(0, PAGE_ROWS));
+  });
+
+  it('reads the rows that come near the screen, to the end, and drops those of a search since replaced', async () => {
+    const { rig, views, list } = await openList('PendingInvoices', MANY);
+    const view = views.last<ListActions>('PendingInvoices');
+    const id = list.result!.id;
+    list.actions.window(id, 230, 260);
+    await rig.idle();
+    const [askedId, page] = view.args('rows').at(-1) as [number, ListPage];
+    expect(askedId).toBe(id);
+    expect(page.from).toBe(230);
+    expect(page.items.map((i) => i.ccn)).toEqual(ORDER.slice(230));
+    // Pages of a list read afresh: every row once, in order.
+    const read: string[] = [];
+    for (let from = 0; from < 250; from += 40) {
+      list.actions.window(id, from, from + 40);
+      await rig.idle();
+      read.push(...(view.args('rows').at(-1)![1] as ListPage).items.map((i) => i.ccn));
+    }
+    expect(read).toEqual(ORDER);
+
+    expect(await list.search('cust 1')).not.toEqual([]);
+    const rowsSoFar = view.count('rows');
+    list.actions.window(id, 0, 40);
+    await rig.idle();
+    expect(view.count('rows')).toBe(rowsSoFar);
+  });
+
+  it('a search reads its count and first page; one finding nothing says how many the list holds', async () => {
+    const { views, list } = await openList('PendingInvoices', MANY);
+    expect(await list.search('ZX-77')).toEqual(['cust 007']);
+    expect(await list.search('CUST 2')).toEqual(ORDER.filter((n) => n.startsWith('cust 2')).slice(0, PAGE_ROWS));
+    expect(views.last<ListActions>('PendingInvoices').last<ListResult>('show')).toMatchObject({ found: 50, total: 250, query: 'CUST 2' });
+    expect(await list.search('50% _off')).toEqual([]);
+    expect(views.last<ListActions>('PendingInvoices').last<ListResult>('show')).toMatchObject({ found: 0, total: 250 });
+  });
+
+  it('keystrokes typed while a search is read: the latest is read next, those between are never shown', async () => {
+    const { rig, views, list } = await openList('PendingInvoices', MANY);
+    const view = views.last<ListActions>('PendingInvoices');
+    list.actions.search('c');
+    list.actions.search('cu');
+    list.actions.search('cust 24');
+    await rig.idle();
+    expect(view.args('show').slice(1).map((a) => (a[0] as ListResult).query)).toEqual(['cust 24']);
+    expect((view.last<ListResult>('show')!).page.items.map((i) => i.ccn)).toEqual(ORDER.filter((n) => n.startsWith('cust 24')));
+  });
+
+  it('back from a look-up, it reads the page around the row that was in view, under the kept search', async () => {
+    const { rig, views, list } = await openList('PendingInvoices', MANY);
+    const rowHeight = LIST_KINDS.PendingInvoices.rowHeight;
+    list.actions.leaving({ query: 'CUST', scrollTop: 180 * rowHeight + 30 });
+    list.actions.ageing(list.items![0]!);
+    await rig.idle();
+    rig.app.nav.back('Aging');
+    await rig.idle();
+    const back = views.last<ListActions>('PendingInvoices').last<ListResult>('show')!;
+    expect(back).toMatchObject({ query: 'CUST', found: 250, page: { from: 180 - PAGE_ROWS / 2 } });
+    expect(back.page.items.map((i) => i.ccn)).toEqual(ORDER.slice(150, 150 + PAGE_ROWS));
+  });
+
+  it('a list left near its end, back after rows went away, reads its last page', async () => {
+    const { rig, views, list } = await openList('PendingInvoices', MANY);
+    list.actions.leaving({ query: '', scrollTop: 245 * LIST_KINDS.PendingInvoices.rowHeight });
+    list.actions.ageing(list.items![0]!);
+    await rig.idle();
+    rig.raw().exec("UPDATE MIF SET status = 'B' WHERE rowid > 100");
+    rig.app.nav.back('Aging');
+    await rig.idle();
+    const back = views.last<ListActions>('PendingInvoices').last<ListResult>('show')!;
+    expect(back).toMatchObject({ found: 100, page: { from: 40 } });
+    expect(back.page.items).toHaveLength(PAGE_ROWS);
+  });
+});
+
 describe('agreement lists: search', () => {
   const ROWS: Partial<MifRow>[] = [
     { ccn: 'acme traders', ccadd: 'MG Road, Pune', sno: 'SN77X' },
@@ -180,7 +274,7 @@ describe('agreement lists: search', () => {
     ['PendingInvoices', ' acme', []],
   ] as const)('%s: %j finds %j', async (screen, query, names) => {
     const { list } = await openList(screen, on(LIST_KINDS[screen].status));
-    expect(list.search(query)).toEqual(names);
+    expect(await list.search(query)).toEqual(names);
   });
 });
 
@@ -243,7 +337,7 @@ describe('agreement lists: row tap and swipe actions', () => {
   ] as const)('%s on %s: the search text and scroll kept %s', async (_label, screen, leave, lookUp, byBack) => {
     const status = LIST_KINDS[screen].status;
     const { rig, list } = await openList(screen, [{ ccn: 'Cust', status, agrid: '1' }, { ccn: 'Other', status, agrid: '2' }]);
-    list.actions.leaving({ query: 'cus', scrollTop: 420 });
+    list.actions.leaving({ query: 'Cus', scrollTop: 420 });
     leave(list.actions, list.item('Cust'));
     await rig.idle();
     expect(rig.view.current()).toBe(lookUp);
@@ -258,8 +352,9 @@ describe('agreement lists: row tap and swipe actions', () => {
     await rig.idle();
     expect(rig.view.current()).toBe(screen);
     const back = rig.screens.last(screen);
-    expect(back.last('show')).toEqual([expect.objectContaining({ ccn: 'Cust' })]);
-    expect(back.args('show').at(-1)?.[1]).toEqual(byBack ? { query: 'cus', scrollTop: 420 } : null);
+    expect(back.last<ListResult>('show')).toMatchObject({ query: byBack ? 'Cus' : '', total: 1, found: 1 });
+    expect(back.last<ListResult>('show')?.page.items).toEqual([expect.objectContaining({ ccn: 'Cust' })]);
+    expect(back.args('show').at(-1)?.[1]).toEqual(byBack ? { query: 'Cus', scrollTop: 420 } : null);
     // Once used, the place is gone: the next visit starts afresh.
     rig.app.nav.redirect(screen);
     await rig.idle();

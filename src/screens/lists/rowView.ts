@@ -71,3 +71,8 @@ export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0
     </div>
   </li>`;
 }
+
+/** A row not read from the store yet: its place, blank until it comes. */
+export function blankRow(index: number, kind: ListKind, top = 0): string {
+  return `<li class="agr-row agr-blank" data-index="${index}" aria-busy="true" style="top:${top}px;height:${kind.rowHeight}px"></li>`;
+}

@@ -1,14 +1,14 @@
 import { defineScreen } from '../screen.ts';
-import type { AgreementListView, ListActions } from './controller.ts';
+import type { AgreementList, AgreementListView } from './controller.ts';
 import { LIST_KINDS } from './kinds.ts';
 
 /** The four agreement lists: one row each, told apart by their kind. */
 export const listScreens = Object.values(LIST_KINDS).map((kind) =>
-  defineScreen<AgreementListView, ListActions>({
+  defineScreen<AgreementListView, AgreementList>({
     id: kind.screen,
     control: async () => {
-      const { agreementListSetup, listActions } = await import('./controller.ts');
-      return { actions: (app) => listActions(app, kind), setup: (app, view) => agreementListSetup(app, kind, view) };
+      const { AgreementList } = await import('./controller.ts');
+      return { actions: (app) => new AgreementList(app, kind), setup: (_app, view, list) => list.start(view) };
     },
     view: async () => {
       const { mountListView } = await import('./view.ts');

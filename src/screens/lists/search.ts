@@ -1,42 +1,34 @@
-import type { ListItem } from './items.ts';
+import type { SqlValue } from '../../platform/sql.ts';
+import { quoteIdentifier } from '../../store/identifiers.ts';
+import { LOWERED_KEYS } from '../../store/listKeys.ts';
 
-/** Given to the list's search bar: the indexes of the matching items, in list order. */
-export type SearchFunction = (query: string, items: readonly ListItem[]) => number[];
+/**
+ * How a list searches: Pending and Exception take the query in any case, in name, address or serial
+ * number (the texts lowered at load, as JavaScript lowers them); Billed and Local the query as typed,
+ * in name or address.
+ */
+export type SearchRule = 'anyCase' | 'asTyped';
 
-const everyIndex = (items: readonly ListItem[]): number[] => items.map((_, i) => i);
-
-/** Pending and Exception: the query in any case, in name, address or serial number. */
-export const searchIgnoringCase: SearchFunction = (query, items) => {
-  if (query.trim() === '') return everyIndex(items);
-  const q = query.toLowerCase();
-  const lowered = loweredFields(items);
-  const found: number[] = [];
-  for (let i = 0; i < lowered.length; i++) {
-    const [ccn, ccadd, sno] = lowered[i] as Lowered;
-    if (ccn.includes(q) || ccadd.includes(q) || sno.includes(q)) found.push(i);
-  }
-  return found;
-};
-
-type Lowered = readonly [ccn: string, ccadd: string, sno: string];
-const loweredLists = new WeakMap<readonly ListItem[], readonly Lowered[]>();
-
-/** The searched fields in lower case, worked out once per list rather than at every keystroke. */
-function loweredFields(items: readonly ListItem[]): readonly Lowered[] {
-  let lowered = loweredLists.get(items);
-  if (!lowered) {
-    lowered = items.map((item): Lowered => [item.ccn.toLowerCase(), item.ccadd.toLowerCase(), item.sno.toLowerCase()]);
-    loweredLists.set(items, lowered);
-  }
-  return lowered;
+/** A search as SQL: a condition on `MIF` and its bound values. Empty when the query finds every row. */
+export interface SearchCondition {
+  sql: string;
+  params: SqlValue[];
 }
 
-/** Billed and Local: the query as typed, in name or address. */
-export const searchExact: SearchFunction = (query, items) => {
-  if (query.trim() === '') return everyIndex(items);
-  const found: number[] = [];
-  items.forEach((item, i) => {
-    if (item.ccn.includes(query) || item.ccadd.includes(query)) found.push(i);
-  });
-  return found;
-};
+/**
+ * The condition for a query. `instr`, not LIKE, whose `%` and `_` would be wildcards: the query is a
+ * plain text, untrimmed, found where it occurs. A query of only spaces finds every row.
+ */
+export function searchCondition(rule: SearchRule, query: string, columns: ReadonlySet<string>): SearchCondition | null {
+  if (query.trim() === '') return null;
+  const searched =
+    rule === 'anyCase'
+      ? LOWERED_KEYS.map((k) => k.column)
+      : ['ccn', 'ccadd'].filter((c) => columns.has(c));
+  const needle = rule === 'anyCase' ? query.toLowerCase() : query;
+  if (searched.length === 0) return { sql: '0', params: [] };
+  return {
+    sql: `(${searched.map((c) => `instr(coalesce(${quoteIdentifier(c)}, ''), ?) > 0`).join(' OR ')})`,
+    params: searched.map(() => needle),
+  };
+}

@@ -11,10 +11,10 @@ import type { PullToRefresh as Ptr } from 'framework7/components/pull-to-refresh
 import type { Searchbar as Sb } from 'framework7/components/searchbar';
 import type { VirtualList as Vl } from 'framework7/components/virtual-list';
 import { escapeHtml } from '../shell/escape.ts';
-import type { AgreementListView, ListActions, ListPlaceShown } from './controller.ts';
+import type { AgreementListView, ListActions, ListPage, ListPlaceShown, ListResult } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
-import { addRowIconShapes, renderRow } from './rowView.ts';
+import { addRowIconShapes, blankRow, renderRow } from './rowView.ts';
 import { virtualListWindow, type VirtualListWindow } from './virtualListView.ts';
 import type { DomPage } from '../screen.ts';
 import '../screens.css';
@@ -34,6 +34,10 @@ export async function mountListView(page: DomPage, kind: ListKind, actions: List
 }
 
 const TAP_SLOP_PX = 10;
+/** Rows asked for above and below those missing from the window, so that a scroll finds them read. */
+const MARGIN_ROWS = 20;
+/** Rows kept read around the window; farther ones are read again when they come back. */
+const KEPT_ROWS = 300;
 
 type SwipeAction = 'viewInvoice' | 'agrRate' | 'ageing';
 const SWIPE_ACTIONS: readonly string[] = ['viewInvoice', 'agrRate', 'ageing'] satisfies SwipeAction[];
@@ -45,8 +49,14 @@ export class AgreementListScreen implements AgreementListView {
   private readonly searchEl: HTMLElement;
   private readonly queryEl: HTMLInputElement;
   private readonly noMatch: HTMLElement;
-  private items: readonly ListItem[] = [];
-  private filtered = false;
+  /** The list or search result shown, and the rows of it read so far (by their place in it). */
+  private result: ListResult | null = null;
+  private readonly cache = new Map<number, ListItem>();
+  /** Rows asked for and not come yet. */
+  private asked: { from: number; to: number } | null = null;
+  /** The framework's last window on the rows, drawn again as rows come. */
+  private drawn: { vl: VirtualListWindow; view: Vl.VirtualListRenderData } | null = null;
+  private restoring = false;
   private list: Vl.VirtualList | null = null;
   private searchbar: Sb.Searchbar | null = null;
   private ptr: Ptr.PullToRefresh | null = null;
@@ -77,33 +87,78 @@ export class AgreementListScreen implements AgreementListView {
     if (kind.isWorkList) this.addPullToRefresh();
   }
 
-  show(items: readonly ListItem[], place: ListPlaceShown | null = null): void {
-    this.items = items;
-    this.filtered = false;
-    this.list?.destroy();
-    const indexes = new Map(items.map((item, index) => [item, index]));
-    // The rows in view are written out as one piece of markup: the framework's own drawing parses and
-    // inserts them one by one, which was most of a search keystroke's time on a slow phone.
-    const renderExternal = ((vl: Vl.VirtualList, view: Vl.VirtualListRenderData) => {
-      const drawn = virtualListWindow(vl);
-      const rows = this.reachable(drawn, view).map((item) => renderRow(item, indexes.get(item) ?? -1, this.kind, view.topPosition));
-      // An empty list says so; a search that finds nothing says so below it.
-      drawn.itemsWrap.innerHTML =
-        items.length === 0 ? `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>` : rows.join('');
-    }) as unknown as Vl.Parameters['renderExternal'];
-    this.list = this.f7.virtualList.create({
-      el: this.listEl,
-      items: [...items],
-      height: this.kind.rowHeight,
-      renderExternal,
-    });
-    this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
+  show(result: ListResult, place: ListPlaceShown | null = null): void {
+    this.result = result;
+    this.cache.clear();
+    this.asked = null;
+    this.keep(result.page);
+    const placeholders = Array.from({ length: result.found }, (_, index) => index);
     if (place?.query) {
       this.queryEl.value = place.query;
-      // The search bar shows its clear button for the text, and the list is searched for it.
+      // The search bar shows its clear button for the text; the rows found are these already.
+      this.restoring = true;
       this.queryEl.dispatchEvent(new Event('input', { bubbles: true }));
-    } else this.search();
+      this.restoring = false;
+    }
+    // A new search starts at the top; a list come back to starts where it was left.
+    if (!place) this.content.scrollTop = 0;
+    if (this.list) this.list.replaceAllItems(placeholders);
+    else {
+      // Framework7 draws from a list of items it holds: it holds the rows' numbers, and the rows
+      // themselves are drawn as they come from the store.
+      const renderExternal = ((vl: Vl.VirtualList, view: Vl.VirtualListRenderData) => {
+        this.drawn = { vl: virtualListWindow(vl), view };
+        this.draw();
+      }) as unknown as Vl.Parameters['renderExternal'];
+      this.list = this.f7.virtualList.create({ el: this.listEl, items: placeholders, height: this.kind.rowHeight, renderExternal });
+    }
+    this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
     if (place) this.content.scrollTop = place.scrollTop;
+    this.noMatch.hidden = result.found > 0 || result.total === 0;
+  }
+
+  rows(id: number, page: ListPage): void {
+    if (id !== this.result?.id) return;
+    this.asked = null;
+    this.keep(page);
+    this.draw();
+  }
+
+  /** Keeps a page's rows, and lets go of those far from the window drawn. */
+  private keep(page: ListPage): void {
+    page.items.forEach((item, i) => this.cache.set(page.from + i, item));
+    if (this.cache.size <= KEPT_ROWS) return;
+    const from = this.drawn?.view.fromIndex ?? page.from;
+    for (const index of this.cache.keys()) if (index < from - KEPT_ROWS / 2 || index > from + KEPT_ROWS / 2) this.cache.delete(index);
+  }
+
+  /**
+   * The rows of the window in view written out as one piece of markup (the framework's own drawing
+   * parses and inserts them one by one, most of a keystroke's time on a slow phone). Rows not read yet
+   * are blank until they come, and are asked for with a margin above and below.
+   */
+  private draw(): void {
+    const { drawn, result } = this;
+    if (!drawn || !result) return;
+    const { vl, view } = drawn;
+    if (result.total === 0) {
+      vl.itemsWrap.innerHTML = `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>`;
+      return;
+    }
+    const indexes = this.reachable(vl, view);
+    const missing = indexes.filter((index) => !this.cache.has(index));
+    vl.itemsWrap.innerHTML = indexes
+      .map((index) => {
+        const item = this.cache.get(index);
+        return item ? renderRow(item, index, this.kind, view.topPosition) : blankRow(index, this.kind, view.topPosition);
+      })
+      .join('');
+    const first = missing[0];
+    const last = missing.at(-1);
+    if (first === undefined || last === undefined) return;
+    if (this.asked && this.asked.from <= first && this.asked.to > last) return;
+    this.asked = { from: Math.max(0, first - MARGIN_ROWS), to: Math.min(result.found, last + 1 + MARGIN_ROWS) };
+    this.actions.window(result.id, this.asked.from, this.asked.to);
   }
 
   /**
@@ -112,12 +167,12 @@ export class AgreementListScreen implements AgreementListView {
    * the rows before do not exist, and it draws that many more below instead: those cannot come into
    * view before the next redraw, so they are left out.
    */
-  private reachable(vl: VirtualListWindow, view: Vl.VirtualListRenderData): ListItem[] {
-    const items = view.items as ListItem[];
+  private reachable(vl: VirtualListWindow, view: Vl.VirtualListRenderData): number[] {
+    const indexes = view.items as number[];
     const scrolled = Math.max(0, vl.scrollParent.getBoundingClientRect().top - this.listEl.getBoundingClientRect().top);
     const firstInView = Math.floor(scrolled / this.kind.rowHeight);
     const lastReachable = firstInView + vl.rowsPerScreen + vl.rowsAfter + 1;
-    return items.slice(0, Math.max(0, lastReachable - view.fromIndex));
+    return indexes.slice(0, Math.max(0, lastReachable - view.fromIndex));
   }
 
   private place(): ListPlaceShown {
@@ -125,14 +180,7 @@ export class AgreementListScreen implements AgreementListView {
   }
 
   private search(): void {
-    if (!this.list) return;
-    const found = this.kind.search(this.queryEl.value, this.items);
-    // A new list shows everything already: resetting it would draw it a second time.
-    if (found.length === this.items.length) {
-      if (this.filtered) this.list.resetFilter();
-    } else this.list.filterItems(found);
-    this.filtered = found.length !== this.items.length;
-    this.noMatch.hidden = found.length > 0 || this.items.length === 0;
+    if (!this.restoring && this.list) this.actions.search(this.queryEl.value);
   }
 
   destroy(): void {
@@ -156,7 +204,7 @@ export class AgreementListScreen implements AgreementListView {
   private clicked(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('li[data-index]');
-    const item = row ? this.items[Number(row.dataset['index'])] : undefined;
+    const item = row ? this.cache.get(Number(row.dataset['index'])) : undefined;
     if (!row || !item) return;
     const action = target?.closest<HTMLElement>('[data-action]')?.dataset['action'];
     if (action && SWIPE_ACTIONS.includes(action)) {

@@ -8,13 +8,13 @@ import type { InvoiceRow } from '../../billing/invoice.ts';
 import { STORED } from '../../flows/upload.ts';
 import { discardStoredInvoice, replaceStoredInvoice } from '../../billing/storedInvoices.ts';
 import type { RecordedView } from '../../platform/test/fakeScreens.ts';
+import { listedItems } from '../../platform/test/fakeScreens.ts';
 import { AGREEMENT, FORM, NOW, openInvoice, phone, PHOTO, statusOf, storedInvoices, submit, takePhoto } from '../../platform/test/invoicePhone.ts';
 import type { TestRig } from '../../platform/test/rig.ts';
 import { launch } from '../../flows/startup.ts';
 
 import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
 import type { ListActions } from '../lists/controller.ts';
-import type { ListItem } from '../lists/items.ts';
 import { discardQuestion, MAY_BE_ISSUED, SEND_TO_LEARN, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
 
 /** A phone with the invoice of agreement 1001 stored (Black A4 1700 against a last reading of 152), at the Local list. */
@@ -37,7 +37,7 @@ async function localList(rig: TestRig): Promise<RecordedView<ListActions>> {
 /** The Local list's row of agreement 1001, tapped. */
 async function review(rig: TestRig): Promise<RecordedView<StoredInvoiceCtrl>> {
   const list = await localList(rig);
-  const item = list.last<ListItem[]>('show')?.find((i) => i.agrid === AGREEMENT);
+  const item = listedItems(list)?.find((i) => i.agrid === AGREEMENT);
   if (!item) throw new Error('not in the Local list');
   list.actions.tap(item);
   await rig.idle();
@@ -52,7 +52,7 @@ describe('the Local list', () => {
     const rig = await withStoredInvoice();
     rig.raw().prepare("INSERT INTO genInv (agrid, ba4, ca4, ba3, ca3) VALUES ('1002', '310', '0', '45', '0')").run();
     rig.raw().exec("UPDATE MIF SET status = 'L' WHERE agrid = '1002'");
-    const items = (await localList(rig)).last<ListItem[]>('show')!;
+    const items = listedItems((await localList(rig)))!;
     expect(Object.fromEntries(items.map((i) => [i.agrid, i.storedLine]))).toEqual({
       [AGREEMENT]: `Stored ${localTimeText(NOW)} · Black A4 1700`,
       '1002': 'Black A4 310 · Black A3 45',
@@ -161,7 +161,7 @@ describe('review of a stored invoice', () => {
     expect(rig.view.current()).toBe('LocalInvoice');
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
-    expect(rig.screens.last<ListActions>('PendingInvoices').last<ListItem[]>('show')?.map((i) => i.agrid)).toContain(AGREEMENT);
+    expect(listedItems(rig.screens.last<ListActions>('PendingInvoices'))?.map((i) => i.agrid)).toContain(AGREEMENT);
   });
 
   it('Discard answered Cancel changes nothing', async () => {

@@ -1,3 +1,4 @@
+import { listedItems } from '../../../src/platform/test/fakeScreens.ts';
 import { launch } from '../../../src/flows/startup.ts';
 import type { PanelActions } from '../../../src/screens/panel/controller.ts';
 import type { InvoiceCard } from '../../../src/screens/invoiceHistory/cards.ts';
@@ -137,7 +138,7 @@ async function exceptionRow(rig: TestRig): Promise<{ actions: ListActions; item:
   rig.app.nav.redirect('ExceptionInvoices');
   await rig.idle();
   const view = rig.screens.last<ListActions>('ExceptionInvoices');
-  const item = view.last<ListItem[]>('show')?.[0];
+  const item = listedItems(view)?.[0];
   if (!item) throw new Error('the Exception list shows no row');
   return { actions: view.actions, item };
 }
