@@ -61,6 +61,23 @@ function cutToWholePages(bytes: Uint8Array): Uint8Array | null {
 }
 
 /**
+ * A file cut short, filled out with empty pages to the length its header records. Cut to its whole
+ * pages, a file whose schema names a table or index rooted past the cut is refused whole ("invalid
+ * rootpage"); at its full length the schema reads, and only what lay on the lost pages is gone.
+ */
+function paddedToHeaderSize(bytes: Uint8Array): Uint8Array | null {
+  const pageSize = pageSizeOf(bytes);
+  if (!PAGE_SIZES.includes(pageSize)) return null;
+  const pages = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(28);
+  // A header that records more than a phone's store could hold is itself damage: not followed.
+  if (pages * pageSize <= bytes.length || pages * pageSize > 2 ** 31) return null;
+  const whole = Math.floor(bytes.length / pageSize) * pageSize;
+  const copy = new Uint8Array(pages * pageSize);
+  copy.set(bytes.subarray(0, whole), 0);
+  return copy;
+}
+
+/**
  * Versions of a damaged file that SQLite may read further than the file itself: the file as
  * it is; a file cut short as its whole pages; and, when its header is gone but its first b-tree
  * page is there, the file under a plain header for each page size its length allows. The free list is lost that way, which
@@ -71,6 +88,8 @@ export function readableVersions(bytes: Uint8Array): Uint8Array[] {
   if (holdsSqliteHeader(bytes)) {
     const cut = cutToWholePages(bytes);
     if (cut) versions.push(cut);
+    const padded = paddedToHeaderSize(bytes);
+    if (padded) versions.push(padded);
     return versions;
   }
   if (!TABLE_PAGE_KINDS.has(bytes[HEADER_SIZE] ?? -1)) return versions;

@@ -1,4 +1,4 @@
-import { toSqlError, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
+import { isCorruption, toSqlError, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
 import { Database, DATABASE_NAME } from './database.ts';
@@ -97,6 +97,23 @@ async function holdsLogin(engine: SqlEngine): Promise<boolean> {
 }
 
 /**
+ * Brings the store to the newest layout. A step that reads a table's rows may meet a damaged page the
+ * cheap check at open passed over: the full check then decides, as for any statement, and a damaged
+ * store is replaced rather than left to fail every start.
+ */
+async function damageFoundUpgrading(engine: SqlEngine, log?: Log): Promise<string | null> {
+  try {
+    await upgradeSchema(engine, log);
+    return null;
+  } catch (error) {
+    const failure = toSqlError(error);
+    const reason = isCorruption(failure) ? await fullCheck(engine, failure) : null;
+    if (!reason) throw failure;
+    return reason;
+  }
+}
+
+/**
  * Opens the store and checks it. A damaged one is put aside and replaced by a new store at
  * once, so that nothing reads the damaged file again; `damage` says what happened.
  * `wasEnrolled` is what the phone remembers outside the store: a store that held a login at
@@ -110,9 +127,8 @@ export async function openCheckedDatabase(
   wasEnrolled = false,
 ): Promise<{ db: Database; damage: StoreDamage | null; enrolled: boolean }> {
   const engine = await sql.open(DATABASE_NAME);
-  const reason = await findDamage(engine);
+  const reason = (await findDamage(engine)) ?? (await damageFoundUpgrading(engine, log));
   if (!reason) {
-    await upgradeSchema(engine, log);
     const enrolled = await holdsLogin(engine);
     const lost: StoreDamage | null = wasEnrolled && !enrolled ? { reason: 'the store holds no login, but this phone was enrolled: its file was lost', saved: 0, keptAs: 'nothing (the file was gone)' } : null;
     return { db: new Database(engine, scheduler, log), damage: lost, enrolled };
