@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { damageFile, damageTablePage, writeEnrolledStore } from '../platform/test/damagedFile.ts';
+import { LIST_INDEX } from '../store/listKeys.ts';
 import { COUNTERS, MACHINES, md } from '../platform/test/fixtures.ts';
 import { MemoryKeyValue } from '../platform/test/memoryKeyValue.ts';
 import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
@@ -107,7 +108,8 @@ describe('a store found damaged after start-up', () => {
   it('a statement failing on a torn page of the machine table: the full check finds it, the same dialog, the invoices saved', async () => {
     const path = join(folder, 'my.db');
     writeEnrolledStore(path);
-    damageTablePage(path, 'MIF');
+    // The dashboard counts the statuses through the lists' index on the machine table.
+    damageTablePage(path, LIST_INDEX);
     const rig = new TestRig({ online: false, http: scriptedService(SERVICE), persisted: { sql: new NodeSqlFactory(folder), kv: new MemoryKeyValue() } });
     launch(rig.app);
     rig.lifecycle.fireReady();
@@ -118,7 +120,7 @@ describe('a store found damaged after start-up', () => {
     rig.dialogs.pressOk();
     await rig.idle();
     expect(rig.dialogs.alertUp).toMatchObject({ text: damagedStoreText(2), button: START_AGAIN });
-    expect(rig.log.messages().find((m) => m.startsWith('[store] The database'))).toMatch(/\((quick_check|SQLITE_CORRUPT)[^)]*\); kept as .*my\.db\.damaged-1, 2 stored invoices/);
+    expect(rig.log.messages().find((m) => m.startsWith('[store] The database'))).toMatch(/\((quick_check|SQLITE_CORRUPT)[\s\S]*\); kept as .*my\.db\.damaged-1, 2 stored invoices/);
     expect(existsSync(join(folder, 'my.db.damaged-1'))).toBe(true);
     expect(tables(rig)).toEqual(['genInv']);
 

@@ -74,6 +74,17 @@ describe('the check at open', () => {
     }
   });
 
+  it('a damaged machine table met by a layout step at open is damage found at open: the invoices saved, the store replaced', async () => {
+    writeEnrolledStore(path, 600, 'earlier');
+    damageTablePage(path, 'MIF');
+    const sql = new NodeSqlFactory(folder);
+    const { damage, enrolled } = await openCheckedDatabase(sql, scheduler());
+    expect(damage).toMatchObject({ saved: 2, keptAs: `${path}.damaged-1` });
+    expect(damage?.reason).toMatch(/SQLITE_CORRUPT|quick_check/);
+    expect(enrolled).toBe(false);
+    expect(tablesOf(sql.raw())).toEqual(['genInv']);
+  });
+
   it('a damaged page inside a table passes the cheap check; the full check finds it', async () => {
     writeEnrolledStore(path);
     const bytes = readFileSync(path);
@@ -203,7 +214,7 @@ describe('a statement failing on a damaged page after open', () => {
     const told: SqlError[] = [];
     db.onCorruption = (error) => told.push(error);
     const failures: string[] = [];
-    db.transaction((tx) => tx.executeSql('SELECT count(*) FROM MIF'), (error) => failures.push(String(error.code)));
+    db.transaction((tx) => tx.executeSql('SELECT count(ccadd) FROM MIF'), (error) => failures.push(String(error.code))); // read from the table, not its index
     db.transaction((tx) => tx.executeSql("UPDATE MIF SET status = 'P'"));
     await run.idle();
     expect(failures).toEqual(['SQLITE_CORRUPT']);

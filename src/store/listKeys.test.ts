@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { TestRig } from '../platform/test/rig.ts';
 import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { DATABASE_NAME, openDatabase } from './database.ts';
-import { addMissingListKeys, LIST_INDEX, machineListKeys } from './listKeys.ts';
+import { NodeSqlEngine } from '../platform/test/nodeSql.ts';
+import { LIST_INDEX, machineListKeys } from './listKeys.ts';
+import { SCHEMA_VERSION, upgradeSchema } from './schemaVersions.ts';
 import { loadTable, type JsonRecord } from './tableLoader.ts';
 
 // Texts whose lower case JavaScript and SQLite's ASCII-only `lower` write differently, numbers, nulls.
@@ -53,17 +55,18 @@ describe('the machine list keys written at load', () => {
     expect(await query('SELECT agrid FROM MIF')).toEqual([{ agrid: '1' }, { agrid: '2' }, { agrid: '3' }]);
   });
 
-  it('a table an earlier build loaded gets the same keys once, when a list first reads it', async () => {
+  it('a table an earlier build loaded gets the same keys by the layout step, once', async () => {
     const { rig, query } = await loaded('node');
     const written = await query(KEYS);
     rig.raw().exec(`DROP INDEX ${LIST_INDEX}; ALTER TABLE MIF DROP COLUMN ccnLower; ALTER TABLE MIF DROP COLUMN ccaddLower;
-      ALTER TABLE MIF DROP COLUMN snoLower; ALTER TABLE MIF DROP COLUMN dueKey`);
-    const columns = rig.raw().prepare("SELECT name FROM pragma_table_info('MIF')").pluck().all() as string[];
-    let went = 0;
-    rig.app.db!.transaction((tx) => addMissingListKeys(tx, columns, () => void went++));
-    await rig.idle();
-    expect(went).toBe(1);
+      ALTER TABLE MIF DROP COLUMN snoLower; ALTER TABLE MIF DROP COLUMN dueKey; PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+    const engine = new NodeSqlEngine(rig.raw());
+    await upgradeSchema(engine);
     expect(await query(KEYS)).toEqual(written);
     expect(await query(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'MIF'`)).toEqual([{ name: LIST_INDEX }]);
+    // A table loaded with them (a fixture in the newest layout marked older) is left as it is.
+    rig.raw().exec(`UPDATE MIF SET ccnLower = 'kept'; PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+    await upgradeSchema(engine);
+    expect(rig.raw().prepare('SELECT DISTINCT ccnLower FROM MIF').pluck().all()).toEqual(['kept']);
   });
 });

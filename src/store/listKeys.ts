@@ -1,6 +1,6 @@
-import type { Transaction } from './database.ts';
 import { quoteIdentifier } from './identifiers.ts';
 import { dueDateKey } from './schema.ts';
+import type { SqlEngine } from '../platform/sql.ts';
 
 /**
  * Columns the app writes into the machine table as it loads, beside the service's members, so that a
@@ -54,25 +54,30 @@ export function machineListKeys(members: readonly string[]): TableKeys {
 }
 
 /**
- * On `tx`: a machine table loaded by an earlier build has no keys; it gets them once, its searched texts
- * read out and written back lowered, then `then` runs. A table that has them goes straight on.
+ * A machine table an earlier build loaded gets the keys: the columns, the due-date key and the index in
+ * SQL, the lowered texts read out and written back. A table that has them already is left alone.
  */
-export function addMissingListKeys(tx: Transaction, columns: readonly string[], then: (tx: Transaction) => void): void {
-  const present = new Set(columns.map((c) => c.toLowerCase()));
-  const missing = LIST_KEY_COLUMNS.filter((c) => !present.has(c.toLowerCase()));
-  if (missing.length === 0) return then(tx);
-  for (const column of missing) tx.executeSql(`ALTER TABLE MIF ADD COLUMN ${quoteIdentifier(column)} TEXT`);
-  const texts = LOWERED_KEYS.map((k) => (present.has(k.member) ? `coalesce(${quoteIdentifier(k.member)}, '')` : "''"));
-  tx.executeSql(`SELECT json_group_array(json_array(rowid, ${texts.join(', ')})) AS rows FROM MIF`, [], (t, result) => {
-    const rows = JSON.parse(String(result[0]?.['rows'] ?? '[]')) as [number, ...string[]][];
+// Shaped as the layout steps' table change, which is declared beside the steps that import this.
+export const MACHINE_LIST_KEYS_CHANGE = {
+  table: 'MIF',
+  statements(columns: readonly string[]): string[] {
+    const present = new Set(columns.map((c) => c.toLowerCase()));
+    const missing = LIST_KEY_COLUMNS.filter((c) => !present.has(c.toLowerCase()));
+    if (missing.length === 0) return [];
+    return [
+      ...missing.map((column) => `ALTER TABLE MIF ADD COLUMN ${quoteIdentifier(column)} TEXT`),
+      `UPDATE MIF SET ${quoteIdentifier(DUE_KEY)} = ${present.has('duedate') ? dueDateKey('duedate') : 'NULL'}`,
+      createListIndex((m) => present.has(m)),
+    ];
+  },
+  async rewrite(engine: SqlEngine, columns: readonly string[]): Promise<void> {
+    const present = new Set(columns.map((c) => c.toLowerCase()));
+    if (LIST_KEY_COLUMNS.every((c) => present.has(c.toLowerCase()))) return;
+    const texts = LOWERED_KEYS.map((k) => (present.has(k.member) ? `coalesce(${quoteIdentifier(k.member)}, '')` : "''"));
+    const [read] = await engine.run(`SELECT json_group_array(json_array(rowid, ${texts.join(', ')})) AS rows FROM MIF`);
+    const rows = JSON.parse(String(read?.['rows'] ?? '[]')) as [number, ...string[]][];
     const lowered = rows.map(([rowid, ...values]) => [rowid, ...values.map((v) => v.toLowerCase())]);
     const sets = LOWERED_KEYS.map((k, i) => `${quoteIdentifier(k.column)} = k.value ->> ${i + 1}`);
-    const due = present.has('duedate') ? dueDateKey('MIF.duedate') : 'NULL';
-    t.executeSql(
-      `UPDATE MIF SET ${sets.join(', ')}, ${quoteIdentifier(DUE_KEY)} = ${due} FROM json_each(?) AS k WHERE MIF.rowid = k.value ->> 0`,
-      [JSON.stringify(lowered)],
-    );
-    t.executeSql(createListIndex((m) => present.has(m)));
-    then(t);
-  });
-}
+    await engine.run(`UPDATE MIF SET ${sets.join(', ')} FROM json_each(?) AS k WHERE MIF.rowid = k.value ->> 0`, [JSON.stringify(lowered)]);
+  },
+};

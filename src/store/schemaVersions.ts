@@ -1,6 +1,7 @@
 import { toSqlError, type SqlEngine } from '../platform/sql.ts';
 import type { Log } from '../platform/log.ts';
 import { quoteIdentifier } from './identifiers.ts';
+import { MACHINE_LIST_KEYS_CHANGE } from './listKeys.ts';
 
 /**
  * A change to one table the app declares, made only when the store has that table. It is
@@ -11,6 +12,11 @@ import { quoteIdentifier } from './identifiers.ts';
 export interface TableChange {
   table: string;
   statements(columns: readonly string[]): readonly string[];
+  /**
+   * Rows rewritten after the statements, where SQL alone cannot work out the new values (text lowered
+   * as JavaScript lowers it); given the columns as they were before the statements.
+   */
+  rewrite?(engine: SqlEngine, columns: readonly string[]): Promise<void>;
 }
 
 /**
@@ -56,6 +62,7 @@ function draftPhotoTime(): TableChange {
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { what: 'the layout versions began with', changes: [] },
   { what: 'a draft keeps when its photo was taken', changes: [draftPhotoTime()] },
+  { what: "the machine list's search and sort keys", changes: [MACHINE_LIST_KEYS_CHANGE] },
 ];
 
 /** The newest layout: what every `CREATE … IF NOT EXISTS` writes. */
@@ -83,7 +90,9 @@ async function applyStep(engine: SqlEngine, step: SchemaStep, version: number): 
     for (const change of step.changes) {
       const table = present.get(change.table.toLowerCase());
       if (table === undefined) continue;
-      for (const sql of change.statements(await columnsOf(engine, table))) await engine.run(sql);
+      const columns = await columnsOf(engine, table);
+      for (const sql of change.statements(columns)) await engine.run(sql);
+      await change.rewrite?.(engine, columns);
     }
     await engine.run(`PRAGMA user_version = ${version}`);
     await engine.run('COMMIT');

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { listedItems } from '../platform/test/fakeScreens.ts';
+import { LIST_KEY_COLUMNS } from '../store/listKeys.ts';
 import { COUNTERS, machine, MACHINES, md } from '../platform/test/fixtures.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { seedGenInv, seedLogin, seedMif } from '../platform/test/mifFixture.ts';
@@ -8,7 +10,6 @@ import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { fullDownload, refreshOrDownload } from '../flows/refresh.ts';
 import { CONFIGURING_TEXT, DOWNLOAD_FAILED_TEXT } from './fullDownload.ts';
-import type { ListItem } from '../screens/lists/items.ts';
 
 async function download(answers: Record<string, OperationAnswer>, prepare?: (rig: TestRig) => void) {
   const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
@@ -159,7 +160,7 @@ describe('a machine list with odd records', () => {
 
   it('takes its columns from the first record kept, and says one record in the singular', async () => {
     const rig = await download({ GetMIFDetailForMobile: { MIF: [{ mid: 'm0', odd: '1' }, machine('1', 'P'), machine('2', 'B', { extra: 'x' })] } });
-    expect(rows(rig, 'SELECT name FROM pragma_table_info(\'MIF\')').map((r) => (r as { name: string }).name)).toEqual(Object.keys(machine('1', 'P')));
+    expect(rows(rig, 'SELECT name FROM pragma_table_info(\'MIF\')').map((r) => (r as { name: string }).name)).toEqual([...Object.keys(machine('1', 'P')), ...LIST_KEY_COLUMNS]);
     expect(rows(rig, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '1' }, { agrid: '2' }]);
     expect(rig.log.messages()).toContain('[sync] 1 machine record without "agrid" or "mid" was left out');
   });
@@ -260,7 +261,7 @@ describe('a push "F"', () => {
     expect(rig.dialogs.alertUp).toBeNull();
     rig.app.nav.link('PendingInvoices');
     await rig.idle();
-    expect(rig.screens.last('PendingInvoices').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['1']);
+    expect(listedItems(rig.screens.last('PendingInvoices'))?.map((i) => i.agrid)).toEqual(['1']);
   });
 
   it.each<[string, OperationAnswer]>([

@@ -205,6 +205,6 @@ describe('a status refresh whose machine list has odd records', () => {
     expectNothingUp(rig);
     rig.app.nav.link('BilledInvoice');
     await rig.idle();
-    expect(views.last('BilledInvoice').last<ListItem[]>('show')?.map((i) => i.agrid)).toEqual(['1001']);
+    expect(listedItems(views.last('BilledInvoice'))?.map((i) => i.agrid)).toEqual(['1001']);
   });
 });

@@ -376,7 +376,7 @@ describe('a post that gets no answer', () => {
       rig.app.nav.link('LocalInvoice');
       await rig.idle();
       const list = views.last<ListActions>('LocalInvoice');
-      const items = list.last<ListItem[]>('show') ?? [];
+      const items = listedItems(list) ?? [];
       const markedAt = Number(rig.raw().prepare('SELECT sentAt FROM uploadUnanswered').pluck().get());
       // When the post left, not when its failure came.
       expect(markedAt - before).toBeLessThan(1000);

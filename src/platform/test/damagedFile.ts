@@ -2,6 +2,8 @@ import Sqlite from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { CREATE_GEN_INV, CREATE_LOGIN_DETAIL, GEN_INV_COLUMNS } from '../../store/schema.ts';
 import { genInvRow } from './genInvFixture.ts';
+import { LIST_INDEX } from '../../store/listKeys.ts';
+import { MARK_NEWEST_LAYOUT } from '../../store/schemaVersions.ts';
 
 /** The kinds of damage a file can take whatever holds it, and what each does to the bytes. */
 export const FILE_DAMAGE = {
@@ -39,9 +41,10 @@ export function damageFile(path: string, damage: FileDamage): void {
 
 /**
  * An enrolled phone's store as a closed file: the login, two stored invoices (photos long enough
- * to spill over pages of their own), then a machine table that fills the later half of the file.
+ * to spill over pages of their own), then a machine table that fills the later half of the file;
+ * in this build's layout, or as an earlier build left it (its layout steps still to run).
  */
-export function writeEnrolledStore(path: string, machines = 600): void {
+export function writeEnrolledStore(path: string, machines = 600, layout: 'newest' | 'earlier' = 'newest'): void {
   const db = new Sqlite(path);
   // A fixture, not a phone: no sync per statement.
   db.pragma('synchronous = OFF');
@@ -53,8 +56,14 @@ export function writeEnrolledStore(path: string, machines = 600): void {
     const row = genInvRow(agrid, { img: `${agrid}:${'QUJD'.repeat(2500)}` });
     insert.run(...GEN_INV_COLUMNS.map((c) => row[c]));
   }
-  db.exec('CREATE TABLE MIF (agrid TEXT, mid TEXT, status TEXT, ccn TEXT, ccadd TEXT)');
-  const machine = db.prepare('INSERT INTO MIF VALUES (?, ?, ?, ?, ?)');
-  for (let n = 1; n <= machines; n++) machine.run(String(n), `M${n}`, n === 101 || n === 102 ? 'L' : 'P', `Customer ${n}`, `Road ${n}, Pune`.padEnd(120, '.'));
+  // In this build's layout the machine list's keys are written with the rows, and the layout is marked the newest.
+  const newest = layout === 'newest';
+  db.exec(`CREATE TABLE MIF (agrid TEXT, mid TEXT, status TEXT, ccn TEXT, ccadd TEXT${newest ? ', ccnLower TEXT, ccaddLower TEXT, snoLower TEXT, dueKey TEXT' : ''})`);
+  const machine = db.prepare(`INSERT INTO MIF VALUES (?, ?, ?, ?, ?${newest ? ", ?, ?, '', NULL" : ''})`);
+  for (let n = 1; n <= machines; n++) {
+    const [name, address] = [`Customer ${n}`, `Road ${n}, Pune`.padEnd(120, '.')];
+    machine.run(String(n), `M${n}`, n === 101 || n === 102 ? 'L' : 'P', name, address, ...(newest ? [name.toLowerCase(), address.toLowerCase()] : []));
+  }
+  if (newest) db.exec(`CREATE INDEX ${LIST_INDEX} ON MIF (status, dueKey, ccn); ${MARK_NEWEST_LAYOUT}`);
   db.close();
 }

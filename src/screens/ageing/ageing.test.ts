@@ -117,7 +117,7 @@ describe('ageing screen', () => {
         rig.app.nav.redirect(screen);
         await rig.idle();
         const list = rig.screens.last<ListActions>(screen);
-        list.actions.ageing(list.last<ListItem[]>('show')![0]!);
+        list.actions.ageing(listedItems(list)![0]!);
         await rig.idle();
         return rig.screens.last('Aging');
       };

@@ -7,7 +7,6 @@ import { localDay } from '../../billing/datesToDays.ts';
 import { cleanLocalImage } from '../../billing/photo.ts';
 import { agreementValues, countQuery, MIF_COLUMNS_QUERY, pageQuery, toListItems, type ListItem, type PageOf } from './items.ts';
 import { searchCondition } from './search.ts';
-import { addMissingListKeys } from '../../store/listKeys.ts';
 import { probeTables } from '../../store/probe.ts';
 import { FAILURE_TITLE, type ListKind } from './kinds.ts';
 import type { Transaction } from '../../store/database.ts';
@@ -118,13 +117,11 @@ export class AgreementList implements ListActions {
           (t, rows) => {
             const columns = rows.map((c) => String(c['name']));
             if (columns.length === 0) return failed();
-            addMissingListKeys(t, columns, (t2) => {
-              this.of = { status: kind.status, search: null, columns: new Set(columns.map((c) => c.toLowerCase())), drafts: kind.isWorkList && probe.has('invoiceDraft') };
-              this.read(t2, query, Math.max(0, firstInView - PAGE_ROWS / 2), (result) => {
-                view.show(result, place);
-                if (kind.isWorkList) hideProgressTwice(app, wait);
-              }, failed);
-            });
+            this.of = { status: kind.status, search: null, columns: new Set(columns.map((c) => c.toLowerCase())), drafts: kind.isWorkList && probe.has('invoiceDraft') };
+            this.read(t, query, Math.max(0, firstInView - PAGE_ROWS / 2), (result) => {
+              view.show(result, place);
+              if (kind.isWorkList) hideProgressTwice(app, wait);
+            }, failed);
           },
           failed,
         ),

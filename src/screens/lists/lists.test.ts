@@ -6,6 +6,8 @@ import { TestRig } from '../../platform/test/rig.ts';
 import { failedTryNote, PAGE_ROWS, type ListActions, type ListPage, type ListResult } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { LIST_KINDS, type ListScreen } from './kinds.ts';
+import { machineListKeys } from '../../store/listKeys.ts';
+import { loadTable } from '../../store/tableLoader.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -90,8 +92,10 @@ describe('agreement lists: what is listed', () => {
   it('reads a column the service did not send as empty, and keeps markup-like text as it is', async () => {
     const rig = new TestRig({ now: NOW });
     await rig.openDb();
-    rig.raw().exec(`CREATE TABLE MIF (agrid TEXT, status TEXT, ccn TEXT, duedate TEXT, "AgrTD" TEXT);
-      INSERT INTO MIF VALUES ('9', 'P', 'O''Brien "<b>" & [co]', '01/12/2026', NULL)`);
+    rig.app.db!.transaction((tx) =>
+      loadTable(tx, 'MIF', [{ agrid: '9', status: 'P', ccn: 'O\'Brien "<b>" & [co]', duedate: '01/12/2026', AgrTD: null }], machineListKeys),
+    );
+    await rig.idle();
     const views = rig.screens;
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
