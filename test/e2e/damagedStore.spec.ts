@@ -150,12 +150,15 @@ test.describe('a damaged database file on a closed phone', () => {
   }
 });
 
-/** Overwrites a leaf page in the middle of the machine table, inside the pool's file: the schema still reads. */
+/**
+ * Overwrites a leaf page in the middle of the machine table's list index (which the dashboard counts the
+ * statuses through), inside the pool's file: the schema still reads.
+ */
 function tearMachinePage(file: string, scratch: string): void {
   const content = readFileSync(file);
   writeFileSync(scratch, content.subarray(POOL_HEADER));
   const db = new Sqlite(scratch, { readonly: true });
-  const pages = db.prepare("SELECT pageno FROM dbstat WHERE name = 'MIF' AND pagetype = 'leaf' ORDER BY pageno").pluck().all() as number[];
+  const pages = db.prepare("SELECT pageno FROM dbstat WHERE name = 'MIF_list' AND pagetype = 'leaf' ORDER BY pageno").pluck().all() as number[];
   const pageSize = Number(db.pragma('page_size', { simple: true }));
   db.close();
   const page = pages[Math.floor(pages.length / 2)]!;
@@ -163,7 +166,7 @@ function tearMachinePage(file: string, scratch: string): void {
   writeFileSync(file, content);
 }
 
-test('a torn page inside the machine table, found when the dashboard reads it: the same dialog, the stored invoices saved', async ({ baseURL }) => {
+test('a torn page of the machine table\'s index, found when the dashboard reads it: the same dialog, the stored invoices saved', async ({ baseURL }) => {
   test.setTimeout(90_000);
   const profile = mkdtempSync(join(tmpdir(), 'toval-damaged-'));
   try {

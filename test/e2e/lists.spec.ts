@@ -34,8 +34,9 @@ test('the lists search with the query as typed, accents and spaces included, and
   ];
   for (const [query, names] of cases) {
     await pending.search.fill(query);
+    // The rows found come from the store a moment after the keystroke.
+    await expect(pending.rows.locator('.agr-line b')).toHaveText(names);
     await expect(pending.rows).toHaveCount(names.length);
-    expect(await pending.names()).toEqual(names);
     if (names.length === 0) await expect(pending.screen.getByText(NO_MATCH)).toBeVisible();
     else await expect(pending.screen.getByText(NO_MATCH)).toBeHidden();
   }
@@ -53,8 +54,8 @@ test('the lists search with the query as typed, accents and spaces included, and
   await expectAccessible(page, 'BilledInvoice');
   for (const [query, names] of [['Café Noël', ['Café Noël Traders']], ['café noël', []], ['Cafe', ['Cafe Noel Printers']]] as const) {
     await billed.search.fill(query);
+    await expect(billed.rows.locator('.agr-line b')).toHaveText([...names]);
     await expect(billed.rows).toHaveCount(names.length);
-    expect(await billed.names()).toEqual(names);
   }
   await expect(billed.screen.getByText(NO_MATCH)).toBeHidden();
 
