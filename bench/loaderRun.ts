@@ -3,7 +3,8 @@ import type { Log } from '../src/platform/log.ts';
 import type { SqlEngine, SqlValue } from '../src/platform/sql.ts';
 import { RealClock } from '../src/platform/capacitor/clock.ts';
 import { Database } from '../src/store/database.ts';
-import { loadTable, storedText, type JsonRecord } from '../src/store/tableLoader.ts';
+import { storedText } from '../src/platform/storedText.ts';
+import { loadTable, type JsonRecord } from '../src/store/tableLoader.ts';
 
 const QUIET: Log = { info: () => undefined, error: (m) => console.error(m) };
 

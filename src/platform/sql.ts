@@ -35,6 +35,11 @@ export interface SqlEngine {
   /** Inserts every row of the batch, in order; fails as a whole statement would. */
   insertRows(batch: RowBatch): Promise<void>;
   /**
+   * The engine has `stored_text` (platform/storedText.ts) among its SQL functions, so a reply's body can be
+   * handed to it as text and loaded there with json_each, the values written as the page would write them.
+   */
+  readonly storesJsonText?: boolean;
+  /**
    * What the platform alone can see amiss in the file under the database before SQLite reads it (a
    * storage slot that lost its name or its data): a line for the log, or null.
    */

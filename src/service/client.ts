@@ -9,6 +9,8 @@ export type RequestFailure =
   | { kind: 'transport' }
   | { kind: 'status'; status: number }
   | { kind: 'unreadable'; status: number };
+/** A reply's body as it came, not parsed, with the status text a reader that cannot use it reports (see `callForText`). */
+export type OnBody = (body: string, statusText: string) => void | Promise<void>;
 export type OnFailure = (statusText: string, failure: RequestFailure) => void | Promise<void>;
 /** A successful reply as an observer of the client sees it: what the transport said beside the body. */
 export interface ReplySeen {
@@ -79,14 +81,30 @@ export class ServiceClient {
 
   async call(operation: string, params: readonly Param[] | EncodedForm, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
     const outcome = await this.send(operation, params);
-    if (outcome.ok) await onReply?.(outcome.value, outcome.body);
+    if (!outcome.ok) return void (await onFailure?.(outcome.statusText, outcome.failure));
+    let value: unknown;
+    try {
+      value = JSON.parse(outcome.body) as unknown;
+    } catch {
+      return void (await onFailure?.(outcome.statusText, { kind: 'unreadable', status: outcome.status }));
+    }
+    await onReply?.(value, outcome.body);
+  }
+
+  /**
+   * As `call`, but a successful reply's body is handed over unread, for a reader elsewhere (the SQL
+   * worker) to parse; one it cannot read is told to `onFailure` by that reader, as `call` would.
+   */
+  async callForText(operation: string, params: readonly Param[] | EncodedForm, onBody: OnBody, onFailure?: OnFailure): Promise<void> {
+    const outcome = await this.send(operation, params);
+    if (outcome.ok) await onBody(outcome.body, outcome.statusText);
     else await onFailure?.(outcome.statusText, outcome.failure);
   }
 
   private async send(
     operation: string,
     params: readonly Param[] | EncodedForm,
-  ): Promise<{ ok: true; value: unknown; body: string } | { ok: false; statusText: string; failure: RequestFailure }> {
+  ): Promise<{ ok: true; body: string; status: number; statusText: string } | { ok: false; statusText: string; failure: RequestFailure }> {
     let response;
     try {
       response = await this.http.post({
@@ -105,11 +123,7 @@ export class ServiceClient {
     const statusText = response.statusText || REASONS[response.status] || String(response.status);
     if (response.status < 200 || response.status >= 300) return { ok: false, statusText, failure: { kind: 'status', status: response.status } };
     this.tell({ status: response.status, headers: response.headers });
-    try {
-      return { ok: true, value: JSON.parse(response.body) as unknown, body: response.body };
-    } catch {
-      return { ok: false, statusText, failure: { kind: 'unreadable', status: response.status } };
-    }
+    return { ok: true, body: response.body, status: response.status, statusText };
   }
 
   // What an observer does with a reply never changes how its request ends.

@@ -1,4 +1,4 @@
-import { EncodedForm, encodeForm, type OnFailure, type OnReply, type ServiceClient } from './client.ts';
+import { EncodedForm, encodeForm, type OnBody, type OnFailure, type OnReply, type ServiceClient } from './client.ts';
 
 type Text = string | null | undefined;
 
@@ -70,3 +70,10 @@ export const GenerateSingleCSAInvoice = entry('GenerateSingleCSAInvoice');
 export const GetLastThreeCSAInvoice1 = singleEntry('GetLastThreeCSAInvoice1');
 export const SendInvoiceMailAgainWithPDF = entry('SendInvoiceMailAgainWithPDF');
 export const GetCustomerAgeing = entry('GetCustomerAgeing');
+
+/** The machines and the counters as their body text, for an engine that reads replies itself (`ServiceClient.callForText`). */
+export function askForText(
+  client: ServiceClient, operation: 'GetMIFDetailForMobile' | 'GetInvoiceCounterDetails', mobile: Text, onBody: OnBody, onFailure?: OnFailure,
+): Promise<void> {
+  return client.callForText(operation, [[OPERATIONS[operation][0], mobile]], onBody, onFailure);
+}

@@ -56,6 +56,11 @@ export class Database {
     private readonly log: Log = QUIET,
   ) {}
 
+  /** Replies may be handed to the engine as their body text and loaded there (see `SqlEngine.storesJsonText`). */
+  get storesJsonText(): boolean {
+    return this.engine.storesJsonText === true;
+  }
+
   transaction(body: TransactionBody, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
     const task = () => this.run(body, onFailure, onSuccess);
     this.mine.add(task);

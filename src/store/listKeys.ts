@@ -30,6 +30,8 @@ export interface TableKeys {
   columns: readonly string[];
   /** The lowered texts of one row of stored texts (the members' values, in column order). */
   lowered(row: readonly string[]): string[];
+  /** For each lowered text, the member it lowers (its column index), or -1 for none: an empty text. */
+  loweredFrom: readonly number[];
   /** The due-date key, as SQL over a member's value (`member(i)` is how the insert reads member i). */
   dueKey(member: (index: number) => string): string;
   /** Statements once the rows are in. */
@@ -48,6 +50,7 @@ export function machineListKeys(members: readonly string[]): TableKeys {
   return {
     columns: LIST_KEY_COLUMNS,
     lowered: (row) => sources.map((i) => (i < 0 ? '' : (row[i] ?? '').toLowerCase())),
+    loweredFrom: sources,
     dueKey: (member) => (due < 0 ? 'NULL' : dueDateKey(member(due))),
     after: [createListIndex((m) => find(members, m) >= 0)],
   };

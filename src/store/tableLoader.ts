@@ -1,35 +1,9 @@
 import type { Transaction } from './database.ts';
+import { storedText } from '../platform/storedText.ts';
 import { assertReplaceableTable, quoteIdentifier, refusedColumnReason } from './identifiers.ts';
 import type { TableKeys } from './listKeys.ts';
 
 export type JsonRecord = Record<string, unknown>;
-
-/** How a member's value is stored: everything is text. */
-export function storedText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return plainDecimal(value);
-  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
-
-/**
- * The shortest decimal text of a number, never in exponent form: readings and
- * amounts are compared and summed as text by SQLite, which reads "1e+21" as 1.
- */
-export function plainDecimal(value: number): string {
-  const text = String(value);
-  // Most numbers have no exponent: skip the pattern for them, it is the cost on long lists.
-  if (!text.includes('e')) return text;
-  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!parts) return text;
-  const [, sign = '', lead = '', fraction = '', exponent = '0'] = parts;
-  const digits = lead + fraction;
-  const point = 1 + Number(exponent);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
 
 /**
  * Replaces table `name` with one text column per member of the first record and
@@ -45,11 +19,8 @@ export function loadTable(
 ): void {
   const first = records[0];
   if (!first) return;
-  assertReplaceableTable(name);
   const columns = Object.keys(first);
-  if (columns.length === 0) throw new Error(`Cannot build table "${name}" from records without members`);
-  const refused = columns.map(refusedColumnReason).find((reason) => reason !== null);
-  if (refused) throw new Error(`Cannot build table "${name}": a member name is ${refused}`);
+  assertLoadable(name, columns);
 
   let keys: TableKeys | undefined;
   try {
@@ -82,6 +53,14 @@ export function loadTable(
     rows,
   });
   for (const sql of keys?.after ?? []) tx.executeSql(sql);
+}
+
+/** Throws when a table of that name and these columns may not be built from a reply. */
+export function assertLoadable(name: string, columns: readonly string[]): void {
+  assertReplaceableTable(name);
+  if (columns.length === 0) throw new Error(`Cannot build table "${name}" from records without members`);
+  const refused = columns.map(refusedColumnReason).find((reason) => reason !== null);
+  if (refused) throw new Error(`Cannot build table "${name}": a member name is ${refused}`);
 }
 
 /** Every record as its row of stored text, in column order (plain loops: lists run to tens of thousands). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { listedItems } from '../platform/test/fakeScreens.ts';
 import { LIST_KEY_COLUMNS } from '../store/listKeys.ts';
 import { COUNTERS, machine, MACHINES, md } from '../platform/test/fixtures.ts';
@@ -10,9 +10,18 @@ import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { failure, scriptedService, type OperationAnswer } from '../platform/test/scriptedService.ts';
 import { fullDownload, refreshOrDownload } from '../flows/refresh.ts';
 import { CONFIGURING_TEXT, DOWNLOAD_FAILED_TEXT } from './fullDownload.ts';
+import { MemoryKeyValue } from '../platform/test/memoryKeyValue.ts';
+import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
+
+/** Every case runs twice: the engine reading the machines and counters replies itself, and the page reading them (Android's way). */
+const ENGINES = [['the engine reading the replies', true], ['the page reading the replies', false]] as const;
+let engineReads = true;
+const phoneRig = (options: ConstructorParameters<typeof TestRig>[0] = {}) =>
+  new TestRig({ persisted: { sql: new NodeSqlFactory(undefined, engineReads), kv: new MemoryKeyValue() }, ...options });
+
 
 async function download(answers: Record<string, OperationAnswer>, prepare?: (rig: TestRig) => void) {
-  const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
+  const rig = phoneRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
   await rig.openDb();
   prepare?.(rig);
   Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V'), mnValidationStatus: 'V' });
@@ -24,7 +33,11 @@ async function download(answers: Record<string, OperationAnswer>, prepare?: (rig
 const rows = (rig: TestRig, sql: string) => rig.raw().prepare(sql).all();
 const OLD_MIF = (rig: TestRig) => rig.raw().exec("CREATE TABLE MIF (agrid TEXT, mid TEXT, status TEXT); INSERT INTO MIF VALUES ('9','m9','P')");
 
-describe('full download', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('full download', () => {
   it('fills the four server-shaped tables and logs success, then opens the dashboard', async () => {
     const rig = await download({});
     expect(rows(rig, 'SELECT agrid, status FROM MIF')).toEqual([
@@ -131,6 +144,7 @@ describe('full download', () => {
     expect(rows(broken, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
   });
 });
+});
 
 /** One null status, one record without `agrid`, one with a machine id nested too deep: only the two without keys cost. */
 const ODD_LIST = {
@@ -148,7 +162,11 @@ const ODD_STORED = [
   { agrid: '5', status: '', ccn: 'no status member' }, { agrid: '6', status: 'E', ccn: 'customer 6' },
 ];
 
-describe('a machine list with odd records', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('a machine list with odd records', () => {
   it('leaves out the records without keys, says how many, stores the rest and opens the dashboard', async () => {
     const rig = await download({ GetMIFDetailForMobile: ODD_LIST });
     expect(rows(rig, 'SELECT agrid, status, ccn FROM MIF')).toEqual(ODD_STORED);
@@ -165,8 +183,13 @@ describe('a machine list with odd records', () => {
     expect(rig.log.messages()).toContain('[sync] 1 machine record without "agrid" or "mid" was left out');
   });
 });
+});
 
-describe('a full download that fails', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('a full download that fails', () => {
   const BAD_REPLIES: Array<[string, OperationAnswer]> = [
     ['a 500', failure()],
     ['a 401', failure(401, 'Unauthorized')],
@@ -203,7 +226,7 @@ describe('a full download that fails', () => {
   });
 
   it('keeps the overlay it was started under until it has failed, then closes it', async () => {
-    const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: failure(), GetInvoiceCounterDetails: failure() }) });
+    const rig = phoneRig({ http: scriptedService({ GetMIFDetailForMobile: failure(), GetInvoiceCounterDetails: failure() }) });
     await rig.openDb();
     Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V') });
     const outcomes: string[] = [];
@@ -231,10 +254,15 @@ describe('a full download that fails', () => {
     expect(rig.scripted.operations().slice(sent)).not.toContain('GetMIFDetailForMobile');
   });
 });
+});
 
-describe('a push "F"', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('a push "F"', () => {
   async function pushF(answer: OperationAnswer) {
-    const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: answer, GetInvoiceCounterDetails: COUNTERS }) });
+    const rig = phoneRig({ http: scriptedService({ GetMIFDetailForMobile: answer, GetInvoiceCounterDetails: COUNTERS }) });
     await rig.openDb();
     seedLogin(rig);
     seedMif(rig, [{ agrid: '1', status: 'P' }, { agrid: '2', status: 'L' }]);
@@ -276,12 +304,17 @@ describe('a push "F"', () => {
     expect(rig.dialogs.progress).toBeNull();
   });
 });
+});
 
-describe('a machine table without a key column', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('a machine table without a key column', () => {
   const DAMAGED = "CREATE TABLE MIF (Machine TEXT); INSERT INTO MIF VALUES ('x')";
 
   it('is downloaded again on the side panel\'s Refresh; stored invoices stay and keep "L"', async () => {
-    const rig = new TestRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS }) });
+    const rig = phoneRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS }) });
     await rig.openDb();
     seedLogin(rig);
     rig.raw().exec(DAMAGED);
@@ -299,7 +332,7 @@ describe('a machine table without a key column', () => {
   });
 
   it('is downloaded again when a returning launch is answered "A"', async () => {
-    const first = new TestRig();
+    const first = phoneRig();
     await first.openDb();
     seedLogin(first);
     first.raw().exec(DAMAGED);
@@ -315,5 +348,6 @@ describe('a machine table without a key column', () => {
     expect(rig.view.current()).toBe('home');
     expect(rig.app.modals.current()).toBeNull();
   });
+});
 });
 

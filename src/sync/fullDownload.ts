@@ -1,20 +1,18 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
 import { localDateText } from '../app/localDate.ts';
-import { describeError } from '../app/scheduler.ts';
-import { firstMd, isRecord, letterMember, textMember } from '../service/replies.ts';
-import { GetMIFDetailForMobile } from '../service/operations.ts';
+import { firstMd, letterMember, textMember } from '../service/replies.ts';
+import { askForText, GetMIFDetailForMobile } from '../service/operations.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
 import { dropDraftsNotPending } from '../store/invoiceDrafts.ts';
 import { probeTables } from '../store/probe.ts';
 import { writeLoginRecord } from '../store/loginRecord.ts';
 import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps.ts';
-import { loadTable } from '../store/tableLoader.ts';
-import { machineListKeys } from '../store/listKeys.ts';
 import { getCounterData } from './counters.ts';
 import { DownloadTiming } from './downloadTiming.ts';
-import { checkMachineList, leftOutLine } from './machineList.ts';
+import { leftOutLine } from './machineList.ts';
+import { takeMachineBody, takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 
 export function errorCB(app: App, error: SqlError): void {
   app.log.info(`Error processing SQL: ${String(error.code)}`);
@@ -118,52 +116,43 @@ export function startFullDownload(app: App, overlay: ProgressOverlay | null, rep
  */
 async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<void> {
   const { state, modals } = app;
-  await GetMIFDetailForMobile(
-    app.service,
-    state.MobNo,
-    (reply) => {
-      const machines = isRecord(reply) ? reply['MIF'] : undefined;
-      if (!Array.isArray(machines)) {
-        app.log.info('[sync] error: the machine reply holds no machine list');
-        run.outcome = 'failed';
-        return;
-      }
-      if (machines.length === 0) {
-        run.outcome = 'empty';
-        run.closeOverlay();
-        modals.alert('No machine pending for billing.', 'Sorry ! ');
-        return;
-      }
-      const checked = checkMachineList(machines);
-      if ('problem' in checked) {
-        app.log.info(`[sync] error: the machine list was not used: ${checked.problem}`);
-        run.outcome = 'failed';
-        run.unusableList = true;
-        return;
-      }
-      try {
-        loadTable(tx, 'MIF', checked.records, machineListKeys);
-      } catch (error) {
-        // A value the loader cannot turn into text (nested too deep, say): nothing was issued.
-        app.log.info(`[sync] error: the machine list was not used: ${describeError(error)}`);
-        run.outcome = 'failed';
-        run.unusableList = true;
-        return;
-      }
-      const leftOut = leftOutLine(checked.leftOut);
-      if (leftOut) app.log.info(`[sync] ${leftOut}`);
-      run.timing.machines = checked.records.length;
+  const failed = (statusText: string) => {
+    app.log.info(`error: ${statusText}`);
+    run.outcome = 'failed';
+  };
+  const end = (statusText: string): MachineReplyEnd => ({
+    noList: () => {
+      app.log.info('[sync] error: the machine reply holds no machine list');
+      run.outcome = 'failed';
+    },
+    empty: () => {
+      run.outcome = 'empty';
+      run.closeOverlay();
+      modals.alert('No machine pending for billing.', 'Sorry ! ');
+    },
+    unusable: (problem) => {
+      app.log.info(`[sync] error: the machine list was not used: ${problem}`);
+      run.outcome = 'failed';
+      run.unusableList = true;
+    },
+    loaded: (t, kept, leftOut) => {
+      const line = leftOutLine(leftOut);
+      if (line) app.log.info(`[sync] ${line}`);
+      run.timing.machines = kept;
       // A new machine list must not show agreements with a stored invoice as pending again.
-      markStoredInvoicesLocal(tx);
-      dropDraftsNotPending(tx, app.ports.clock.now());
+      markStoredInvoicesLocal(t);
+      dropDraftsNotPending(t, app.ports.clock.now());
       run.outcome = 'loaded';
       run.report.machinesStored();
     },
-    (statusText) => {
-      app.log.info(`error: ${statusText}`);
-      run.outcome = 'failed';
-    },
-  );
+    unreadable: () => failed(statusText),
+  });
+  if (app.db?.storesJsonText) {
+    // The engine reads the list itself: thousands of records are never parsed or copied on the page.
+    await askForText(app.service, 'GetMIFDetailForMobile', state.MobNo, (body, statusText) => takeMachineBody(tx, body, end(statusText)), failed);
+  } else {
+    await GetMIFDetailForMobile(app.service, state.MobNo, (reply) => takeMachineReply(tx, reply, end('')), failed);
+  }
   run.timing.machinesAnswered();
   await getCounterData(app, null);
   run.timing.countersAnswered();

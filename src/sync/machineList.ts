@@ -1,6 +1,7 @@
 import { counted, plural } from '../app/plural.ts';
 import { isRecord, type ReplyRecord } from '../service/replies.ts';
 import { refusedColumnReason } from '../store/identifiers.ts';
+import type { ListShape } from '../store/replyTables.ts';
 
 export const MACHINE_LIST_UNUSABLE_TEXT = "The operation coudn't be completed: the machine list from the service could not be used.";
 
@@ -34,6 +35,16 @@ export function checkMachineList(list: readonly unknown[]): MachineListCheck {
   if (!first) return { problem: 'no record carries "agrid" and "mid" as text or numbers' };
   const problem = firstRecordProblem(Object.keys(first));
   return problem ? { problem } : { records, leftOut: list.length - records.length };
+}
+
+/** The same rules for a list the engine inspected: its columns, or why it may not be stored. */
+export function checkMachineShape(shape: ListShape): { problem: string } | { columns: string[]; leftOut: number } {
+  if (shape.firstOdd !== null) return { problem: `record ${shape.firstOdd + 1} is not an object` };
+  if (shape.kept === 0 || shape.first === null) return { problem: 'no record carries "agrid" and "mid" as text or numbers' };
+  // One record, parsed as any reply is: its member names in JavaScript's order are the columns.
+  const columns = Object.keys(JSON.parse(shape.first) as ReplyRecord);
+  const problem = firstRecordProblem(columns);
+  return problem ? { problem } : { columns, leftOut: shape.total - shape.kept };
 }
 
 /** Why the first kept record's member names cannot be the machine table's columns, or null when they can. */

@@ -1,5 +1,5 @@
 import { listedItems } from '../platform/test/fakeScreens.ts';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { launch } from '../flows/startup.ts';
 import { handleNotification } from '../flows/notifications.ts';
 import { COUNTERS, md } from '../platform/test/fixtures.ts';
@@ -10,6 +10,15 @@ import { failure, scriptedService, type OperationAnswer } from '../platform/test
 import type { StatusCounts } from '../store/statusCounts.ts';
 import { MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 import { refreshStatuses } from '../flows/refresh.ts';
+import { MemoryKeyValue } from '../platform/test/memoryKeyValue.ts';
+import { NodeSqlFactory } from '../platform/test/nodeSql.ts';
+
+/** Every case runs twice: the engine reading the machines and counters replies itself, and the page reading them (Android's way). */
+const ENGINES = [['the engine reading the replies', true], ['the page reading the replies', false]] as const;
+let engineReads = true;
+const phoneRig = (options: ConstructorParameters<typeof TestRig>[0] = {}) =>
+  new TestRig({ persisted: { sql: new NodeSqlFactory(undefined, engineReads), kv: new MemoryKeyValue() }, ...options });
+
 
 const TODAY = '23/12/2026';
 const SERVICE: Record<string, OperationAnswer> = {
@@ -20,7 +29,7 @@ const SERVICE: Record<string, OperationAnswer> = {
 
 /** An enrolled phone with three pending agreements (1001-1003), the day last refreshed on `localDate`. */
 async function phone(options: { answers?: Record<string, OperationAnswer>; online?: boolean; localDate?: string; storedFor?: string[] } = {}) {
-  const rig = new TestRig({ http: scriptedService({ ...SERVICE, ...options.answers }), online: options.online ?? true });
+  const rig = phoneRig({ http: scriptedService({ ...SERVICE, ...options.answers }), online: options.online ?? true });
   await rig.openDb();
   const views = rig.screens;
   seedLogin(rig, { localDate: options.localDate ?? '22/12/2026' });
@@ -44,7 +53,11 @@ function expectNothingUp(rig: TestRig): void {
   expect(rig.dialogs.progress).toBeNull();
 }
 
-describe('daily status refresh', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('daily status refresh', () => {
   it('applies a Dashboard reply record by record, downloads the counters, redraws the counts and marks the day', async () => {
     const { rig, views } = await phone();
     rig.app.nav.redirect('home');
@@ -134,7 +147,7 @@ describe('daily status refresh', () => {
   });
 
   it('an empty store: the overlay closes and nothing is asked', async () => {
-    const rig = new TestRig({ http: scriptedService(SERVICE) });
+    const rig = phoneRig({ http: scriptedService(SERVICE) });
     await rig.openDb();
     await refresh(rig, 1);
     expect(rig.scripted.sent).toEqual([]);
@@ -149,12 +162,17 @@ describe('daily status refresh', () => {
     expectNothingUp(rig);
   });
 });
+});
 
 /** A reply body as the service would send it, for values JSON.stringify cannot write. */
 const body = (text: string) => ({ status: 200, statusText: 'OK', body: text });
 const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
-describe('a status refresh whose machine list cannot be used', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('a status refresh whose machine list cannot be used', () => {
   const keys = { mid: 'M1', status: 'B' };
   const UNUSABLE: Array<[string, OperationAnswer]> = [
     ['records without the key members', { MIF: [{ Machine: 'x' }] }],
@@ -186,8 +204,13 @@ describe('a status refresh whose machine list cannot be used', () => {
     expect(rig.dialogs.alertUp).toBeNull();
   });
 });
+});
 
-describe('a status refresh whose machine list has odd records', () => {
+describe.each(ENGINES)('%s', (_engine, reads) => {
+  beforeAll(() => {
+    engineReads = reads;
+  });
+  describe('a status refresh whose machine list has odd records', () => {
   it('leaves out a record without keys, stores a null or odd status empty or as it came, and lists only the known letters', async () => {
     const reply = {
       MIF: [
@@ -207,4 +230,5 @@ describe('a status refresh whose machine list has odd records', () => {
     await rig.idle();
     expect(listedItems(views.last('BilledInvoice'))?.map((i) => i.agrid)).toEqual(['1001']);
   });
+});
 });

@@ -1,13 +1,19 @@
 import Sqlite from 'better-sqlite3';
 import { readFileSync, renameSync } from 'node:fs';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
+import { REPLY_FUNCTIONS } from '../storedText.ts';
 import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
   private readonly statements = new Map<string, Sqlite.Statement>();
 
-  constructor(readonly db: Sqlite.Database) {}
+  constructor(
+    readonly db: Sqlite.Database,
+    readonly storesJsonText = true,
+  ) {
+    for (const [name, body] of REPLY_FUNCTIONS) db.function(name, { deterministic: true }, (value: unknown) => body(value));
+  }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
@@ -88,12 +94,16 @@ export class NodeSqlFactory implements SqlEngineFactory {
   private readonly open_ = new Map<string, NodeSqlEngine>();
   private asides = 0;
 
-  constructor(private readonly folder?: string) {}
+  /** `storesJsonText` false: the engines take replies as the Android plugin does, parsed on the page. */
+  constructor(
+    private readonly folder?: string,
+    private readonly storesJsonText = true,
+  ) {}
 
   open(name: string): Promise<SqlEngine> {
     let engine = this.open_.get(name);
     if (!engine) {
-      engine = new NodeSqlEngine(new Sqlite(this.folder ? `${this.folder}/${name}` : ':memory:'));
+      engine = new NodeSqlEngine(new Sqlite(this.folder ? `${this.folder}/${name}` : ':memory:'), this.storesJsonText);
       this.open_.set(name, engine);
     }
     return Promise.resolve(engine);

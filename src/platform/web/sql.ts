@@ -50,6 +50,9 @@ class WorkerLink {
 }
 
 export class WebSqlEngine implements SqlEngine {
+  /** The worker registers `stored_text` with every database it opens. */
+  readonly storesJsonText = true;
+
   constructor(
     private readonly link: WorkerLink,
     private readonly name: string,

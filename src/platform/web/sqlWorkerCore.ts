@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
+import { REPLY_FUNCTIONS } from '../storedText.ts';
 import { stepUnit, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
 
@@ -86,6 +87,7 @@ export class SqlWorkerCore {
     if (this.db) throw new Error(`Another database (${this.dbName}) is open in this worker`);
     await this.acquire();
     this.db = await this.storage.open(name);
+    for (const [fn, body] of REPLY_FUNCTIONS) this.db.createFunction({ name: fn, xFunc: (_context, value) => body(value), arity: 1, deterministic: true });
     this.dbName = name;
   }
 
