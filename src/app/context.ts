@@ -22,6 +22,7 @@ import { Navigator } from './navigator.ts';
 import { HandedOverlays } from './overlays.ts';
 import { Scheduler } from './scheduler.ts';
 import { ServiceClock } from './serviceClock.ts';
+import { newAutoSending, newEnrolmentAttempt, type AutoSending, type DownloadsUnderWay, type EnrolmentAttempt, type PushRegistration } from './runState.ts';
 import { AppState } from './state.ts';
 import { SyncStatus } from './syncStatus.ts';
 import { LiveViews } from './views.ts';
@@ -69,6 +70,14 @@ export interface App {
   readonly sync: SyncStatus;
   /** How far the phone's clock was from the service's at its last reply. */
   readonly serviceClock: ServiceClock;
+  /** The login Submit started: `enrolment/attempt.ts` writes it. */
+  readonly attempt: Readonly<EnrolmentAttempt>;
+  /** The sending of stored invoices on its own: `flows/autoUpload.ts` writes it. */
+  readonly autoSending: Readonly<AutoSending>;
+  /** Full downloads under way: `flows/refresh.ts` writes it. */
+  readonly downloads: Readonly<DownloadsUnderWay>;
+  /** The push registration: `enrolment/push.ts` writes it. */
+  readonly pushRegistration: Readonly<PushRegistration>;
   /** Set once the database is open (device ready). */
   db: Database | null;
 }
@@ -93,6 +102,10 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     overlays: new HandedOverlays(),
     sync: new SyncStatus(views, ports.clock),
     serviceClock,
+    attempt: newEnrolmentAttempt(),
+    autoSending: newAutoSending(),
+    downloads: { count: 0 },
+    pushRegistration: { listening: false },
     db: null,
   };
 }

@@ -1,28 +1,14 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
-import type { TimerHandle } from '../platform/clock.ts';
+import type { EnrolmentAttempt } from '../app/runState.ts';
 
 /** How long the password-wait overlay waits for the pushed one-time password. */
 export const OTP_WAIT_MS = 120_000;
 export const OTP_MISSING_TEXT = 'The one-time password did not arrive. Please press Submit to try again.';
 
-interface Attempt {
-  /** A login started by Submit (or the download it leads to) is under way. */
-  underWay: boolean;
-  otpWait: TimerHandle | null;
-  /** The password-wait overlay the validation left up, until the password's check or the time limit closes it. */
-  overlay: ProgressOverlay | null;
-}
-
-const attempts = new WeakMap<App, Attempt>();
-
-function attemptOf(app: App): Attempt {
-  let attempt = attempts.get(app);
-  if (!attempt) {
-    attempt = { underWay: false, otpWait: null, overlay: null };
-    attempts.set(app, attempt);
-  }
-  return attempt;
+/** This module's writable view of the app's attempt; everyone else reads it as `Readonly`. */
+function attemptOf(app: App): EnrolmentAttempt {
+  return app.attempt;
 }
 
 /** True from a Submit until the dashboard opens or the attempt has failed: a second Submit then does nothing. */

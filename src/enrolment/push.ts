@@ -1,9 +1,12 @@
 import type { App } from '../app/context.ts';
 import type { PushData } from '../platform/push.ts';
+import type { PushRegistration } from '../app/runState.ts';
 import { onOffline } from '../app/connectivity.ts';
 
-/** Apps already listening for registrations: one listener each is enough, however often a token is asked for. */
-const listening = new WeakSet<App>();
+/** This module's writable view of the app's push registration; everyone else reads it as `Readonly`. */
+function registrationOf(app: App): PushRegistration {
+  return app.pushRegistration;
+}
 
 /** Push registration: each registration event gives the token the service pushes to. */
 export function getToken(app: App): void {
@@ -11,8 +14,9 @@ export function getToken(app: App): void {
     onOffline(app);
     return;
   }
-  if (listening.has(app)) return;
-  listening.add(app);
+  const registration = registrationOf(app);
+  if (registration.listening) return;
+  registration.listening = true;
   app.ports.push.onRegistration((registrationId) => {
     app.scheduler.post(() => {
       app.state.token = registrationId;

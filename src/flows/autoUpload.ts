@@ -1,6 +1,6 @@
 import type { App } from '../app/context.ts';
 import { recountStored } from './syncLine.ts';
-import type { TimerHandle } from '../platform/clock.ts';
+import type { AutoSending } from '../app/runState.ts';
 import { failureReason, type RequestFailure } from '../service/client.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';
 import { firstMd, textMember } from '../service/replies.ts';
@@ -23,22 +23,9 @@ export const STOPPED_TEXTS = {
   unconfirmed: 'Invoices not sent: the login could not be confirmed. They stay on this phone.',
 } as const;
 
-interface AutoSending {
-  /** An automatic upload is between its read and its last answer. */
-  running: boolean;
-  /** A refused or outdated login (or an answer it cannot act on): nothing is sent on its own until the next start. */
-  stopped: boolean;
-  /** Failed tries in a row, for the pause before the next. */
-  failures: number;
-  timer: TimerHandle | null;
-}
-
-const sendings = new WeakMap<App, AutoSending>();
-
+/** This module's writable view of the app's automatic sending; everyone else reads it as `Readonly`. */
 function sendingOf(app: App): AutoSending {
-  let sending = sendings.get(app);
-  if (!sending) sendings.set(app, (sending = { running: false, stopped: false, failures: 0, timer: null }));
-  return sending;
+  return app.autoSending;
 }
 
 /** What may start an automatic upload; `validated`: the start-up's own "A" has just come, no need to ask again. */

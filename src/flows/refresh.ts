@@ -1,5 +1,6 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
+import type { DownloadsUnderWay } from '../app/runState.ts';
 import { OFFLINE_TEXT } from '../app/connectivity.ts';
 import { readMachineTable } from '../store/machineTable.ts';
 import { probeTables } from '../store/probe.ts';
@@ -10,11 +11,13 @@ import { createDash } from './dashboard.ts';
 import { markStatusesRefreshed } from './syncLine.ts';
 import { rememberEnrolled } from './damagedStore.ts';
 
-/** Full downloads started and not ended, per app: nothing uploads on its own meanwhile. */
-const downloads = new WeakMap<App, number>();
+/** This module's writable view of the app's downloads under way; everyone else reads it as `Readonly`. */
+function downloadsOf(app: App): DownloadsUnderWay {
+  return app.downloads;
+}
 
 export function downloadUnderWay(app: App): boolean {
-  return (downloads.get(app) ?? 0) > 0;
+  return app.downloads.count > 0;
 }
 
 /**
@@ -25,7 +28,8 @@ export function downloadUnderWay(app: App): boolean {
 export function fullDownload(
   app: App, overlay: ProgressOverlay | null, done?: (outcome: DownloadOutcome) => void, options: DownloadOptions = {},
 ): void {
-  downloads.set(app, (downloads.get(app) ?? 0) + 1);
+  const downloads = downloadsOf(app);
+  downloads.count++;
   startFullDownload(
     app,
     overlay,
@@ -33,7 +37,7 @@ export function fullDownload(
       machinesStored: () => createDash(app),
       reachedDashboard: () => app.nav.redirect('home'),
       done: (outcome) => {
-        downloads.set(app, Math.max(0, (downloads.get(app) ?? 1) - 1));
+        downloads.count = Math.max(0, downloads.count - 1);
         if (outcome === 'loaded') {
           markStatusesRefreshed(app);
           // Enrolled from now on: should the store's file be lost before the next start, that start says so.
