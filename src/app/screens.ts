@@ -11,6 +11,8 @@ export const SCREEN_IDS = [
   'AgreementRate',
   'InvoiceHistory',
   'Aging',
+  'Today',
+  'SentInvoice',
 ] as const;
 export type ScreenId = (typeof SCREEN_IDS)[number];
 
@@ -41,6 +43,8 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenEntry>> = {
   AgreementRate: entry('AgreementRate', 'Agreement Rate', 'AgrRateRedirect'),
   InvoiceHistory: entry('InvoiceHistory', 'Invoice History', 'InvHisBackRedirect'),
   Aging: entry('Aging', 'Ageing', 'InvAgeingBackRedirect'),
+  Today: entry('Today', 'Today', 'home'),
+  SentInvoice: entry('SentInvoice', 'Sent Invoice', 'Today'),
 };
 
 export function isScreenId(value: string): value is ScreenId {

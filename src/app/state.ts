@@ -104,6 +104,8 @@ export class AppState {
   agingParam: AgingParam | null = null;
   /** Where the technician left a list for a look-up or the invoice screen; its back link returns there. */
   listPlace: ListPlace | null = null;
+  /** The sent log's row the Sent Invoice screen shows, chosen on the day's screen. */
+  sentInvoice: number | null = null;
   readonly AppVersion = APP_VERSION;
   /**
    * Start-up is still deciding where this run goes: the welcome screen shows its progress, not the

@@ -17,12 +17,12 @@ const FACTS: SyncFacts = { waiting: 0, needsLook: 0, uploading: null, refreshedA
 
 describe('sync line texts', () => {
   it.each<[string, Partial<SyncFacts>, Partial<SyncLineTexts>]>([
-    ['not counted yet', { waiting: null }, { main: '', notes: [], opensLocal: false }],
-    ['nothing stored', {}, { main: 'All invoices sent', opensLocal: false }],
-    ['one stored', { waiting: 1 }, { main: '1 invoice waiting to upload', opensLocal: true }],
-    ['three stored', { waiting: 3 }, { main: '3 invoices waiting to upload', opensLocal: true }],
-    ['sending the second of three', { waiting: 3, uploading: { done: 1, of: 3 } }, { main: 'Uploading 2 of 3...', opensLocal: true }],
-    ['one not understood', { needsLook: 1 }, { main: 'All invoices sent', notes: ['1 invoice needs a look'], opensLocal: true }],
+    ['not counted yet', { waiting: null }, { main: '', notes: [] }],
+    ['nothing stored', {}, { main: 'All invoices sent' }],
+    ['one stored', { waiting: 1 }, { main: '1 invoice waiting to upload' }],
+    ['three stored', { waiting: 3 }, { main: '3 invoices waiting to upload' }],
+    ['sending the second of three', { waiting: 3, uploading: { done: 1, of: 3 } }, { main: 'Uploading 2 of 3...' }],
+    ['one not understood', { needsLook: 1 }, { main: 'All invoices sent', notes: ['1 invoice needs a look'] }],
     ['two not understood', { waiting: 1, needsLook: 2 }, { notes: ['2 invoices need a look'] }],
     ['refreshed this morning', { refreshedAt: at(23, 8, 14) }, { notes: ['Statuses refreshed today 08:14'] }],
     ['refreshed yesterday', { refreshedAt: at(22, 17, 5) }, { notes: ['Statuses refreshed on 22/12/2026'] }],
@@ -58,7 +58,7 @@ describe('the dashboard sync line', () => {
   it('counts the stored invoices with the badges, follows the connection in place, and opens the Local list when tapped', async () => {
     const rig = await dashboard();
     const home: RecordedView<HomeActions> = rig.screens.last<HomeActions>('home');
-    expect(line(rig)).toEqual({ offline: false, main: '2 invoices waiting to upload', notes: [], opensLocal: true });
+    expect(line(rig)).toEqual({ offline: false, main: '2 invoices waiting to upload', notes: [] });
     expect(home.calls.map((c) => c.method).indexOf('showCounts')).toBeLessThan(home.calls.map((c) => c.method).lastIndexOf('showSync'));
 
     rig.network.set(false);
@@ -88,7 +88,7 @@ describe('the dashboard sync line', () => {
     first.raw().exec(CREATE_UPLOAD_UNCLEAR);
     first.raw().prepare('INSERT INTO uploadUnclear (agrid, answeredAt, answer) VALUES (?, ?, ?)').run('1003', String(NOW), '{"Message":"?"}');
     const rig = await dashboard({}, first.restart({ http: scriptedService(SERVICE) }));
-    expect(line(rig)).toMatchObject({ main: '1 invoice waiting to upload', notes: ['1 invoice needs a look'], opensLocal: true });
+    expect(line(rig)).toMatchObject({ main: '1 invoice waiting to upload', notes: ['1 invoice needs a look'] });
   });
 
   it('a refresh that succeeds keeps its time across runs; a failed one changes nothing', async () => {

@@ -43,7 +43,7 @@ export function syncLineTexts(facts: SyncFacts, now: number): SyncLineTexts {
     const day = localDateText(facts.refreshedAt);
     notes.push(day === localDateText(now) ? `Statuses refreshed today ${clockTime(facts.refreshedAt)}` : `Statuses refreshed on ${day}`);
   }
-  return { offline: facts.offline, main, notes, opensLocal: (facts.waiting ?? 0) > 0 || facts.needsLook > 0 || facts.uploading !== null };
+  return { offline: facts.offline, main, notes };
 }
 
 /**
@@ -67,8 +67,9 @@ export class SyncStatus {
     this.show();
   }
 
-  /** Draws the line on the dashboard, if it is up. */
+  /** Draws the line on the dashboard, if it is up, and the side panel's count of what waits. */
   show(): void {
     this.views.home?.showSync(syncLineTexts(this.facts, this.clock.now()));
+    this.views.panel?.showWaiting(this.facts.waiting);
   }
 }

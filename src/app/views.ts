@@ -14,17 +14,18 @@ export interface WelcomeView {
 
 export interface PanelView {
   setProfile(name: string, address: string): void;
+  /** How many stored invoices an upload would send, beside "Generate local invoice"; nothing when none (or not counted yet). */
+  showWaiting(count: number | null): void;
   close(): void;
 }
 
 export type { StatusCounts } from '../store/statusCounts.ts';
 
-/** The sync line's texts (`main` empty until the stored invoices are counted). `opensLocal`: tapping it opens the Local list. */
+/** The sync line's texts (`main` empty until the stored invoices are counted); tapping the line opens the day's screen. */
 export interface SyncLineTexts {
   offline: boolean;
   main: string;
   notes: string[];
-  opensLocal: boolean;
 }
 
 export interface HomeView {

@@ -6,6 +6,8 @@ import { homeScreen } from './home/screen.ts';
 import { invoiceScreen } from './invoice/screen.ts';
 import { invoiceHistoryScreen } from './invoiceHistory/screen.ts';
 import { storedInvoiceScreen } from './storedInvoice/screen.ts';
+import { sentInvoiceScreen } from './sentInvoice/screen.ts';
+import { todayScreen } from './today/screen.ts';
 import { listScreens } from './lists/screen.ts';
 import { sidePanel } from './panel/screen.ts';
 import type { PanelEntry, ScreenEntry, ScreenFlows, ViewKit } from './screen.ts';
@@ -25,6 +27,8 @@ export const SCREEN_TABLE: readonly ScreenEntry[] = [
   agreementRateScreen,
   invoiceHistoryScreen,
   ageingScreen,
+  todayScreen,
+  sentInvoiceScreen,
 ];
 
 export const SIDE_PANEL: PanelEntry = sidePanel;

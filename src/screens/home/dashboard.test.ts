@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PanelView } from '../../app/views.ts';
 import type { RecordedView } from '../../platform/test/fakeScreens.ts';
-import { seedLogin, seedMif } from '../../platform/test/mifFixture.ts';
+import { seedGenInv, seedLogin, seedMif } from '../../platform/test/mifFixture.ts';
 import { TestRig } from '../../platform/test/rig.ts';
 import type { StatusCounts } from '../../store/statusCounts.ts';
 import { createDash, DASHBOARD_FAILURE } from '../../flows/dashboard.ts';
+import { recountStored } from '../../flows/syncLine.ts';
 import type { HomeActions } from './controller.ts';
 import { chartSlices, legendLabel, outsideLabel, sliceLabel } from './slices.ts';
 
@@ -14,8 +15,12 @@ const shownOn = (view: RecordedView): StatusCounts[] => view.args('showCounts').
 class RecordingPanel implements PanelView {
   readonly profiles: string[] = [];
   closed = 0;
+  waiting: Array<number | null> = [];
   setProfile(name: string, address: string): void {
     this.profiles.push(`${name} / ${address}`);
+  }
+  showWaiting(count: number | null): void {
+    this.waiting.push(count);
   }
   close(): void {
     this.closed++;
@@ -143,5 +148,24 @@ describe('dashboard set-up', () => {
     views.last<HomeActions>('home').actions.panelOpened();
     await rig.idle();
     expect(panel.profiles).toHaveLength(2);
+  });
+});
+
+describe('side panel: what waits beside "Generate local invoice"', () => {
+  it('follows the stored invoices an upload would send, and says nothing when none wait', async () => {
+    const rig = new TestRig({ online: false });
+    await rig.openDb();
+    seedLogin(rig);
+    seedMif(rig, [{ agrid: '1', status: 'L' }, { agrid: '2', status: 'L' }, { agrid: '3', status: 'L' }]);
+    seedGenInv(rig, ['1', '2', '3']);
+    const panel = new RecordingPanel();
+    rig.app.views.panel = panel;
+    rig.app.nav.redirect('home');
+    await rig.idle();
+    expect(panel.waiting.at(-1)).toBe(3);
+    rig.raw().exec('DELETE FROM genInv');
+    recountStored(rig.app);
+    await rig.idle();
+    expect(panel.waiting.at(-1)).toBe(0);
   });
 });

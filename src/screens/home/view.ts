@@ -27,7 +27,6 @@ export class HomeScreenView implements HomeView {
   /** The doughnut waiting for its frame. */
   private drawing: number | null = null;
   private readonly sync: HTMLElement;
-  private syncOpensLocal = false;
 
   constructor(page: HTMLElement, actions: HomeActions) {
     const content = page.querySelector<HTMLElement>('.page-content') ?? page;
@@ -56,9 +55,7 @@ export class HomeScreenView implements HomeView {
     }
     this.sync = content.querySelector<HTMLElement>('.dash-sync')!;
     const link = this.sync.querySelector<HTMLElement>('.dash-sync-link')!;
-    onTap(link, () => {
-      if (this.syncOpensLocal) actions.open('LocalInvoice');
-    });
+    onTap(link, () => actions.open('Today'));
     this.canvas = content.querySelector('canvas')!;
     this.note = content.querySelector<HTMLElement>('.dash-empty')!;
     this.legend = content.querySelector<HTMLElement>('.dash-legend')!;
@@ -102,12 +99,9 @@ export class HomeScreenView implements HomeView {
     sync.querySelector<HTMLElement>('.dash-sync-offline')!.hidden = !line.offline;
     sync.querySelector('.dash-sync-text')!.textContent = line.main;
     sync.querySelector('.dash-sync-notes')!.textContent = line.notes.join(' · ');
-    this.syncOpensLocal = line.opensLocal;
-    // Only a line that leads somewhere is a link: the rest is text.
-    sync.classList.toggle('dash-sync-opens', line.opensLocal);
-    const link = sync.querySelector<HTMLElement>('.dash-sync-link')!;
-    if (line.opensLocal) link.setAttribute('href', '#');
-    else link.removeAttribute('href');
+    // The line leads to the day: what waits, what was sent today.
+    sync.classList.add('dash-sync-opens');
+    sync.querySelector<HTMLElement>('.dash-sync-link')!.setAttribute('href', '#');
   }
 
   destroy(): void {

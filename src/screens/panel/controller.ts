@@ -8,6 +8,7 @@ export const NO_PANEL_FLOWS: PanelFlows = { refresh: () => {}, upload: () => {},
 
 export interface PanelActions {
   Home(): void;
+  Today(): void;
   Refresh(): void;
   GenerateLocalInvoice(): void;
   Logout(): void;
@@ -21,6 +22,7 @@ export function panelActions(app: App, flows: PanelFlows = NO_PANEL_FLOWS): Pane
   };
   return {
     Home: closing(() => app.nav.redirect('home')),
+    Today: closing(() => app.nav.redirect('Today')),
     Refresh: closing(() => flows.refresh()),
     GenerateLocalInvoice: closing(() => flows.upload()),
     Logout: closing(() => flows.logout()),

@@ -5,6 +5,7 @@ import { onTap } from '../shell/view.ts';
 
 const MENU: ReadonlyArray<{ key: keyof PanelActions; label: string; icon: string }> = [
   { key: 'Home', label: 'Home', icon: ICONS.home },
+  { key: 'Today', label: 'Today', icon: ICONS.today },
   { key: 'Refresh', label: 'Refresh', icon: ICONS.refresh },
   { key: 'GenerateLocalInvoice', label: 'Generate local invoice', icon: ICONS.invoice },
   { key: 'Logout', label: 'Logout', icon: ICONS.logout },
@@ -41,6 +42,10 @@ export class SidePanel implements PanelView {
       const li = document.createElement('li');
       li.innerHTML = `<a href="#" class="item-link item-content panel-link"><div class="item-media">${item.icon}</div><div class="item-inner"><div class="item-title"></div></div></a>`;
       li.querySelector('.item-title')!.textContent = item.label;
+      if (item.key === 'GenerateLocalInvoice') {
+        // Beside the label, not in it: the entry keeps its name.
+        li.querySelector('.item-inner')!.insertAdjacentHTML('beforeend', '<div class="item-after panel-waiting" hidden></div>');
+      }
       onTap(li.querySelector('a'), () => this.actions[item.key]());
       menu.append(li);
     }
@@ -50,6 +55,12 @@ export class SidePanel implements PanelView {
   setProfile(name: string, address: string): void {
     this.name.textContent = name;
     this.address.textContent = address;
+  }
+
+  showWaiting(count: number | null): void {
+    const after = this.element.querySelector<HTMLElement>('.panel-waiting')!;
+    after.textContent = count !== null && count > 0 ? `${count} waiting` : '';
+    after.hidden = after.textContent === '';
   }
 
   close(): void {
