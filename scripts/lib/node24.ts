@@ -12,13 +12,12 @@ import { pathToFileURL } from 'node:url';
 
 /**
  * The Node 24 release the tools run on; change it here, the next run installs it.
- * Not a later 24.x: from 24.19.0 on, Node's headers make an addon's wrapped objects
- * remove a cleanup hook when collected, and better-sqlite3 12 (whose 13 needs Node 22,
- * so not while the project runs on 20) then aborts the process at a garbage collection
- * outside JavaScript ("Assertion failed: (env) != nullptr"). Built against these
- * headers it runs cleanly.
+ * Not 24.19.x: there, Node's headers make an addon's wrapped objects remove a cleanup
+ * hook when collected, and better-sqlite3 (12.6 and 12.11 alike) aborts the process at a
+ * garbage collection outside JavaScript ("Assertion failed: (env) != nullptr"). 24.18.1
+ * and 24.24.0 run the unit tests cleanly.
  */
-export const NODE24_VERSION = '24.18.1';
+export const NODE24_VERSION = '24.24.0';
 
 const PREFIX = ['.tools', 'node24'];
 
