@@ -11,6 +11,7 @@ import { machineListKeys } from '../../src/store/listKeys.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
 import { CREATE_GEN_INV } from '../../src/store/schema.ts';
 import '../../src/styles.css';
+import { takeStoredLogin } from '../../src/enrolment/loginState.ts';
 
 export interface ListBenchResult {
   agreements: number;
@@ -96,7 +97,7 @@ function timedKit(inner: ViewKit, marks: { setup: number; showing: number; shown
 async function start(): Promise<void> {
   const marks = { setup: 0, showing: 0, shown: 0, counted: 0, countDrawn: 0, synced: 0, query: '' };
   const running = await startBenchApp((kit) => timedKit(kit, marks));
-  running.state.mnValidationStatus = 'A';
+  takeStoredLogin(running, { status: 'A' });
 
   window.timeQuery = async (sql, params, runs) => {
     const engine = await running.ports.sql.open('my.db');

@@ -17,6 +17,7 @@ import { pushInvoice } from '../../src/sync/upload.ts';
 import { sendStoredInvoices } from '../../src/flows/autoUpload.ts';
 import { buildScreenPage } from '../../src/screens/shell/view.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/sql.ts';
+import { takeToken } from '../../src/enrolment/loginState.ts';
 
 export interface StatementMark {
   sql: string;
@@ -163,7 +164,7 @@ window.syncBench = {
   /** The automatic upload of what `storeInvoices` left, on the start-up's answer: from the call to the last answer written. */
   async timeAutoUpload() {
     const a = running();
-    a.state.token ||= 'bench-token';
+    if (!a.state.login.token) takeToken(a, 'bench-token');
     const http = a.ports.http;
     const post = http.post.bind(http);
     const stamps: number[] = [];
@@ -225,9 +226,9 @@ window.syncBench = {
     const a = running();
     await sql('DROP TABLE IF EXISTS loginDetail');
     await sql(CREATE_LOGIN_DETAIL);
-    await sql(`INSERT INTO loginDetail VALUES (${LOGIN_DETAIL_COLUMNS.map(() => '?').join(', ')})`, [a.state.MobNo, '101', 't', 'n', 'cn', 'A', '20161025', '2.4', '01/01/2020', '1']);
+    await sql(`INSERT INTO loginDetail VALUES (${LOGIN_DETAIL_COLUMNS.map(() => '?').join(', ')})`, [a.state.login.MobNo, '101', 't', 'n', 'cn', 'A', '20161025', '2.4', '01/01/2020', '1']);
     let records = 0;
-    await UpdateMobileDashBoardCount(a.service, a.state.MobNo, (reply) => void (records = listMember(reply, 'Dashboard').length));
+    await UpdateMobileDashBoardCount(a.service, a.state.login.MobNo, (reply) => void (records = listMember(reply, 'Dashboard').length));
     return records;
   },
 

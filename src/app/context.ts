@@ -104,7 +104,7 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     serviceClock,
     attempt: newEnrolmentAttempt(),
     autoSending: newAutoSending(),
-    downloads: { count: 0 },
+    downloads: { count: 0, IsFullRefresh: false },
     pushRegistration: { listening: false },
     db: null,
   };

@@ -52,48 +52,83 @@ export interface ListPlace {
 
 export const APP_VERSION = '2.4';
 
-/** The app-wide values of one run. */
-export class AppState {
+/**
+ * The enrolled login as this run knows it: written only by `enrolment/loginState.ts`
+ * (its writers are named for what happened), read everywhere as `Readonly`.
+ */
+export interface LoginRecord {
   /** The enrolled mobile number. */
-  MobNo = '';
+  MobNo: string;
   /** The device's unique id, sent as the SIM serial number. */
-  mobileserialNo = '';
+  mobileserialNo: string;
   /** The push registration id. */
-  token = '';
+  token: string;
   /** Unique id, OS version, manufacturer and model; none until device ready. */
-  deviceInfo: DeviceRecord | null = null;
+  deviceInfo: DeviceRecord | null;
   /** The last reply of a validation request, read when the login record is written. */
-  dbdata: unknown = null;
+  dbdata: unknown;
   /** The last validation letter ("A", "V", "I", "O") or the stored login's status. */
-  mnValidationStatus = '';
-  /** The start-up validation of this run is still due. */
-  IsProcessing = true;
-  /** A stored login was loaded in this run: an "A" goes straight to the dashboard. */
-  ContinueWithOld = false;
+  mnValidationStatus: string;
   /** The server reported another app version; no download or upload for the rest of the run. */
-  IsAppVersionNew = false;
+  IsAppVersionNew: boolean;
+  /** Camera mode from the server: "0" picks the meter photo from the library, anything else the camera. */
+  deviceCamStatus: string;
+  readonly AppVersion: string;
+}
+
+/** Where the start-up stands in this run: written only by `flows/startupState.ts`. */
+export interface StartupRecord {
+  /** The start-up validation of this run is still due. */
+  IsProcessing: boolean;
+  /** A stored login was loaded in this run: an "A" goes straight to the dashboard. */
+  ContinueWithOld: boolean;
+  /**
+   * Start-up is still deciding where this run goes: the welcome screen shows its progress, not the
+   * number field, until start-up ends there (`showWelcomeForm`) or leaves for the dashboard.
+   */
+  launching: boolean;
+}
+
+/** The invoice being captured: written only by `billing/capture.ts`. */
+export interface CaptureRecord {
+  /** The employee id from the stored login, read by the invoice screen. */
+  EmpId: string | null;
+  /** The meter photo as bare Base64; never outlives a run. */
+  ImgData: string | null;
+  /** Latitude of the last position fix. */
+  lat: string;
+  /** Longitude of the last position fix. */
+  long: string;
+  /** The selected agreement, with its billing days and ratio. */
+  agreementInfo: AgreementInfo | null;
+  /** A meter photo the platform handed back after it killed the app with the camera open, until the dashboard is reached. */
+  restoredPhoto: string | null;
+}
+
+/** What the last full download received: written only by `sync/counters.ts`. */
+export interface DownloadRecord {
+  /** A non-empty counter list was received. */
+  IsCounter: boolean;
+}
+
+const newLoginRecord = (): LoginRecord => ({
+  MobNo: '', mobileserialNo: '', token: '', deviceInfo: null, dbdata: null, mnValidationStatus: '',
+  IsAppVersionNew: false, deviceCamStatus: '1', AppVersion: APP_VERSION,
+});
+const newStartupRecord = (): StartupRecord => ({ IsProcessing: true, ContinueWithOld: false, launching: true });
+const newCaptureRecord = (): CaptureRecord => ({ EmpId: null, ImgData: null, lat: '', long: '', agreementInfo: null, restoredPhoto: null });
+const newDownloadRecord = (): DownloadRecord => ({ IsCounter: false });
+
+/** The app-wide values of one run: records with one writer each, and the screens' inputs. */
+export class AppState {
+  readonly login: Readonly<LoginRecord> = newLoginRecord();
+  readonly startup: Readonly<StartupRecord> = newStartupRecord();
+  readonly capture: Readonly<CaptureRecord> = newCaptureRecord();
+  readonly download: Readonly<DownloadRecord> = newDownloadRecord();
   /** An upload of stored invoices waits for its re-validation. */
   pushInvStatus = false;
-  /** A full refresh was asked for by push. */
-  IsFullRefresh = false;
-  /** A non-empty counter list was received. */
-  IsCounter = false;
-  /** Camera mode from the server: "0" picks the meter photo from the library, anything else the camera. */
-  deviceCamStatus = '1';
-  /** The employee id from the stored login, read by the invoice screen. */
-  EmpId: string | null = null;
-  /** The meter photo as bare Base64; never outlives a run. */
-  ImgData: string | null = null;
-  /** Latitude of the last position fix. */
-  lat = '';
-  /** Longitude of the last position fix. */
-  long = '';
-  /** The selected agreement, with its billing days and ratio. */
-  agreementInfo: AgreementInfo | null = null;
   /** The stored invoice the invoice screen opens to correct, taken over as it opens. */
   correction: StoredInvoice | null = null;
-  /** A meter photo the platform handed back after it killed the app with the camera open, until the dashboard is reached. */
-  restoredPhoto: string | null = null;
   /** The agreement the rate screen shows: taken over from the selection when that screen opens. */
   rateAgreement: AgreementInfo | null = null;
   /** The invoice history's selection. */
@@ -106,12 +141,6 @@ export class AppState {
   listPlace: ListPlace | null = null;
   /** The sent log's row the Sent Invoice screen shows, chosen on the day's screen. */
   sentInvoice: number | null = null;
-  readonly AppVersion = APP_VERSION;
-  /**
-   * Start-up is still deciding where this run goes: the welcome screen shows its progress, not the
-   * number field, until start-up ends there (`showWelcomeForm`) or leaves for the dashboard.
-   */
-  launching = true;
 
   /**
    * Back to the values of a fresh start, for the next enrolment after a logout.
@@ -119,7 +148,19 @@ export class AppState {
    * push token) is kept: the push service does not register again.
    */
   resetForNewLogin(): void {
-    const { token, deviceInfo, mobileserialNo } = this;
-    Object.assign(this, new AppState(), { token, deviceInfo, mobileserialNo });
+    const { token, deviceInfo, mobileserialNo } = this.login;
+    Object.assign(this.login, newLoginRecord(), { token, deviceInfo, mobileserialNo });
+    Object.assign(this.startup, newStartupRecord());
+    Object.assign(this.capture, newCaptureRecord());
+    Object.assign(this.download, newDownloadRecord());
+    const fresh = new AppState();
+    this.pushInvStatus = fresh.pushInvStatus;
+    this.correction = fresh.correction;
+    this.rateAgreement = fresh.rateAgreement;
+    this.InvHis = fresh.InvHis;
+    this.isInvHis = fresh.isInvHis;
+    this.agingParam = fresh.agingParam;
+    this.listPlace = fresh.listPlace;
+    this.sentInvoice = fresh.sentInvoice;
   }
 }

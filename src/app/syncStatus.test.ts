@@ -45,7 +45,7 @@ async function dashboard(answers: Record<string, OperationAnswer> = {}, rig = ne
     seedMif(rig, [{}, {}, { status: 'L' }]);
     seedStoredInvoices(rig, [genInvRow('1003'), genInvRow('1002')]);
   }
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', mnValidationStatus: 'A' });
+  Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'push-token-1', mnValidationStatus: 'A' });
   followSyncState(rig.app, () => undefined);
   rig.app.nav.redirect('home');
   await rig.idle();

@@ -97,7 +97,7 @@ describe('agreementInfoClick', () => {
     await rig.idle();
     // the rate screen opened has taken the selection over
     expect(rig.app.state.rateAgreement).toEqual({ ...VALUES, today: '23/12/2026', BillDays: 29, BillRatio: '0.9667' });
-    expect(rig.app.state.agreementInfo).toBeNull();
+    expect(rig.app.state.capture.agreementInfo).toBeNull();
     expect(rig.app.state.isInvHis).toBe(false);
     expect(rig.view.current()).toBe('AgreementRate');
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('LocalInvoice');
@@ -116,7 +116,7 @@ describe('agreementInfoClick', () => {
     await rig.idle();
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('BilledInvoice');
     expect(rig.view.opened).toEqual([]);
-    expect(rig.app.state.agreementInfo).toMatchObject({ BillDays: -1, BillRatio: '-0.0333' });
+    expect(rig.app.state.capture.agreementInfo).toMatchObject({ BillDays: -1, BillRatio: '-0.0333' });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { localDateText } from '../app/localDate.ts';
 import type { BackTargetKey, ScreenId } from '../app/screens.ts';
 import type { AgreementInfo } from '../app/state.ts';
 import { billingPeriod } from './billingRatio.ts';
+import { holdAgreement } from './capture.ts';
 
 /** The twenty-three values of an agreement a selection is made from, in the order they are passed. */
 export const AGREEMENT_VALUE_KEYS = [
@@ -26,7 +27,7 @@ export function selectAgreement(app: App, values: AgreementValues, BackRedirect:
   app.state.isInvHis = false;
   const now = app.ports.clock.now();
   const picked = Object.fromEntries(AGREEMENT_VALUE_KEYS.map((key) => [key, values[key]])) as AgreementValues;
-  app.state.agreementInfo = { ...picked, today: localDateText(now), ...billingPeriod(values.lid, values.bpdays, now) };
+  holdAgreement(app, { ...picked, today: localDateText(now), ...billingPeriod(values.lid, values.bpdays, now) });
   if (BackRedirect !== '') storeBackTarget(app, 'AgrRateRedirect', BackRedirect);
 }
 

@@ -36,7 +36,7 @@ export async function saveCorrection(
   const problem = cannotBillReason(agreement) ?? Object.values(fieldProblems(form, counters))[0] ?? null;
   const db = app.db;
   if (problem !== null || !agreement || !db) return refuseSubmit(app, problem ?? CORRECTION_NOT_STORED, finished);
-  if (!app.state.ImgData) return askForPhoto(app, finished);
+  if (!app.state.capture.ImgData) return askForPhoto(app, finished);
   const row = invoiceRow(app, agreement, counters, form);
   if (!hasPosition(app)) Object.assign(row, { lat: stored.row.lat, long: stored.row.long });
   if (row.invBy === '') row.invBy = stored.row.invBy;

@@ -41,9 +41,9 @@ export function invoiceRow(app: App, agreement: AgreementInfo, counters: readonl
   const [c1n1, c1e1, c1e2, c1mn, c2n2, c2e1, c2e2, c2mn] = CONTACT_FIELDS.map(text) as [string, string, string, string, string, string, string, string];
   const { state } = app;
   return {
-    agrid: agreement.agrid, invBy: state.EmpId ?? '', ba4, ca4, ba3, ca3,
+    agrid: agreement.agrid, invBy: state.capture.EmpId ?? '', ba4, ca4, ba3, ca3,
     c1n1, c1e1, c1e2, c1mn, c2n2, c2e1, c2e2, c2mn,
-    img: state.ImgData ?? '', long: state.long, lat: state.lat, ratio: agreement.BillRatio,
+    img: state.capture.ImgData ?? '', long: state.capture.long, lat: state.capture.lat, ratio: agreement.BillRatio,
   };
 }
 
@@ -129,7 +129,7 @@ export async function saveInvoice(app: App, { agreement, counters, form }: Invoi
   const { modals, state } = app;
   const problem = cannotBillReason(agreement);
   if (problem !== null || !agreement) return refuseSubmit(app, problem ?? '', finished);
-  if (!state.ImgData) return askForPhoto(app, finished);
+  if (!state.capture.ImgData) return askForPhoto(app, finished);
   const db = app.db;
   // The screen refuses such a form at its fields first; whatever gets past it still says why.
   const refused = Object.values(fieldProblems(form, counters))[0];

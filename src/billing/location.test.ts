@@ -3,6 +3,7 @@ import { LocationError } from '../platform/location.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { geolocation } from './location.ts';
 import { cleanLocalImage } from './photo.ts';
+import { holdPhoto } from './capture.ts';
 
 describe('position fix', () => {
   it('asks for a fresh, accurate fix once the permission is granted, and keeps it', async () => {
@@ -10,18 +11,18 @@ describe('position fix', () => {
     geolocation(rig.app);
     await rig.idle();
     expect(rig.location.asked).toEqual([{ timeout: 35000, enableHighAccuracy: true, maximumAge: 5000 }]);
-    expect([rig.app.state.lat, rig.app.state.long]).toEqual(['19.076', '72.8777']);
+    expect([rig.app.state.capture.lat, rig.app.state.capture.long]).toEqual(['19.076', '72.8777']);
     expect(rig.log.messages()).toContain('[billing] Location permission: granted');
   });
 
   it('asks for no position when the permission is refused, keeping the last one', async () => {
     const rig = new TestRig();
-    Object.assign(rig.app.state, { lat: '1', long: '2' });
+    Object.assign(rig.app.state.capture, { lat: '1', long: '2' });
     rig.permissions.answers.fineLocation = 'denied';
     geolocation(rig.app);
     await rig.idle();
     expect(rig.location.asked).toEqual([]);
-    expect([rig.app.state.lat, rig.app.state.long]).toEqual(['1', '2']);
+    expect([rig.app.state.capture.lat, rig.app.state.capture.long]).toEqual(['1', '2']);
     expect(rig.log.messages()).toContain('[billing] Location permission: denied');
   });
 
@@ -31,15 +32,15 @@ describe('position fix', () => {
     geolocation(rig.app);
     await rig.idle();
     expect(rig.log.messages()).toContain('3 Timeout expired');
-    expect(rig.app.state.lat).toBe('');
+    expect(rig.app.state.capture.lat).toBe('');
   });
 });
 
 describe('meter photo', () => {
   it('is forgotten by cleanLocalImage', () => {
     const rig = new TestRig();
-    rig.app.state.ImgData = 'aGVsbG8=';
+    holdPhoto(rig.app, 'aGVsbG8=');
     cleanLocalImage(rig.app);
-    expect(rig.app.state.ImgData).toBeNull();
+    expect(rig.app.state.capture.ImgData).toBeNull();
   });
 });

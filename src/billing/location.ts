@@ -1,8 +1,9 @@
 import type { App } from '../app/context.ts';
 import { LocationError } from '../platform/location.ts';
+import { holdPosition } from './capture.ts';
 
 /** Whether the app holds a position to send with an invoice. */
-export const hasPosition = (app: App): boolean => app.state.lat !== '' && app.state.long !== '';
+export const hasPosition = (app: App): boolean => app.state.capture.lat !== '' && app.state.capture.long !== '';
 
 /**
  * Takes a position fix when the permission is granted; the answer arrives later
@@ -19,9 +20,8 @@ export function geolocation(app: App, fixed?: () => void): void {
         ports.location.currentPosition({ timeout: 35000, enableHighAccuracy: true, maximumAge: 5000 }).then(
           (position) =>
             scheduler.post(() => {
-              state.lat = String(position.latitude);
-              state.long = String(position.longitude);
-              log.info(`[billing] Position: ${state.lat}, ${state.long}`);
+              holdPosition(app, String(position.latitude), String(position.longitude));
+              log.info(`[billing] Position: ${state.capture.lat}, ${state.capture.long}`);
               fixed?.();
             }),
           (error: unknown) =>

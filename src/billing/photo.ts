@@ -1,10 +1,11 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
 import type { PictureOptions, PictureSource } from '../platform/camera.ts';
+import { holdPhoto } from './capture.ts';
 
 /** Forgets the held meter photo. */
 export function cleanLocalImage(app: App): void {
-  app.state.ImgData = null;
+  holdPhoto(app, null);
 }
 
 /** Where the invoice screen marks the outcome of a capture. */
@@ -31,11 +32,11 @@ export function getPhoto(app: App, source: PictureSource, marks: PhotoMarks): vo
 function capture(
   app: App, options: PictureOptions, marks: PhotoMarks, failureText: (reason: string) => string, overlay: ProgressOverlay | null,
 ): void {
-  const { scheduler, modals, state } = app;
+  const { scheduler, modals } = app;
   app.ports.camera.getPicture(options).then(
     (data) =>
       scheduler.post(() => {
-        state.ImgData = data;
+        holdPhoto(app, data);
         marks.taken(data);
         modals.hideProgress(overlay);
       }),

@@ -98,7 +98,7 @@ describe('enrolment', () => {
     await submit(rig, '9876543210');
     await rig.advance(3000);
     expect(rig.dialogs.alerts()).toContain('You are not authorised. Kindly contact TOVAL HO!');
-    expect(rig.app.state.IsProcessing).toBe(false);
+    expect(rig.app.state.startup.IsProcessing).toBe(false);
     expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
   });
 
@@ -114,10 +114,10 @@ describe('enrolment', () => {
     await rig.advance(2500);
     if (accepted) {
       expect(rig.scripted.operations()).toContain('GetMIFDetailForMobile');
-      expect(rig.app.state.IsAppVersionNew).toBe(false);
+      expect(rig.app.state.login.IsAppVersionNew).toBe(false);
     } else {
       expect(rig.dialogs.alerts()).toContain('Please download new version.');
-      expect(rig.app.state.IsAppVersionNew).toBe(true);
+      expect(rig.app.state.login.IsAppVersionNew).toBe(true);
       expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
     }
   });
@@ -164,7 +164,7 @@ describe('enrolment faults', () => {
     rig.lifecycle.fireReady();
     rig.push.register('reg-1');
     await rig.advance(3000);
-    expect([rig.view.current(), rig.app.state.ContinueWithOld]).toEqual(['welcome', true]);
+    expect([rig.view.current(), rig.app.state.startup.ContinueWithOld]).toEqual(['welcome', true]);
 
     await submit(rig, '9876543210');
     // The day's status refresh shows its own overlay for a second.

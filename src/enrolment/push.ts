@@ -2,6 +2,7 @@ import type { App } from '../app/context.ts';
 import type { PushData } from '../platform/push.ts';
 import type { PushRegistration } from '../app/runState.ts';
 import { onOffline } from '../app/connectivity.ts';
+import { takeToken } from './loginState.ts';
 
 /** This module's writable view of the app's push registration; everyone else reads it as `Readonly`. */
 function registrationOf(app: App): PushRegistration {
@@ -18,9 +19,7 @@ export function getToken(app: App): void {
   if (registration.listening) return;
   registration.listening = true;
   app.ports.push.onRegistration((registrationId) => {
-    app.scheduler.post(() => {
-      app.state.token = registrationId;
-    });
+    app.scheduler.post(() => takeToken(app, registrationId));
   });
 }
 

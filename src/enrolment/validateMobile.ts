@@ -6,6 +6,7 @@ import { ValidateMobileLoginDetail } from '../service/operations.ts';
 import { updateCamSt } from './cameraMode.ts';
 import { getToken } from './push.ts';
 import { sameVersion } from './version.ts';
+import { markVersionOutdated, takeMobileNumber, takeSerialNumber, takeValidationAnswer } from './loginState.ts';
 
 /** Who started a validation: the Submit button waits behind its overlay, start-up hides it itself. */
 export type ValidationOrigin = 'submit' | 'startup';
@@ -41,13 +42,13 @@ export interface Validation {
  */
 export async function ValidateMobile(app: App, { mobileNo: mn, token, device, origin }: ValidationRequest): Promise<Validation> {
   const { state, modals } = app;
-  state.mobileserialNo = device?.uuid ?? '';
+  takeSerialNumber(app, device?.uuid ?? '');
   if (!mn) return { outcome: 'not-sent', wait: null };
   if (!token) {
     getToken(app);
     return { outcome: 'not-sent', wait: null };
   }
-  state.MobNo = mn;
+  takeMobileNumber(app, mn);
   let wait: ProgressOverlay | null = modals.showProgress('Validating mobile, Please wait ...');
   const close = () => {
     modals.hideProgress(wait);
@@ -63,7 +64,7 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
     app.service,
     {
       mstr_MobileNo: mn,
-      mstr_SIMSerialNumber: state.mobileserialNo,
+      mstr_SIMSerialNumber: state.login.mobileserialNo,
       mstr_Token: token,
       Ver: device?.version ?? '',
       manf: device?.manufacturer ?? '',
@@ -79,25 +80,21 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
         release();
         return;
       }
-      state.dbdata = reply;
-      state.deviceCamStatus = textMember(r, 'Camst');
+      takeValidationAnswer(app, { reply, status: st, camMode: textMember(r, 'Camst') });
       updateCamSt(app);
-      state.mnValidationStatus = st;
 
       if (refused) {
         outcome = 'refused';
-        state.IsProcessing = false;
         close();
         await modals.plainAlert('You are not authorised. Kindly contact TOVAL HO!');
         return;
       }
       if (st === 'A') {
-        state.IsProcessing = false;
-        if (!sameVersion(textMember(r, 'version'), state.AppVersion)) {
+        if (!sameVersion(textMember(r, 'version'), state.login.AppVersion)) {
           outcome = 'outdated';
           close();
           await modals.plainAlert('Please download new version.');
-          state.IsAppVersionNew = true;
+          markVersionOutdated(app);
           return;
         }
         outcome = 'accepted';

@@ -335,7 +335,8 @@ describe('the upload asked for', () => {
     seedMif(rig, [{ status: 'L' }]);
     seedStoredInvoices(rig, [genInvRow('1001')]);
     // Enrolled in this run: no stored login was loaded.
-    Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', mnValidationStatus: 'V', ContinueWithOld: false });
+    Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'reg-1', mnValidationStatus: 'V' });
+    Object.assign(rig.app.state.startup, { ContinueWithOld: false });
     rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
     await rig.advance(10_000);
     expect(ops(rig, 'GetMIFDetailForMobile')).toBe(0);

@@ -11,6 +11,7 @@ import { postInBackground, readSendable, releaseRows, takeRows, type StoredInvoi
 import { createDash } from './dashboard.ts';
 import { downloadUnderWay } from './refresh.ts';
 import { NOT_SENT_OFFLINE, uploadSummary } from './uploadSummary.ts';
+import { markVersionOutdated, takeSerialNumber } from '../enrolment/loginState.ts';
 
 /** The pauses after failed tries, one after the other; the last repeats while the app is open. */
 export const RETRY_PAUSES_MS = [60_000, 120_000, 300_000, 900_000] as const;
@@ -46,7 +47,7 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
   cancelTimer(app, sending);
   const { state } = app;
   const db = app.db;
-  if (!db || !state.MobNo || !state.token || state.IsAppVersionNew) return;
+  if (!db || !state.login.MobNo || !state.login.token || state.login.IsAppVersionNew) return;
   // The connection's return starts it again.
   if (!app.ports.network.isOnline()) return;
   if (attemptUnderWay(app) || downloadUnderWay(app) || app.inFlight.any) {
@@ -83,14 +84,14 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
 /** The validation an automatic upload asks for: no overlay, no screen, no refresh or download; its request does not hold the thread. */
 function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean, era: number): void {
   const { state } = app;
-  const device = state.deviceInfo;
-  state.mobileserialNo = device?.uuid ?? state.mobileserialNo;
+  const device = state.login.deviceInfo;
+  takeSerialNumber(app, device?.uuid ?? state.login.mobileserialNo);
   void ValidateMobileLoginDetail(
     app.service,
     {
-      mstr_MobileNo: state.MobNo,
-      mstr_SIMSerialNumber: state.mobileserialNo,
-      mstr_Token: state.token,
+      mstr_MobileNo: state.login.MobNo,
+      mstr_SIMSerialNumber: state.login.mobileserialNo,
+      mstr_Token: state.login.token,
       Ver: device?.version ?? '',
       manf: device?.manufacturer ?? '',
       ModelNo: device?.model ?? '',
@@ -103,9 +104,9 @@ function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif:
         const st = textMember(r, 'st');
         if (st === 'I' || textMember(r, 'eid') === '0') return stop(app, rows, 'refused');
         if (st !== 'A') return stop(app, rows, 'unconfirmed');
-        if (!sameVersion(textMember(r, 'version'), state.AppVersion)) {
+        if (!sameVersion(textMember(r, 'version'), state.login.AppVersion)) {
           // As after any outdated answer: no download or upload for the rest of the run.
-          state.IsAppVersionNew = true;
+          markVersionOutdated(app);
           return stop(app, rows, 'outdated');
         }
         post(app, db, rows, hasMif, era);

@@ -3,6 +3,7 @@ import { probeTables } from '../store/probe.ts';
 import { countByStatus } from '../store/statusCounts.ts';
 import type { App } from '../app/context.ts';
 import { countStored } from './syncLine.ts';
+import { takeStoredLogin } from '../enrolment/loginState.ts';
 
 export const DASHBOARD_FAILURE = "The operation coudn't be completed to dashboard.";
 export const MOBILE_NOT_FOUND = 'Mobile number not found!';
@@ -14,7 +15,7 @@ export function invoiceChartStatus(app: App, e: number, p: number, b: number, l:
 
 /** Counts the agreements by status and draws them; also run by the download and the refresh. */
 export function createDash(app: App): void {
-  const status = app.state.mnValidationStatus;
+  const status = app.state.login.mnValidationStatus;
   if (status !== 'A' && status !== 'V' && app.ports.network.isOnline()) return;
   app.db?.transaction((tx) => {
     probeTables(tx, (t, probe) => {
@@ -24,7 +25,7 @@ export function createDash(app: App): void {
         if (table === 'logindetail') {
           readLoginRecord(
             t,
-            (_t, login) => void (app.state.MobNo = login.mobno),
+            (_t, login) => takeStoredLogin(app, { mobno: login.mobno }),
             () => app.modals.alert(MOBILE_NOT_FOUND, ''),
           );
         } else if (table === 'mif') {

@@ -8,6 +8,7 @@ import { pushInvoice } from '../sync/upload.ts';
 import { retryLater, sendStoredInvoices } from './autoUpload.ts';
 import { dayRefreshBehind, fullDownload } from './refresh.ts';
 import { uploadSummary } from './uploadSummary.ts';
+import { startupValidationDone } from './startupState.ts';
 
 /** The welcome screen's Submit (and the enter key of its field). */
 export async function ValidateMobileSubmit(app: App, mobileText: string): Promise<void> {
@@ -18,7 +19,7 @@ export async function ValidateMobileSubmit(app: App, mobileText: string): Promis
     return;
   }
   beginAttempt(app);
-  const { outcome, wait } = await validateLogin(app, { mobileNo: mobileText, token: app.state.token, device: app.state.deviceInfo, origin: 'submit' });
+  const { outcome, wait } = await validateLogin(app, { mobileNo: mobileText, token: app.state.login.token, device: app.state.login.deviceInfo, origin: 'submit' });
   if (outcome === 'otp') startOtpWait(app, wait);
   // An accepted login ends when the dashboard opens or its download has failed.
   else if (outcome !== 'accepted') endAttempt(app);
@@ -35,12 +36,14 @@ export interface LoginValidation extends Validation {
 /** The stored login validated again, by start-up or by an upload that waits for its "A". */
 export function revalidate(app: App): Promise<LoginValidation> {
   const { state } = app;
-  return validateLogin(app, { mobileNo: state.MobNo, token: state.token, device: state.deviceInfo, origin: 'startup' });
+  return validateLogin(app, { mobileNo: state.login.MobNo, token: state.login.token, device: state.login.deviceInfo, origin: 'startup' });
 }
 
 /** A validation and what its answer leads to: the download link for another version, the login's next steps for an "A". */
 export async function validateLogin(app: App, request: ValidationRequest): Promise<LoginValidation> {
   const validation = await ValidateMobile(app, request);
+  // An answer that settles the login, whoever asked: start-up does not validate again in this run.
+  if (validation.outcome === 'refused' || validation.outcome === 'outdated' || validation.outcome === 'accepted') startupValidationDone(app);
   let refreshWait: ProgressOverlay | null = null;
   if (validation.outcome === 'outdated') app.views.welcome?.revealDownloadLink();
   else if (validation.outcome === 'accepted') refreshWait = acceptActive(app, request.origin, validation.wait);
@@ -55,14 +58,14 @@ export async function validateLogin(app: App, request: ValidationRequest): Promi
 function acceptActive(app: App, origin: ValidationOrigin, wait: ProgressOverlay | null): ProgressOverlay | null {
   const { state } = app;
   const uploadAsked = state.pushInvStatus;
-  const startupAnswer = origin === 'startup' && state.ContinueWithOld && !uploadAsked;
+  const startupAnswer = origin === 'startup' && state.startup.ContinueWithOld && !uploadAsked;
   const refreshWait = dayRefreshBehind(app, wait, startupAnswer ? () => sendStoredInvoices(app, { validated: true }) : undefined);
-  if (!state.ContinueWithOld) {
+  if (!state.startup.ContinueWithOld) {
     // An upload's own answer on enrolment day: the machines are stored already, nothing to download again.
     if (uploadAsked) downloadUnlessStored(app, [wait, refreshWait]);
     else scheduleLoginDownload(app, [wait, refreshWait]);
   } else openDashboardOrDownload(app, origin, wait, refreshWait);
-  if (uploadAsked && !state.IsAppVersionNew) uploadWaiting(app, refreshWait);
+  if (uploadAsked && !state.login.IsAppVersionNew) uploadWaiting(app, refreshWait);
   return refreshWait;
 }
 
@@ -99,7 +102,7 @@ function downloadUnlessStored(app: App, handed: readonly (ProgressOverlay | null
 function scheduleLoginDownload(app: App, handed: readonly (ProgressOverlay | null)[]): void {
   beginAttempt(app);
   app.scheduler.after(2000, () => {
-    if (app.state.IsAppVersionNew) {
+    if (app.state.login.IsAppVersionNew) {
       endAttempt(app);
       return;
     }

@@ -8,7 +8,7 @@ import { counted } from '../app/plural.ts';
 import { stopSending } from './autoUpload.ts';
 import { rememberEnrolled } from './damagedStore.ts';
 import { onDeviceReady, onOnline } from './startup.ts';
-import { showWelcomeForm } from '../app/welcomeForm.ts';
+import { showWelcomeForm } from './startupState.ts';
 
 /** What logout would lose: invoices stored on the phone (those being sent too) and drafts half typed. */
 interface WouldBeLost {

@@ -20,7 +20,7 @@ export async function handleNotification(app: App, data: PushData): Promise<void
   if (data.wasTapped !== true) app.log.info(`[enrolment] Notification: ${maskedNotification(data)}`);
   // A notification without a password is not an answer to the enrolment: nothing to check.
   if (otp === undefined || otp === null || otp === '') return;
-  const verified = await ValidateOTP(app, app.state.MobNo, app.state.token, typeof otp === 'string' ? otp : JSON.stringify(otp));
+  const verified = await ValidateOTP(app, app.state.login.MobNo, app.state.login.token, typeof otp === 'string' ? otp : JSON.stringify(otp));
   if (verified) loginDownload(app, [takeOtpOverlay(app)]);
 }
 

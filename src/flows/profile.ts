@@ -1,6 +1,7 @@
 import { cleanLocalImage } from '../billing/photo.ts';
 import { readLoginRecord } from '../store/loginRecord.ts';
 import type { App } from '../app/context.ts';
+import { takeStoredLogin } from '../enrolment/loginState.ts';
 
 /** Loads the profile fields of the stored login into the side panel and the app state. */
 export function profileDetail(app: App): void {
@@ -8,9 +9,7 @@ export function profileDetail(app: App): void {
   app.db?.transaction((tx) => {
     readLoginRecord(tx, (_t, login) => {
       app.views.panel?.setProfile(login.n, login.cn);
-      app.state.mnValidationStatus = login.status;
-      app.state.deviceCamStatus = login.camst;
-      app.state.token = login.token;
+      takeStoredLogin(app, { status: login.status, camst: login.camst, token: login.token });
     });
   });
 }

@@ -84,7 +84,7 @@ export function refreshMIF(app: App): void {
     return;
   }
   const overlay = app.modals.showProgress('Please wait...');
-  app.state.IsFullRefresh = true;
+  downloadsOf(app).IsFullRefresh = true;
   fullDownload(app, overlay, undefined, { unusableListText: MACHINE_LIST_UNUSABLE_TEXT });
 }
 

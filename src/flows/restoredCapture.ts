@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import { holdRestoredPhoto } from '../billing/capture.ts';
 
 /**
  * A cheap phone often kills the app while the camera is open; the platform then
@@ -9,7 +10,7 @@ import type { App } from '../app/context.ts';
 export function listenForRestoredPhoto(app: App): void {
   app.ports.lifecycle.onRestoredPicture((base64) =>
     app.scheduler.post(() => {
-      app.state.restoredPhoto = base64;
+      holdRestoredPhoto(app, base64);
       if (app.nav.currentScreen() === 'home') resumeRestoredCapture(app);
     }),
   );
@@ -17,10 +18,10 @@ export function listenForRestoredPhoto(app: App): void {
 
 /** On the dashboard: a photo held from a restart goes to its draft, whose invoice screen opens (a capture, or a correction). */
 export function resumeRestoredCapture(app: App): void {
-  const photo = app.state.restoredPhoto;
+  const photo = app.state.capture.restoredPhoto;
   const db = app.db;
   if (photo === null || !db) return;
-  app.state.restoredPhoto = null;
+  holdRestoredPhoto(app, null);
   // Rarely needed, so its code is loaded only then, not with the app's first chunk.
   app.scheduler.post(async () => (await import('./restoredPhoto.ts')).joinRestoredCapture(app, db, photo));
 }

@@ -73,7 +73,7 @@ describe('start-up', () => {
     await rig.advance(2000);
     expect(rig.view.current()).toBe('home');
     expect(rig.scripted.sent).toHaveLength(0);
-    expect(rig.app.state.MobNo).toBe('9876543210');
+    expect(rig.app.state.login.MobNo).toBe('9876543210');
     expect(rig.dialogs.progress).toBeNull();
   });
 
@@ -91,7 +91,7 @@ describe('start-up', () => {
     const rig = boot(await storedPhone({ online: true, answers: { ValidateMobileLoginDetail: md('A', { Camst: '0' }) } }));
     await rig.advance(5000);
     expect(rig.raw().prepare('SELECT camst FROM loginDetail').pluck().all()).toEqual(['0']);
-    expect(rig.app.state.deviceCamStatus).toBe('0');
+    expect(rig.app.state.login.deviceCamStatus).toBe('0');
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('start-up', () => {
     expect(rig.screens.last('home').last<StatusCounts>('showCounts')).toMatchObject({ t: 1, p: 1 });
     expect(rig.dialogs.alertUp?.text).toBe(UNREACHABLE_TEXT);
     expect(rig.scripted.operations()).toEqual(['ValidateMobileLoginDetail']);
-    expect(rig.app.state.MobNo).toBe('9876543210');
+    expect(rig.app.state.login.MobNo).toBe('9876543210');
     // Nothing of a half answer is kept: the stored login is as it was.
     expect(rig.raw().prepare('SELECT status, camst FROM loginDetail').all()).toEqual([{ status: 'V', camst: '1' }]);
     rig.dialogs.pressOk();
@@ -171,7 +171,7 @@ describe('start-up', () => {
     const welcome = rig.screens.all('welcome');
     expect(welcome.length).toBeGreaterThan(0);
     expect(welcome.some((view) => view.count('showForm') > 0)).toBe(form);
-    expect(rig.app.state.launching).toBe(false);
+    expect(rig.app.state.startup.launching).toBe(false);
   });
 
   it('takes the back key and does nothing', async () => {
@@ -197,8 +197,8 @@ describe('logout', () => {
     expect(rig.raw().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(rig.view.current()).toBe('welcome');
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('LocalInvoice');
-    expect(rig.app.state.ContinueWithOld).toBe(false);
-    expect(rig.app.state.MobNo).toBe('');
+    expect(rig.app.state.startup.ContinueWithOld).toBe(false);
+    expect(rig.app.state.login.MobNo).toBe('');
     expect(rig.screens.last('welcome').count('showForm')).toBeGreaterThan(0);
   });
 

@@ -11,12 +11,13 @@ import type { App } from '../app/context.ts';
 import { rememberedEnrolled, rememberEnrolled, sayStoreDamaged, watchForDamage } from './damagedStore.ts';
 import { profileDetail } from './profile.ts';
 import { describeError } from '../app/scheduler.ts';
-import { showWelcomeForm } from '../app/welcomeForm.ts';
+import { showWelcomeForm, startupValidationDone, storedLoginLoaded } from './startupState.ts';
 import { revalidate, type LoginValidation } from './login.ts';
 import { listenForNotifications } from './notifications.ts';
 import { followSyncState } from './syncLine.ts';
 import { listenForRestoredPhoto } from './restoredCapture.ts';
 import { sendStoredInvoices } from './autoUpload.ts';
+import { takeDevice, takeStoredLogin } from '../enrolment/loginState.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];
 
@@ -39,8 +40,8 @@ export function launch(app: App, sinceFrameworkMs = 0): void {
 }
 
 export async function onDeviceReady(app: App): Promise<void> {
-  const { ports, state } = app;
-  state.deviceInfo = await ports.device.read();
+  const { ports } = app;
+  takeDevice(app, await ports.device.read());
   cleanLocalImage(app);
   // Asked for in order, neither awaited nor read: the flows that need them ask again.
   for (const permission of START_PERMISSIONS) {
@@ -97,8 +98,8 @@ export function checkEmployeeExists(app: App): void {
           return;
         }
         app.scheduler.after(500, () => {
-          if (!ports.network.isOnline()) state.IsProcessing = false;
-          if (state.IsProcessing) {
+          if (!ports.network.isOnline()) startupValidationDone(app);
+          if (state.startup.IsProcessing) {
             chkAppVersion(app);
             return;
           }
@@ -133,7 +134,7 @@ export const UNREACHABLE_TEXT = 'The server could not be reached. The app is wor
  * would, told why. A refusal is an answer and still ends on the welcome screen.
  */
 function continueFromStore(app: App): void {
-  app.state.IsProcessing = false;
+  startupValidationDone(app);
   app.modals.alert(UNREACHABLE_TEXT);
   app.db?.transaction((tx) =>
     probeTables(tx, (t, probe) => {
@@ -143,7 +144,7 @@ function continueFromStore(app: App): void {
       }
       // The stored status stands in for the answer that did not come, so the dashboard counts as it does offline.
       readLoginRecord(t, (_t, login) => {
-        app.state.mnValidationStatus = login.status;
+        takeStoredLogin(app, { status: login.status });
         openFromStore(app, probe);
       });
     }),
@@ -167,15 +168,15 @@ export async function successSIMCallback(app: App): Promise<void> {
   const { state, ports } = app;
   const online = ports.network.isOnline();
   let validation: LoginValidation | null = null;
-  if (online && state.IsProcessing) {
+  if (online && state.startup.IsProcessing) {
     validation = await revalidate(app);
     const { outcome } = validation;
     // An answer without a usable letter is as good as none.
-    if ((outcome === 'failed' || outcome === 'unreachable' || outcome === 'unknown') && state.ContinueWithOld) continueFromStore(app);
+    if ((outcome === 'failed' || outcome === 'unreachable' || outcome === 'unknown') && state.startup.ContinueWithOld) continueFromStore(app);
     // Refused, outdated, a password on its way, or no answer to act on: this run goes on from the form.
     else if (outcome !== 'accepted') showWelcomeForm(app);
   }
-  if (!online) state.IsProcessing = false;
+  if (!online) startupValidationDone(app);
   // Start-up's own wait, then what the validation left up: its wait (the password's after an "O") and the refresh's.
   app.modals.hideProgress(app.overlays.take('startup'));
   app.modals.hideProgress(validation?.wait);
@@ -189,15 +190,14 @@ export function chkAppVersion(app: App): void {
     readLoginRecord(
       tx,
       async (_t, login) => {
-        state.MobNo = login.mobno;
-        state.token = login.token;
-        state.ContinueWithOld = true;
+        takeStoredLogin(app, { mobno: login.mobno, token: login.token });
+        storedLoginLoaded(app);
         await successSIMCallback(app);
       },
       () => showWelcomeForm(app),
     ),
   );
-  if (state.IsAppVersionNew) {
+  if (state.login.IsAppVersionNew) {
     app.nav.redirect('welcome');
     showWelcomeForm(app);
     app.views.welcome?.revealDownloadLink();

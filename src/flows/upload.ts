@@ -17,7 +17,7 @@ export function pushNewInvoiceToServer(app: App, asker: UploadAsker = 'panel'): 
       if (probe.isEmpty || !probe.has('genInv')) return;
       // Only whether there is anything to send: the photos are read by the upload itself.
       t.executeSql(`SELECT agrid FROM genInv WHERE ${sendableInvoices(probe)}`, [], async (_t, rows) => {
-        if (rows.length === 0 || !state.MobNo) return;
+        if (rows.length === 0 || !state.login.MobNo) return;
         if (!app.ports.network.isOnline()) {
           app.scheduler.after(1000, () => {
             state.pushInvStatus = false;

@@ -1,7 +1,7 @@
 import type { App } from '../app/context.ts';
 import type { Transaction } from '../store/database.ts';
 import { inspectLists, loadStagedList, stageReply, unstage, type StagedMember } from '../store/replyTables.ts';
-import { MAX_COUNTER_TABLES, planCounterTables, refusedCounterTable, shown, tablesMade, tooManyTablesLine } from './counterTables.ts';
+import { counterListReceived, MAX_COUNTER_TABLES, planCounterTables, refusedCounterTable, shown, tablesMade, tooManyTablesLine } from './counterTables.ts';
 
 const SAVEPOINT = 'counter_reply';
 
@@ -74,7 +74,7 @@ export function takeCounterBody(app: App, tx: Transaction, body: string, hide: (
         }
         const { name, shape } = table;
         if (!shape || shape.kept === 0 || shape.first === null) return next(at, index + 1);
-        if (name === 'CounterDesc') app.state.IsCounter = true;
+        if (name === 'CounterDesc') counterListReceived(app);
         const columns = Object.keys(JSON.parse(shape.first) as object);
         const issued = loadStagedList(at, { name, part: name, keys: [], columns, expected: shape.kept }, (t3, whole) => {
           if (whole) return next(t3, index + 1);

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { DownloadRecord } from '../app/state.ts';
 import { describeError } from '../app/scheduler.ts';
 import { isRecord, type ReplyRecord } from '../service/replies.ts';
 import type { Transaction } from '../store/database.ts';
@@ -6,6 +7,12 @@ import { MAX_NAME_LENGTH, refusedTableReason } from '../store/identifiers.ts';
 import { loadTable } from '../store/tableLoader.ts';
 
 /* The rules for a counter reply's members and tables, for the reply parsed on the page and read by the engine alike. */
+
+/** The one writer of what the download received (`app.state.download`): a non-empty counter list. */
+export function counterListReceived(app: App): void {
+  const download: DownloadRecord = app.state.download;
+  download.IsCounter = true;
+}
 
 /** The most tables one counter reply may create: beyond that it is refused whole. */
 export const MAX_COUNTER_TABLES = 50;
@@ -71,7 +78,7 @@ export function planCounterTables(app: App, reply: unknown): ((tx: Transaction) 
   }
   return (tx) => {
     for (const { name, records } of tables) {
-      if (name === 'CounterDesc' && records.length > 0) app.state.IsCounter = true;
+      if (name === 'CounterDesc' && records.length > 0) counterListReceived(app);
       loadTable(tx, name, records);
     }
   };

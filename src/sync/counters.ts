@@ -16,12 +16,12 @@ export async function getCounterData(app: App, overlay: ProgressOverlay | null):
   const hide = () => modals.hideProgress(overlay);
   if (app.db?.storesJsonText) {
     // The engine reads the reply itself, the tables inside its JSON texts included.
-    await askForText(app.service, 'GetInvoiceCounterDetails', state.MobNo, (body) => app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide)), () => hide());
+    await askForText(app.service, 'GetInvoiceCounterDetails', state.login.MobNo, (body) => app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide)), () => hide());
     return;
   }
   await GetInvoiceCounterDetails(
     app.service,
-    state.MobNo,
+    state.login.MobNo,
     (reply) => {
       const write = planCounterTables(app, reply);
       if (write === false) hide();

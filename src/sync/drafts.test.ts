@@ -26,7 +26,8 @@ async function phone(answers: Record<string, OperationAnswer>, drafts: Array<[ag
   rig.raw().exec(CREATE_INVOICE_DRAFT);
   const insert = rig.raw().prepare("INSERT INTO invoiceDraft (agrid, form, img, savedAt, capturing) VALUES (?, '{}', '', ?, '')");
   for (const [agrid, hoursAgo] of drafts) insert.run(agrid, String(rig.clock.now() - hoursAgo * HOUR));
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, ContinueWithOld: true, mnValidationStatus: 'A', dbdata: md('A') });
+  Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, mnValidationStatus: 'A', dbdata: md('A') });
+  Object.assign(rig.app.state.startup, { ContinueWithOld: true });
   return rig;
 }
 

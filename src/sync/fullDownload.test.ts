@@ -24,7 +24,7 @@ async function download(answers: Record<string, OperationAnswer>, prepare?: (rig
   const rig = phoneRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS, ...answers }) });
   await rig.openDb();
   prepare?.(rig);
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V'), mnValidationStatus: 'V' });
+  Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V'), mnValidationStatus: 'V' });
   fullDownload(rig.app, null);
   await rig.advance(1500);
   return rig;
@@ -51,7 +51,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
       { mnv: '1', mxv: '500', rt: '0.3' },
       { mnv: '501', mxv: '', rt: '0.25' },
     ]);
-    expect(rig.app.state.IsCounter).toBe(true);
+    expect(rig.app.state.download.IsCounter).toBe(true);
     expect(rig.log.messages().filter((m) => m === 'success!')).toHaveLength(2);
     expect(rig.view.current()).toBe('home');
   });
@@ -80,7 +80,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
   it('changes no table for an empty counter list and the text of an empty list, leaving IsCounter clear', async () => {
     const rig = await download({ GetInvoiceCounterDetails: { CounterDesc: [], CopiesDetail: '[]', RateDetail: '' } });
     expect(rows(rig, "SELECT name FROM sqlite_master WHERE name IN ('CounterDesc','CopiesDetail','RateDetail')")).toEqual([]);
-    expect(rig.app.state.IsCounter).toBe(false);
+    expect(rig.app.state.download.IsCounter).toBe(false);
   });
 
   it('leaves every counter table as it was when one member is not valid JSON', async () => {
@@ -130,7 +130,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
 
   it('writes the login record once: a second download keeps the first row', async () => {
     const rig = await download({});
-    Object.assign(rig.app.state, { MobNo: '9999999999', dbdata: md('V', { name: 'Someone Else' }) });
+    Object.assign(rig.app.state.login, { MobNo: '9999999999', dbdata: md('V', { name: 'Someone Else' }) });
     fullDownload(rig.app, null);
     await rig.advance(1500);
     expect(rows(rig, 'SELECT mobno, n FROM loginDetail')).toEqual([{ mobno: '9876543210', n: 'Ravi Kumar' }]);
@@ -228,7 +228,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
   it('keeps the overlay it was started under until it has failed, then closes it', async () => {
     const rig = phoneRig({ http: scriptedService({ GetMIFDetailForMobile: failure(), GetInvoiceCounterDetails: failure() }) });
     await rig.openDb();
-    Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V') });
+    Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V') });
     const outcomes: string[] = [];
     fullDownload(rig.app, rig.app.modals.showProgress(CONFIGURING_TEXT), (outcome) => outcomes.push(outcome));
     await rig.advance(1499);
@@ -267,7 +267,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
     seedLogin(rig);
     seedMif(rig, [{ agrid: '1', status: 'P' }, { agrid: '2', status: 'L' }]);
     seedGenInv(rig, ['2']);
-    Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1', dbdata: md('A') });
+    Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'reg-1', dbdata: md('A') });
     rig.app.scheduler.post(() => handleNotification(rig.app, { OTP: 'F' }));
     await rig.advance(3000);
     return rig;
@@ -319,7 +319,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
     seedLogin(rig);
     rig.raw().exec(DAMAGED);
     seedGenInv(rig, ['3']);
-    Object.assign(rig.app.state, { MobNo: '9876543210', token: 'reg-1' });
+    Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'reg-1' });
     rig.app.scheduler.post(() => refreshOrDownload(rig.app));
     await rig.advance(1500);
     expect(rig.scripted.operations()).toEqual(['GetMIFDetailForMobile', 'GetInvoiceCounterDetails']);

@@ -149,9 +149,9 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
   });
   if (app.db?.storesJsonText) {
     // The engine reads the list itself: thousands of records are never parsed or copied on the page.
-    await askForText(app.service, 'GetMIFDetailForMobile', state.MobNo, (body, statusText) => takeMachineBody(tx, body, end(statusText)), failed);
+    await askForText(app.service, 'GetMIFDetailForMobile', state.login.MobNo, (body, statusText) => takeMachineBody(tx, body, end(statusText)), failed);
   } else {
-    await GetMIFDetailForMobile(app.service, state.MobNo, (reply) => takeMachineReply(tx, reply, end('')), failed);
+    await GetMIFDetailForMobile(app.service, state.login.MobNo, (reply) => takeMachineReply(tx, reply, end('')), failed);
   }
   run.timing.machinesAnswered();
   await getCounterData(app, null);
@@ -167,11 +167,11 @@ export function setTempRecord(app: App, tx: Transaction): void {
   const { state } = app;
   probeTables(tx, (t, probe) => {
     if (probe.hasExact('loginDetail')) return;
-    const md = firstMd(state.dbdata);
+    const md = firstMd(state.login.dbdata);
     writeLoginRecord(t, {
-      mobno: state.MobNo,
+      mobno: state.login.MobNo,
       empid: textMember(md, 'eid'),
-      token: state.token,
+      token: state.login.token,
       n: textMember(md, 'name'),
       cn: textMember(md, 'address'),
       status: letterMember(md, 'st'),

@@ -35,7 +35,7 @@ async function phone(options: { answers?: Record<string, OperationAnswer>; onlin
   seedLogin(rig, { localDate: options.localDate ?? '22/12/2026' });
   seedMif(rig, [{}, {}, {}]);
   if (options.storedFor) seedStoredInvoices(rig, options.storedFor.map((agrid) => genInvRow(agrid)));
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', mnValidationStatus: 'A' });
+  Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'push-token-1', mnValidationStatus: 'A' });
   return { rig, views };
 }
 

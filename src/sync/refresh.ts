@@ -93,7 +93,7 @@ async function refreshFor(
   const wait = modals.showProgress(WAIT);
   await UpdateMobileDashBoardCount(
     app.service,
-    app.state.MobNo,
+    app.state.login.MobNo,
     (reply) => applyReply(app, db, tx, reply, wait, applied),
     async (statusText) => {
       await modals.plainAlert(`error: ${statusText}`);

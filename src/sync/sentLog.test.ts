@@ -27,7 +27,8 @@ async function phone(answers: Record<string, OperationAnswer>) {
   seedStoredInvoices(rig, [genInvRow('41', { ba4: '1700', ca4: '310', c1n1: 'Meera Shah' }), genInvRow('42', { ba4: '60' })]);
   rig.raw().exec(CREATE_GEN_INV_STORED);
   rig.raw().prepare('INSERT INTO genInvStored VALUES (1, ?), (2, ?)').run(String(STORED_AT), String(STORED_AT + 60_000));
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, ContinueWithOld: true, mnValidationStatus: 'A' });
+  Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, mnValidationStatus: 'A' });
+  Object.assign(rig.app.state.startup, { ContinueWithOld: true });
   return rig;
 }
 

@@ -38,7 +38,8 @@ async function phone(options: { answers?: Record<string, OperationAnswer>; onlin
     seedStoredInvoices(rig, invoices);
     rig.raw().prepare(`UPDATE MIF SET status = 'L' WHERE agrid IN (${invoices.map(() => '?').join(',')})`).run(...invoices.map((r) => r.agrid));
   }
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, ContinueWithOld: true, mnValidationStatus: 'A' });
+  Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, mnValidationStatus: 'A' });
+  Object.assign(rig.app.state.startup, { ContinueWithOld: true });
   return { rig, views };
 }
 
@@ -262,7 +263,7 @@ describe('invoice upload', () => {
     expect(stored(rig)).toEqual(['41', '42']);
     expectNothingUp(rig);
 
-    if (rig.app.state.IsAppVersionNew) return; // an outdated app never uploads in this run
+    if (rig.app.state.login.IsAppVersionNew) return; // an outdated app never uploads in this run
     answer = md('A');
     rig.app.scheduler.post(async () => {
       // As start-up does: the validation's wait is its caller's to close.
@@ -327,7 +328,8 @@ describe('invoice upload', () => {
     hang = false;
     const next = rig.restart({ http: scriptedService({ ...SERVICE, GenerateSingleCSAInvoice: invoice }) });
     await next.openDb();
-    Object.assign(next.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE, ContinueWithOld: true });
+    Object.assign(next.app.state.login, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE });
+    Object.assign(next.app.state.startup, { ContinueWithOld: true });
     await upload(next);
     expect(issued).toEqual(['41', '42']);
     expect(stored(next)).toEqual([]);

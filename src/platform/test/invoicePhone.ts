@@ -35,7 +35,7 @@ export async function phone(options: PhoneOptions = {}): Promise<TestRig> {
     const insert = rig.raw().prepare('INSERT INTO CounterDesc VALUES (?, ?, ?)');
     for (const row of options.counters ?? [['M1', '1', '152'], ['M1', '2', '0']]) insert.run(...row);
   }
-  Object.assign(rig.app.state, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE });
+  Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'push-token-1', deviceInfo: TEST_DEVICE });
   return rig;
 }
 

@@ -6,6 +6,7 @@ import { listedItems } from '../../platform/test/fakeScreens.ts';
 import { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
 import type { CounterTerms } from './terms.ts';
+import { holdAgreement } from '../../billing/capture.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -49,7 +50,7 @@ describe('agreement rate screen', () => {
   it('takes over the selection, clears it, and shows the agreement with its ratio', async () => {
     const { rig, view } = await openRate({ lid: lidFor(16), bpdays: '30' }, [], []);
     expect(rig.view.current()).toBe('AgreementRate');
-    expect(rig.app.state.agreementInfo).toBeNull();
+    expect(rig.app.state.capture.agreementInfo).toBeNull();
     expect(rig.app.state.rateAgreement).toMatchObject({ agrid: '42', ccn: 'Acme', BillRatio: '0.5000' });
     expect(view.last('showAgreement')).toBe(rig.app.state.rateAgreement);
     expect(view.count('addCounter')).toBe(0);
@@ -139,7 +140,7 @@ describe('agreement rate screen', () => {
       INSERT INTO CopiesDetail VALUES ('42', '1', 'Black A4'), ('42', zeroblob(1), 'Broken'), ('42', '2', 'Color A4');
       CREATE TABLE RateDetail (agrid TEXT, cid TEXT, mnv TEXT, mxv TEXT, rt TEXT);
       INSERT INTO RateDetail VALUES ('42', '1', '1', '', '0.40'), ('42', '2', '1', '', '3.00')`);
-    rig.app.state.agreementInfo = null;
+    holdAgreement(rig.app, null);
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
     const list = rig.screens.last<ListActions>('PendingInvoices');

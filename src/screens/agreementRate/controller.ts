@@ -3,6 +3,7 @@ import type { AgreementInfo } from '../../app/state.ts';
 import type { SqlRow } from '../../platform/sql.ts';
 import { compareDecimals, parseDecimal, type Decimal } from '../../app/decimal.ts';
 import { cell, counterTerms, slabLine, type CounterTerms } from './terms.ts';
+import { holdAgreement } from '../../billing/capture.ts';
 
 /** What the rate screen's view is told. */
 export interface AgreementRateView {
@@ -33,9 +34,9 @@ export function sortedSlabs(slabs: readonly SqlRow[]): SqlRow[] {
  * Failing reads show nothing more.
  */
 export function AgreementRateCtrl(app: App, view: AgreementRateView): void {
-  const agreement = app.state.agreementInfo;
+  const agreement = app.state.capture.agreementInfo;
   app.state.rateAgreement = agreement;
-  app.state.agreementInfo = null;
+  holdAgreement(app, null);
   if (!agreement) return;
   view.showAgreement(agreement);
   const ratio = parseDecimal(agreement.BillRatio);

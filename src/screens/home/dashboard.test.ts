@@ -8,6 +8,8 @@ import { createDash, DASHBOARD_FAILURE } from '../../flows/dashboard.ts';
 import { recountStored } from '../../flows/syncLine.ts';
 import type { HomeActions } from './controller.ts';
 import { chartSlices, legendLabel, outsideLabel, sliceLabel } from './slices.ts';
+import { holdPhoto } from '../../billing/capture.ts';
+import { takeStoredLogin } from '../../enrolment/loginState.ts';
 
 /** What the dashboard was told to draw, oldest first. */
 const shownOn = (view: RecordedView): StatusCounts[] => view.args('showCounts').map(([counts]) => counts as StatusCounts);
@@ -35,7 +37,7 @@ async function dashboard(statuses: readonly string[], opts: { validation?: strin
   const views = rig.screens;
   const panel = new RecordingPanel();
   rig.app.views.panel = panel;
-  rig.app.state.mnValidationStatus = opts.validation ?? 'A';
+  takeStoredLogin(rig.app, { status: opts.validation ?? 'A' });
   rig.app.nav.redirect('home');
   await rig.idle();
   return { rig, views, panel, shown: shownOn(views.last('home')) };
@@ -47,7 +49,7 @@ describe('dashboard counts', () => {
     expect(shown).toEqual([{ t: 7, b: 1, p: 2, e: 1, l: 3 }]);
     const slices = chartSlices(shown[0]!).map((s) => `${s.status} ${sliceLabel(s.size)}`);
     expect(slices).toEqual(['Exception 14.3 %', 'Pending 28.6 %', 'Local 42.9 %', 'Billed 14.3 %']);
-    expect(rig.app.state.MobNo).toBe('9876543210');
+    expect(rig.app.state.login.MobNo).toBe('9876543210');
   });
 
   it.each([
@@ -88,7 +90,7 @@ describe('dashboard counts', () => {
     const rig = new TestRig();
     await rig.openDb();
     const views = rig.screens;
-    rig.app.state.mnValidationStatus = 'A';
+    takeStoredLogin(rig.app, { status: 'A' });
     rig.app.nav.redirect('home');
     await rig.idle();
     expect(shownOn(views.last('home'))).toEqual([]);
@@ -108,7 +110,7 @@ describe('dashboard counts', () => {
     await rig.openDb();
     rig.raw().exec('CREATE TABLE MIF (agrid TEXT, ccn TEXT)');
     const views = rig.screens;
-    rig.app.state.mnValidationStatus = 'A';
+    takeStoredLogin(rig.app, { status: 'A' });
     rig.app.nav.redirect('home');
     await rig.idle();
     expect(rig.dialogs.events).toContainEqual({ kind: 'alert', text: DASHBOARD_FAILURE, title: 'Try Again!' });
@@ -133,16 +135,16 @@ describe('dashboard set-up', () => {
     await rig.openDb();
     seedLogin(rig, { n: 'Asha Rao', cn: 'Pune Office', status: 'V' });
     seedMif(rig, []);
-    rig.app.state.ImgData = 'aGVsbG8=';
+    holdPhoto(rig.app, 'aGVsbG8=');
     const panel = new RecordingPanel();
     rig.app.views.panel = panel;
     const views = rig.screens;
     rig.app.nav.redirect('home');
     await rig.idle();
     expect(panel.profiles).toEqual(['Asha Rao / Pune Office']);
-    expect(rig.app.state.ImgData).toBeNull();
+    expect(rig.app.state.capture.ImgData).toBeNull();
     // the gate is decided on entry, before the stored status is read back
-    expect(rig.app.state.mnValidationStatus).toBe('V');
+    expect(rig.app.state.login.mnValidationStatus).toBe('V');
     expect(shownOn(views.last('home'))).toEqual([]);
 
     views.last<HomeActions>('home').actions.panelOpened();

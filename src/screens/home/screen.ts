@@ -1,6 +1,7 @@
 import type { HomeView } from '../../app/views.ts';
 import { defineScreen, slotOf } from '../screen.ts';
 import { HomeCtrl, homeActions, type HomeActions } from './controller.ts';
+import { launchLeftWelcome } from '../../flows/startupState.ts';
 
 export const homeScreen = defineScreen<HomeView, HomeActions>({
   id: 'home',
@@ -8,7 +9,7 @@ export const homeScreen = defineScreen<HomeView, HomeActions>({
     actions: (app) => homeActions(app),
     setup: (app) => {
       // Start-up has left the welcome screen: opened again, it shows its form.
-      app.state.launching = false;
+      launchLeftWelcome(app);
       HomeCtrl(app);
     },
   },

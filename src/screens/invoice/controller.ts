@@ -19,6 +19,7 @@ import type { StoredInvoice } from '../../billing/storedInvoices.ts';
 import type { Transaction } from '../../store/database.ts';
 import { isStorageFull } from '../../platform/sql.ts';
 import { readLoginRecord } from '../../store/loginRecord.ts';
+import { holdEmployee, holdPhoto } from '../../billing/capture.ts';
 
 export const LOGIN_READ_FAILURE = "The operation coudn't be completed.";
 export const COUNTER_READ_FAILURE = "The operation coudn't be completed. (Error- Create Counter)";
@@ -130,17 +131,17 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     const { app } = this;
     const { state } = app;
     this.view = view;
-    const agreement = state.agreementInfo;
+    const agreement = state.capture.agreementInfo;
     this.agreement = agreement;
     // Taken over once: a later entry from the Pending list is a new capture.
     this.correction = state.correction !== null && state.correction.row.agrid === agreement?.agrid ? state.correction : null;
     state.correction = null;
-    if (this.correction) state.ImgData = this.correction.row.img || null;
+    if (this.correction) holdPhoto(app, this.correction.row.img || null);
     // Back out of a correction is back to the Local list, where the stored invoice is.
     app.nav.setBack('InvoiceGenerate', this.correction ? 'LocalInvoice' : null);
     geolocation(app, () => this.view?.showPosition(true));
     view.showPosition(hasPosition(app));
-    view.showPhoto({ checked: this.correction !== null && state.ImgData !== null, image: state.ImgData });
+    view.showPhoto({ checked: this.correction !== null && state.capture.ImgData !== null, image: state.capture.ImgData });
     view.showAgreement(agreement, cannotBillReason(agreement), agreement ? clockBehindNote(agreement.lid, app.ports.clock.now()) : null);
     view.showCounters(this.counters);
     view.showRestored(null);
@@ -153,7 +154,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     app.db?.transaction((tx) => {
       readLoginRecord(
         tx,
-        (_t, login) => void (state.EmpId = login.empid),
+        (_t, login) => holdEmployee(app, login.empid),
         () => {
           app.modals.alert(LOGIN_READ_FAILURE, TRY_AGAIN);
           if (mid !== undefined) app.db?.transaction((t) => this.readCounters(t, mid));
@@ -169,7 +170,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       const now = app.ports.clock.now();
       if (draft.form) view.showForm(draft.form);
       if (draft.img !== '') {
-        state.ImgData = draft.img;
+        holdPhoto(app, draft.img);
         view.showPhoto({ checked: true, image: draft.img });
       }
       if (draft.form || draft.img !== '') view.showRestored(restoredNote(draft.savedAt, now));
@@ -181,7 +182,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     this.post(() => {
       const { app } = this;
       const open = () => {
-        if (app.state.deviceCamStatus === '0') getPhoto(app, 'photoLibrary', this.marks());
+        if (app.state.login.deviceCamStatus === '0') getPhoto(app, 'photoLibrary', this.marks());
         else camera(app, this.marks());
       };
       const agrid = this.draftAgreement();
@@ -205,9 +206,9 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       if (agrid !== null) app.db?.transaction((tx) => dropDraft(tx, agrid));
       // A correction starts again from the stored invoice, a new capture from nothing.
       const correction = this.correction;
-      app.state.ImgData = correction ? correction.row.img || null : null;
+      holdPhoto(app, correction ? correction.row.img || null : null);
       view?.showForm(correction ? storedForm(correction) : freshForm(contactPrefill(this.agreement)));
-      view?.showPhoto({ checked: app.state.ImgData !== null, image: app.state.ImgData });
+      view?.showPhoto({ checked: app.state.capture.ImgData !== null, image: app.state.capture.ImgData });
       view?.showRestored(null);
       view?.showPhotoNotKept(null);
     });
@@ -291,7 +292,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
         this.view?.showPhotoNotKept(null);
       },
       failed: () => {
-        this.view?.showPhoto({ checked: false, image: app.state.ImgData });
+        this.view?.showPhoto({ checked: false, image: app.state.capture.ImgData });
         if (agrid !== null && app.db) clearCapturing(app.db, agrid);
       },
     };

@@ -130,7 +130,7 @@ describe('a half-typed invoice', () => {
     other.actions.startAfresh();
     await rig.idle();
     expect(draftRows(rig)).toEqual([]);
-    expect(rig.app.state.ImgData).toBeNull();
+    expect(rig.app.state.capture.ImgData).toBeNull();
     expect(other.last<PhotoState>('showPhoto')).toEqual({ checked: false, image: null });
     expect(other.last('showRestored')).toBeNull();
     // The readings go, the contacts start from the agreement again.
@@ -168,7 +168,7 @@ describe('a draft from an earlier day', () => {
       photo: `The photo taken on ${localDateText(NOW)} was not kept: take a new one.`,
       shown: { checked: false, image: null },
     });
-    expect(rig.app.state.ImgData).toBeNull();
+    expect(rig.app.state.capture.ImgData).toBeNull();
     expect(draftRows(rig)).toEqual([{ agrid: AGREEMENT, img: '', capturing: '' }]);
     // Submit at once cannot send yesterday's photo as today's.
     await submit(rig, again, TYPED);

@@ -11,6 +11,7 @@ import type { MifRow } from '../../platform/test/mifFixture.ts';
 import type { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
 import { COUNTER_READ_FAILURE, LOGIN_READ_FAILURE, type PhotoState } from './controller.ts';
+import { takeStoredLogin } from '../../enrolment/loginState.ts';
 
 describe('invoice screen: set-up', () => {
   it.each<[string, Counter[], string[]]>([
@@ -30,7 +31,7 @@ describe('invoice screen: set-up', () => {
     expect(view.last('showAgreement')).toMatchObject({ agrid: AGREEMENT, ccn: 'acme traders', today: '23/12/2026', BillDays: 29, BillRatio: '0.9667' });
     expect(view.args('showAgreement')[0]?.[1]).toBeNull();
     expect(view.last<PhotoState>('showPhoto')).toEqual({ checked: false, image: null });
-    expect(rig.app.state.EmpId).toBe('E42');
+    expect(rig.app.state.capture.EmpId).toBe('E42');
     expect(rig.location.asked).toEqual([{ timeout: 35000, enableHighAccuracy: true, maximumAge: 5000 }]);
     expect(rig.dialogs.alerts()).toEqual([]);
   });
@@ -57,7 +58,7 @@ describe('invoice screen: set-up', () => {
     const loginAlert = { kind: 'alert', text: LOGIN_READ_FAILURE, title: 'Try Again!' };
     const counterAlert = { kind: 'plainAlert', text: COUNTER_READ_FAILURE };
     expect(alertEvents(rig)).toEqual([...(login ? [] : [loginAlert]), ...(counters ? [] : [counterAlert])]);
-    expect(rig.app.state.EmpId).toBe(login ? 'E42' : null);
+    expect(rig.app.state.capture.EmpId).toBe(login ? 'E42' : null);
     expect(shownCounters(view)).toEqual(shown);
   });
 });
@@ -140,7 +141,7 @@ describe('invoice screen: save', () => {
     expect(rig.view.current()).toBe('InvoiceGenerate');
     expect(rig.screens.all('InvoiceGenerate')).toHaveLength(1);
     expect(view.destroyed).toBe(false);
-    expect(rig.app.state.ImgData).toBe(PHOTO);
+    expect(rig.app.state.capture.ImgData).toBe(PHOTO);
   });
 
   it('a Submit made again after a failure stores the invoice once', async () => {
@@ -184,13 +185,13 @@ describe('invoice screen: photo and position', () => {
   ])('camera mode %j asks for %o', async (mode, asked, progress) => {
     const rig = await phone();
     const view = await openInvoice(rig);
-    rig.app.state.deviceCamStatus = mode;
+    takeStoredLogin(rig.app, { camst: mode });
     rig.dialogs.events.length = 0;
     await takePhoto(rig, view);
     expect(rig.camera.asked).toEqual([asked]);
     expect(rig.dialogs.events).toEqual(progress ? [{ kind: 'progress', text: 'Please Wait...' }, { kind: 'closeProgress' }] : []);
     expect(view.last<PhotoState>('showPhoto')).toEqual({ checked: true, image: PHOTO });
-    expect(rig.app.state.ImgData).toBe(PHOTO);
+    expect(rig.app.state.capture.ImgData).toBe(PHOTO);
   });
 
   it.each([
@@ -199,7 +200,7 @@ describe('invoice screen: photo and position', () => {
   ])('camera mode %j: a capture, then a cancelled one, hides the check mark, says why, and the first photo is saved', async (mode, alert) => {
     const rig = await phone();
     const view = await openInvoice(rig);
-    rig.app.state.deviceCamStatus = mode;
+    takeStoredLogin(rig.app, { camst: mode });
     await takePhoto(rig, view);
     await takePhoto(rig, view, new Error('User cancelled photos app'));
     expect(view.last<PhotoState>('showPhoto')).toEqual({ checked: false, image: PHOTO });
@@ -216,7 +217,7 @@ describe('invoice screen: photo and position', () => {
     const other = await openInvoice(next, '1002');
     expect(other.last<PhotoState>('showPhoto')).toEqual({ checked: false, image: null });
     const view = await openInvoice(next);
-    expect(next.app.state.ImgData).toBe(PHOTO);
+    expect(next.app.state.capture.ImgData).toBe(PHOTO);
     expect(view.last<PhotoState>('showPhoto')).toEqual({ checked: true, image: PHOTO });
     await submit(next, view);
     expect(storedInvoices(next).map((r) => r['img'])).toEqual([PHOTO]);
@@ -225,7 +226,7 @@ describe('invoice screen: photo and position', () => {
   it('with the location permission refused asks for no fix, and the invoice keeps the last position', async () => {
     const rig = await phone();
     rig.permissions.answers.fineLocation = 'denied';
-    Object.assign(rig.app.state, { lat: '18.52', long: '73.85' });
+    Object.assign(rig.app.state.capture, { lat: '18.52', long: '73.85' });
     const view = await openInvoice(rig);
     expect(rig.location.asked).toEqual([]);
     await takePhoto(rig, view);

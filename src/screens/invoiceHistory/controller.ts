@@ -37,7 +37,7 @@ const CAROUSEL_RECOUNT_MS = 500;
 
 /** Opened from the invoice screen, the history is that of the selected agreement. */
 function selectionFromAgreement(app: App): void {
-  const selected = app.state.agreementInfo;
+  const selected = app.state.capture.agreementInfo;
   if (app.state.isInvHis || !selected?.officeId || !selected.agrid) return;
   app.state.InvHis = { officeid: selected.officeId, agrId: selected.agrid, mid: selected.mid, ccn: selected.ccn };
 }

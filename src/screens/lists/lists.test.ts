@@ -8,6 +8,7 @@ import type { ListItem } from './items.ts';
 import { LIST_KINDS, type ListScreen } from './kinds.ts';
 import { machineListKeys } from '../../store/listKeys.ts';
 import { loadTable } from '../../store/tableLoader.ts';
+import { holdPhoto } from '../../billing/capture.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -120,10 +121,10 @@ describe('agreement lists: progress and failures', () => {
     await rig.openDb();
     seedMif(rig, [{ status: 'P' }]);
     rig.app.overlays.startup = rig.app.modals.showProgress('Please Wait...'); // left over from start-up
-    rig.app.state.ImgData = 'aGVsbG8=';
+    holdPhoto(rig.app, 'aGVsbG8=');
     rig.app.nav.redirect('PendingInvoices');
     await rig.idle();
-    expect(rig.app.state.ImgData).toBeNull();
+    expect(rig.app.state.capture.ImgData).toBeNull();
     expect(rig.dialogs.events).toEqual([
       { kind: 'progress', text: 'Please Wait...' },
       { kind: 'closeProgress' },
@@ -289,7 +290,7 @@ describe('agreement lists: row tap and swipe actions', () => {
     list.actions.tap(list.item('Alpha'));
     await rig.idle();
     expect(rig.view.current()).toBe('InvoiceGenerate');
-    expect(rig.app.state.agreementInfo).toMatchObject({ ccn: 'Alpha', officeId: 'OF9', BillDays: 29, BillRatio: '0.9667' });
+    expect(rig.app.state.capture.agreementInfo).toMatchObject({ ccn: 'Alpha', officeId: 'OF9', BillDays: 29, BillRatio: '0.9667' });
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('BilledInvoice');
   });
 
@@ -298,7 +299,7 @@ describe('agreement lists: row tap and swipe actions', () => {
     list.actions.tap(list.item('Bill'));
     await rig.idle();
     expect(rig.view.current()).toBe('BilledInvoice');
-    expect(rig.app.state.agreementInfo).toBeNull();
+    expect(rig.app.state.capture.agreementInfo).toBeNull();
   });
 
   it('"Agr Rate" on the Local list opens the rate screen, whose back link returns to the Local list', async () => {

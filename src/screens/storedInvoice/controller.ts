@@ -103,7 +103,7 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
 
   enter(view: StoredInvoiceView): void {
     this.view = view;
-    this.agreement = this.app.state.agreementInfo;
+    this.agreement = this.app.state.capture.agreementInfo;
     this.read();
   }
 

@@ -87,7 +87,7 @@ describe('review of a stored invoice', () => {
     const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
     expect(invoice.last('showForm')).toMatchObject({ ba4: '1700', c1n: 'Ravi Kumar', c1mn: '9811111111' });
     expect(invoice.last('showCorrecting')).toBe(`Correcting the invoice stored at ${localTimeText(NOW)}`);
-    expect(rig.app.state.ImgData).toBe(PHOTO);
+    expect(rig.app.state.capture.ImgData).toBe(PHOTO);
 
     await rig.advance(60_000);
     await submit(rig, invoice, { ba4: '1800', c2n: 'Meena' });
@@ -118,7 +118,7 @@ describe('review of a stored invoice', () => {
     const rig = await withStoredInvoice();
     (await review(rig)).actions.correct();
     await rig.idle();
-    Object.assign(rig.app.state, { lat: '', long: '' });
+    Object.assign(rig.app.state.capture, { lat: '', long: '' });
     const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
     await submit(rig, invoice, { ba4: '100' });
     expect(rig.dialogs.confirms()).toEqual(['Black A4 100 is lower than the last reading 152. Save anyway?']);
@@ -329,7 +329,7 @@ describe('a correction half typed', () => {
     again.actions.startAfresh();
     await rig.idle();
     expect(again.last('showForm')).toMatchObject({ ba4: '1700' });
-    expect(rig.app.state.ImgData).toBe(PHOTO);
+    expect(rig.app.state.capture.ImgData).toBe(PHOTO);
     again.actions.changed({ ...FORM, ba4: '1795' });
     await submit(rig, again, { ba4: '1795' });
     expect(storedInvoices(rig).map((r) => r['ba4'])).toEqual(['1795']);
@@ -355,7 +355,7 @@ describe('a correction half typed', () => {
     const restored = next.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
     expect(restored.last('showCorrecting')).toBe(`Correcting the invoice stored at ${localTimeText(NOW)}`);
     expect(restored.last('showForm')).toMatchObject({ ba4: '1790' });
-    expect(next.app.state.ImgData).toBe('bmV3IHBob3Rv');
+    expect(next.app.state.capture.ImgData).toBe('bmV3IHBob3Rv');
     await submit(next, restored, { ba4: '1790' });
     expect(storedInvoices(next).map((r) => [r['ba4'], r['img']])).toEqual([['1790', 'bmV3IHBob3Rv']]);
     expect(next.view.current()).toBe('LocalInvoice');

@@ -9,7 +9,7 @@ export const welcomeScreen = defineScreen<WelcomeView, WelcomeHooks>({
     actions: (_app, flows) => ({ submit: (text) => flows.submit(text), download: () => flows.download() }),
     // Opened again once start-up has ended (a logout, the version gate), it shows its form at once.
     setup: (app, view) => {
-      if (!app.state.launching) view.showForm();
+      if (!app.state.startup.launching) view.showForm();
     },
   },
   slot: slotOf('welcome'),
