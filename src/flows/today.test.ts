@@ -93,7 +93,7 @@ describe('the Today screen', () => {
     screen.actions.open(row('49'));
     await rig.idle();
     expect(rig.view.current()).toBe('InvoiceGenerate');
-    expect(rig.app.state.agreementInfo).toMatchObject({ agrid: '49', ccn: 'Esha Labs', mid: 'M49', officeId: 'OF1' });
+    expect(rig.app.state.capture.agreementInfo).toMatchObject({ agrid: '49', ccn: 'Esha Labs', mid: 'M49', officeId: 'OF1' });
     rig.app.nav.back('InvoiceGenerate');
     await rig.idle();
     expect(rig.view.current()).toBe('PendingInvoices');
@@ -104,7 +104,7 @@ describe('the Today screen', () => {
       rig.screens.last<TodayActions>('Today').actions.open(row(agrid));
       await rig.idle();
       expect(rig.view.current()).toBe('StoredInvoice');
-      expect(rig.app.state.agreementInfo?.agrid).toBe(agrid);
+      expect(rig.app.state.capture.agreementInfo?.agrid).toBe(agrid);
     }
 
     rig.app.nav.redirect('Today');
