@@ -7,7 +7,7 @@ import { precomputedThemeColors } from './scripts/lib/themeColors.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './src/platform/capacitor/theme.ts';
 
 /** Build-time settings: read from the environment, never defaulted here. */
-const SETTINGS = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL', 'TOVAL_PUSH_BASE', 'TOVAL_REQUEST_TIMEOUT_MS', 'TOVAL_E2E'] as const;
+const SETTINGS = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL', 'TOVAL_PUSH_BASE', 'TOVAL_REQUEST_TIMEOUT_MS', 'TOVAL_MAP_SEARCH', 'TOVAL_E2E'] as const;
 
 function settingDefines(): Record<string, string> {
   const defines: Record<string, string> = {};

@@ -4,7 +4,7 @@ import { CapacitorDevice } from '../capacitor/device.ts';
 import { Framework7Dialogs } from '../capacitor/dialogs.ts';
 import { PreferencesKeyValue } from '../capacitor/keyValue.ts';
 import { ConsoleLog } from '../capacitor/log.ts';
-import { WindowOpener } from '../capacitor/opener.ts';
+import { AndroidOpener } from './opener.ts';
 import { Framework7ViewHost } from '../capacitor/viewHost.ts';
 import type { Wiring, WiringInput } from '../capacitor/wiring.ts';
 import { WebPushChannel } from '../web/push.ts';
@@ -39,7 +39,7 @@ export function wireAndroid({ settings, shell, build }: WiringInput): Wiring {
     location: new NativeLocation(),
     camera: new NativeCamera(),
     push: settings.pushBase ? new WebPushChannel({ base: settings.pushBase, clock, log }) : new NativePush(),
-    opener: new WindowOpener(),
+    opener: new AndroidOpener(),
     lifecycle,
     dialogs: new Framework7Dialogs(shell.f7),
     view: hideSplashOnFirstScreen(new Framework7ViewHost(shell.f7, shell.viewEl, build), () => lifecycle.hideSplash()),

@@ -217,8 +217,13 @@ export class FakePush implements PushService {
 
 export class FakeOpener implements Opener {
   readonly opened: string[] = [];
+  readonly maps: string[] = [];
   open(url: string): Promise<void> {
     this.opened.push(url);
+    return Promise.resolve();
+  }
+  openMap(address: string): Promise<void> {
+    this.maps.push(address);
     return Promise.resolve();
   }
 }

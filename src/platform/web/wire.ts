@@ -33,7 +33,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     location: new BrowserLocation(),
     camera: new WebCamera(),
     push: new WebPushChannel({ base: settings.pushBase, clock, log }),
-    opener: new WindowOpener(),
+    opener: new WindowOpener(settings.mapSearch),
     lifecycle: new BrowserLifecycle(),
     dialogs: new Framework7Dialogs(shell.f7),
     view: new Framework7ViewHost(shell.f7, shell.viewEl, build),

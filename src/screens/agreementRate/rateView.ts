@@ -1,5 +1,6 @@
 import type { AgreementInfo } from '../../app/state.ts';
 import { escapeHtml as e } from '../shell/escape.ts';
+import { callButtons, mapButton } from '../shell/reach.ts';
 import { ROW_ICONS } from '../lists/rowView.ts';
 import type { CounterTerms } from './terms.ts';
 
@@ -9,9 +10,9 @@ const line = (icon: string, html: string, extra = ''): string => `<div class="lo
 export function agreementBlock(a: AgreementInfo): string {
   return `<div class="card look-card"><div class="card-content card-content-padding">
     ${line(ROW_ICONS.person, `<b>${e(a.ccn)}</b>`)}
-    ${line(ROW_ICONS.mapMarker, e(a.ccadd))}
+    <div class="look-line reach-line">${ROW_ICONS.mapMarker}<span class="reach-text">${e(a.ccadd)}</span><span class="reach-buttons">${mapButton(a.ccadd)}</span></div>
     ${line(ROW_ICONS.serial, `${e(a.sno)} <span class="look-muted">${e(a.pc)}</span>`)}
-    <div class="look-line">${ROW_ICONS.phone}<span>${e(a.ccp)}</span>${ROW_ICONS.calendar}<span>${e(a.duedate)}</span></div>
+    <div class="look-line reach-line"><span class="reach-text">${ROW_ICONS.phone}<span>${e(a.ccp)}</span>${ROW_ICONS.calendar}<span>${e(a.duedate)}</span></span><span class="reach-buttons">${callButtons(a.ccp, a.ccn)}</span></div>
     <div class="look-line"><span>${e(a.agrFD)} - ${e(a.agrTD)}</span><span class="look-right">${e(a.agrno)}</span></div>
     ${line(ROW_ICONS.calendar, e(a.lid), ' look-red')}
   </div></div>

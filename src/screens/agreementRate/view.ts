@@ -5,13 +5,20 @@ import type { AgreementRateView } from './controller.ts';
 import { agreementBlock, counterBlock } from './rateView.ts';
 import { addRowIconShapes } from '../lists/rowView.ts';
 import type { CounterTerms } from './terms.ts';
+import type { MapActions } from '../mapAction.ts';
+import { onMapTap } from '../shell/reach.ts';
+import '../shell/reach.css';
 import '../lookups.css';
 
 class AgreementRateScreen implements AgreementRateView {
   private readonly counters: HTMLElement;
 
-  constructor(private readonly content: HTMLElement) {
+  constructor(
+    private readonly content: HTMLElement,
+    actions: MapActions,
+  ) {
     addRowIconShapes(content.ownerDocument);
+    onMapTap(content, (address) => actions.openMap(address));
     content.innerHTML = '<div class="look-head"></div><div class="look-counters"></div>';
     this.counters = content.querySelector<HTMLElement>('.look-counters')!;
   }
@@ -27,4 +34,4 @@ class AgreementRateScreen implements AgreementRateView {
   destroy(): void {}
 }
 
-export const mountAgreementRateView: DomViewFactory<AgreementRateView, object> = (page) => new AgreementRateScreen(page.content);
+export const mountAgreementRateView: DomViewFactory<AgreementRateView, MapActions> = (page, actions) => new AgreementRateScreen(page.content, actions);

@@ -20,6 +20,7 @@ import type { Transaction } from '../../store/database.ts';
 import { isStorageFull } from '../../platform/sql.ts';
 import { readLoginRecord } from '../../store/loginRecord.ts';
 import { holdEmployee, holdPhoto } from '../../billing/capture.ts';
+import { openMap } from '../mapAction.ts';
 
 export const LOGIN_READ_FAILURE = "The operation coudn't be completed.";
 export const COUNTER_READ_FAILURE = "The operation coudn't be completed. (Error- Create Counter)";
@@ -73,6 +74,8 @@ export interface InvoiceActions {
   viewHistory(): void;
   /** The billing ratio's "View": the agreement rate. */
   viewRate(): void;
+  /** A Map button: the phone's maps on the customer's address. */
+  openMap(address: string): void;
 }
 
 const HIDDEN_COUNTERS: readonly CounterRow[] = counterRows([]);
@@ -237,6 +240,10 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     if (!agreement) return;
     const values = Object.fromEntries(AGREEMENT_VALUE_KEYS.map((key) => [key, agreement[key]])) as AgreementValues;
     this.post(() => agreementInfoClick(this.app, values, 'AgreementRate', this.correction ? 'LocalInvoice' : 'PendingInvoices'));
+  }
+
+  openMap(address: string): void {
+    openMap(this.app, address);
   }
 
   /** The agreement whose draft this screen keeps (a new capture's, or the stored invoice's being corrected). */

@@ -6,6 +6,8 @@ import type { InvoiceForm } from '../../billing/invoice.ts';
 import { mobileFormatProblem, readingFormatProblem, READING_FORMAT, MOBILE_FORMAT, type FieldName, type FieldProblems } from '../../billing/readingChecks.ts';
 import type { DomPage } from '../screen.ts';
 import { svg } from '../shell/icons.ts';
+import { callButtons, mapButton, onMapTap } from '../shell/reach.ts';
+import '../shell/reach.css';
 import { onTap } from '../shell/view.ts';
 import type { InvoiceActions, InvoiceView, PhotoState } from './controller.ts';
 import './invoice.css';
@@ -38,7 +40,7 @@ const FIELD_NAMES: readonly FieldName[] = [...COUNTERS.map((c) => c.key), ...CON
  * An input row of a Framework7 form list. The row is the input's label, so a
  * tap anywhere on it, floating label included, goes to the input.
  */
-function inputRow(name: string, type: ContactInput['type'], required: boolean, extra = ''): string {
+function inputRow(name: string, type: ContactInput['type'], required: boolean, extra = '', calls = false): string {
   const attrs =
     type === 'number'
       ? 'type="number" inputmode="numeric" step="1"'
@@ -51,7 +53,7 @@ function inputRow(name: string, type: ContactInput['type'], required: boolean, e
         ${extra}
       </div>
     </div>
-  </label></li>`;
+  </label>${calls ? '<span class="inv-call"></span>' : ''}</li>`;
 }
 
 export const NO_POSITION = 'No position yet: the invoice will be sent without it.';
@@ -61,9 +63,9 @@ const MARKUP = `
   <p class="block inv-correcting" hidden></p>
   <div class="block inv-agreement">
     <div class="inv-customer"></div>
-    <div class="inv-address"></div>
+    <div class="reach-line"><span class="reach-text inv-address"></span><span class="reach-buttons inv-address-map"></span></div>
     <div><span class="inv-sno"></span> <span class="inv-pc"></span></div>
-    <div><span class="inv-phone"></span> <span class="inv-key">Due:</span> <span class="inv-due"></span></div>
+    <div class="reach-line"><span class="reach-text"><span class="inv-phone"></span> <span class="inv-key">Due:</span> <span class="inv-due"></span></span><span class="reach-buttons inv-phone-calls"></span></div>
     <div><span class="inv-key">Agreement:</span> <span class="inv-dates"></span></div>
     <div><span class="inv-key">Agr No:</span> <span class="inv-agrno"></span></div>
     <div class="inv-link-line"><span><span class="inv-key">Last Invoice:</span> <span class="inv-lid"></span></span>
@@ -103,7 +105,7 @@ const MARKUP = `
     </ul></div>
     <div class="block-title">Contact Details</div>
     <div class="list inv-contacts"><ul>
-      ${CONTACT_INPUTS.map((c) => inputRow(c.field, c.type, c.required)).join('')}
+      ${CONTACT_INPUTS.map((c) => inputRow(c.field, c.type, c.required, '', MOBILE_FIELDS.includes(c.field as (typeof MOBILE_FIELDS)[number]))).join('')}
     </ul></div>
     <div class="block">
       <p class="inv-no-position" hidden>${NO_POSITION}</p>
@@ -128,7 +130,12 @@ export class InvoiceScreenView implements InvoiceView {
     content.innerHTML = MARKUP;
     this.form = content.querySelector<HTMLFormElement>('.inv-form')!;
     for (const c of CONTACT_INPUTS) this.rowOf(c.field).querySelector('.inv-label-text')!.textContent = c.label;
-    for (const field of MOBILE_FIELDS) this.capMobile(this.inputOf(field));
+    for (const field of MOBILE_FIELDS) {
+      this.capMobile(this.inputOf(field));
+      this.inputOf(field).addEventListener('input', () => this.showCall(field));
+      this.inputOf(field === 'c1mn' ? 'c1n' : 'c2n').addEventListener('input', () => this.showCall(field));
+    }
+    onMapTap(content, (address) => actions.openMap(address));
     for (const c of COUNTERS) this.inputOf(c.key).addEventListener('input', () => this.showCopies(c.key));
     for (const name of FIELD_NAMES) {
       const input = this.inputOf(name);
@@ -155,6 +162,8 @@ export class InvoiceScreenView implements InvoiceView {
     this.text('.inv-sno', a?.sno ?? '');
     this.text('.inv-pc', a?.pc ? `(${a.pc})` : '');
     this.text('.inv-phone', a?.ccp ?? '');
+    this.root.querySelector('.inv-phone-calls')!.innerHTML = callButtons(a?.ccp ?? '', a?.ccn ?? '');
+    this.root.querySelector('.inv-address-map')!.innerHTML = mapButton(a?.ccadd ?? '');
     this.text('.inv-due', a?.duedate ?? '');
     this.text('.inv-dates', a ? `${a.agrFD} – ${a.agrTD}` : '');
     this.text('.inv-agrno', a?.agrno ?? '');
@@ -194,6 +203,7 @@ export class InvoiceScreenView implements InvoiceView {
       this.f7.input.checkEmptyState(input);
       if (raised) this.rowOf(field).querySelector('.item-input')!.classList.add('item-input-with-value');
     }
+    for (const field of MOBILE_FIELDS) this.showCall(field);
   }
 
   showPhoto({ checked, image }: PhotoState): void {
@@ -213,6 +223,7 @@ export class InvoiceScreenView implements InvoiceView {
       this.rowOf(name).querySelector('.item-input')!.classList.toggle('item-input-with-value', form[name] !== '');
     }
     for (const c of COUNTERS) this.showCopies(c.key);
+    for (const field of MOBILE_FIELDS) this.showCall(field);
   }
 
   showPosition(held: boolean): void {
@@ -279,6 +290,12 @@ export class InvoiceScreenView implements InvoiceView {
   private bringToView(input: HTMLInputElement | null): void {
     input?.focus({ preventScroll: true });
     input?.closest('li')?.scrollIntoView({ block: 'center' });
+  }
+
+  /** Beside a mobile field, a call to the number it holds, named by the contact's name field. */
+  private showCall(field: (typeof MOBILE_FIELDS)[number]): void {
+    const name = this.inputOf(field === 'c1mn' ? 'c1n' : 'c2n').value;
+    this.rowOf(field).querySelector('.inv-call')!.innerHTML = callButtons(this.inputOf(field).value, name);
   }
 
   /** The copies since the last reading, under the field, as it is typed; in the hint's orange when below it. */

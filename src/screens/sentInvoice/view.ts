@@ -1,6 +1,7 @@
 import type { DomPage } from '../screen.ts';
 import { escapeHtml as e } from '../shell/escape.ts';
-import { copiesRow } from '../storedInvoice/view.ts';
+import { contactPair, copiesRow } from '../storedInvoice/view.ts';
+import '../shell/reach.css';
 import { PHOTO_NOT_KEPT, type SentInvoiceModel, type SentInvoiceView } from './controller.ts';
 import '../storedInvoice/storedInvoice.css';
 
@@ -29,7 +30,7 @@ function body(m: SentInvoiceModel): string {
     <h2 class="block-title">M/R Image</h2>
     <div class="block">${photo}</div>
     <h2 class="block-title">Contact Details</h2>
-    <div class="block">${m.contacts.map((c) => pair(`${c.label}:`, c.value)).join('')}</div>
+    <div class="block">${m.contacts.map((c) => contactPair(m.contacts, c)).join('')}</div>
     <h2 class="block-title">From the phone</h2>
     <div class="block">
       ${pair('Stored:', m.stored)}

@@ -7,6 +7,7 @@ import { TRY_AGAIN } from '../../billing/invoice.ts';
 import { discardStoredInvoice, mayBeIssued, readStoredInvoice, type StoredInvoice } from '../../billing/storedInvoices.ts';
 import { sendAgain } from '../../flows/upload.ts';
 import { probeTables } from '../../store/probe.ts';
+import { openMap } from '../mapAction.ts';
 
 
 export const READ_FAILURE = "The operation coudn't be completed to Local invoice.";
@@ -57,6 +58,8 @@ export interface StoredInvoiceActions {
   discard(): void;
   /** An invoice the service may have issued: posted again, and its answer tells. */
   sendAgain(): void;
+  /** The Map button of the customer's address. */
+  openMap(address: string): void;
 }
 
 const CONTACT_LABELS = [
@@ -133,6 +136,10 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
         });
       }, { ok: 'Discard', cancel: 'Cancel' });
     });
+  }
+
+  openMap(address: string): void {
+    openMap(this.app, address);
   }
 
   sendAgain(): void {

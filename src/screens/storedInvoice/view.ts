@@ -1,6 +1,8 @@
 import type { CopiesLine } from '../../billing/counters.ts';
 import type { DomPage } from '../screen.ts';
 import { escapeHtml } from '../shell/escape.ts';
+import { callButtons, mapButton, onMapTap } from '../shell/reach.ts';
+import '../shell/reach.css';
 import { onTap } from '../shell/view.ts';
 import { BEING_SENT_LINE, type StoredInvoiceActions, type StoredInvoiceModel, type StoredInvoiceView } from './controller.ts';
 import './storedInvoice.css';
@@ -29,6 +31,14 @@ const pair = (key: string, value: string, valueClass = ''): string =>
 export const copiesRow = (copies: CopiesLine | null): string =>
   copies ? `<tr class="sti-copies-row"><td colspan="3" class="sti-copies${copies.below ? ' sti-below' : ''}">${e(copies.text)}</td></tr>` : '';
 
+/** A contact's line; a mobile number with its call, named by that contact's name. */
+export function contactPair(contacts: ReadonlyArray<{ label: string; value: string }>, c: { label: string; value: string }): string {
+  const mobile = /^Mobile No ([12])$/.exec(c.label);
+  if (!mobile) return pair(`${c.label}:`, c.value);
+  const name = contacts.find((other) => other.label === `Name ${mobile[1]}`)?.value ?? '';
+  return `<div class="sti-pair reach-line"><span class="reach-text"><span class="sti-key">${e(c.label)}:</span> <span>${e(c.value)}</span></span><span class="reach-buttons">${callButtons(c.value, name)}</span></div>`;
+}
+
 function body(m: StoredInvoiceModel): string {
   const a = m.agreement;
   const readings = m.readings
@@ -40,7 +50,7 @@ function body(m: StoredInvoiceModel): string {
   return `
     <div class="block sti-agreement">
       <div class="sti-customer">${e(a.ccn)}</div>
-      <div>${e(a.ccadd)}</div>
+      <div class="reach-line"><span class="reach-text">${e(a.ccadd)}</span><span class="reach-buttons">${mapButton(a.ccadd)}</span></div>
       <div>${e(a.sno)} ${a.pc ? `(${e(a.pc)})` : ''}</div>
       ${pair('Agr No:', a.agrno)}
       ${pair('Agreement:', `${a.agrFD} – ${a.agrTD}`)}
@@ -56,7 +66,7 @@ function body(m: StoredInvoiceModel): string {
     <h2 class="block-title">M/R Image</h2>
     <div class="block">${photo}</div>
     <h2 class="block-title">Contact Details</h2>
-    <div class="block">${m.contacts.map((c) => pair(`${c.label}:`, c.value)).join('')}</div>
+    <div class="block">${m.contacts.map((c) => contactPair(m.contacts, c)).join('')}</div>
     <h2 class="block-title">Stored on the phone</h2>
     <div class="block">
       ${pair('Stored:', m.stored)}
@@ -88,6 +98,7 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
     onTap(root.querySelector('.sti-correct'), () => actions.correct());
     onTap(root.querySelector('.sti-discard'), () => actions.discard());
     onTap(root.querySelector('.sti-send'), () => actions.sendAgain());
+    onMapTap(root, (address) => actions.openMap(address));
     onTap(this.zoom.querySelector('.sti-zoom-close'), () => this.closeZoom());
     // Anywhere on the larger photo closes it again.
     onTap(this.zoom.querySelector('.sti-zoom-img'), () => this.closeZoom());
