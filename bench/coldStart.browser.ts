@@ -2,7 +2,9 @@
 // navigation to the app's first screen on screen (the welcome screen's brand with either the start-up's
 // progress or the number field), on a first visit (nothing cached) and on a
 // repeat visit (the offline shell cached), each against the floor measured in the same run: a page with
-// one button, served and timed the same way. Also the code the first screen needs, gzipped.
+// one button, served and timed the same way. Also the code the first screen needs, gzipped. Chromium slows only the
+// page's main thread, so the SQL worker's busy time before the first screen (from the browser's trace) is counted
+// three more times; beside each figure, the main thread's busy time.
 import { writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -12,6 +14,7 @@ import { closePhone, launchPhone } from './phone.ts';
 import { mustRun } from '../scripts/lib/run.ts';
 import { median } from './records.ts';
 import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
+import { slowedMs, startTrace, WORKER_COUNTED } from './trace.ts';
 
 const OUT_DIR = '.local/bench-start';
 const RUNS = 5;
@@ -26,11 +29,13 @@ const MARK_WHEN_SHOWN = (selectors: string[]) => `
     const shown = (selector) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
     if (!${JSON.stringify(selectors)}.every(shown)) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+    requestAnimationFrame(() => { window.__shownAt = performance.now(); performance.mark('toval-first-screen'); });
   }).observe(document, { childList: true, subtree: true, attributes: true });`;
 
 interface Visit {
   shownMs: number;
+  mainMs: number;
+  workerMs: number;
   /** Scripts the page fetched before its screen was shown: [url, bytes]. */
   scripts: Array<[string, Buffer]>;
 }
@@ -45,11 +50,15 @@ async function visit(page: Page, url: string): Promise<Visit> {
     }).catch(() => undefined);
   };
   page.on('response', onResponse);
+  const trace = await startTrace(await page.context().newCDPSession(page));
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt, null, { timeout: 60_000 });
-  const shownMs = Number(await handle.jsonValue());
+  const traced = await trace.stop();
+  const end = traced.mark('toval-first-screen');
+  const workerMs = traced.busyMs('worker', -Infinity, end);
+  const shownMs = slowedMs(Number(await handle.jsonValue()), workerMs, PHONE_CPU_SLOWDOWN);
   page.off('response', onResponse);
-  return { shownMs, scripts };
+  return { shownMs, mainMs: traced.busyMs('main', -Infinity, end), workerMs, scripts };
 }
 
 /** A first visit in a new profile, then a repeat visit once the offline shell is in place. */
@@ -82,12 +91,17 @@ try {
   writeFileSync(`${OUT_DIR}/${FLOOR_PAGE}`, '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head><body><button type="button">Start</button></body></html>');
 
   const app = { first: [] as number[], repeat: [] as number[] };
+  const busy = { first: [] as number[], repeat: [] as number[], firstWorker: [] as number[], repeatWorker: [] as number[] };
   const floor = { first: [] as number[], repeat: [] as number[] };
   let firstScreen: Array<[string, Buffer]> = [];
   for (let run = 0; run < RUNS; run++) {
     const a = await visitTwice(`${backend.origin}/`, FIRST_SCREEN, true);
     app.first.push(a.first.shownMs);
     app.repeat.push(a.repeat.shownMs);
+    busy.first.push(a.first.mainMs);
+    busy.repeat.push(a.repeat.mainMs);
+    busy.firstWorker.push(a.first.workerMs);
+    busy.repeatWorker.push(a.repeat.workerMs);
     firstScreen = a.first.scripts;
     const f = await visitTwice(`${backend.origin}/${FLOOR_PAGE}`, ['button'], false);
     floor.first.push(f.first.shownMs);
@@ -96,13 +110,14 @@ try {
 
   const gzipped = firstScreen.map(([url, body]) => [new URL(url).pathname.split('/').pop() ?? url, gzipSync(body).length] as const);
   const codeGzip = gzipped.reduce((sum, [, size]) => sum + size, 0);
-  console.log(`[bench] cold start, chromium, CPU ${PHONE_CPU_SLOWDOWN}x slower, median of ${RUNS}: navigation to the app's first screen on screen (brand, and start-up progress or the form)`);
+  console.log(`[bench] cold start, chromium, CPU ${PHONE_CPU_SLOWDOWN}x slower (${WORKER_COUNTED}), median of ${RUNS}: navigation to the app's first screen on screen (brand, and start-up progress or the form)`);
   for (const key of ['first', 'repeat'] as const) {
     const value = median(app[key]);
     const base = median(floor[key]);
     const label = key === 'first' ? 'first visit' : 'repeat visit (offline shell cached)';
     console.log(
-      `  ${label.padEnd(38)} ${ms(value).padStart(8)}  floor ${ms(base).padStart(6)}  ratio ${(value / base).toFixed(2)}  goal < ${GOALS[key]} ms  ${value < GOALS[key] ? 'ok' : 'OVER'}`,
+      `  ${label.padEnd(38)} ${ms(value).padStart(8)}  floor ${ms(base).padStart(6)}  ratio ${(value / base).toFixed(2)}  goal < ${GOALS[key]} ms  ${value < GOALS[key] ? 'ok' : 'OVER'}` +
+        `  (main thread busy ${ms(median(busy[key]))}, SQL worker busy ${ms(median(key === 'first' ? busy.firstWorker : busy.repeatWorker))})`,
     );
   }
   console.log(

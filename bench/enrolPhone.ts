@@ -4,13 +4,16 @@ import type { Page } from 'playwright-core';
  * Waits for the dashboard's Total badge to show `total`; resolves with the wall clock at that frame and
  * the time since the page's navigation started, as the browser counts it.
  */
-export async function dashboardCounted(page: Page, total: number): Promise<{ at: number; sinceNavigation: number }> {
+export async function dashboardCounted(page: Page, total: number, mark?: string): Promise<{ at: number; sinceNavigation: number }> {
   const shown = await page.waitForFunction(
-    (expected) => {
+    ([expected, name]) => {
       const row = [...document.querySelectorAll('.page[data-screen="home"] .dash-rows li')].find((li) => li.textContent?.includes('Total'));
-      return row?.querySelector('.dash-badge')?.textContent === expected ? { at: Date.now(), sinceNavigation: performance.now() } : false;
+      if (row?.querySelector('.dash-badge')?.textContent !== expected) return false;
+      // For a trace of the span: the moment the counts were seen.
+      if (name) performance.mark(name);
+      return { at: Date.now(), sinceNavigation: performance.now() };
     },
-    String(total),
+    [String(total), mark ?? ''] as const,
     { polling: 'raf', timeout: 120_000 },
   );
   return (await shown.jsonValue()) as { at: number; sinceNavigation: number };

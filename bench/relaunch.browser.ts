@@ -2,8 +2,9 @@
 // Debian's Chromium against the stand-in, with the CPU as it is and slowed as on a low-end phone: offline (the
 // dashboard from the store) and online (the stored login validated by the stand-in first). Each launch is split
 // into the fixed delays start-up is specified with, the service's answer, and the app's own part: the rest of the
-// wait, spent on the page's main thread and on the SQL worker it waits for. Beside it, the main thread's busy time
-// over the whole launch, as the browser counts it (much of it falls inside the fixed delays).
+// wait, spent on the page's main thread and on the SQL worker it waits for. Chromium slows only the main thread, so at
+// 4x the worker's busy time (from the browser's trace) is counted three more times. Beside it, the main thread's and
+// the worker's busy time over the whole launch (much of it falls inside the fixed delays).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -15,6 +16,7 @@ import { dashboardCounted, enrolPhone } from './enrolPhone.ts';
 import { closePhone, launchPhone } from './phone.ts';
 import { median } from './records.ts';
 import { PHONE_CPU_SLOWDOWN, slowCpu } from './throttle.ts';
+import { slowedMs, startTrace, WORKER_COUNTED } from './trace.ts';
 
 const MACHINES = 10_000;
 const RUNS = 3;
@@ -23,26 +25,23 @@ const MOBILE = '9000000001';
 /** 500 ms from the framework's start to the device-ready listener, then 500 ms more once a stored login is found. */
 const FIXED_DELAYS_MS = 1000;
 const GOAL_APP_MS = 500;
+const GOAL_BUSY_MS = 700;
 
 interface Launch {
   total: number;
   service: number;
-  /** The main thread's busy time over the whole launch. */
+  /** The main thread's and the SQL worker's busy time over the whole launch. */
   busy: number;
+  worker: number;
 }
 
-/** The main thread's busy time so far, in ms, as the browser counts it for the page. */
-async function mainThreadMs(cdp: import('playwright-core').CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
-}
+const COUNTED_MARK = 'toval-bench-counted';
 
 async function relaunch(phone: BrowserContext, origin: string, cpuSlowdown: number, offline: boolean): Promise<Launch> {
   const page: Page = await phone.newPage();
   try {
     if (cpuSlowdown > 1) await slowCpu(page, cpuSlowdown);
     const cdp = await phone.newCDPSession(page);
-    await cdp.send('Performance.enable');
     // The context's offline switch does not reach a page opened after it: the page is told itself.
     if (offline) {
       await cdp.send('Network.enable');
@@ -54,11 +53,18 @@ async function relaunch(phone: BrowserContext, origin: string, cpuSlowdown: numb
       const t = r.timing();
       service += t.responseEnd - t.requestStart;
     });
-    const busyBefore = await mainThreadMs(cdp);
+    const trace = await startTrace(cdp);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const shown = await dashboardCounted(page, MACHINES);
-    const busy = (await mainThreadMs(cdp)) - busyBefore;
-    return { total: Math.round(shown.sinceNavigation), service: Math.round(service), busy: Math.round(busy) };
+    const shown = await dashboardCounted(page, MACHINES, COUNTED_MARK);
+    const traced = await trace.stop();
+    const end = traced.mark(COUNTED_MARK);
+    const worker = traced.busyMs('worker', -Infinity, end);
+    return {
+      total: Math.round(slowedMs(shown.sinceNavigation, worker, cpuSlowdown)),
+      service: Math.round(service),
+      busy: Math.round(traced.busyMs('main', -Infinity, end)),
+      worker: Math.round(worker),
+    };
   } finally {
     // The store is one tab's at a time: this launch's page goes before the next comes.
     await page.close();
@@ -91,7 +97,8 @@ try {
         const goal = slowdown > 1 ? `goal < ${GOAL_APP_MS} ms  ${own < GOAL_APP_MS ? 'ok' : 'OVER'}` : '';
         console.log(
           `  ${label.padEnd(26)} ${String(m('total')).padStart(5)} ms = fixed delays ${FIXED_DELAYS_MS} ms + the service ${m('service')} ms + ` +
-            `the app's own part ${own} ms  ${goal}  (main thread busy over the launch ${m('busy')} ms)`,
+            `the app's own part ${own} ms  ${goal}  (main thread busy over the launch ${m('busy')} ms${slowdown > 1 ? ` goal < ${GOAL_BUSY_MS} ms ${m('busy') < GOAL_BUSY_MS ? 'ok' : 'OVER'}` : ''}, ` +
+            `SQL worker busy ${m('worker')} ms${slowdown > 1 ? `; ${WORKER_COUNTED}` : ''})`,
         );
       }
     }

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { closePhone, launchPhone } from './phone.ts';
+import { startTrace } from './trace.ts';
 import { startStandin } from '../standin/index.ts';
 import type { BuildSettings } from '../src/buildSettings.ts';
 
@@ -58,21 +59,33 @@ try {
     const stored = await page.evaluate(([n, bytes]) => window.syncBench!.storeInvoices(n, bytes), [INVOICES, PHOTO_BYTES] as const);
     if (stored !== INVOICES) throw new Error(`only ${stored} pending agreements to invoice`);
   };
+  // The main thread's and the SQL worker's busy time over each, from the browser's trace.
+  const cdp = await page.context().newCDPSession(page);
+  const busy = { app: [] as number[], auto: [] as number[], direct: [] as number[], appWorker: [] as number[], autoWorker: [] as number[] };
+  const traced = async (work: () => Promise<number>, main: number[], worker?: number[]): Promise<number> => {
+    const trace = await startTrace(cdp);
+    const result = await work();
+    const t = await trace.stop();
+    main.push(t.busyMs('main'));
+    worker?.push(t.busyMs('worker'));
+    return result;
+  };
   for (let run = 0; run < RUNS; run++) {
     await store();
-    app.push(await page.evaluate(() => window.syncBench!.timeUpload()));
+    app.push(await traced(() => page.evaluate(() => window.syncBench!.timeUpload()), busy.app, busy.appWorker));
     await store();
-    auto.push(await page.evaluate(() => window.syncBench!.timeAutoUpload()));
+    auto.push(await traced(() => page.evaluate(() => window.syncBench!.timeAutoUpload()), busy.auto, busy.autoWorker));
     standin.admin.reset({ machines: 400 });
-    direct.push(await page.evaluate(() => window.syncBench!.timeFetch()));
+    direct.push(await traced(() => page.evaluate(() => window.syncBench!.timeFetch()), busy.direct));
   }
+  const busyLine = (main: number[], worker?: number[]) => `  (main thread busy ${ms(median(main))}${worker ? `, SQL worker busy ${ms(median(worker))}` : ''})`;
   const ratio = median(app) / median(direct);
   const autoRatio = median(auto) / median(direct);
   console.log(`[bench] upload: ${INVOICES} stored invoices with ${PHOTO_BYTES / 1024} KB photos to the stand-in on loopback, median of ${RUNS} runs`);
-  console.log(`  ${'the app (read, posts one by one, statuses and removals)'.padEnd(64)} ${ms(median(app)).padStart(8)}`);
-  console.log(`  ${'the same posts straight through fetch'.padEnd(64)} ${ms(median(direct)).padStart(8)}`);
+  console.log(`  ${'the app (read, posts one by one, statuses and removals)'.padEnd(64)} ${ms(median(app)).padStart(8)}${busyLine(busy.app, busy.appWorker)}`);
+  console.log(`  ${'the same posts straight through fetch'.padEnd(64)} ${ms(median(direct)).padStart(8)}${busyLine(busy.direct)}`);
   console.log(`  ${'ratio'.padEnd(64)} ${ratio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${ratio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
-  console.log(`  ${'the automatic upload (read, posts not holding the thread, each answer written)'.padEnd(64)} ${ms(median(auto)).padStart(8)}`);
+  console.log(`  ${'the automatic upload (read, posts not holding the thread, each answer written)'.padEnd(64)} ${ms(median(auto)).padStart(8)}${busyLine(busy.auto, busy.autoWorker)}`);
   console.log(`  ${'ratio, automatic'.padEnd(64)} ${autoRatio.toFixed(2).padStart(8)}  goal <= ${GOALS.uploadRatio}  ${autoRatio <= GOALS.uploadRatio ? 'ok' : 'OVER'}`);
   await closePhone(page.context());
 
@@ -86,12 +99,14 @@ try {
   await page.evaluate(() => window.syncBench!.prepareRefresh());
   const agrids = standin.db.prepare("SELECT m.agrid FROM machine m JOIN employee e ON e.eid = m.eid WHERE e.mobile = ? ORDER BY m.agrid").pluck().all(MOBILE) as number[];
   for (const agrid of agrids.slice(0, CHANGES)) standin.admin.setAgreementStatus(agrid, 'B');
+  const refreshTrace = await startTrace(await page.context().newCDPSession(page));
   const r = await page.evaluate(() => window.syncBench!.timeRefresh());
+  const refreshed = await refreshTrace.stop();
   console.log(`[bench] status refresh: a Dashboard reply of ${r.records} records applied to ${machines} agreements, ${r.transactions} queued transactions`);
   console.log(`  ${'status updates, first transaction to last commit'.padEnd(64)} ${ms(r.applyMs).padStart(8)}  goal < ${GOALS.applyMs} ms  ${r.applyMs < GOALS.applyMs ? 'ok' : 'OVER'}`);
   console.log(`  ${'  per transaction'.padEnd(64)} ${(r.applyMs / Math.max(1, r.transactions)).toFixed(2).padStart(5)} ms`);
   console.log(`  ${'before them: the counter download inside the reading transaction'.padEnd(64)} ${ms(r.countersMs).padStart(8)}`);
-  console.log(`  ${'reply to the day marked done and stored invoices local'.padEnd(64)} ${ms(r.totalMs).padStart(8)}`);
+  console.log(`  ${'reply to the day marked done and stored invoices local'.padEnd(64)} ${ms(r.totalMs).padStart(8)}${busyLine([refreshed.busyMs('main')], [refreshed.busyMs('worker')])}`);
 } finally {
   for (const phone of phones) await closePhone(phone);
   await standin.close();

@@ -1,10 +1,12 @@
 // Runs every benchmark in turn; each is a command that prints its own result lines. Add new ones to BENCHES;
-// `npm run bench -- <text>` runs those whose name contains the text.
+// `npm run bench -- <text>` runs those whose name contains the text. A bench marked `onRequest` (the growth
+// with the territory, several minutes) runs only when named.
 import { mustRun } from './lib/run.ts';
 
 interface Bench {
   name: string;
   command: [string, ...string[]];
+  onRequest?: boolean;
 }
 
 const BENCHES: Bench[] = [
@@ -16,12 +18,13 @@ const BENCHES: Bench[] = [
   { name: 'relaunch to the dashboard, browser', command: ['npx', 'tsx', 'bench/relaunch.browser.ts'] },
   { name: 'invoice screen, browser', command: ['npx', 'tsx', 'bench/invoice.ts'] },
   { name: 'invoice upload and status refresh, browser', command: ['npx', 'tsx', 'bench/sync.ts'] },
+  { name: 'growth with the territory and the stored invoices, browser', command: ['npx', 'tsx', 'bench/growth.browser.ts'], onRequest: true },
 ];
 
 const only = process.argv[2];
 let failed = 0;
 for (const bench of BENCHES) {
-  if (only && !bench.name.includes(only)) continue;
+  if (only ? !bench.name.includes(only) : bench.onRequest) continue;
   try {
     const [command, ...args] = bench.command;
     await mustRun(command, args);

@@ -144,8 +144,11 @@ async function start(): Promise<void> {
 
     for (let run = 0; run < runs; run++) {
       marks.shown = 0;
+      // For the browser's trace: the SQL worker's part of each opening is counted at the page's slowdown.
+      performance.mark('bench-open-from');
       running.nav.redirect('PendingInvoices');
       await until(() => marks.shown > 0);
+      performance.mark('bench-open-to');
       result.openMs.push(marks.shown - marks.setup);
       result.renderMs.push(marks.shown - marks.showing);
       await until(() => running.nav.currentScreen() === 'PendingInvoices' && document.querySelectorAll('.page-current .agr-row').length > 0);
@@ -161,13 +164,15 @@ async function start(): Promise<void> {
     const typed = 'zenith traders 12';
     // A keystroke's main-thread work is its handler (which asks the store) and the drawing of the rows
     // found when they come; in between the thread is free. The wait is from the key to the rows drawn.
-    const type = async (text: string): Promise<{ handler: number; drawn: number; wait: number }> => {
+    const type = async (text: string, traced = true): Promise<{ handler: number; drawn: number; wait: number }> => {
       marks.shown = 0;
       input.value = text;
+      if (traced) performance.mark('bench-key-from');
       const t0 = performance.now();
       input.dispatchEvent(new Event('input', { bubbles: true }));
       const handler = performance.now() - t0;
       await until(() => marks.shown > 0 && marks.query === text);
+      if (traced) performance.mark('bench-key-to');
       return { handler, drawn: marks.shown - marks.showing, wait: marks.shown - t0 };
     };
     for (let run = 0; run < runs; run++) {
@@ -178,7 +183,7 @@ async function start(): Promise<void> {
         if (run === 0) result.rowsAfterKeystroke.push(document.querySelectorAll('.page-current .agr-row').length);
         await nextFrame();
       }
-      await type('');
+      await type('', false);
       await nextFrame();
     }
     return result;
