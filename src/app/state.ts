@@ -17,6 +17,8 @@ export interface StoredInvoice {
   unclearAt: number | null;
   /** When its last post left without an answer coming back: the service may have issued it, so it is sent again, not corrected. */
   unansweredAt: number | null;
+  /** When an upload found its photo no longer matching its digest: held back until corrected with a new photo. */
+  photoDamagedAt: number | null;
 }
 
 /** The selected agreement, with its billing days and ratio. */

@@ -4,6 +4,7 @@ import type { SqlError } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { CREATE_PHOTO_DIGEST, digestOf, FORGET_ORPHAN_DIGESTS, keepDigest } from '../store/photoDigest.ts';
 import { periodDays } from './billingRatio.ts';
 import { dropDraft } from './drafts.ts';
 import { CONTACT_FIELDS, type ContactField } from './contacts.ts';
@@ -83,10 +84,14 @@ export function generateInv(app: App, db: Database, row: InvoiceRow, done: (outc
         t.executeSql(CREATE_GEN_INV);
         if (!isPending) return;
         t.executeSql(CREATE_GEN_INV_STORED);
-        t.executeSql(INSERT, GEN_INV_COLUMNS.map((c) => row[c]), (t2) => {
+        t.executeSql(CREATE_PHOTO_DIGEST);
+        t.executeSql(INSERT, GEN_INV_COLUMNS.map((c) => row[c]), async (t2) => {
+          // Written with the invoice: the photo is checked against it before it leaves.
+          t2.executeSql(...keepDigest(await digestOf(row.img), null));
           t2.executeSql('INSERT OR REPLACE INTO genInvStored (invRowid, storedAt) VALUES (last_insert_rowid(), ?)', [String(app.ports.clock.now())]);
-          // A rowid freed by an answered invoice comes back for the next one; its old time must not.
+          // A rowid freed by an answered invoice comes back for the next one; its old time and digest must not.
           t2.executeSql('DELETE FROM genInvStored WHERE invRowid NOT IN (SELECT rowid FROM genInv)');
+          t2.executeSql(FORGET_ORPHAN_DIGESTS);
           dropDraft(t2, row.agrid);
           t2.executeSql('UPDATE MIF SET status = ? WHERE agrid = ?', ['L', row.agrid], () => void (stored = true));
         });

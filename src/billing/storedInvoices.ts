@@ -2,6 +2,7 @@ import type { App } from '../app/context.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { CREATE_PHOTO_DIGEST, digestOf, keepDigest } from '../store/photoDigest.ts';
 import type { StoredInvoice } from '../app/state.ts';
 import { dropDraft } from './drafts.ts';
 import type { InvoiceRow } from './invoice.ts';
@@ -23,10 +24,11 @@ export function readStoredInvoice(tx: Transaction, agrid: string, then: (tx: Tra
     const reason = failure ? '(SELECT reason FROM uploadFailure WHERE agrid = g.agrid)' : 'NULL';
     const unclearAt = probe.has('uploadUnclear') ? '(SELECT answeredAt FROM uploadUnclear WHERE agrid = g.agrid)' : 'NULL';
     const unansweredAt = probe.has('uploadUnanswered') ? '(SELECT sentAt FROM uploadUnanswered WHERE agrid = g.agrid)' : 'NULL';
+    const damagedAt = probe.has('photoDamaged') ? '(SELECT foundAt FROM photoDamaged WHERE agrid = g.agrid)' : 'NULL';
     t.executeSql(
       `SELECT g.rowid AS rowid, ${GEN_INV_COLUMNS.map((c) => `g."${c}" AS "${c}"`).join(', ')},
         ${storedAt} AS storedAt, ${triedAt} AS triedAt, ${reason} AS reason, ${unclearAt} AS unclearAt,
-        ${unansweredAt} AS unansweredAt
+        ${unansweredAt} AS unansweredAt, ${damagedAt} AS photoDamagedAt
        FROM genInv AS g WHERE g.agrid = ? ORDER BY g.rowid LIMIT 1`,
       [agrid],
       (t2, rows) => {
@@ -41,6 +43,7 @@ export function readStoredInvoice(tx: Transaction, agrid: string, then: (tx: Tra
           lastFailure: at === null ? null : { at, reason: String(r['reason'] ?? '') },
           unclearAt: numberOrNull(r['unclearAt']),
           unansweredAt: numberOrNull(r['unansweredAt']),
+          photoDamagedAt: numberOrNull(r['photoDamagedAt']),
         });
       },
     );
@@ -67,7 +70,8 @@ export type StoredChangeRefusal = 'sending' | 'gone' | 'failed' | 'unclear' | 'u
  * screen was drawn.
  */
 function whileStillThere(
-  app: App, tx: Transaction, rowid: number, agrid: string, correcting: boolean, change: (tx: Transaction) => void, refused: (why: StoredChangeRefusal) => void,
+  app: App, tx: Transaction, rowid: number, agrid: string, correcting: boolean,
+  change: (tx: Transaction) => void | Promise<void>, refused: (why: StoredChangeRefusal) => void,
 ): void {
   probeTables(tx, (t, probe) => {
     if (!probe.has('genInv')) return refused('gone');
@@ -81,7 +85,7 @@ function whileStillThere(
         if (app.inFlight.has(rowid)) return refused('sending');
         if (Number(row['unanswered']) === 1) return refused('unanswered');
         if (Number(row['unclear']) === 1) return refused('unclear');
-        change(t2);
+        return change(t2);
       },
     );
   });
@@ -99,8 +103,12 @@ export function replaceStoredInvoice(app: App, db: Database, rowid: number, row:
   let refusal: StoredChangeRefusal | null = null;
   db.transaction(
     (tx) =>
-      whileStillThere(app, tx, rowid, row.agrid, true, (t) => {
+      whileStillThere(app, tx, rowid, row.agrid, true, async (t) => {
         t.executeSql(`UPDATE genInv SET ${SET_COLUMNS} WHERE rowid = ?`, [...GEN_INV_COLUMNS.filter((c) => c !== 'agrid').map((c) => row[c]), rowid]);
+        // The new photo's digest, and no hold for a damaged old one.
+        t.executeSql(CREATE_PHOTO_DIGEST);
+        t.executeSql(...keepDigest(await digestOf(row.img), rowid));
+        forgetDamagedPhoto(t, row.agrid);
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('INSERT OR REPLACE INTO genInvStored (invRowid, storedAt) VALUES (?, ?)', [rowid, String(app.ports.clock.now())]);
         forgetFailure(t, row.agrid);
@@ -127,6 +135,8 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
         t.executeSql('DELETE FROM genInv WHERE rowid = ?', [rowid]);
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('DELETE FROM genInvStored WHERE invRowid = ?', [rowid]);
+        forgetDigest(t, rowid);
+        forgetDamagedPhoto(t, agrid);
         forgetFailure(t, agrid);
         forgetUnclearAnswer(t, agrid);
         forgetUnanswered(t, agrid);
@@ -146,6 +156,18 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
 function forgetUnclearAnswer(tx: Transaction, agrid: string): void {
   probeTables(tx, (t, probe) => {
     if (probe.has('uploadUnclear')) t.executeSql('DELETE FROM uploadUnclear WHERE agrid = ?', [agrid]);
+  });
+}
+
+function forgetDigest(tx: Transaction, rowid: number): void {
+  probeTables(tx, (t, probe) => {
+    if (probe.has('photoDigest')) t.executeSql('DELETE FROM photoDigest WHERE invRowid = ?', [rowid]);
+  });
+}
+
+function forgetDamagedPhoto(tx: Transaction, agrid: string): void {
+  probeTables(tx, (t, probe) => {
+    if (probe.has('photoDamaged')) t.executeSql('DELETE FROM photoDamaged WHERE agrid = ?', [agrid]);
   });
 }
 

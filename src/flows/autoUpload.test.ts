@@ -251,6 +251,60 @@ describe('automatic upload', () => {
   });
 });
 
+describe('one invoice at a time', () => {
+  /** Like the service: an invoice is issued while its agreement is pending; a re-sent one gets the status. */
+  function issuing(issued: string[]) {
+    return (form: URLSearchParams) => {
+      const agrid = form.get('mint_Agreementid') ?? '';
+      if (!issued.includes(agrid)) issued.push(agrid);
+      return { Message: 'B' };
+    };
+  }
+
+  it('each invoice is read just before its post: a photo changed after the list was read goes as it is then', async () => {
+    const rig = await phone({ online: false });
+    seedStoredInvoices(rig, [genInvRow('1003')]);
+    rig.raw().exec("UPDATE MIF SET status = 'L' WHERE agrid = '1003'");
+    const base = rig.scripted.responder;
+    rig.scripted.responder = (request, form) => {
+      // Answering the first post, the third invoice is still unread.
+      if (form.get('mint_Agreementid') === '1001') rig.raw().exec("UPDATE genInv SET img = 'bGF0ZXI=' WHERE agrid = '1003'");
+      return base(request, form);
+    };
+    rig.network.set(true);
+    await rig.idle();
+    expect(rig.scripted.sent.filter((r) => r.operation === 'GenerateSingleCSAInvoice').map((r) => r.form.get('bit_image'))).toEqual(['aGVsbG8=', 'aGVsbG8=', 'bGF0ZXI=']);
+    expect(stored(rig)).toEqual([]);
+  });
+
+  it('exactly once through a kill between two posts: the next start sends what is left, and nothing is issued twice', async () => {
+    const issued: string[] = [];
+    const rig = await phone({ online: false, answers: { GenerateSingleCSAInvoice: issuing(issued) } });
+    seedStoredInvoices(rig, [genInvRow('1003')]);
+    rig.raw().exec("UPDATE MIF SET status = 'L' WHERE agrid = '1003'");
+    const slow = slowInvoices(rig.scripted);
+    rig.network.set(true);
+    await rig.idle();
+    slow.release();
+    await rig.idle();
+    // The first is answered and written; the second has left and the app is killed before its answer.
+    expect(stored(rig)).toEqual(['1002', '1003']);
+    expect(slow.waiting()).toBe(1);
+    expect(issued).toEqual(['1001']);
+
+    const next = rig.restart({ online: true, http: scriptedService({ ...SERVICE, GenerateSingleCSAInvoice: issuing(issued) }) });
+    launch(next.app);
+    next.lifecycle.fireReady();
+    next.push.register('reg-1');
+    await next.advance(3000);
+    expect(next.scripted.sent.filter((r) => r.operation === 'GenerateSingleCSAInvoice').map((r) => r.form.get('mint_Agreementid'))).toEqual(['1002', '1003']);
+    expect(issued).toEqual(['1001', '1002', '1003']);
+    expect(stored(next)).toEqual([]);
+    expect(next.raw().prepare("SELECT agrid, status FROM MIF WHERE agrid IN ('1001', '1002', '1003') ORDER BY agrid").all())
+      .toEqual([{ agrid: '1001', status: 'B' }, { agrid: '1002', status: 'B' }, { agrid: '1003', status: 'B' }]);
+  });
+});
+
 describe('logout during an automatic upload', () => {
   const tables = (rig: TestRig) => rig.raw().prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
 

@@ -7,7 +7,7 @@ import { firstMd, textMember } from '../service/replies.ts';
 import type { Database } from '../store/database.ts';
 import { attemptUnderWay } from '../enrolment/attempt.ts';
 import { sameVersion } from '../enrolment/version.ts';
-import { postInBackground, readSendable, releaseRows, takeRows, type StoredInvoice, type UploadResult } from '../sync/upload.ts';
+import { postInBackground, readSendable, releaseRows, takeRows, type QueuedInvoice, type UploadResult } from '../sync/upload.ts';
 import { createDash } from './dashboard.ts';
 import { downloadUnderWay } from './refresh.ts';
 import { NOT_SENT_OFFLINE, uploadSummary } from './uploadSummary.ts';
@@ -55,15 +55,13 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
     return;
   }
   sending.running = true;
-  let taken: StoredInvoice[] = [];
-  let hasMif = false;
+  let taken: QueuedInvoice[] = [];
   const era = app.inFlight.era;
   db.transaction(
     (tx) =>
-      readSendable(app, tx, (rows, probe) => {
+      readSendable(app, tx, (rows) => {
         if (!app.inFlight.live(era)) return;
         taken = takeRows(app, rows);
-        hasMif = probe.has('MIF');
       }),
     () => {
       releaseRows(app, taken);
@@ -75,14 +73,14 @@ export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated:
         sending.running = false;
         return;
       }
-      if (trigger.validated) post(app, db, taken, hasMif, era);
-      else validateThenPost(app, db, taken, hasMif, era);
+      if (trigger.validated) post(app, db, taken, era);
+      else validateThenPost(app, db, taken, era);
     },
   );
 }
 
 /** The validation an automatic upload asks for: no overlay, no screen, no refresh or download; its request does not hold the thread. */
-function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean, era: number): void {
+function validateThenPost(app: App, db: Database, rows: QueuedInvoice[], era: number): void {
   const { state } = app;
   const device = state.login.deviceInfo;
   takeSerialNumber(app, device?.uuid ?? state.login.mobileserialNo);
@@ -109,7 +107,7 @@ function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif:
           markVersionOutdated(app);
           return stop(app, rows, 'outdated');
         }
-        post(app, db, rows, hasMif, era);
+        post(app, db, rows, era);
       }),
     (_statusText, failure) => app.scheduler.post(() => {
       if (app.inFlight.live(era)) validationFailed(app, rows, failure);
@@ -117,7 +115,7 @@ function validateThenPost(app: App, db: Database, rows: StoredInvoice[], hasMif:
   );
 }
 
-function stop(app: App, rows: readonly StoredInvoice[], why: keyof typeof STOPPED_TEXTS): void {
+function stop(app: App, rows: readonly QueuedInvoice[], why: keyof typeof STOPPED_TEXTS): void {
   const sending = sendingOf(app);
   releaseRows(app, rows);
   sending.running = false;
@@ -127,7 +125,7 @@ function stop(app: App, rows: readonly StoredInvoice[], why: keyof typeof STOPPE
   app.modals.toast(STOPPED_TEXTS[why]);
 }
 
-function validationFailed(app: App, rows: readonly StoredInvoice[], failure: RequestFailure): void {
+function validationFailed(app: App, rows: readonly QueuedInvoice[], failure: RequestFailure): void {
   releaseRows(app, rows);
   sendingOf(app).running = false;
   app.log.info(`[sync] Automatic upload: the validation failed (${failureReason(failure)})`);
@@ -138,13 +136,12 @@ function validationFailed(app: App, rows: readonly StoredInvoice[], failure: Req
   retryLater(app);
 }
 
-function post(app: App, db: Database, rows: StoredInvoice[], hasMif: boolean, era: number): void {
+function post(app: App, db: Database, rows: QueuedInvoice[], era: number): void {
   app.sync.update({ uploading: { done: 0, of: rows.length } });
   postInBackground(
     app,
     db,
     rows,
-    hasMif,
     era,
     (done, of) => app.sync.update({ uploading: { done, of } }),
     (result) => finished(app, result),

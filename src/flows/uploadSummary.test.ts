@@ -3,7 +3,7 @@ import type { UploadResult } from '../sync/upload.ts';
 import { uploadSummary } from './uploadSummary.ts';
 
 const billed = (agrid: string) => ({ agrid, status: 'B', customer: `customer ${agrid}` });
-const none: UploadResult = { sent: [], failed: [], unclear: 0, notSent: 0 };
+const none: UploadResult = { sent: [], failed: [], unclear: 0, notSent: 0, damaged: 0 };
 const lost = (agrid: string, reason: string) => ({ agrid, reason, sentAt: 1 });
 
 describe('upload summary', () => {
@@ -22,6 +22,8 @@ describe('upload summary', () => {
       '1 sent: 1 billed. 1 got no answer (no connection): it will be sent again. 1 not sent yet: it goes with the next upload'],
     ['sent, then the connection lost, two left', { sent: [billed('1')], failed: [lost('2', 'no connection')], notSent: 2 },
       '1 sent: 1 billed. 1 got no answer (no connection): it will be sent again. 2 not sent yet: they go with the next upload'],
+    ['a damaged photo held back', { damaged: 1 }, '1 held back: its photo was damaged on the phone'],
+    ['sent, and two damaged photos held back', { sent: [billed('1')], damaged: 2 }, '1 sent: 1 billed. 2 held back: their photos were damaged on the phone'],
     ['sent, failed and not understood', { sent: [billed('1')], failed: [lost('2', 'server error 500')], unclear: 1 },
       '1 sent: 1 billed. 1 got no answer (server error 500): it will be sent again. 1 answer not understood: it needs a look'],
   ])('%s', (_label, result, text) => {

@@ -20,9 +20,9 @@ export const STORED_FOR_LATER = 'Stored on this phone. It will be sent when the 
  * An exception names its customer when it is the only one. Null when nothing was tried.
  */
 export function uploadSummary(result: UploadResult): string | null {
-  const { sent, failed, unclear, notSent } = result;
-  if (sent.length === 0 && failed.length === 0 && unclear === 0) return null;
-  if (sent.length === 0 && unclear === 0 && failed.every((f) => f.reason === 'no connection')) {
+  const { sent, failed, unclear, notSent, damaged } = result;
+  if (sent.length === 0 && failed.length === 0 && unclear === 0 && damaged === 0) return null;
+  if (sent.length === 0 && unclear === 0 && damaged === 0 && failed.every((f) => f.reason === 'no connection')) {
     return `No answer: no connection; ${waitHere(failed.length + notSent)}`;
   }
   const parts: string[] = [];
@@ -41,6 +41,7 @@ export function uploadSummary(result: UploadResult): string | null {
     parts.push(`${failed.length} got no answer (${reasons.join(', ')}): ${plural(failed.length, 'it', 'they')} will be sent again`);
   }
   if (notSent > 0) parts.push(`${notSent} not sent yet: ${plural(notSent, 'it goes', 'they go')} with the next upload`);
+  if (damaged > 0) parts.push(`${damaged} held back: ${plural(damaged, 'its photo was', 'their photos were')} damaged on the phone`);
   if (unclear > 0) parts.push(`${counted(unclear, 'answer')} not understood: ${plural(unclear, 'it needs', 'they need')} a look`);
   return parts.join('. ');
 }

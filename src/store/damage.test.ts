@@ -14,7 +14,8 @@ import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { checkAfterCorruption, openCheckedDatabase } from './damage.ts';
 import type { SqlError } from '../platform/sql.ts';
 import { fullCheck } from './integrity.ts';
-import { CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR } from './schema.ts';
+import { CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from './schema.ts';
+import { CREATE_PHOTO_DIGEST, digestOf } from './photoDigest.ts';
 
 let folder: string;
 let path: string;
@@ -122,6 +123,37 @@ describe('what is kept beside the stored invoices', () => {
     ]);
     expect(fresh.prepare('SELECT * FROM uploadUnclear').all()).toEqual([{ agrid: '102', answeredAt: '3000', answer: '{"Message":"?"}' }]);
     expect(fresh.prepare('SELECT * FROM uploadFailure').all()).toEqual([{ agrid: '101', triedAt: '4000', reason: 'offline' }]);
+  });
+});
+
+describe('the photos saved from a damaged store', () => {
+  it('come with their digests under the new rowids and the marks of posts without an answer; each photo is checked, a torn one held back', async () => {
+    writeEnrolledStore(path);
+    const db = new Sqlite(path);
+    db.exec('UPDATE genInv SET rowid = rowid + 4');
+    const photos = db.prepare('SELECT rowid, agrid, img FROM genInv ORDER BY rowid').all() as Array<{ rowid: number; agrid: string; img: string }>;
+    db.exec(CREATE_PHOTO_DIGEST);
+    const keep = db.prepare('INSERT INTO photoDigest VALUES (?, ?, ?)');
+    for (const { rowid, img } of photos) {
+      const digest = (await digestOf(img))!;
+      keep.run(rowid, String(digest.length), digest.sha256);
+    }
+    keep.run(99, '4', 'orphan');
+    // The second photo read back torn, with garbage from some byte on; the first post got no answer.
+    db.prepare("UPDATE genInv SET img = substr(img, 1, 3833) || ? WHERE agrid = '102'").run('#'.repeat(photos[1]!.img.length - 3833));
+    db.exec(`${CREATE_UPLOAD_UNANSWERED}; INSERT INTO uploadUnanswered VALUES ('101', '5000'), ('999', '1')`);
+    db.close();
+    damageFile(path, 'SQLite header overwritten');
+
+    const sql = new NodeSqlFactory(folder);
+    const { damage } = await openCheckedDatabase(sql, scheduler());
+    expect(damage?.saved).toBe(2);
+    const fresh = sql.raw();
+    expect(fresh.prepare('SELECT g.agrid, d.length FROM genInv g JOIN photoDigest d ON d.invRowid = g.rowid ORDER BY g.agrid').all())
+      .toEqual([{ agrid: '101', length: String(photos[0]!.img.length) }, { agrid: '102', length: String(photos[1]!.img.length) }]);
+    expect(fresh.prepare('SELECT count(*) FROM photoDigest').pluck().get()).toBe(2);
+    expect(fresh.prepare('SELECT * FROM uploadUnanswered').all()).toEqual([{ agrid: '101', sentAt: '5000' }]);
+    expect(fresh.prepare('SELECT agrid FROM photoDamaged').pluck().all()).toEqual(['102']);
   });
 });
 

@@ -3,7 +3,8 @@ import type { Scheduler } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
 import { Database, DATABASE_NAME } from './database.ts';
 import { fullCheck } from './integrity.ts';
-import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
+import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
+import { CREATE_PHOTO_DAMAGED, CREATE_PHOTO_DIGEST, digestFrom, photoIsSound } from './photoDigest.ts';
 import { MARK_NEWEST_LAYOUT, upgradeSchema } from './schemaVersions.ts';
 
 /** A store found damaged and started again. */
@@ -33,7 +34,7 @@ export async function findDamage(engine: SqlEngine): Promise<string | null> {
 }
 
 /** The stored invoices, and what is kept beside them about each. */
-const SAVED_TABLES = ['genInv', 'genInvStored', 'uploadUnclear', 'uploadFailure'];
+const SAVED_TABLES = ['genInv', 'genInvStored', 'uploadUnclear', 'uploadFailure', 'uploadUnanswered', 'photoDigest', 'photoDamaged'];
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 const placeholders = (columns: readonly string[]) => columns.map(() => '?').join(', ');
@@ -42,9 +43,11 @@ const columnList = (columns: readonly string[]) => columns.map((c) => `"${c}"`).
 /**
  * The saved rows written into the new store in one transaction: each invoice (missing columns
  * empty), then what was kept beside it, under its new rowid. An invoice held back after an
- * answer the app could not read stays held back: the service may have issued it.
+ * answer the app could not read stays held back, and one whose post got no answer stays
+ * marked: the service may have issued them. Each photo is checked against its digest, as
+ * before a post: one read back damaged from the damaged file is held back (at `now`).
  */
-async function writeSaved(engine: SqlEngine, saved: Record<string, SqlRow[]>): Promise<number> {
+async function writeSaved(engine: SqlEngine, saved: Record<string, SqlRow[]>, now: number): Promise<number> {
   const invoices = (saved['genInv'] ?? []).filter((row) => text(row['agrid']) !== '');
   if (invoices.length === 0) return 0;
   const agrids = new Set(invoices.map((row) => text(row['agrid'])));
@@ -60,6 +63,19 @@ async function writeSaved(engine: SqlEngine, saved: Record<string, SqlRow[]>): P
     }
     const stored = (saved['genInvStored'] ?? []).filter((row) => newRowid.has(text(row['invRowid'])));
     await copyRows(engine, CREATE_GEN_INV_STORED, 'genInvStored', ['invRowid', 'storedAt'], stored.map((row) => [newRowid.get(text(row['invRowid'])) ?? null, text(row['storedAt'])]));
+    const digests = new Map((saved['photoDigest'] ?? []).map((row) => [text(row['invRowid']), digestFrom(row['length'], row['sha256'])]));
+    const damaged = new Set(beside('photoDamaged').map((row) => text(row['agrid'])));
+    const kept: SqlValue[][] = [];
+    for (const row of invoices) {
+      const digest = digests.get(text(row['rowid'])) ?? null;
+      if (!digest) continue;
+      kept.push([newRowid.get(text(row['rowid'])) ?? null, String(digest.length), digest.sha256]);
+      if (!(await photoIsSound(text(row['img']), digest))) damaged.add(text(row['agrid']));
+    }
+    await copyRows(engine, CREATE_PHOTO_DIGEST, 'photoDigest', ['invRowid', 'length', 'sha256'], kept);
+    const foundAt = new Map(beside('photoDamaged').map((row) => [text(row['agrid']), text(row['foundAt'])]));
+    await copyRows(engine, CREATE_PHOTO_DAMAGED, 'photoDamaged', ['agrid', 'foundAt'], [...damaged].map((agrid) => [agrid, foundAt.get(agrid) || String(now)]));
+    await copyRows(engine, CREATE_UPLOAD_UNANSWERED, 'uploadUnanswered', ['agrid', 'sentAt'], beside('uploadUnanswered').map((row) => [text(row['agrid']), text(row['sentAt'])]));
     await copyRows(engine, CREATE_UPLOAD_UNCLEAR, 'uploadUnclear', ['agrid', 'answeredAt', 'answer'], beside('uploadUnclear').map((row) => [text(row['agrid']), text(row['answeredAt']), text(row['answer'])]));
     await copyRows(engine, CREATE_UPLOAD_FAILURE, 'uploadFailure', ['agrid', 'triedAt', 'reason'], beside('uploadFailure').map((row) => [text(row['agrid']), text(row['triedAt']), text(row['reason'])]));
     await engine.run('COMMIT');
@@ -81,12 +97,12 @@ async function copyRows(engine: SqlEngine, create: string, table: string, column
  * Puts the damaged store aside (kept, not deleted) and opens a new one holding the stored
  * invoices that could still be read: nothing else of the old store can be trusted.
  */
-export async function startFreshStore(sql: SqlEngineFactory, reason: string): Promise<{ engine: SqlEngine; damage: StoreDamage }> {
+export async function startFreshStore(sql: SqlEngineFactory, reason: string, now = Date.now()): Promise<{ engine: SqlEngine; damage: StoreDamage }> {
   const { rows, keptAs } = await sql.setAside(DATABASE_NAME, SAVED_TABLES);
   const engine = await sql.open(DATABASE_NAME);
   // Its tables are created in the newest layout: no step may run on them again.
   await engine.run(MARK_NEWEST_LAYOUT);
-  const saved = await writeSaved(engine, rows);
+  const saved = await writeSaved(engine, rows, now);
   return { engine, damage: { reason, saved, keptAs } };
 }
 

@@ -4,7 +4,7 @@ import type { Transaction } from './database.ts';
 const PLATFORM_TABLES = new Set(['android_metadata', '__webkitdatabaseinfotable__', 'sqlite_sequence', 'sqlite_stat1']);
 
 /** What a store started again after damage may hold before anyone enrols. */
-const SAVED_TABLES = new Set(['geninv', 'geninvstored', 'uploadunclear', 'uploadfailure']);
+const SAVED_TABLES = new Set(['geninv', 'geninvstored', 'uploadunclear', 'uploadfailure', 'uploadunanswered', 'photodigest', 'photodamaged']);
 
 export class TableProbe {
   constructor(

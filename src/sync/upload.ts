@@ -3,10 +3,12 @@ import type { ProgressOverlay } from '../app/modals.ts';
 import { failureReason, type EncodedForm, type RequestFailure } from '../service/client.ts';
 import { isRecord } from '../service/replies.ts';
 import { encodeOperation, sendEncoded, type InvoiceParams } from '../service/operations.ts';
+import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
-import { recordAnswers, recordAnswersQuietly, sendableInvoices, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
+import { digestFrom, photoIsSound, type PhotoDigest } from '../store/photoDigest.ts';
+import { recordAnswers, recordAnswersQuietly, sendableInvoices, type DamagedPhoto, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
 
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
 /** The statuses of an invoice the service has dealt with; only these let the stored one go. */
@@ -14,8 +16,15 @@ const ISSUED_STATUSES = new Set(['P', 'E', 'B']);
 /** How much of an answer that was not understood is logged and kept. */
 const ANSWER_PREVIEW_CHARS = 200;
 
-/** A stored invoice as an upload reads it, with the customer's name from its agreement. */
-export type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & { rowid: number; customer: string };
+/** A stored invoice in an upload's list, with the customer's name from its agreement; the rest is read just before its post. */
+export interface QueuedInvoice {
+  rowid: number;
+  agrid: string;
+  customer: string;
+}
+
+/** A stored invoice as its post reads it. */
+export type StoredInvoice = Record<(typeof GEN_INV_COLUMNS)[number], string> & QueuedInvoice;
 
 /** An invoice the service has dealt with, and the status its agreement takes. */
 export interface SentInvoice {
@@ -32,6 +41,8 @@ export interface UploadResult {
   unclear: number;
   /** Invoices not posted at all: a post before them got no answer, so the connection is taken as gone. */
   notSent: number;
+  /** Invoices held back because their photo no longer matches its digest. */
+  damaged: number;
 }
 
 /**
@@ -48,9 +59,24 @@ class Answers {
   readonly failed: FailedUpload[] = [];
   readonly unclear: UnclearAnswer[] = [];
   readonly sent: SentInvoice[] = [];
+  readonly damaged: DamagedPhoto[] = [];
   notSent = 0;
 
   constructor(private readonly app: App) {}
+
+  /** What another record learnt of one post, taken in. */
+  take(other: Answers): void {
+    this.answers.push(...other.answers);
+    this.failed.push(...other.failed);
+    this.unclear.push(...other.unclear);
+    this.sent.push(...other.sent);
+  }
+
+  /** Its photo no longer matches what was stored: not posted, held back for a correction. */
+  photoDamaged(row: QueuedInvoice): void {
+    this.app.log.info(`[sync] Invoice of agreement ${row.agrid} held back: its photo no longer matches what was stored`);
+    this.damaged.push({ agrid: row.agrid });
+  }
 
   reply(row: StoredInvoice, reply: unknown, body: string): void {
     const status = issuedStatus(reply);
@@ -71,14 +97,14 @@ class Answers {
     this.failed.push({ agrid: row.agrid, reason: failureReason(failure), sentAt });
   }
 
-  /** The round ends here: `left` invoices are not posted. */
+  /** The round ends here (a post without any answer, a read that failed, a logout): `left` invoices are not posted. */
   stopped(left: number): void {
     this.notSent = left;
-    if (left > 0) this.app.log.info(`[sync] Upload stopped after a post without an answer; ${left} invoice${left === 1 ? '' : 's'} left for the next one`);
+    if (left > 0) this.app.log.info(`[sync] Upload stopped: ${left} invoice${left === 1 ? '' : 's'} left for the next one`);
   }
 
   result(): UploadResult {
-    return { sent: this.sent, failed: this.failed, unclear: this.unclear.length, notSent: this.notSent };
+    return { sent: this.sent, failed: this.failed, unclear: this.unclear.length, notSent: this.notSent, damaged: this.damaged.length };
   }
 
   log(of: number): void {
@@ -96,18 +122,21 @@ class Answers {
 export function pushInvoice(app: App, carrier: ProgressOverlay | null, posted: (result: UploadResult) => void): void {
   const db = app.db;
   if (!db) return;
-  db.transaction((tx) => readSendable(app, tx, (rows) => postAll(app, db, rows, carrier, posted)));
+  db.transaction((tx) => readSendable(app, tx, (rows, probe) => postAll(app, db, tx, probe, rows, carrier, posted)));
 }
 
-/** On `tx`: the stored invoices an upload may send, in table order, with their customers' names. */
-export function readSendable(app: App, tx: Transaction, then: (rows: StoredInvoice[], probe: TableProbe) => unknown): void {
+/**
+ * On `tx`: the stored invoices an upload may send, in table order, with their customers' names:
+ * the list only, since each photo is read just before its post.
+ */
+export function readSendable(app: App, tx: Transaction, then: (rows: QueuedInvoice[], probe: TableProbe) => unknown): void {
   probeTables(tx, (t, probe) => {
     if (!probe.has('genInv')) return;
     const customer = probe.has('MIF') ? '(SELECT ccn FROM MIF WHERE MIF.agrid = genInv.agrid LIMIT 1)' : "''";
     t.executeSql(
-      `SELECT rowid, ${GEN_INV_COLUMNS.map((c) => `"${c}"`).join(', ')}, coalesce(${customer}, '') AS customer FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
+      `SELECT rowid, agrid, coalesce(${customer}, '') AS customer FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
       [],
-      (_t, rows) => then(rows as StoredInvoice[], probe),
+      (_t, rows) => then(rows.map((r) => ({ rowid: Number(r['rowid']), agrid: text(r['agrid']), customer: text(r['customer']) })), probe),
       () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
     );
     if (probe.has('uploadUnclear')) {
@@ -119,8 +148,40 @@ export function readSendable(app: App, tx: Transaction, then: (rows: StoredInvoi
   });
 }
 
+const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+/** A stored invoice ready to go, or why it does not: gone since the list was read, or its photo damaged. */
+type Ready = { kind: 'post'; row: StoredInvoice; form: EncodedForm } | { kind: 'gone' } | { kind: 'damaged' };
+
+/** On `tx`: one stored invoice in full, with its photo's digest where one is kept; null when it is no longer stored. */
+function readOne(
+  tx: Transaction, probe: TableProbe, queued: QueuedInvoice, then: (row: StoredInvoice | null, digest: PhotoDigest | null) => unknown, failed?: () => void,
+): void {
+  const digest = probe.has('photoDigest') ? 'd.length AS digestLength, d.sha256 AS digestSha256' : 'NULL AS digestLength, NULL AS digestSha256';
+  const join = probe.has('photoDigest') ? 'LEFT JOIN photoDigest AS d ON d.invRowid = g.rowid' : '';
+  tx.executeSql(
+    `SELECT ${GEN_INV_COLUMNS.map((c) => `g."${c}" AS "${c}"`).join(', ')}, ${digest} FROM genInv AS g ${join} WHERE g.rowid = ? AND g.agrid = ?`,
+    [queued.rowid, queued.agrid],
+    (_t, rows) => {
+      const r = rows[0];
+      if (!r) return then(null, null);
+      const row = { ...queued } as StoredInvoice;
+      for (const c of GEN_INV_COLUMNS) row[c] = text(r[c]);
+      return then(row, digestFrom(r['digestLength'], r['digestSha256']));
+    },
+    failed && (() => failed()),
+  );
+}
+
+/** The photo checked against its digest, then the post encoded; done while the post before is on its way. */
+async function prepare(row: StoredInvoice | null, digest: PhotoDigest | null): Promise<Ready> {
+  if (!row) return { kind: 'gone' };
+  if (!(await photoIsSound(row.img, digest))) return { kind: 'damaged' };
+  return { kind: 'post', row, form: invoiceForm(row) };
+}
+
 /** The rows no other upload is sending, now marked as this one's. */
-export function takeRows(app: App, stored: readonly StoredInvoice[]): StoredInvoice[] {
+export function takeRows(app: App, stored: readonly QueuedInvoice[]): QueuedInvoice[] {
   // A second upload asked for meanwhile (a double tap, the save's hand-over beside the panel's, the automatic
   // one) reads these still stored, and must not send them again: a service could issue each twice.
   const rows = stored.filter((row) => !app.inFlight.has(row.rowid));
@@ -129,121 +190,157 @@ export function takeRows(app: App, stored: readonly StoredInvoice[]): StoredInvo
 }
 
 /** Rows taken by `takeRows` and not sent after all. */
-export function releaseRows(app: App, rows: readonly StoredInvoice[]): void {
+export function releaseRows(app: App, rows: readonly QueuedInvoice[]): void {
   for (const row of rows) app.inFlight.delete(row.rowid);
 }
 
+/** One post; resolves once its answer (or failure) is learnt, with whether the round goes on. */
+function postOne(app: App, learnt: Answers, ready: Extract<Ready, { kind: 'post' }>): Promise<boolean> {
+  const sentAt = app.ports.clock.now();
+  let goOn = true;
+  return sendEncoded(
+    app.service,
+    'GenerateSingleCSAInvoice',
+    ready.form,
+    (reply, body) => learnt.reply(ready.row, reply, body),
+    (statusText, failure) => {
+      learnt.failure(ready.row, statusText, failure, sentAt);
+      goOn = roundGoesOn(failure);
+    },
+  ).then(() => goOn);
+}
+
 /**
- * The posts run one after another inside the reading transaction. A row is
- * removed only once the service has answered for it, so whatever an interrupted
- * upload left is sent again next time, and the service answers a re-sent
- * invoice with the agreement's status instead of issuing it twice.
+ * The posts run one after another inside the reading transaction, each invoice
+ * read in it just before its post (while the one before is on its way), so that
+ * one photo or two are held at a time however many are stored. A row is removed
+ * only once the service has answered for it, so whatever an interrupted upload
+ * left is sent again next time, and the service answers a re-sent invoice with
+ * the agreement's status instead of issuing it twice.
  */
-async function postAll(
-  app: App, db: Database, stored: readonly StoredInvoice[], carrier: ProgressOverlay | null, posted: (result: UploadResult) => void,
-): Promise<void> {
+function postAll(
+  app: App, db: Database, tx: Transaction, probe: TableProbe, stored: readonly QueuedInvoice[], carrier: ProgressOverlay | null,
+  posted: (result: UploadResult) => void,
+): void {
   const rows = takeRows(app, stored);
   if (rows.length === 0) return;
   const era = app.inFlight.era;
   const learnt = new Answers(app);
   let overlay = carrier;
-  let form = invoiceForm(rows[0]!);
-  for (const [index, row] of rows.entries()) {
-    if (!app.inFlight.live(era)) break;
-    // In place, on one overlay: the count is what shows.
-    overlay = app.modals.progressText(overlay, `Uploading invoice ${index + 1} of ${rows.length}...`);
-    const sentAt = app.ports.clock.now();
-    let goOn = true;
-    const sent = sendEncoded(
-      app.service,
-      'GenerateSingleCSAInvoice',
-      form,
-      (reply, body) => learnt.reply(row, reply, body),
-      (statusText, failure) => {
-        learnt.failure(row, statusText, failure, sentAt);
-        goOn = roundGoesOn(failure);
-      },
-    );
-    // The next photo is encoded while this one is on its way.
-    const next = rows[index + 1];
-    if (next) form = invoiceForm(next);
-    await sent;
-    if (!goOn) {
-      learnt.stopped(rows.length - index - 1);
-      break;
+  // Whether the post before this one let the round go on, once its answer is in.
+  let before: Promise<boolean> = Promise.resolve(true);
+  const finish = () => {
+    if (app.inFlight.live(era)) {
+      recordAnswers(db, learnt, app.ports.clock.now(), () => releaseRows(app, rows));
+      learnt.log(rows.length);
+      posted(learnt.result());
     }
-  }
-  if (app.inFlight.live(era)) {
-    recordAnswers(db, learnt, app.ports.clock.now(), () => releaseRows(app, rows));
-    learnt.log(rows.length);
-    posted(learnt.result());
-  }
-  app.modals.hideProgress(overlay);
+    app.modals.hideProgress(overlay);
+  };
+  // Each read's continuation holds the transaction until its post is on its way; the next read then runs.
+  const step = (index: number): void =>
+    readOne(tx, probe, rows[index]!, async (row, digest) => {
+      const ready = await prepare(row, digest);
+      const goOn = await before;
+      if (!goOn || !app.inFlight.live(era)) {
+        learnt.stopped(rows.length - index);
+        return finish();
+      }
+      if (ready.kind === 'damaged') learnt.photoDamaged(rows[index]!);
+      if (ready.kind === 'post') {
+        // In place, on one overlay: the count is what shows.
+        overlay = app.modals.progressText(overlay, `Uploading invoice ${index + 1} of ${rows.length}...`);
+        before = postOne(app, learnt, ready);
+      }
+      if (index + 1 < rows.length) return step(index + 1);
+      await before;
+      finish();
+    }, () => {
+      // The rest stay stored; what was answered before is still written.
+      app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!');
+      learnt.stopped(rows.length - index);
+      void before.then(finish);
+    });
+  step(0);
 }
 
 /**
  * The same posts without holding the thread, for rows already taken (in `era`): each is
- * sent from a task that does not wait for it, its answer is written in a
- * transaction of its own as soon as it comes, and the next post goes once the
- * answer is in (one request at a time, while that answer is being written).
- * `progress` is told as each answer is written.
- * Taps, screens and other requests go on meanwhile. `progress` tells how many
- * are answered; `finished` runs once the last answer is written. Once every
- * upload is stopped (logout) nothing more is posted or written, and neither runs.
+ * read in a transaction of its own while the one before is on its way, sent from a
+ * task that does not wait for it, its answer written in a transaction of its own as
+ * soon as it comes, and the next post goes once the answer is in (one request at a
+ * time, while that answer is being written). Taps, screens and other requests go on
+ * meanwhile. `progress` tells how many are answered as each answer is written;
+ * `finished` runs once the last answer is written. Once every upload is stopped
+ * (logout) nothing more is posted or written, and neither runs.
  */
 export function postInBackground(
-  app: App, db: Database, rows: readonly StoredInvoice[], hasMif: boolean, era: number,
+  app: App, db: Database, rows: readonly QueuedInvoice[], era: number,
   progress: (done: number, of: number) => void, finished: (result: UploadResult) => void,
 ): void {
   const learnt = new Answers(app);
-  const done = () => {
-    learnt.log(rows.length);
-    finished(learnt.result());
-  };
-  if (rows.length === 0) return done();
-  let form = invoiceForm(rows[0]!);
-  const post = (index: number): void => {
-    if (!app.inFlight.live(era)) return;
-    const row = rows[index]!;
-    const sentAt = app.ports.clock.now();
-    const answered = (learn: () => unknown, goOn: boolean) => {
-      const last = index === rows.length - 1 || !goOn;
-      // The next post leaves as soon as this answer is in, without waiting for a turn of the thread.
-      if (!last) post(index + 1);
-      app.scheduler.post(() => {
-        // Come after a logout: the store it belonged to is gone.
-        if (!app.inFlight.live(era)) return;
-        const before = { answers: learnt.answers.length, failed: learnt.failed.length, unclear: learnt.unclear.length };
-        learn();
-        if (!goOn) learnt.stopped(rows.length - index - 1);
-        const outcome = {
-          answers: learnt.answers.slice(before.answers),
-          failed: learnt.failed.slice(before.failed),
-          unclear: learnt.unclear.slice(before.unclear),
-        };
-        // Written in order, behind the earlier answers' writes; the last write ends the upload.
-        recordAnswersQuietly(db, outcome, app.ports.clock.now(), hasMif);
-        app.scheduler.post(() => {
-          if (!app.inFlight.live(era)) return;
-          app.inFlight.delete(row.rowid);
-          if (!last) return progress(index + 1, rows.length);
-          releaseRows(app, rows.slice(index + 1));
-          done();
-        });
-      });
-    };
-    void sendEncoded(
-      app.service,
-      'GenerateSingleCSAInvoice',
-      form,
-      (reply, body) => answered(() => learnt.reply(row, reply, body), true),
-      (statusText, failure) => answered(() => learnt.failure(row, statusText, failure, sentAt), roundGoesOn(failure)),
+  if (rows.length === 0) {
+    learnt.log(0);
+    return finished(learnt.result());
+  }
+  let hasMif = false;
+  const read = (index: number): Promise<Ready> =>
+    new Promise((resolve) =>
+      db.transaction(
+        (tx) =>
+          probeTables(tx, (t, probe) => {
+            hasMif = probe.has('MIF');
+            if (!probe.has('genInv')) return resolve({ kind: 'gone' });
+            // Checked inside the read's task, so that whoever waits for the thread to be quiet waits for it too.
+            readOne(t, probe, rows[index]!, async (row, digest) => resolve(await prepare(row, digest)));
+          }),
+        (error) => {
+          // Left stored, for the next upload to try.
+          app.log.info(`[sync] Invoice of agreement ${rows[index]!.agrid} not read for its upload: ${error.message}`);
+          resolve({ kind: 'gone' });
+        },
+      ),
     );
-    // The next photo is encoded while this one is on its way.
-    const next = rows[index + 1];
-    if (next) form = invoiceForm(next);
+  /** What this invoice's turn learnt, written in order behind the earlier ones' writes. */
+  const written = (index: number, learn: () => void, goOn: boolean): void => {
+    const last = index === rows.length - 1 || !goOn;
+    app.scheduler.post(() => {
+      // Come after a logout: the store it belonged to is gone.
+      if (!app.inFlight.live(era)) return;
+      const before = { answers: learnt.answers.length, failed: learnt.failed.length, unclear: learnt.unclear.length, damaged: learnt.damaged.length };
+      learn();
+      if (!goOn) learnt.stopped(rows.length - index - 1);
+      recordAnswersQuietly(db, {
+        answers: learnt.answers.slice(before.answers),
+        failed: learnt.failed.slice(before.failed),
+        unclear: learnt.unclear.slice(before.unclear),
+        damaged: learnt.damaged.slice(before.damaged),
+      }, app.ports.clock.now(), hasMif);
+      app.scheduler.post(() => {
+        if (!app.inFlight.live(era)) return;
+        app.inFlight.delete(rows[index]!.rowid);
+        if (!last) return progress(index + 1, rows.length);
+        releaseRows(app, rows.slice(index + 1));
+        learnt.log(rows.length);
+        finished(learnt.result());
+      });
+    });
   };
-  post(0);
+  const turn = async (index: number, ready: Promise<Ready>): Promise<void> => {
+    const now = await ready;
+    if (!app.inFlight.live(era)) return;
+    // The next invoice is read and checked while this one is on its way.
+    const next = index + 1 < rows.length ? read(index + 1) : null;
+    let goOn = true;
+    if (now.kind === 'post') {
+      // Learnt into a record of its own first: the shared one is written in the answer's task.
+      const own = new Answers(app);
+      goOn = await postOne(app, own, now);
+      written(index, () => learnt.take(own), goOn);
+    } else written(index, () => (now.kind === 'damaged' ? learnt.photoDamaged(rows[index]!) : undefined), true);
+    if (goOn && next && app.inFlight.live(era)) await turn(index + 1, next);
+  };
+  void turn(0, read(0));
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Database, Transaction } from '../store/database.ts';
 import { dropAnsweredDraftStatements } from '../store/invoiceDrafts.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
+import { CREATE_PHOTO_DAMAGED, CREATE_PHOTO_DIGEST, FORGET_ORPHAN_DIGESTS } from '../store/photoDigest.ts';
 import { fillSentMachines, sentLogStatements } from './sentLog.ts';
 
 /** The service's status for one stored invoice (its row in `genInv`). */
@@ -31,11 +32,17 @@ export interface UnclearAnswer {
   answer: string;
 }
 
+/** A stored invoice not posted: its photo no longer matches the digest written with it. */
+export interface DamagedPhoto {
+  agrid: string;
+}
+
 /** What one upload learnt about the invoices it posted. */
 export interface UploadOutcome {
   answers: readonly UploadAnswer[];
   failed: readonly FailedUpload[];
   unclear: readonly UnclearAnswer[];
+  damaged: readonly DamagedPhoto[];
 }
 
 // The answers go in as one bound JSON list of `UploadAnswer` objects, in reply order.
@@ -85,7 +92,7 @@ export function recordAnswersQuietly(db: Database, outcome: UploadOutcome, at: n
 }
 
 function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): Array<[string, SqlValue[]]> {
-  const { answers, failed, unclear } = outcome;
+  const { answers, failed, unclear, damaged } = outcome;
   const statements: Array<[string, SqlValue[]]> = [];
   if (answers.length > 0) {
     const list = JSON.stringify(answers.map(({ agrid, status, rowid }): UploadAnswer => ({ agrid, status, rowid })));
@@ -105,6 +112,14 @@ function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): 
   for (const f of failed) {
     statements.push(['INSERT OR REPLACE INTO uploadUnanswered (agrid, sentAt) VALUES (?, ?)', [f.agrid, String(f.sentAt)]]);
   }
+  if (answers.length > 0) {
+    statements.push([CREATE_PHOTO_DIGEST, []]);
+    statements.push([FORGET_ORPHAN_DIGESTS, []]);
+  }
+  if (damaged.length > 0) {
+    statements.push([CREATE_PHOTO_DAMAGED, []]);
+    for (const d of damaged) statements.push(['INSERT OR REPLACE INTO photoDamaged (agrid, foundAt) VALUES (?, ?)', [d.agrid, String(at)]]);
+  }
   statements.push([CREATE_UPLOAD_UNCLEAR, []]);
   statements.push(['DELETE FROM uploadUnclear WHERE agrid NOT IN (SELECT agrid FROM genInv)', []]);
   for (const u of unclear) {
@@ -117,10 +132,15 @@ function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): 
 
 /**
  * The condition on `genInv` rows that an upload may send: not held back after an
- * answer that was not understood (the service may have issued them).
+ * answer that was not understood (the service may have issued them), nor for a damaged photo.
  */
 export function sendableInvoices(probe: TableProbe): string {
-  return probe.has('uploadUnclear') ? 'agrid NOT IN (SELECT agrid FROM uploadUnclear)' : '1';
+  const held = [
+    probe.has('uploadUnclear') ? 'agrid NOT IN (SELECT agrid FROM uploadUnclear)' : '',
+    // Its photo no longer matches what was stored: it waits for a correction.
+    probe.has('photoDamaged') ? 'agrid NOT IN (SELECT agrid FROM photoDamaged)' : '',
+  ].filter((condition) => condition !== '');
+  return held.length > 0 ? held.join(' AND ') : '1';
 }
 
 /** On `tx`: the agreements whose stored invoice is held back after an answer that was not understood. */

@@ -15,6 +15,7 @@ export const BEING_SENT_LINE = 'Being sent to the service: Correct and Discard w
 export const DISCARD_NOT_DONE = 'The invoice could not be discarded. It is still stored; please try again.';
 export const MAY_BE_ISSUED = 'The service may have issued this invoice already.';
 export const SEND_TO_LEARN = `${MAY_BE_ISSUED} Send it again to learn its status.`;
+export const PHOTO_DAMAGED = 'The photo of this invoice was damaged on the phone: correct it and take the photo again.';
 export const NOT_UNDERSTOOD = "The service's answer was not understood";
 export const discardQuestion = (customer: string, mayBeIssued = false): string =>
   `Discard the invoice for ${customer}? The agreement goes back to Pending.${mayBeIssued ? `\n${MAY_BE_ISSUED}` : ''}`;
@@ -43,6 +44,8 @@ export interface StoredInvoiceModel {
    * says so, over Send again and Discard (with its warning), and there is no Correct. Null otherwise.
    */
   mayBeIssued: string | null;
+  /** Its photo was found damaged: this says so over Correct (it never left), and the correction starts without it. */
+  photoDamaged: string | null;
 }
 
 export interface StoredInvoiceView {
@@ -85,9 +88,11 @@ export function reviewModel(agreement: AgreementInfo, stored: StoredInvoice, cou
     lastTry:
       stored.unclearAt !== null ? `${NOT_UNDERSTOOD} (${localMomentText(stored.unclearAt, now)})`
       : stored.unansweredAt !== null ? `Sent ${localMomentText(stored.unansweredAt, now)}, answer not received${failure ? ` (${failure.reason})` : ''}`
+      : stored.photoDamagedAt !== null ? `Not sent ${localMomentText(stored.photoDamagedAt, now)}: the photo was damaged on the phone`
       : failure ? `Failed ${localMomentText(failure.at, now)}: ${failure.reason}`
       : 'Not tried yet',
     mayBeIssued: stored.unclearAt !== null ? MAY_BE_ISSUED : stored.unansweredAt !== null ? SEND_TO_LEARN : null,
+    photoDamaged: stored.photoDamagedAt !== null ? PHOTO_DAMAGED : null,
   };
 }
 
@@ -115,7 +120,8 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
       const stored = this.stored;
       // Correcting would change an invoice the service may have issued.
       if (!stored || mayBeIssued(stored) || this.waitIfSending(stored)) return;
-      this.app.state.correction = stored;
+      // A damaged photo is not handed on: the Submit asks for a new one.
+      this.app.state.correction = stored.photoDamagedAt === null ? stored : { ...stored, row: { ...stored.row, img: '' } };
       this.app.nav.link('InvoiceGenerate');
     });
   }

@@ -15,7 +15,8 @@ import { launch } from '../../flows/startup.ts';
 
 import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
 import type { ListActions } from '../lists/controller.ts';
-import { discardQuestion, MAY_BE_ISSUED, SEND_TO_LEARN, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
+import { discardQuestion, MAY_BE_ISSUED, PHOTO_DAMAGED, SEND_TO_LEARN, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
+import { digestOf } from '../../store/photoDigest.ts';
 
 /** A phone with the invoice of agreement 1001 stored (Black A4 1700 against a last reading of 152), at the Local list. */
 async function withStoredInvoice(): Promise<TestRig> {
@@ -307,6 +308,70 @@ describe('a correction open while the upload sends its invoice', () => {
     expect(rig.dialogs.alerts()).toEqual([text]);
     expect(storedInvoices(rig)).toEqual(before);
     expect(rig.view.current()).toBe('InvoiceGenerate');
+  });
+});
+
+describe('the photo of a stored invoice', () => {
+  const digests = (rig: TestRig) => rig.raw().prepare('SELECT invRowid, length, sha256 FROM photoDigest ORDER BY invRowid').all();
+  const posts = (rig: TestRig) => rig.scripted.sent.filter((r) => r.operation === 'GenerateSingleCSAInvoice').map((r) => r.form.get('bit_image'));
+
+  /** The phone online, the service billing every invoice it is sent. */
+  function online(rig: TestRig): void {
+    const base = rig.scripted.responder;
+    rig.scripted.responder = (request, form) => (request.url.endsWith('/GenerateSingleCSAInvoice') ? json({ Message: 'B' }) : base(request, form));
+    rig.network.online = true;
+  }
+
+  it('is stored with its length and SHA-256, and a correction writes its new one', async () => {
+    const rig = await withStoredInvoice();
+    const sha = (await digestOf(PHOTO))!.sha256;
+    expect(sha).toMatch(/^[0-9a-f]{64}$/);
+    expect(digests(rig)).toEqual([{ invRowid: rowidOf(rig), length: String(PHOTO.length), sha256: sha }]);
+
+    (await review(rig)).actions.correct();
+    await rig.idle();
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    await takePhoto(rig, invoice, 'bmV3IHBob3Rv');
+    await submit(rig, invoice, { ba4: '1800' });
+    expect(digests(rig)).toEqual([{ invRowid: rowidOf(rig), length: '12', sha256: (await digestOf('bmV3IHBob3Rv'))!.sha256 }]);
+  });
+
+  it('torn on the phone: held back before it leaves, said on its review with Correct; corrected with a new photo, it goes', async () => {
+    const rig = await withStoredInvoice();
+    // A torn page: the row reads back, with garbage from some byte on.
+    rig.raw().prepare('UPDATE genInv SET img = substr(img, 1, 6) || ? WHERE agrid = ?').run('\u0000\u00ff#'.repeat(4).slice(0, PHOTO.length - 6), AGREEMENT);
+    online(rig);
+    sendStoredInvoices(rig.app);
+    await rig.idle();
+    expect(posts(rig)).toEqual([]);
+    expect(storedInvoices(rig)).toHaveLength(1);
+    expect(rig.raw().prepare('SELECT agrid FROM photoDamaged').pluck().all()).toEqual([AGREEMENT]);
+    while (rig.dialogs.toastUp) rig.dialogs.tapToast();
+    expect(rig.dialogs.toasts()).toEqual(['1 held back: its photo was damaged on the phone']);
+
+    // Held back from the next upload too, until corrected.
+    sendStoredInvoices(rig.app);
+    await rig.idle();
+    expect(posts(rig)).toEqual([]);
+
+    const view = await review(rig);
+    expect(view.last<StoredInvoiceModel>('show')).toMatchObject({ mayBeIssued: null, photoDamaged: PHOTO_DAMAGED });
+    expect(PHOTO_DAMAGED).toBe('The photo of this invoice was damaged on the phone: correct it and take the photo again.');
+    view.actions.correct();
+    await rig.idle();
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    // The damaged photo is not taken over: the Submit asks for a new one.
+    expect(rig.app.state.ImgData).toBeNull();
+    await submit(rig, invoice);
+    expect(rig.dialogs.events.filter((e) => e.kind === 'plainAlert').map((e) => e.text)).toContain('Please capture M/R image');
+    await takePhoto(rig, invoice, 'bmV3IHBob3Rv');
+    await submit(rig, invoice);
+    await rig.advance(3000);
+    expect(posts(rig)).toEqual(['bmV3IHBob3Rv']);
+    expect(storedInvoices(rig)).toEqual([]);
+    expect(rig.raw().prepare('SELECT count(*) FROM photoDamaged').pluck().get()).toBe(0);
+    expect(digests(rig)).toEqual([]);
+    expect(statusOf(rig)).toBe('B');
   });
 });
 

@@ -112,8 +112,8 @@ export class StoredInvoiceScreenView implements StoredInvoiceView {
     this.root.querySelector<HTMLElement>('.sti-correct')!.hidden = held;
     this.root.querySelector<HTMLElement>('.sti-send')!.hidden = !held;
     const warning = this.root.querySelector<HTMLElement>('.sti-warning')!;
-    warning.textContent = model.mayBeIssued ?? '';
-    warning.hidden = !held;
+    warning.textContent = model.mayBeIssued ?? model.photoDamaged ?? '';
+    warning.hidden = warning.textContent === '';
     onTap(this.root.querySelector('.sti-photo'), () => {
       this.zoom.querySelector<HTMLImageElement>('.sti-zoom-img')!.src = `data:image/jpeg;base64,${model.photo}`;
       this.zoom.hidden = false;
