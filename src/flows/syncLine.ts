@@ -2,6 +2,7 @@ import type { App } from '../app/context.ts';
 import { REFRESHED_AT_KEY } from '../app/syncStatus.ts';
 import type { Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
+import { sendableInvoices } from '../sync/uploadFailures.ts';
 
 /** On `tx`, with its table probe: how many stored invoices wait, for the sync line. */
 export function countStored(tx: Transaction, probe: TableProbe, app: App): void {
@@ -9,9 +10,8 @@ export function countStored(tx: Transaction, probe: TableProbe, app: App): void 
     app.sync.update({ waiting: 0, needsLook: 0 });
     return;
   }
-  // Those held back after an answer that was not understood wait for a look, not for an upload.
-  const held = probe.has('uploadUnclear') ? '(SELECT count(*) FROM uploadUnclear WHERE agrid IN (SELECT agrid FROM genInv))' : '0';
-  tx.executeSql(`SELECT count(*) AS n, ${held} AS held FROM genInv`, [], (_t, rows) => {
+  // Those held back (an answer that was not understood, a damaged photo) wait for a look, not for an upload.
+  tx.executeSql(`SELECT count(*) AS n, coalesce(sum(CASE WHEN ${sendableInvoices(probe)} THEN 0 ELSE 1 END), 0) AS held FROM genInv`, [], (_t, rows) => {
     const stored = Number(rows[0]?.['n'] ?? 0);
     const needsLook = Number(rows[0]?.['held'] ?? 0);
     app.sync.update({ waiting: Math.max(0, stored - needsLook), needsLook });

@@ -164,28 +164,32 @@ export function clearUnclearAnswer(tx: Transaction, agrid: string): void {
 export interface FailedTry {
   triedAt: number;
   reason: string;
-  /** Its post left for the service and no answer came (`triedAt` is when it left): the service may have issued it. */
-  unanswered: boolean;
+  /**
+   * `unanswered`: its post left and no answer came (`triedAt` is when it left), so the service
+   * may have issued it; `photoDamaged`: it was held back, its photo no longer matching what was
+   * stored (`triedAt` is when that was found); `failed`: any other failed try.
+   */
+  kind: 'failed' | 'unanswered' | 'photoDamaged';
 }
 
-/** On `tx`: the last failed try of each stored invoice that has one, by agreement; a post without an answer wins. */
+/** On `tx`: the last failed try of each stored invoice that has one, by agreement; a post without an answer wins, then a damaged photo. */
 export function readFailedUploads(tx: Transaction, then: (tx: Transaction, tries: ReadonlyMap<string, FailedTry>) => void): void {
   probeTables(tx, (t, probe) => {
-    const hasFailures = probe.has('uploadFailure');
-    const hasMarks = probe.has('uploadUnanswered');
-    if (!probe.has('genInv') || (!hasFailures && !hasMarks)) return then(t, new Map());
-    const stored = 'agrid IN (SELECT agrid FROM genInv)';
-    const selects: string[] = [];
-    if (hasFailures) {
-      selects.push(`SELECT agrid, triedAt, reason, 0 AS unanswered FROM uploadFailure WHERE ${stored}${hasMarks ? ' AND agrid NOT IN (SELECT agrid FROM uploadUnanswered)' : ''}`);
-    }
-    if (hasMarks) {
-      // A mark may stand alone: an unclear answer to a later try clears the failure, not the mark.
-      const reason = hasFailures ? "coalesce((SELECT reason FROM uploadFailure AS f WHERE f.agrid = u.agrid), '')" : "''";
-      selects.push(`SELECT agrid, sentAt, ${reason}, 1 FROM uploadUnanswered AS u WHERE ${stored}`);
-    }
+    if (!probe.has('genInv')) return then(t, new Map());
+    const reason = probe.has('uploadFailure') ? "coalesce((SELECT reason FROM uploadFailure AS f WHERE f.agrid = x.agrid), '')" : "''";
+    // Each kind in the order it wins, with the agreements an earlier kind has already taken left out.
+    const kinds = [
+      { table: 'uploadUnanswered', at: 'sentAt', kind: 'unanswered' },
+      { table: 'photoDamaged', at: 'foundAt', kind: 'photoDamaged' },
+      { table: 'uploadFailure', at: 'triedAt', kind: 'failed' },
+    ].filter((k) => probe.has(k.table));
+    if (kinds.length === 0) return then(t, new Map());
+    const selects = kinds.map((k, i) => {
+      const taken = kinds.slice(0, i).map((earlier) => ` AND x.agrid NOT IN (SELECT agrid FROM ${earlier.table})`).join('');
+      return `SELECT x.agrid AS agrid, x.${k.at} AS triedAt, ${reason} AS reason, '${k.kind}' AS kind FROM ${k.table} AS x WHERE x.agrid IN (SELECT agrid FROM genInv)${taken}`;
+    });
     t.executeSql(selects.join(' UNION ALL '), [], (t2, rows) =>
-      then(t2, new Map(rows.map((r) => [String(r['agrid']), { triedAt: Number(r['triedAt']), reason: String(r['reason'] ?? ''), unanswered: Number(r['unanswered']) === 1 }]))),
+      then(t2, new Map(rows.map((r) => [String(r['agrid']), { triedAt: Number(r['triedAt']), reason: String(r['reason'] ?? ''), kind: r['kind'] as FailedTry['kind'] }]))),
     );
   });
 }

@@ -260,14 +260,18 @@ export function storedLine(summary: StoredSummary, now: number): string {
   return [...when, ...readings].join(' · ');
 }
 
+export const PHOTO_DAMAGED_NOTE = 'Photo damaged on the phone: correct it and take it again';
+
 /**
  * "Not sent at 10:42: server error 500", or "Sent at 10:42, answer not received" when the post
- * left and the service may have issued it; a try of an earlier day says its date too.
+ * left and the service may have issued it; a try of an earlier day says its date too. An invoice
+ * held back for a damaged photo says so instead.
  */
 export function failedTryNote(tried: FailedTry, now: number): string {
+  if (tried.kind === 'photoDamaged') return PHOTO_DAMAGED_NOTE;
   const day = localDateText(tried.triedAt);
   const when = day === localDateText(now) ? `at ${clockTime(tried.triedAt)}` : `on ${day} at ${clockTime(tried.triedAt)}`;
-  return tried.unanswered ? `Sent ${when}, answer not received` : `Not sent ${when}: ${tried.reason}`;
+  return tried.kind === 'unanswered' ? `Sent ${when}, answer not received` : `Not sent ${when}: ${tried.reason}`;
 }
 
 // Start-up's wait, should one still be up or waiting its turn, then the list's own.

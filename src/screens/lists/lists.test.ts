@@ -381,11 +381,12 @@ describe('agreement lists: row tap and swipe actions', () => {
 describe('the Local list\'s note on a failed upload', () => {
   const at = (day: number, hours: number, minutes: number): number => new Date(2026, 11, day, hours, minutes).getTime();
   it.each([
-    ['a server error this morning', { triedAt: at(23, 10, 42), reason: 'server error 500', unanswered: false }, 'Not sent at 10:42: server error 500'],
-    ['no connection this morning', { triedAt: at(23, 7, 5), reason: 'no connection', unanswered: false }, 'Not sent at 07:05: no connection'],
-    ['a try of an earlier day', { triedAt: at(21, 18, 30), reason: 'no connection', unanswered: false }, 'Not sent on 21/12/2026 at 18:30: no connection'],
-    ['a post without an answer this morning', { triedAt: at(23, 10, 42), reason: 'no connection', unanswered: true }, 'Sent at 10:42, answer not received'],
-    ['a post without an answer of an earlier day', { triedAt: at(21, 18, 30), reason: 'server error 500', unanswered: true }, 'Sent on 21/12/2026 at 18:30, answer not received'],
+    ['a server error this morning', { triedAt: at(23, 10, 42), reason: 'server error 500', kind: 'failed' as const }, 'Not sent at 10:42: server error 500'],
+    ['no connection this morning', { triedAt: at(23, 7, 5), reason: 'no connection', kind: 'failed' as const }, 'Not sent at 07:05: no connection'],
+    ['a try of an earlier day', { triedAt: at(21, 18, 30), reason: 'no connection', kind: 'failed' as const }, 'Not sent on 21/12/2026 at 18:30: no connection'],
+    ['a post without an answer this morning', { triedAt: at(23, 10, 42), reason: 'no connection', kind: 'unanswered' as const }, 'Sent at 10:42, answer not received'],
+    ['a photo found damaged', { triedAt: at(23, 10, 42), reason: '', kind: 'photoDamaged' as const }, 'Photo damaged on the phone: correct it and take it again'],
+    ['a post without an answer of an earlier day', { triedAt: at(21, 18, 30), reason: 'server error 500', kind: 'unanswered' as const }, 'Sent on 21/12/2026 at 18:30, answer not received'],
   ])('%s', (_label, tried, note) => {
     expect(failedTryNote(tried, at(23, 11, 0))).toBe(note);
   });

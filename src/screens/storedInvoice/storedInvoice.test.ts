@@ -14,7 +14,7 @@ import type { TestRig } from '../../platform/test/rig.ts';
 import { launch } from '../../flows/startup.ts';
 
 import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
-import type { ListActions } from '../lists/controller.ts';
+import { PHOTO_DAMAGED_NOTE, type ListActions } from '../lists/controller.ts';
 import { discardQuestion, MAY_BE_ISSUED, PHOTO_DAMAGED, SEND_TO_LEARN, type StoredInvoiceCtrl, type StoredInvoiceModel } from './controller.ts';
 import { digestOf } from '../../store/photoDigest.ts';
 
@@ -354,6 +354,7 @@ describe('the photo of a stored invoice', () => {
     await rig.idle();
     expect(posts(rig)).toEqual([]);
 
+    expect(listedItems(await localList(rig))?.map((i) => i.uploadNote)).toEqual([PHOTO_DAMAGED_NOTE]);
     const view = await review(rig);
     expect(view.last<StoredInvoiceModel>('show')).toMatchObject({ mayBeIssued: null, photoDamaged: PHOTO_DAMAGED });
     expect(PHOTO_DAMAGED).toBe('The photo of this invoice was damaged on the phone: correct it and take the photo again.');
