@@ -11,6 +11,7 @@ import { listMember } from '../../src/service/replies.ts';
 import { openDatabase } from '../../src/store/database.ts';
 import { CREATE_GEN_INV, CREATE_LOGIN_DETAIL, GEN_INV_COLUMNS, LOGIN_DETAIL_COLUMNS } from '../../src/store/schema.ts';
 import { loadTable } from '../../src/store/tableLoader.ts';
+import { CREATE_PHOTO_DIGEST, digestOf } from '../../src/store/photoDigest.ts';
 import { getCounterData } from '../../src/sync/counters.ts';
 import { refreshStatuses } from '../../src/flows/refresh.ts';
 import { pushInvoice } from '../../src/sync/upload.ts';
@@ -131,7 +132,11 @@ window.syncBench = {
   async storeInvoices(count, photoBytes) {
     await sql(CREATE_GEN_INV);
     await sql('DELETE FROM genInv');
+    await sql(CREATE_PHOTO_DIGEST);
+    await sql('DELETE FROM photoDigest');
     const img = photo(photoBytes);
+    // As the invoice screen stores it: the photo's digest beside it, which the upload checks before each post.
+    const digest = (await digestOf(img))!;
     const agreements = await sql(`SELECT agrid, mid FROM MIF WHERE status = 'P' ORDER BY rowid LIMIT ${count}`);
     sent = [];
     for (const a of agreements) {
@@ -143,6 +148,7 @@ window.syncBench = {
         img, long: '73.8567', lat: '18.5204', ratio: '1.0000',
       };
       await sql(`INSERT INTO genInv VALUES (${GEN_INV_COLUMNS.map(() => '?').join(', ')})`, GEN_INV_COLUMNS.map((c) => row[c]));
+      await sql('INSERT OR REPLACE INTO photoDigest SELECT rowid, ?, ? FROM genInv WHERE agrid = ?', [String(digest.length), digest.sha256, row.agrid]);
       sent.push(row);
     }
     return sent.length;
