@@ -326,21 +326,24 @@ export function postInBackground(
       });
     });
   };
-  const turn = async (index: number, ready: Promise<Ready>): Promise<void> => {
-    const now = await ready;
-    if (!app.inFlight.live(era)) return;
-    // The next invoice is read and checked while this one is on its way.
-    const next = index + 1 < rows.length ? read(index + 1) : null;
-    let goOn = true;
-    if (now.kind === 'post') {
-      // Learnt into a record of its own first: the shared one is written in the answer's task.
-      const own = new Answers(app);
-      goOn = await postOne(app, own, now);
-      written(index, () => learnt.take(own), goOn);
-    } else written(index, () => (now.kind === 'damaged' ? learnt.photoDamaged(rows[index]!) : undefined), true);
-    if (goOn && next && app.inFlight.live(era)) await turn(index + 1, next);
+  const sendAll = async (): Promise<void> => {
+    // The next invoice is read and checked while this one is on its way; no more than these two are held.
+    let next: Promise<Ready> | null = read(0);
+    for (let index = 0; next; index++) {
+      const now: Ready = await next;
+      if (!app.inFlight.live(era)) return;
+      next = index + 1 < rows.length ? read(index + 1) : null;
+      let goOn = true;
+      if (now.kind === 'post') {
+        // Learnt into a record of its own first: the shared one is written in the answer's task.
+        const own = new Answers(app);
+        goOn = await postOne(app, own, now);
+        written(index, () => learnt.take(own), goOn);
+      } else written(index, () => (now.kind === 'damaged' ? learnt.photoDamaged(rows[index]!) : undefined), true);
+      if (!goOn) return;
+    }
   };
-  void turn(0, read(0));
+  void sendAll();
 }
 
 /**
