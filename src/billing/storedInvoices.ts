@@ -108,10 +108,10 @@ export function replaceStoredInvoice(app: App, db: Database, rowid: number, row:
         // The new photo's digest, and no hold for a damaged old one.
         t.executeSql(CREATE_PHOTO_DIGEST);
         t.executeSql(...keepDigest(await digestOf(row.img), rowid));
-        forgetDamagedPhoto(t, row.agrid);
+        forget(t, 'photoDamaged', row.agrid);
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('INSERT OR REPLACE INTO genInvStored (invRowid, storedAt) VALUES (?, ?)', [rowid, String(app.ports.clock.now())]);
-        forgetFailure(t, row.agrid);
+        forget(t, 'uploadFailure', row.agrid);
         dropDraft(t, row.agrid);
         t.executeSql("UPDATE MIF SET status = 'L' WHERE agrid = ?", [row.agrid]);
       }, (why) => (refusal = why)),
@@ -135,11 +135,9 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
         t.executeSql('DELETE FROM genInv WHERE rowid = ?', [rowid]);
         t.executeSql(CREATE_GEN_INV_STORED);
         t.executeSql('DELETE FROM genInvStored WHERE invRowid = ?', [rowid]);
-        forgetDigest(t, rowid);
-        forgetDamagedPhoto(t, agrid);
-        forgetFailure(t, agrid);
-        forgetUnclearAnswer(t, agrid);
-        forgetUnanswered(t, agrid);
+        // A discarded invoice is no longer held back or marked for anyone. (A corrected one stays held: the service may have issued the first.)
+        for (const table of ['photoDamaged', 'uploadFailure', 'uploadUnclear', 'uploadUnanswered'] as const) forget(t, table, agrid);
+        forget(t, 'photoDigest', rowid);
         // A correction half typed goes with it: back in Pending, the agreement starts afresh.
         dropDraft(t, agrid);
         t.executeSql("UPDATE MIF SET status = 'P' WHERE agrid = ? AND NOT EXISTS (SELECT 1 FROM genInv WHERE agrid = ?)", [agrid, agrid]);
@@ -152,34 +150,15 @@ export function discardStoredInvoice(app: App, db: Database, rowid: number, agri
   );
 }
 
-/** A discarded invoice is no longer held back for anyone. A corrected one stays held back: the service may have issued the first. */
-function forgetUnclearAnswer(tx: Transaction, agrid: string): void {
-  probeTables(tx, (t, probe) => {
-    if (probe.has('uploadUnclear')) t.executeSql('DELETE FROM uploadUnclear WHERE agrid = ?', [agrid]);
-  });
-}
+/** What is kept beside stored invoices, by the column that names the invoice. */
+const BESIDE = {
+  uploadUnclear: 'agrid', uploadUnanswered: 'agrid', uploadFailure: 'agrid', photoDamaged: 'agrid', photoDigest: 'invRowid',
+} as const;
 
-function forgetDigest(tx: Transaction, rowid: number): void {
+/** On `tx`: what `table` keeps about one invoice (its agreement, or its rowid for a digest) goes, where the table exists. */
+function forget(tx: Transaction, table: keyof typeof BESIDE, key: string | number): void {
   probeTables(tx, (t, probe) => {
-    if (probe.has('photoDigest')) t.executeSql('DELETE FROM photoDigest WHERE invRowid = ?', [rowid]);
-  });
-}
-
-function forgetDamagedPhoto(tx: Transaction, agrid: string): void {
-  probeTables(tx, (t, probe) => {
-    if (probe.has('photoDamaged')) t.executeSql('DELETE FROM photoDamaged WHERE agrid = ?', [agrid]);
-  });
-}
-
-function forgetUnanswered(tx: Transaction, agrid: string): void {
-  probeTables(tx, (t, probe) => {
-    if (probe.has('uploadUnanswered')) t.executeSql('DELETE FROM uploadUnanswered WHERE agrid = ?', [agrid]);
-  });
-}
-
-function forgetFailure(tx: Transaction, agrid: string): void {
-  probeTables(tx, (t, probe) => {
-    if (probe.has('uploadFailure')) t.executeSql('DELETE FROM uploadFailure WHERE agrid = ?', [agrid]);
+    if (probe.has(table)) t.executeSql(`DELETE FROM ${table} WHERE ${BESIDE[table]} = ?`, [key]);
   });
 }
 

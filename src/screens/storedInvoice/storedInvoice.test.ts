@@ -362,7 +362,7 @@ describe('the photo of a stored invoice', () => {
     await rig.idle();
     const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
     // The damaged photo is not taken over: the Submit asks for a new one.
-    expect(rig.app.state.ImgData).toBeNull();
+    expect(rig.app.state.capture.ImgData).toBeNull();
     await submit(rig, invoice);
     expect(rig.dialogs.events.filter((e) => e.kind === 'plainAlert').map((e) => e.text)).toContain('Please capture M/R image');
     await takePhoto(rig, invoice, 'bmV3IHBob3Rv');
