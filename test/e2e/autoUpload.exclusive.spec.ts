@@ -3,7 +3,6 @@ import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { HomePage } from './pages/home.ts';
 import { lastInvoiceIds, pendingAgreements, storeInvoices, type Agreement } from './pages/invoices.ts';
-import { AgreementListPage } from './pages/lists.ts';
 import { admin } from './pages/service.ts';
 
 // Arms faults of the shared stand-in: runs alone, after the other tests.
@@ -111,9 +110,8 @@ test('invoices captured offline go up on their own when the connection is back, 
   await failed.click();
   await homeAgain(page, home);
   await expect(syncLine(home)).toContainText('1 invoice waiting to upload');
-  await syncLine(home).click();
-  const local = new AgreementListPage(page, 'LocalInvoice');
-  await local.shown('Local Invoices');
+  // The sync line opens the day's view; the Local list says when the post left.
+  const local = await home.openList('Local');
   await expect(local.rows.first()).toContainText(/Sent at \d\d:\d\d, answer not received/);
   expect(await issuedSince(request, next, beforeNext)).toEqual([0]);
   await page.clock.fastForward(61_000);
