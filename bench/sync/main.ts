@@ -157,7 +157,6 @@ window.syncBench = {
   /** The app's upload of what `storeInvoices` left: from the call to the last removal committed. */
   async timeUpload() {
     const a = running();
-    a.state.pushInvStatus = false;
     const t0 = performance.now();
     pushInvoice(a, null, () => undefined);
     await settled(a);

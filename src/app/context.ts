@@ -22,7 +22,7 @@ import { Navigator } from './navigator.ts';
 import { HandedOverlays } from './overlays.ts';
 import { Scheduler } from './scheduler.ts';
 import { ServiceClock } from './serviceClock.ts';
-import { newAutoSending, newEnrolmentAttempt, type AutoSending, type DownloadsUnderWay, type EnrolmentAttempt, type PushRegistration } from './runState.ts';
+import { NextAcceptedLogin, newAutoSending, newEnrolmentAttempt, type AutoSending, type DownloadsUnderWay, type EnrolmentAttempt, type PushRegistration } from './runState.ts';
 import { AppState } from './state.ts';
 import { SyncStatus } from './syncStatus.ts';
 import { LiveViews } from './views.ts';
@@ -78,6 +78,8 @@ export interface App {
   readonly downloads: Readonly<DownloadsUnderWay>;
   /** The push registration: `enrolment/push.ts` writes it. */
   readonly pushRegistration: Readonly<PushRegistration>;
+  /** The run's next "A" on the current version, for the flows that go on from it: `flows/login.ts` tells it. */
+  readonly nextAcceptedLogin: NextAcceptedLogin;
   /** Set once the database is open (device ready). */
   db: Database | null;
 }
@@ -106,6 +108,7 @@ export function createApp(ports: AppPorts, settings: AppSettings): App {
     autoSending: newAutoSending(),
     downloads: { count: 0, IsFullRefresh: false },
     pushRegistration: { listening: false },
+    nextAcceptedLogin: new NextAcceptedLogin(),
     db: null,
   };
 }

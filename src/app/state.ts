@@ -107,6 +107,17 @@ export interface CaptureRecord {
   restoredPhoto: string | null;
 }
 
+/** The upload asked for: written only by `flows/upload.ts`. */
+export interface UploadRecord {
+  /**
+   * An upload of the stored invoices waits for an "A" on the current version (a refusal
+   * keeps it waiting, a later start-up's answer included), until it has posted.
+   */
+  waiting: boolean;
+  /** Its one subscription to the run's next such "A", while it has one. */
+  subscription: object | null;
+}
+
 /** What the last full download received: written only by `sync/counters.ts`. */
 export interface DownloadRecord {
   /** A non-empty counter list was received. */
@@ -119,6 +130,7 @@ const newLoginRecord = (): LoginRecord => ({
 });
 const newStartupRecord = (): StartupRecord => ({ IsProcessing: true, ContinueWithOld: false, launching: true });
 const newCaptureRecord = (): CaptureRecord => ({ EmpId: null, ImgData: null, lat: '', long: '', agreementInfo: null, restoredPhoto: null });
+const newUploadRecord = (): UploadRecord => ({ waiting: false, subscription: null });
 const newDownloadRecord = (): DownloadRecord => ({ IsCounter: false });
 
 /** The app-wide values of one run: records with one writer each, and the screens' inputs. */
@@ -126,9 +138,8 @@ export class AppState {
   readonly login: Readonly<LoginRecord> = newLoginRecord();
   readonly startup: Readonly<StartupRecord> = newStartupRecord();
   readonly capture: Readonly<CaptureRecord> = newCaptureRecord();
+  readonly upload: Readonly<UploadRecord> = newUploadRecord();
   readonly download: Readonly<DownloadRecord> = newDownloadRecord();
-  /** An upload of stored invoices waits for its re-validation. */
-  pushInvStatus = false;
   /** The stored invoice the invoice screen opens to correct, taken over as it opens. */
   correction: StoredInvoice | null = null;
   /** The agreement the rate screen shows: taken over from the selection when that screen opens. */
@@ -154,9 +165,9 @@ export class AppState {
     Object.assign(this.login, newLoginRecord(), { token, deviceInfo, mobileserialNo });
     Object.assign(this.startup, newStartupRecord());
     Object.assign(this.capture, newCaptureRecord());
+    Object.assign(this.upload, newUploadRecord());
     Object.assign(this.download, newDownloadRecord());
     const fresh = new AppState();
-    this.pushInvStatus = fresh.pushInvStatus;
     this.correction = fresh.correction;
     this.rateAgreement = fresh.rateAgreement;
     this.InvHis = fresh.InvHis;

@@ -8,8 +8,8 @@ import { getToken } from './push.ts';
 import { sameVersion } from './version.ts';
 import { markVersionOutdated, takeMobileNumber, takeSerialNumber, takeValidationAnswer } from './loginState.ts';
 
-/** Who started a validation: the Submit button waits behind its overlay, start-up hides it itself. */
-export type ValidationOrigin = 'submit' | 'startup';
+/** Who asked for a validation: the Submit button waits behind its overlay; start-up and the upload hide it themselves. */
+export type ValidationOrigin = 'submit' | 'startup' | 'upload';
 
 /**
  * How a validation ended: not sent (no number or no token yet), unreachable (no

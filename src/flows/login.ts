@@ -4,10 +4,8 @@ import { attemptUnderWay, beginAttempt, endAttempt, startOtpWait } from '../enro
 import { ValidateMobile, type Validation, type ValidationOrigin, type ValidationRequest } from '../enrolment/validateMobile.ts';
 import { readMachineTable } from '../store/machineTable.ts';
 import { CONFIGURING_TEXT } from '../sync/fullDownload.ts';
-import { pushInvoice } from '../sync/upload.ts';
-import { retryLater, sendStoredInvoices } from './autoUpload.ts';
+import { sendStoredInvoices } from './autoUpload.ts';
 import { dayRefreshBehind, fullDownload } from './refresh.ts';
-import { uploadSummary } from './uploadSummary.ts';
 import { startupValidationDone } from './startupState.ts';
 
 /** The welcome screen's Submit (and the enter key of its field). */
@@ -34,9 +32,9 @@ export interface LoginValidation extends Validation {
 }
 
 /** The stored login validated again, by start-up or by an upload that waits for its "A". */
-export function revalidate(app: App): Promise<LoginValidation> {
-  const { state } = app;
-  return validateLogin(app, { mobileNo: state.login.MobNo, token: state.login.token, device: state.login.deviceInfo, origin: 'startup' });
+export function revalidate(app: App, origin: 'startup' | 'upload'): Promise<LoginValidation> {
+  const { login } = app.state;
+  return validateLogin(app, { mobileNo: login.MobNo, token: login.token, device: login.deviceInfo, origin });
 }
 
 /** A validation and what its answer leads to: the download link for another version, the login's next steps for an "A". */
@@ -53,37 +51,22 @@ export async function validateLogin(app: App, request: ValidationRequest): Promi
 /**
  * An active login on the current version: the day's refresh, then the dashboard or a
  * first download. Returns the refresh's first wait, which the caller may close.
- * The start-up's own answer then sends the stored invoices on its own, once the refresh is over.
+ * The start-up's own answer then sends the stored invoices on its own, once the refresh is over,
+ * unless an upload waits for this answer: that one posts them.
  */
 function acceptActive(app: App, origin: ValidationOrigin, wait: ProgressOverlay | null): ProgressOverlay | null {
   const { state } = app;
-  const uploadAsked = state.pushInvStatus;
-  const startupAnswer = origin === 'startup' && state.startup.ContinueWithOld && !uploadAsked;
+  const uploadWaits = state.upload.waiting;
+  const startupAnswer = origin === 'startup' && state.startup.ContinueWithOld && !uploadWaits;
   const refreshWait = dayRefreshBehind(app, wait, startupAnswer ? () => sendStoredInvoices(app, { validated: true }) : undefined);
   if (!state.startup.ContinueWithOld) {
-    // An upload's own answer on enrolment day: the machines are stored already, nothing to download again.
-    if (uploadAsked) downloadUnlessStored(app, [wait, refreshWait]);
+    // An upload's answer on enrolment day: the machines are stored already, nothing to download again.
+    if (uploadWaits) downloadUnlessStored(app, [wait, refreshWait]);
     else scheduleLoginDownload(app, [wait, refreshWait]);
   } else openDashboardOrDownload(app, origin, wait, refreshWait);
-  if (uploadAsked && !state.login.IsAppVersionNew) uploadWaiting(app, refreshWait);
+  // Whoever waits for this answer goes on in its task, before its waits are closed.
+  if (!state.login.IsAppVersionNew) app.nextAcceptedLogin.tell({ refreshWait });
   return refreshWait;
-}
-
-/**
- * The upload that asked for this validation: its count goes on the refresh's
- * wait, and once its invoices are posted it ends on the dashboard and says what came of it.
- */
-function uploadWaiting(app: App, refreshWait: ProgressOverlay | null): void {
-  const { state } = app;
-  pushInvoice(app, refreshWait, (result) => {
-    if (state.pushInvStatus) {
-      app.nav.redirect('home');
-      state.pushInvStatus = false;
-    }
-    const summary = uploadSummary(result);
-    if (summary) app.modals.toast(summary);
-    if (result.failed.length > 0) retryLater(app);
-  });
 }
 
 /** A login without a stored one whose machines are in already (an upload on enrolment day) downloads nothing. */

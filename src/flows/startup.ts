@@ -169,7 +169,7 @@ export async function successSIMCallback(app: App): Promise<void> {
   const online = ports.network.isOnline();
   let validation: LoginValidation | null = null;
   if (online && state.startup.IsProcessing) {
-    validation = await revalidate(app);
+    validation = await revalidate(app, 'startup');
     const { outcome } = validation;
     // An answer without a usable letter is as good as none.
     if ((outcome === 'failed' || outcome === 'unreachable' || outcome === 'unknown') && state.startup.ContinueWithOld) continueFromStore(app);

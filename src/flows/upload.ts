@@ -4,10 +4,18 @@ import { probeTables } from '../store/probe.ts';
 import { clearUnclearAnswer, sendableInvoices } from '../sync/uploadFailures.ts';
 import { retryLater } from './autoUpload.ts';
 import { revalidate } from './login.ts';
-import { NOT_SENT_OFFLINE, STORED_FOR_LATER } from './uploadSummary.ts';
+import { NOT_SENT_OFFLINE, STORED_FOR_LATER, uploadSummary } from './uploadSummary.ts';
+import type { ProgressOverlay } from '../app/modals.ts';
+import type { UploadRecord } from '../app/state.ts';
+import { pushInvoice } from '../sync/upload.ts';
 
 /** Who asked for an upload: a save made online, or the panel's "Generate local invoice". */
 export type UploadAsker = 'save' | 'panel';
+
+/** This module's writable view of the upload asked for; everyone else reads it as `Readonly`. */
+function uploadOf(app: App): UploadRecord {
+  return app.state.upload;
+}
 
 /** Asks for an upload of the stored invoices: the login is validated again first, and its "A" uploads. */
 export function pushNewInvoiceToServer(app: App, asker: UploadAsker = 'panel'): void {
@@ -20,14 +28,14 @@ export function pushNewInvoiceToServer(app: App, asker: UploadAsker = 'panel'): 
         if (rows.length === 0 || !state.login.MobNo) return;
         if (!app.ports.network.isOnline()) {
           app.scheduler.after(1000, () => {
-            state.pushInvStatus = false;
+            uploadOf(app).waiting = false;
             app.modals.alert(OFFLINE_TEXT, 'Try Again!');
           });
           return;
         }
-        state.pushInvStatus = true;
+        waitForAcceptedLogin(app);
         // The validation leaves its wait up on every answer but a refusal (an "O" its password wait): closed here.
-        const { wait, outcome } = await revalidate(app);
+        const { wait, outcome } = await revalidate(app, 'upload');
         app.modals.hideProgress(wait);
         // The phone believed it was online, but nothing answered: said, and tried again on its own later.
         if (outcome === 'unreachable') {
@@ -37,6 +45,44 @@ export function pushNewInvoiceToServer(app: App, asker: UploadAsker = 'panel'): 
       });
     }),
   );
+}
+
+/**
+ * The upload waits for the run's next "A" on the current version, whoever asked for
+ * that validation: its posts go in that answer's task. One subscription at a time;
+ * it subscribes again while it waits, so a later "A" sends what this one could not take.
+ */
+function waitForAcceptedLogin(app: App): void {
+  const upload = uploadOf(app);
+  upload.waiting = true;
+  if (upload.subscription) return;
+  const subscription = {};
+  upload.subscription = subscription;
+  app.nextAcceptedLogin.once(({ refreshWait }) => {
+    // A logout meanwhile dropped it.
+    if (upload.subscription !== subscription) return;
+    upload.subscription = null;
+    if (!upload.waiting) return;
+    waitForAcceptedLogin(app);
+    postWaiting(app, refreshWait);
+  });
+}
+
+/**
+ * The waiting upload's posts: their count goes on the refresh's wait, and once its
+ * invoices are posted it ends on the dashboard and says what came of it.
+ */
+function postWaiting(app: App, refreshWait: ProgressOverlay | null): void {
+  pushInvoice(app, refreshWait, (result) => {
+    const upload = uploadOf(app);
+    if (upload.waiting) {
+      app.nav.redirect('home');
+      upload.waiting = false;
+    }
+    const summary = uploadSummary(result);
+    if (summary) app.modals.toast(summary);
+    if (result.failed.length > 0) retryLater(app);
+  });
 }
 
 /**

@@ -79,7 +79,7 @@ describe('invoice upload', () => {
     });
     expect(statuses(rig)['42']).toBe('B');
     expect(stored(rig)).toEqual([]);
-    expect(rig.app.state.pushInvStatus).toBe(false);
+    expect(rig.app.state.upload.waiting).toBe(false);
     expect(rig.view.current()).toBe('home');
     expect(views.last('home').last<StatusCounts>('showCounts')).toMatchObject({ b: 1, l: 0 });
 
@@ -233,19 +233,19 @@ describe('invoice upload', () => {
     const { rig } = await phone(options);
     await upload(rig);
     expect(rig.scripted.sent).toEqual([]);
-    expect(rig.app.state.pushInvStatus).toBe(false);
+    expect(rig.app.state.upload.waiting).toBe(false);
     expectNothingUp(rig);
   });
 
   it('offline: nothing sent, the alert about a second later, the invoices kept', async () => {
     const { rig } = await phone({ online: false });
-    rig.app.state.pushInvStatus = true;
+    Object.assign(rig.app.state.upload, { waiting: true });
     rig.app.scheduler.post(() => pushNewInvoiceToServer(rig.app));
     await rig.advance(999);
     expect(rig.dialogs.alertUp).toBeNull();
     await rig.advance(1);
     expect(rig.dialogs.alertUp).toMatchObject({ text: 'Oops, your internet connection seems off...', title: 'Try Again!' });
-    expect(rig.app.state.pushInvStatus).toBe(false);
+    expect(rig.app.state.upload.waiting).toBe(false);
     expect(rig.scripted.sent).toEqual([]);
     expect(stored(rig)).toEqual(['41', '42']);
     expect(rig.dialogs.progress).toBeNull();
@@ -259,7 +259,7 @@ describe('invoice upload', () => {
     const { rig } = await phone({ answers: { ValidateMobileLoginDetail: () => answer } });
     await upload(rig);
     expect(posted(rig)).toEqual([]);
-    expect(rig.app.state.pushInvStatus).toBe(true);
+    expect(rig.app.state.upload.waiting).toBe(true);
     expect(stored(rig)).toEqual(['41', '42']);
     expectNothingUp(rig);
 
@@ -273,7 +273,7 @@ describe('invoice upload', () => {
     await rig.advance(3000);
     expect(posted(rig)).toHaveLength(2);
     expect(stored(rig)).toEqual([]);
-    expect(rig.app.state.pushInvStatus).toBe(false);
+    expect(rig.app.state.upload.waiting).toBe(false);
   });
 
   it('sends each stored invoice once when the upload is asked for twice at once (a double tap)', async () => {
