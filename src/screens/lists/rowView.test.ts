@@ -37,6 +37,14 @@ describe('list row', () => {
     ]);
   });
 
+  it('offers the swipe actions through a 48 px "⋯" button labelled with the customer, and shows a draft\'s mark', () => {
+    const html = renderRow({ ...ITEM, draft: 'Draft 10:42' }, 3, LIST_KINDS.PendingInvoices);
+    expect(html).toContain('<button type="button" class="agr-more" data-more aria-label="More actions for Acme &lt;img Src=x Onerror=alert(1)&gt; Traders">⋯</button>');
+    expect(html).toContain('<span class="agr-draft">Draft 10:42</span>');
+    expect(renderRow(ITEM, 0, LIST_KINDS.LocalInvoice)).toContain('aria-label="More actions for Acme');
+    expect(renderRow(ITEM, 0, LIST_KINDS.PendingInvoices)).not.toContain('agr-draft');
+  });
+
   it.each([
     ['acme traders', 'Acme Traders'],
     ['MG road,  pune', 'MG Road,  Pune'],

@@ -45,12 +45,17 @@ export const ANSWER_NOT_UNDERSTOOD = "The service's answer was not understood";
 
 const line = (icon: string, html: string): string => `<div class="agr-line">${icon}<span>${html}</span></div>`;
 
+/** The label of a row's button that opens its swipe actions as a sheet. */
+export const moreActionsLabel = (customer: string): string => `More actions for ${customer}`;
+
 /** One list row's markup; every value is escaped. `index` ties the row back to its item; `top` is the offset of the rows in view. */
 export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0): string {
   const e = escapeHtml;
+  const customer = capitalizeWords(item.ccn);
   const endDate = item.expiring ? `<span class="agr-expiring">${e(item.agrTD)}</span>` : e(item.agrTD);
+  const draft = item.draft ? `<span class="agr-draft">${e(item.draft)}</span>` : '';
   const body = [
-    line(ROW_ICONS.person, `<b>${e(capitalizeWords(item.ccn))}</b>`),
+    `<div class="agr-line">${ROW_ICONS.person}<span><b>${e(customer)}</b></span>${draft}</div>`,
     item.storedLine ? `<div class="agr-line agr-stored">${e(item.storedLine)}</div>` : '',
     line(ROW_ICONS.mapMarker, e(capitalizeWords(item.ccadd))),
     line(ROW_ICONS.serial, `${e(item.sno)} <span class="agr-pc">${e(item.pc)}</span>`),
@@ -63,7 +68,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0
     ? `<a href="#" class="item-link item-content agr-open"><div class="item-inner agr-body">${body}</div></a>`
     : `<div class="item-content"><div class="item-inner agr-body">${body}</div></div>`;
   return `<li class="swipeout agr-row" data-index="${index}" style="top:${top}px;height:${kind.rowHeight}px">
-    <div class="swipeout-content">${content}</div>
+    <div class="swipeout-content">${content}<button type="button" class="agr-more" data-more aria-label="${e(moreActionsLabel(customer))}">⋯</button></div>
     <div class="swipeout-actions-right">
       <a href="#" class="color-blue" data-action="viewInvoice">View Invoice</a>
       <a href="#" class="color-orange" data-action="agrRate">Agr Rate</a>

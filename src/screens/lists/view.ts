@@ -1,12 +1,15 @@
 import Framework7 from 'framework7';
+import Actions from 'framework7/components/actions';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
 import VirtualList from 'framework7/components/virtual-list';
+import 'framework7/components/actions/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/swipeout/css';
 import 'framework7/components/virtual-list/css';
+import type { Actions as ActionSheet } from 'framework7/components/actions';
 import type { PullToRefresh as Ptr } from 'framework7/components/pull-to-refresh';
 import type { Searchbar as Sb } from 'framework7/components/searchbar';
 import type { VirtualList as Vl } from 'framework7/components/virtual-list';
@@ -14,7 +17,7 @@ import { escapeHtml } from '../shell/escape.ts';
 import type { AgreementListView, ListActions, ListPage, ListPlaceShown, ListResult } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
-import { addRowIconShapes, blankRow, renderRow } from './rowView.ts';
+import { addRowIconShapes, blankRow, capitalizeWords, moreActionsLabel, renderRow } from './rowView.ts';
 import { virtualListWindow, type VirtualListWindow } from './virtualListView.ts';
 import type { DomPage } from '../screen.ts';
 import '../screens.css';
@@ -26,7 +29,7 @@ export async function mountListView(page: DomPage, kind: ListKind, actions: List
   const { f7 } = page;
   if (!installed.has(f7)) {
     installed.add(f7);
-    await f7.loadModules([VirtualList, Searchbar, Swipeout, PullToRefresh]);
+    await f7.loadModules([VirtualList, Searchbar, Swipeout, PullToRefresh, Actions]);
     // Swipe-out listens on the document from the app's init, which has passed by now.
     (f7.swipeout as typeof f7.swipeout & { init(): void }).init();
   }
@@ -40,7 +43,13 @@ const MARGIN_ROWS = 20;
 const KEPT_ROWS = 300;
 
 type SwipeAction = 'viewInvoice' | 'agrRate' | 'ageing';
-const SWIPE_ACTIONS: readonly string[] = ['viewInvoice', 'agrRate', 'ageing'] satisfies SwipeAction[];
+/** The row's actions, in the order the swipe shows them and the sheet lists them. */
+const ROW_ACTIONS: ReadonlyArray<{ action: SwipeAction; text: string }> = [
+  { action: 'viewInvoice', text: 'View Invoice' },
+  { action: 'agrRate', text: 'Agr Rate' },
+  { action: 'ageing', text: 'Ageing' },
+];
+const SWIPE_ACTIONS: readonly string[] = ROW_ACTIONS.map((a) => a.action);
 
 /** An agreement list: search bar, virtual list with swipe-out rows, and pull to refresh on the work list. */
 export class AgreementListScreen implements AgreementListView {
@@ -60,6 +69,7 @@ export class AgreementListScreen implements AgreementListView {
   private list: Vl.VirtualList | null = null;
   private searchbar: Sb.Searchbar | null = null;
   private ptr: Ptr.PullToRefresh | null = null;
+  private sheet: ActionSheet.Actions | null = null;
   private pressedAt = { x: 0, y: 0 };
 
   constructor(
@@ -184,10 +194,11 @@ export class AgreementListScreen implements AgreementListView {
   }
 
   destroy(): void {
+    this.sheet?.destroy();
     this.searchbar?.destroy();
     this.list?.destroy();
     if (this.ptr && this.f7.ptr.get(this.content)) this.ptr.destroy();
-    this.searchbar = this.list = this.ptr = null;
+    this.searchbar = this.list = this.ptr = this.sheet = null;
   }
 
   private addPullToRefresh(): void {
@@ -201,6 +212,33 @@ export class AgreementListScreen implements AgreementListView {
     this.ptr.on('refresh', (_el: HTMLElement, done: () => void) => this.actions.pullToRefresh(done));
   }
 
+  private act(action: SwipeAction, item: ListItem): void {
+    this.actions.leaving(this.place());
+    this.actions[action](item);
+  }
+
+  /** The swipe's actions as a sheet, for whoever does not swipe; closing it gives the focus back to the button. */
+  private openSheet(item: ListItem, button: HTMLElement | null): void {
+    this.sheet?.destroy();
+    const sheet = this.f7.actions.create({
+      buttons: [
+        [
+          { text: escapeHtml(capitalizeWords(item.ccn)), label: true },
+          ...ROW_ACTIONS.map(({ action, text }) => ({ text, onClick: () => this.act(action, item) })),
+        ],
+        [{ text: 'Cancel', strong: true }],
+      ],
+      on: { closed: () => button?.isConnected && button.focus() },
+    });
+    this.sheet = sheet;
+    sheet.open();
+    // A sheet over the list, named for the row it acts on (its element is written as it opens).
+    const el = sheet.el as HTMLElement | undefined;
+    el?.setAttribute('role', 'dialog');
+    el?.setAttribute('aria-modal', 'true');
+    el?.setAttribute('aria-label', moreActionsLabel(capitalizeWords(item.ccn)));
+  }
+
   private clicked(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('li[data-index]');
@@ -210,8 +248,11 @@ export class AgreementListScreen implements AgreementListView {
     if (action && SWIPE_ACTIONS.includes(action)) {
       event.preventDefault();
       this.f7.swipeout.close(row);
-      this.actions.leaving(this.place());
-      this.actions[action as SwipeAction](item);
+      this.act(action as SwipeAction, item);
+    } else if (target?.closest('[data-more]')) {
+      event.preventDefault();
+      if (row.classList.contains('swipeout-opened')) this.f7.swipeout.close(row);
+      this.openSheet(item, target.closest<HTMLElement>('[data-more]'));
     } else if (target?.closest('.agr-open')) {
       event.preventDefault();
       // With a mouse the framework lets the click of a swipe through; only a tap opens the row.
