@@ -10,10 +10,11 @@ import { refreshStatuses } from '../flows/refresh.ts';
 import { followSyncState, recountStored } from '../flows/syncLine.ts';
 import { REFRESHED_AT_KEY, syncLineTexts, type SyncFacts, type SyncLineTexts } from './syncStatus.ts';
 import { CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
+import { CREATE_INVOICE_DRAFT, DRAFT_KEPT_MS } from '../store/invoiceDrafts.ts';
 
 const at = (day: number, hours: number, minutes: number): number => new Date(2026, 11, day, hours, minutes).getTime();
 const NOW = at(23, 10, 0);
-const FACTS: SyncFacts = { waiting: 0, needsLook: 0, uploading: null, refreshedAt: null, offline: false };
+const FACTS: SyncFacts = { waiting: 0, needsLook: 0, halfTyped: 0, uploading: null, refreshedAt: null, offline: false };
 
 describe('sync line texts', () => {
   it.each<[string, Partial<SyncFacts>, Partial<SyncLineTexts>]>([
@@ -27,6 +28,9 @@ describe('sync line texts', () => {
     ['refreshed this morning', { refreshedAt: at(23, 8, 14) }, { notes: ['Statuses refreshed today 08:14'] }],
     ['refreshed yesterday', { refreshedAt: at(22, 17, 5) }, { notes: ['Statuses refreshed on 22/12/2026'] }],
     ['offline', { offline: true, waiting: 2 }, { offline: true, main: '2 invoices waiting to upload' }],
+    ['one half-typed beside two waiting', { waiting: 2, halfTyped: 1 }, { main: '2 invoices waiting to upload · 1 invoice half-typed' }],
+    ['two half-typed, nothing waiting', { halfTyped: 2 }, { main: 'All invoices sent · 2 invoices half-typed' }],
+    ['half-typed while sending', { waiting: 2, halfTyped: 3, uploading: { done: 0, of: 2 } }, { main: 'Uploading 1 of 2... · 3 invoices half-typed' }],
   ])('%s', (_label, facts, texts) => {
     expect(syncLineTexts({ ...FACTS, ...facts }, NOW)).toMatchObject(texts);
   });
@@ -55,6 +59,22 @@ async function dashboard(answers: Record<string, OperationAnswer> = {}, rig = ne
 const line = (rig: TestRig): SyncLineTexts | undefined => rig.screens.last('home').last<SyncLineTexts>('showSync');
 
 describe('the dashboard sync line', () => {
+  it('counts the half-typed invoices: something typed or a photo, not a camera only opened, not one old enough to go', async () => {
+    const rig = new TestRig({ http: scriptedService(SERVICE), now: NOW });
+    await rig.openDb();
+    seedLogin(rig, { localDate: '22/12/2026' });
+    seedMif(rig, [{}, {}, {}, {}]);
+    rig.raw().exec(CREATE_INVOICE_DRAFT);
+    const draft = rig.raw().prepare('INSERT INTO invoiceDraft (agrid, form, img, savedAt, capturing) VALUES (?, ?, ?, ?, ?)');
+    draft.run('1001', '{"ba4":"17"}', '', String(NOW - 60_000), '');
+    draft.run('1002', null, 'aGVsbG8=', String(NOW - 3_600_000), '');
+    draft.run('1003', null, '', String(NOW - 60_000), '1');
+    draft.run('1004', '{"ba4":"9"}', '', String(NOW - DRAFT_KEPT_MS), '');
+    await dashboard({}, rig);
+    // No invoice is stored: only the drafts are counted.
+    expect(line(rig)).toEqual({ offline: false, main: 'All invoices sent · 2 invoices half-typed', notes: [] });
+  });
+
   it('counts the stored invoices with the badges, follows the connection in place, and opens the Local list when tapped', async () => {
     const rig = await dashboard();
     const home: RecordedView<HomeActions> = rig.screens.last<HomeActions>('home');

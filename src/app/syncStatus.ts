@@ -9,6 +9,8 @@ export interface SyncFacts {
   waiting: number | null;
   /** Stored invoices whose last answer was not understood: no upload sends them, the technician looks at them. */
   needsLook: number;
+  /** Invoices typed in part and not stored yet (drafts). */
+  halfTyped: number;
   /** An upload that shows no overlay is sending: `done` of `of` posted so far. */
   uploading: { done: number; of: number } | null;
   /** When the statuses last came from the service (a refresh or a full download that succeeded), ms since the epoch. */
@@ -30,13 +32,15 @@ export function clockTime(ms: number): string {
 }
 
 export function syncLineTexts(facts: SyncFacts, now: number): SyncLineTexts {
-  const main = facts.uploading
+  const waits = facts.uploading
     ? `Uploading ${Math.min(facts.uploading.done + 1, facts.uploading.of)} of ${facts.uploading.of}...`
     : facts.waiting === null
       ? ''
       : facts.waiting > 0
         ? `${counted(facts.waiting, 'invoice')} waiting to upload`
         : 'All invoices sent';
+  // Half-typed work sits beside what waits: it is work on this phone that has not gone either.
+  const main = waits && facts.halfTyped > 0 ? `${waits} · ${counted(facts.halfTyped, 'invoice')} half-typed` : waits;
   const notes: string[] = [];
   if (facts.needsLook > 0) notes.push(`${counted(facts.needsLook, 'invoice')} ${plural(facts.needsLook, 'needs', 'need')} a look`);
   if (facts.refreshedAt !== null) {
@@ -51,7 +55,7 @@ export function syncLineTexts(facts: SyncFacts, now: number): SyncLineTexts {
  * changed; the line on screen (when the dashboard is up) is redrawn in place.
  */
 export class SyncStatus {
-  private facts: SyncFacts = { waiting: null, needsLook: 0, uploading: null, refreshedAt: null, offline: false };
+  private facts: SyncFacts = { waiting: null, needsLook: 0, halfTyped: 0, uploading: null, refreshedAt: null, offline: false };
 
   constructor(
     private readonly views: LiveViews,

@@ -1,20 +1,31 @@
 import type { App } from '../app/context.ts';
 import { REFRESHED_AT_KEY } from '../app/syncStatus.ts';
 import type { Transaction } from '../store/database.ts';
+import { HALF_TYPED } from '../store/invoiceDrafts.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { sendableInvoices } from '../sync/uploadFailures.ts';
 
-/** On `tx`, with its table probe: how many stored invoices wait, for the sync line. */
+/** On `tx`, with its table probe: how many stored invoices wait and how many are half-typed, for the sync line. */
 export function countStored(tx: Transaction, probe: TableProbe, app: App): void {
+  const now = app.ports.clock.now();
+  const halfTyped = probe.has('invoiceDraft') ? `(SELECT count(*) FROM invoiceDraft AS d WHERE ${HALF_TYPED.sql})` : '0';
+  const halfTypedParams = probe.has('invoiceDraft') ? HALF_TYPED.params(now) : [];
+  if (!probe.has('genInv') && !probe.has('invoiceDraft')) {
+    app.sync.update({ waiting: 0, needsLook: 0, halfTyped: 0 });
+    return;
+  }
   if (!probe.has('genInv')) {
-    app.sync.update({ waiting: 0, needsLook: 0 });
+    tx.executeSql(`SELECT ${halfTyped} AS drafts`, halfTypedParams, (_t, rows) =>
+      app.sync.update({ waiting: 0, needsLook: 0, halfTyped: Number(rows[0]?.['drafts'] ?? 0) }),
+    );
     return;
   }
   // Those held back (an answer that was not understood, a damaged photo) wait for a look, not for an upload.
-  tx.executeSql(`SELECT count(*) AS n, coalesce(sum(CASE WHEN ${sendableInvoices(probe)} THEN 0 ELSE 1 END), 0) AS held FROM genInv`, [], (_t, rows) => {
+  const held = `coalesce(sum(CASE WHEN ${sendableInvoices(probe)} THEN 0 ELSE 1 END), 0)`;
+  tx.executeSql(`SELECT count(*) AS n, ${held} AS held, ${halfTyped} AS drafts FROM genInv`, halfTypedParams, (_t, rows) => {
     const stored = Number(rows[0]?.['n'] ?? 0);
     const needsLook = Number(rows[0]?.['held'] ?? 0);
-    app.sync.update({ waiting: Math.max(0, stored - needsLook), needsLook });
+    app.sync.update({ waiting: Math.max(0, stored - needsLook), needsLook, halfTyped: Number(rows[0]?.['drafts'] ?? 0) });
   });
 }
 

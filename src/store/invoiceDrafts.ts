@@ -18,6 +18,17 @@ export const DRAFT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 export const STALE_DRAFT = 'CAST(savedAt AS INTEGER) <= ? - ' + String(DRAFT_KEPT_MS);
 
 /**
+ * A draft that holds half-typed work, as a condition on `invoiceDraft AS d`: something typed or a
+ * photo taken (a camera opened and closed leaves neither), and not so old that it is dropped.
+ * `when` is its time, ms since the epoch as text.
+ */
+export const HALF_TYPED = {
+  sql: `(d.form IS NOT NULL OR d.img <> '') AND CAST(d.savedAt AS INTEGER) > ? - ${String(DRAFT_KEPT_MS)}`,
+  params: (now: number): SqlValue[] => [now],
+  when: 'd.savedAt',
+};
+
+/**
  * The statements that drop the drafts of the agreements whose answered invoice
  * is gone (`answers`: the bound JSON list of answers, each with its `agrid`),
  * for the transaction that removes those invoices: a correction left half typed

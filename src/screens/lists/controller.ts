@@ -186,13 +186,13 @@ export class AgreementList implements ListActions {
 
   private readPage(tx: Transaction, of: PageOf, from: number, count: number, then: (page: ListPage) => void, failed?: () => void): void {
     withLocalDetails(this.kind, tx, (t, failedTries, unclear, stored) => {
-      const page = pageQuery(of, from, count);
+      const now = this.app.ports.clock.now();
+      const page = pageQuery(of, from, count, now);
       t.executeSql(
         page.sql,
         page.params,
         (_t, rows) => {
-          const now = this.app.ports.clock.now();
-          const items = toListItems(rows, this.kind.isWorkList ? localDay(now) : null);
+          const items = toListItems(rows, this.kind.isWorkList ? localDay(now) : null, now);
           for (const item of items) {
             const tried = failedTries.get(item.agrid);
             if (unclear.has(item.agrid)) item.answerNotUnderstood = true;

@@ -1,7 +1,9 @@
 import type { AgreementValues } from '../../billing/agreementSelection.ts';
 import { isExpiryTaggedOn } from '../../billing/datesToDays.ts';
 import { quoteIdentifier } from '../../store/identifiers.ts';
-import type { SqlRow } from '../../platform/sql.ts';
+import { localDateText, localTimeText } from '../../app/localDate.ts';
+import type { SqlRow, SqlValue } from '../../platform/sql.ts';
+import { HALF_TYPED } from '../../store/invoiceDrafts.ts';
 import { DUE_KEY } from '../../store/listKeys.ts';
 import type { SearchCondition } from './search.ts';
 
@@ -18,8 +20,8 @@ export interface ListItem {
   answerNotUnderstood?: boolean;
   /** Local list only: when the invoice was stored and its readings ("Stored 10:42 · Black A4 76496"). */
   storedLine?: string;
-  /** Pending list only: when the half-typed invoice of this agreement was last changed (ms since the epoch). */
-  draftAt?: number;
+  /** Pending list only: the half-typed invoice of this agreement, when it last changed ("Draft 10:42", "Draft 30/12/2026"). */
+  draft?: string;
 }
 
 /** The `MIF` columns an item is read from. */
@@ -57,22 +59,34 @@ export function countQuery(of: PageOf): SearchCondition {
  * One page of the rows found, in due-date order, then by name, then as loaded (so that pages never
  * overlap), read through the list index. A column the service did not send, or a NULL, reads ''.
  */
-export function pageQuery(of: PageOf, offset: number, limit: number): SearchCondition {
+export function pageQuery(of: PageOf, offset: number, limit: number, now: number): SearchCondition {
   const picks = COLUMNS.map((c) => `${of.columns.has(c.toLowerCase()) ? `coalesce(${quoteIdentifier(c)}, '')` : "''"} AS ${quoteIdentifier(c)}`);
-  // A draft saved with nothing in it (a camera opened and closed) is no half-typed work.
-  if (of.drafts) picks.push("(SELECT d.savedAt FROM invoiceDraft AS d WHERE d.agrid = MIF.agrid AND (d.form IS NOT NULL OR d.img <> '')) AS draftAt");
-  const order = [DUE_KEY, of.columns.has('ccn') ? 'ccn' : null].filter((c) => c !== null).map(quoteIdentifier);
   const condition = where(of);
+  const params: SqlValue[] = [];
+  if (of.drafts) {
+    picks.push(`(SELECT ${HALF_TYPED.when} FROM invoiceDraft AS d WHERE d.agrid = MIF.agrid AND ${HALF_TYPED.sql}) AS draftAt`);
+    params.push(...HALF_TYPED.params(now));
+  }
+  const order = [DUE_KEY, of.columns.has('ccn') ? 'ccn' : null].filter((c) => c !== null).map(quoteIdentifier);
   return {
     sql: `SELECT ${picks.join(', ')} FROM MIF WHERE ${condition.sql} ORDER BY ${[...order, 'rowid'].join(', ')} LIMIT ? OFFSET ?`,
-    params: [...condition.params, limit, offset],
+    params: [...params, ...condition.params, limit, offset],
   };
 }
 
 const text = (row: SqlRow, column: string): string => String(row[column] ?? '');
 
-/** The items of a page's rows; `today` (a day number) when the list tags agreements close to their end date. */
-export function toListItems(rows: readonly SqlRow[], today: number | null): ListItem[] {
+/** "Draft 10:42" for a half-typed invoice changed today, "Draft 30/12/2026" for one of an earlier day. */
+export function draftMark(savedAt: number, now: number): string {
+  const day = localDateText(savedAt);
+  return `Draft ${day === localDateText(now) ? localTimeText(savedAt) : day}`;
+}
+
+/**
+ * The items of a page's rows; `today` (a day number) when the list tags agreements close to their end
+ * date, `now` for the marks of drafts.
+ */
+export function toListItems(rows: readonly SqlRow[], today: number | null, now: number): ListItem[] {
   return rows.map((r) => {
     const item: ListItem = {
       ccn: text(r, 'ccn'), ccadd: text(r, 'ccadd'), sno: text(r, 'sno'), pc: text(r, 'pc'), ccp: text(r, 'ccp'), duedate: text(r, 'duedate'),
@@ -82,8 +96,8 @@ export function toListItems(rows: readonly SqlRow[], today: number | null): List
       bpdays: text(r, 'bpdays'), bpcode: text(r, 'bpcode'),
       expiring: today !== null && isExpiryTaggedOn(text(r, 'AgrTD'), today),
     };
-    const draftAt = Number(r['draftAt'] ?? NaN);
-    if (r['draftAt'] != null && Number.isFinite(draftAt)) item.draftAt = draftAt;
+    const draftAt = r['draftAt'] == null ? NaN : Number(r['draftAt']);
+    if (Number.isFinite(draftAt)) item.draft = draftMark(draftAt, now);
     return item;
   });
 }

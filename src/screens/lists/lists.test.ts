@@ -9,6 +9,7 @@ import { LIST_KINDS, type ListScreen } from './kinds.ts';
 import { machineListKeys } from '../../store/listKeys.ts';
 import { loadTable } from '../../store/tableLoader.ts';
 import { holdPhoto } from '../../billing/capture.ts';
+import { CREATE_INVOICE_DRAFT, DRAFT_KEPT_MS } from '../../store/invoiceDrafts.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -112,6 +113,33 @@ describe('agreement lists: what is listed', () => {
     rig.app.nav.redirect('BilledInvoice');
     await rig.idle();
     expect(views.all<ListActions>('BilledInvoice').map((v) => listOf(v).shows)).toEqual([1, 1]);
+  });
+});
+
+describe('the Pending list\'s mark of half-typed work', () => {
+  it('marks a row whose invoice is half-typed with its time today or its date before, and no other', async () => {
+    const rig = new TestRig({ now: NOW });
+    await rig.openDb();
+    const names = ['Today', 'Earlier', 'Camera only', 'Too old', 'None'];
+    seedMif(rig, names.map((ccn, i) => ({ ccn, agrid: String(i + 1), duedate: `0${i + 1}/12/2026` })));
+    rig.raw().exec(CREATE_INVOICE_DRAFT);
+    const draft = rig.raw().prepare('INSERT INTO invoiceDraft (agrid, form, img, savedAt, capturing) VALUES (?, ?, ?, ?, ?)');
+    const tenFortyTwo = new Date(NOW).setHours(10, 42, 0, 0);
+    draft.run('1', '{"ba4":"17"}', '', String(tenFortyTwo), '');
+    draft.run('2', null, 'aGVsbG8=', String(tenFortyTwo - 2 * DAY), '');
+    draft.run('3', null, '', String(NOW), '1');
+    draft.run('4', '{"ba4":"9"}', '', String(NOW - DRAFT_KEPT_MS - 1), '');
+    rig.app.nav.redirect('PendingInvoices');
+    await rig.idle();
+    const list = lastList(rig.screens, rig);
+    expect(list.items?.map((i) => [i.ccn, i.draft])).toEqual([
+      ['Today', 'Draft 10:42'], ['Earlier', `Draft ${localDateText(tenFortyTwo - 2 * DAY)}`], ['Camera only', undefined], ['Too old', undefined], ['None', undefined],
+    ]);
+    // The other lists say nothing of drafts.
+    rig.raw().exec("UPDATE MIF SET status = 'E'");
+    rig.app.nav.redirect('ExceptionInvoices');
+    await rig.idle();
+    expect(lastList(rig.screens, rig).items?.every((i) => i.draft === undefined)).toBe(true);
   });
 });
 
