@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../platform/keyValue.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import type { Location } from '../platform/location.ts';
 import type { Log } from '../platform/log.ts';
+import type { MeterReader } from '../platform/meterReader.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import type { Opener } from '../platform/opener.ts';
 import type { Permissions } from '../platform/permissions.ts';
@@ -44,6 +45,7 @@ export interface AppPorts {
   permissions: Permissions;
   location: Location;
   camera: Camera;
+  meterReader: MeterReader;
   push: PushService;
   opener: Opener;
   lifecycle: AppLifecycle;

@@ -8,6 +8,7 @@ import { AndroidOpener } from './opener.ts';
 import { Framework7ViewHost } from '../capacitor/viewHost.ts';
 import type { Wiring, WiringInput } from '../capacitor/wiring.ts';
 import { WebPushChannel } from '../web/push.ts';
+import { WorkerMeterReader } from '../web/meterReader.ts';
 import { NativeCamera } from './camera.ts';
 import { NativeHttp } from './http.ts';
 import { hideSplashOnFirstScreen, NativeLifecycle } from './lifecycle.ts';
@@ -38,6 +39,7 @@ export function wireAndroid({ settings, shell, build }: WiringInput): Wiring {
     permissions: new NativePermissions(),
     location: new NativeLocation(),
     camera: new NativeCamera(),
+    meterReader: new WorkerMeterReader(),
     push: settings.pushBase ? new WebPushChannel({ base: settings.pushBase, clock, log }) : new NativePush(),
     opener: new AndroidOpener(),
     lifecycle,

@@ -1,4 +1,5 @@
 import type { Camera, PictureOptions } from '../camera.ts';
+import type { MeterReader, ReadDigits } from '../meterReader.ts';
 import type { DeviceInfo, DeviceRecord } from '../device.ts';
 import type { ConfirmButtons, DialogSurface, PromptField } from '../dialogs.ts';
 import type { AppLifecycle } from '../lifecycle.ts';
@@ -184,6 +185,28 @@ export class FakeCamera implements Camera {
     if (this.hold) return new Promise(() => undefined);
     const next = this.next;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+/** A meter reader under the test's control: what it reads for each photo, answered when the test says so. */
+export class FakeMeterReader implements MeterReader {
+  /** What each photo shows; a photo not listed reads as nothing. */
+  readonly shows = new Map<string, ReadDigits[]>();
+  readonly asked: string[] = [];
+  private waiting: Array<() => void> = [];
+  /** Reads are answered only by `answer()`. */
+  hold = false;
+  read(photo: string): Promise<ReadDigits[]> {
+    this.asked.push(photo);
+    const runs = this.shows.get(photo) ?? [];
+    if (!this.hold) return Promise.resolve(runs);
+    return new Promise((resolve) => this.waiting.push(() => resolve(runs)));
+  }
+  /** Answers the reads held so far. */
+  answer(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
   }
 }
 

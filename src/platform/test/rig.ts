@@ -1,7 +1,7 @@
 import { createApp, type App, type AppSettings } from '../../app/context.ts';
 import type { HttpTransport } from '../http.ts';
 import { openDatabase, type Database } from '../../store/database.ts';
-import { FakeCamera, FakeDevice, FakeLifecycle, FakeLocation, FakeNetwork, FakeOpener, FakePermissions, FakePush, RecordingDialogs, RecordingLog } from './fakes.ts';
+import { FakeCamera, FakeDevice, FakeLifecycle, FakeLocation, FakeMeterReader, FakeNetwork, FakeOpener, FakePermissions, FakePush, RecordingDialogs, RecordingLog } from './fakes.ts';
 import { FakeViewHost } from './fakeView.ts';
 import { FakeViewKit } from './fakeScreens.ts';
 import { SCREEN_TABLE, wireScreens } from '../../screens/registry.ts';
@@ -47,6 +47,7 @@ export class TestRig {
   readonly permissions = new FakePermissions();
   readonly location = new FakeLocation();
   readonly camera = new FakeCamera();
+  readonly meterReader = new FakeMeterReader();
   readonly push = new FakePush();
   readonly opener = new FakeOpener();
   readonly lifecycle = new FakeLifecycle();
@@ -74,6 +75,7 @@ export class TestRig {
         permissions: this.permissions,
         location: this.location,
         camera: this.camera,
+        meterReader: this.meterReader,
         push: this.push,
         opener: this.opener,
         lifecycle: this.lifecycle,

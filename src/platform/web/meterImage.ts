@@ -166,15 +166,35 @@ export function dilate(mask: Uint8Array, width: number, height: number, r: numbe
  * characters run level, as a PGM file for the text reader: the counters' dark
  * digits on their light windows stand out whatever the panel around them.
  */
-export function levelInk(pixels: Pixels, grow = 0): Uint8Array {
+export function levelInk(pixels: Pixels): Uint8Array<ArrayBuffer> {
   const { width, height } = pixels;
   const gray = luma(pixels);
-  let ink = keepSegmentSized(threshold(gray, width, height, false), width, height);
-  if (grow > 0) ink = dilate(ink, width, height, grow);
+  const ink = keepSegmentSized(threshold(gray, width, height, false), width, height);
   const level = straighten(ink, width, height, skew(ink, width, height));
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
   const file = new Uint8Array(header.length + level.length);
   file.set(header);
   for (let i = 0; i < level.length; i++) file[header.length + i] = level[i] ? 0 : 255;
   return file;
+}
+
+/** Shorter runs are parts of labels ("A4") or clocks, not counters. */
+const MIN_RUN = 4;
+
+/**
+ * The answer of the reader surest of what it read: each reader's runs of at
+ * least four digits, judged by their mean confidence. A reader that read
+ * nothing has no say.
+ */
+export function moreConfident(answers: readonly ReadRun[][]): ReadRun[] {
+  let best: ReadRun[] = [], bestScore = 0;
+  for (const answer of answers) {
+    const runs = answer.filter((r) => r.digits.length >= MIN_RUN && /^\d+$/.test(r.digits));
+    const score = runs.reduce((sum, r) => sum + r.confidence, 0) / (runs.length || 1);
+    if (score > bestScore) {
+      best = runs;
+      bestScore = score;
+    }
+  }
+  return best;
 }

@@ -1,5 +1,6 @@
 import type { AppPorts } from '../../app/context.ts';
 import { WebCamera } from './camera.ts';
+import { WorkerMeterReader } from './meterReader.ts';
 import { RealClock } from '../capacitor/clock.ts';
 import { CapacitorDevice } from '../capacitor/device.ts';
 import { Framework7Dialogs } from '../capacitor/dialogs.ts';
@@ -32,6 +33,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     permissions: new BrowserPermissions(),
     location: new BrowserLocation(),
     camera: new WebCamera(),
+    meterReader: new WorkerMeterReader(),
     push: new WebPushChannel({ base: settings.pushBase, clock, log }),
     opener: new WindowOpener(settings.mapSearch),
     lifecycle: new BrowserLifecycle(),

@@ -1,0 +1,14 @@
+import type { ReadRun } from './meterImage.ts';
+
+/** A photo to read (Base64 JPEG), with the id its answer carries. */
+export interface MeterReadRequest {
+  id: number;
+  photo: string;
+}
+
+export interface MeterReadReply {
+  id: number;
+  runs: ReadRun[];
+  /** How long the worker took, for the benchmark. */
+  ms: number;
+}
