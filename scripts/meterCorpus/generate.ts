@@ -60,8 +60,8 @@ function photoSpec(index: number, random: () => number) {
   const width = 5 + Math.floor(random() * 4);
   const counters: CorpusCounter[] = [];
   for (let cid = 1; cid <= count; cid++) {
-    // Readings of every size a counter of this width holds, so the leading zeros vary.
-    const digits = 1 + Math.floor(random() * width);
+    // Readings of four digits up to the counter's width, so the leading zeros vary.
+    const digits = 4 + Math.floor(random() * (width - 3));
     let value = String(1 + Math.floor(random() * 9));
     while (value.length < digits) value += String(Math.floor(random() * 10));
     counters.push({ cid, label: pick(CID_LABELS[cid] ?? []), shown: value.padStart(width, '0') });

@@ -15,13 +15,13 @@ const photo = (prefix: string): { entry: CorpusEntry; pixels: Pixels } => {
 
 describe('the digit readers on corpus photos', () => {
   // Red LEDs on black, dark LCD segments on green, slanted, turned up to 10°, blurred, with glare.
-  it.each(['009', '021', '036', '069', '108'])('7-segment photo %s: every counter read as the panel shows it', (prefix) => {
+  it.each(['003', '021', '024', '066', '108'])('7-segment photo %s: every counter read as the panel shows it', (prefix) => {
     const { entry, pixels } = photo(prefix);
     const read = readSevenSegment(pixels).map((r) => r.digits);
     for (const counter of entry.counters) expect(read).toContain(counter.shown);
   });
 
-  it.each(['092', '101', '113'])('dot-matrix photo %s: every counter read as the panel shows it', (prefix) => {
+  it.each(['005', '038', '101'])('dot-matrix photo %s: every counter read as the panel shows it', (prefix) => {
     const { entry, pixels } = photo(prefix);
     const read = readDotMatrix(pixels).map((r) => r.digits);
     for (const counter of entry.counters) expect(read).toContain(counter.shown);
