@@ -8,7 +8,7 @@ import type { MeterReadReply, MeterReadRequest } from './meterReaderProtocol.ts'
 import { readSevenSegment } from './sevenSegment.ts';
 
 // The worker chunk is in assets/; the reader's files beside it in ocr/ (scripts/lib/meterReaderFiles.ts).
-const FILES = new URL('../ocr/', import.meta.url);
+const FILES = new URL(/* @vite-ignore */ '../ocr/', import.meta.url);
 
 let text: Promise<TextWorker> | null = null;
 
@@ -23,7 +23,8 @@ function textReader(): Promise<TextWorker> {
       gzip: true,
     });
     // Digits only, scattered over the panel between its labels.
-    await worker.setParameters({ tessedit_char_whitelist: '0123456789', tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+    // A photo carries no resolution: a fixed one keeps the engine from guessing (and saying so each time).
+    await worker.setParameters({ tessedit_char_whitelist: '0123456789', tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '300' });
     return worker;
   })();
   text.catch(() => (text = null));
@@ -33,12 +34,13 @@ function textReader(): Promise<TextWorker> {
 async function pixelsOf(photo: string): Promise<Pixels> {
   const bytes = Uint8Array.from(atob(photo), (c) => c.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const { width, height } = bitmap;
+  const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d context');
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
-  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  return context.getImageData(0, 0, width, height);
 }
 
 async function readText(pixels: Pixels): Promise<ReadRun[]> {
@@ -52,7 +54,10 @@ async function read(photo: string): Promise<ReadRun[]> {
   const pixels = await pixelsOf(photo);
   const own = [readSevenSegment(pixels), readDotMatrix(pixels)];
   // A text reader that cannot start leaves the decoders' answers.
-  const printed = await readText(pixels).catch(() => []);
+  const printed = await readText(pixels).catch((error: unknown) => {
+    console.warn(`[meter] the text reader did not run: ${String(error)}`);
+    return [];
+  });
   return moreConfident([...own, printed]);
 }
 
@@ -61,6 +66,9 @@ self.onmessage = (event: MessageEvent<MeterReadRequest>) => {
   const started = performance.now();
   read(photo).then(
     (runs) => self.postMessage({ id, runs, ms: performance.now() - started } satisfies MeterReadReply),
-    () => self.postMessage({ id, runs: [], ms: performance.now() - started } satisfies MeterReadReply),
+    (error: unknown) => {
+      console.warn(`[meter] the photo was not read: ${String(error)}`);
+      self.postMessage({ id, runs: [], ms: performance.now() - started } satisfies MeterReadReply);
+    },
   );
 };
