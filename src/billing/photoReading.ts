@@ -1,3 +1,4 @@
+import type { App } from '../app/context.ts';
 import type { CounterRow, ReadingKey } from './counters.ts';
 import type { DoubtfulReading } from './readingChecks.ts';
 
@@ -81,4 +82,16 @@ export function photoCheckLine(check: PhotoCheck): string {
 /** The readings the photo contradicts, as doubts for the question at Submit. */
 export function photoDoubts(checks: readonly PhotoCheck[]): DoubtfulReading[] {
   return checks.flatMap((c) => (c.kind === 'differs' ? [{ key: c.key, sentence: `The photo shows ${c.shows} but ${c.label} is ${c.typed}.` }] : []));
+}
+
+/**
+ * Reads the digits of a held photo in the reader's worker; `done` runs as a
+ * task of the app's thread with what it read (nothing, should it fail).
+ * Nothing waits on it: the save goes on whether or not it has answered.
+ */
+export function readPhotoDigits(app: App, photo: string, done: (runs: DigitRun[]) => void): void {
+  void app.ports.meterReader.read(photo).then(
+    (runs) => app.scheduler.post(() => done(runs)),
+    () => app.scheduler.post(() => done([])),
+  );
 }

@@ -15,6 +15,7 @@ import {
   CANCEL_OR_SAVE, CLOCK_BEHIND_QUESTION, clockBehindNote, CORRECT_OR_SAVE, doubtfulReadings, doubtfulReadingsQuestion, fieldProblems,
   type FieldName, type FieldProblems,
 } from '../../billing/readingChecks.ts';
+import { PhotoReading, type PhotoLine } from './photoReading.ts';
 import type { StoredInvoice } from '../../billing/storedInvoices.ts';
 import type { Transaction } from '../../store/database.ts';
 import { isStorageFull } from '../../platform/sql.ts';
@@ -56,6 +57,8 @@ export interface InvoiceView {
   showCorrecting(note: string | null): void;
   /** Fields the save refuses, each with what to say at it; the first is brought into view. */
   showFieldProblems(problems: FieldProblems): void;
+  /** The lines under the photo's row: what its digits say about the typed readings (none: nothing to say). */
+  showPhotoReading(lines: readonly PhotoLine[]): void;
   /** Back to a field, focused (the answer "Correct"). */
   focusField(field: FieldName): void;
 }
@@ -127,7 +130,12 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   private readonly failing = new Set<DraftPart>();
   private readonly unsaved = new Set<DraftPart>();
 
-  constructor(private readonly app: App) {}
+  /** What the photo taken here shows, held against what is typed. */
+  private readonly reading: PhotoReading;
+
+  constructor(private readonly app: App) {
+    this.reading = new PhotoReading(app, () => this.counters, (lines) => this.view?.showPhotoReading(lines));
+  }
 
   /** The set-up, run each time the screen is entered. */
   enter(view: InvoiceView): void {
@@ -166,15 +174,17 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       if (mid !== undefined) this.readCounters(tx, mid);
     });
     view.showContacts(contactPrefill(agreement));
-    if (this.correction) view.showForm(storedForm(this.correction));
+    if (this.correction) this.showForm(view, storedForm(this.correction));
     // What was typed last time comes back over the prefill (or over the stored invoice being corrected).
     if (agreement) app.db?.transaction((tx) => restoreDraft(tx, agreement.agrid, app.ports.clock.now(), (_t, draft) => {
       if (!draft || this.view !== view) return;
       const now = app.ports.clock.now();
-      if (draft.form) view.showForm(draft.form);
+      if (draft.form) this.showForm(view, draft.form);
       if (draft.img !== '') {
         holdPhoto(app, draft.img);
         view.showPhoto({ checked: true, image: draft.img });
+        // A photo taken before the app was closed is read as it was when taken.
+        this.reading.taken(draft.img);
       }
       if (draft.form || draft.img !== '') view.showRestored(restoredNote(draft.savedAt, now));
       if (draft.photoDroppedAt !== null) view.showPhotoNotKept(PHOTO_NOT_KEPT(localDateText(draft.photoDroppedAt)));
@@ -197,6 +207,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
 
   changed(form: InvoiceForm): void {
     this.post(() => {
+      this.reading.typed(form);
       const agrid = this.draftAgreement();
       if (agrid !== null && this.app.db) saveDraftForm(this.app.db, agrid, form, this.app.ports.clock.now(), this.written('fields', agrid));
     });
@@ -210,7 +221,8 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       // A correction starts again from the stored invoice, a new capture from nothing.
       const correction = this.correction;
       holdPhoto(app, correction ? correction.row.img || null : null);
-      view?.showForm(correction ? storedForm(correction) : freshForm(contactPrefill(this.agreement)));
+      if (view) this.showForm(view, correction ? storedForm(correction) : freshForm(contactPrefill(this.agreement)));
+      this.reading.dropped();
       view?.showPhoto({ checked: app.state.capture.ImgData !== null, image: app.state.capture.ImgData });
       view?.showRestored(null);
       view?.showPhotoNotKept(null);
@@ -258,9 +270,13 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     this.app.modals.confirm(CLOCK_BEHIND_QUESTION, '', (ok) => (ok ? next() : finished()), CANCEL_OR_SAVE);
   }
 
-  /** Readings that look mistyped, all in one question; "Correct" goes back to the first of them. */
+  /**
+   * Readings that look mistyped, or that the photo contradicts, all in one question;
+   * "Correct" goes back to the first of them.
+   */
   private askAboutReadings(form: InvoiceForm, next: () => void, finished: () => void): void {
-    const doubtful = doubtfulReadings(form, this.counters);
+    const typedDoubts = doubtfulReadings(form, this.counters);
+    const doubtful = [...typedDoubts, ...this.reading.doubts(form).filter((p) => !typedDoubts.some((d) => d.key === p.key))];
     const first = doubtful[0];
     if (!first) return next();
     this.app.modals.confirm(doubtfulReadingsQuestion(doubtful), '', (ok) => {
@@ -284,6 +300,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       (_t, rows) => {
         this.counters = counterRows(rows);
         this.view?.showCounters(this.counters);
+        this.reading.redraw();
       },
       () => app.scheduler.post(() => app.modals.plainAlert(COUNTER_READ_FAILURE)),
     );
@@ -295,6 +312,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     return {
       taken: (image) => {
         this.view?.showPhoto({ checked: true, image });
+        this.reading.taken(image);
         if (agrid !== null && app.db) saveDraftPhoto(app.db, agrid, image, app.ports.clock.now(), this.written('photo', agrid));
         this.view?.showPhotoNotKept(null);
       },
@@ -323,6 +341,12 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       }
       this.view?.showStorageFull(this.unsaved.size > 0);
     };
+  }
+
+  /** Readings and contacts put in the fields; the photo's lines follow the readings. */
+  private showForm(view: InvoiceView, form: InvoiceForm): void {
+    view.showForm(form);
+    this.reading.typed(form);
   }
 
   /** Taps arrive from the page; their work runs as tasks of the app's thread. */

@@ -10,6 +10,7 @@ import { callButtons, mapButton, onMapTap } from '../shell/reach.ts';
 import '../shell/reach.css';
 import { onTap } from '../shell/view.ts';
 import type { InvoiceActions, InvoiceView, PhotoState } from './controller.ts';
+import type { PhotoLine } from './photoReading.ts';
 import './invoice.css';
 
 const CAMERA = svg('M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z');
@@ -102,6 +103,7 @@ const MARKUP = `
           </div>
         </a>
       </li>
+      <li class="inv-photo-reading" hidden><div class="item-content"><div class="item-inner inv-photo-lines"></div></div></li>
     </ul></div>
     <div class="block-title">Contact Details</div>
     <div class="list inv-contacts"><ul>
@@ -212,6 +214,18 @@ export class InvoiceScreenView implements InvoiceView {
     thumb.hidden = image === null || image === '';
     if (image) thumb.src = `data:image/jpeg;base64,${image}`;
     else thumb.removeAttribute('src');
+  }
+
+  showPhotoReading(lines: readonly PhotoLine[]): void {
+    const box = this.root.querySelector<HTMLElement>('.inv-photo-lines')!;
+    box.replaceChildren(...lines.map((line) => {
+      const p = document.createElement('p');
+      p.className = line.matches ? 'inv-photo-line inv-photo-matches' : 'inv-photo-line inv-photo-differs';
+      if (line.matches) p.insertAdjacentHTML('afterbegin', `<span class="inv-photo-tick" role="img" aria-label="Matches">${CHECK}</span>`);
+      p.append(line.text);
+      return p;
+    }));
+    this.root.querySelector<HTMLElement>('.inv-photo-reading')!.hidden = lines.length === 0;
   }
 
   showForm(form: InvoiceForm): void {
