@@ -18,6 +18,7 @@ const BENCHES: Bench[] = [
   { name: 'relaunch to the dashboard, browser', command: ['npx', 'tsx', 'bench/relaunch.browser.ts'] },
   { name: 'invoice screen, browser', command: ['npx', 'tsx', 'bench/invoice.ts'] },
   { name: 'invoice upload and status refresh, browser', command: ['npx', 'tsx', 'bench/sync.ts'] },
+  { name: 'meter photo reader over the corpus, browser', command: ['npx', 'tsx', 'bench/meterReader.ts'] },
   { name: 'growth with the territory and the stored invoices, browser', command: ['npx', 'tsx', 'bench/growth.browser.ts'], onRequest: true },
 ];
 

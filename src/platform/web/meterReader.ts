@@ -32,7 +32,11 @@ export class WorkerMeterReader implements MeterReader {
   private start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./meterReaderWorker.ts', import.meta.url), { type: 'module', name: 'meter-reader' });
-    worker.onmessage = (event: MessageEvent<MeterReadReply>) => this.settle(event.data.id, event.data.runs);
+    worker.onmessage = (event: MessageEvent<MeterReadReply>) => {
+      const { id, runs, ms } = event.data;
+      console.info(`[meter] photo read in ${ms.toFixed(0)} ms: ${runs.length} digit runs`);
+      this.settle(id, runs);
+    };
     // A worker that fails to load answers nothing; the next photo tries a new one.
     worker.onerror = () => {
       worker.terminate();

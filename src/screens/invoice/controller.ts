@@ -275,8 +275,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
    * "Correct" goes back to the first of them.
    */
   private askAboutReadings(form: InvoiceForm, next: () => void, finished: () => void): void {
-    const typedDoubts = doubtfulReadings(form, this.counters);
-    const doubtful = [...typedDoubts, ...this.reading.doubts(form).filter((p) => !typedDoubts.some((d) => d.key === p.key))];
+    const doubtful = [...doubtfulReadings(form, this.counters), ...this.reading.doubts(form)];
     const first = doubtful[0];
     if (!first) return next();
     this.app.modals.confirm(doubtfulReadingsQuestion(doubtful), '', (ok) => {

@@ -45,13 +45,13 @@ describe('the photo held against the typed readings on the invoice screen', () =
     expect(storedInvoices(rig)).toMatchObject([{ ba4: '76496', ca4: '1250' }]);
   });
 
-  it('joins the other doubts about the same Submit in one question, a reading asked about once', async () => {
+  it('joins the other doubts about the same Submit in one question, each on its line', async () => {
     const { rig, view } = await withPhoto([{ digits: '0076946', confidence: 95 }, { digits: '0012507', confidence: 95 }], '12600');
     await takePhoto(rig, view);
-    // Color A4 12570 is below its last reading and also a swap of what the photo shows: said once, as the lower reading.
+    // Color A4 12570 is below its last reading and also a swap of what the photo shows: both are said.
     await submit(rig, view, { ba4: '76496', ca4: '12570' });
     expect(confirms(rig)).toEqual([
-      'Color A4 12570 is lower than the last reading 12600.\nThe photo shows 76946 but Black A4 is 76496.\nSave anyway?',
+      'Color A4 12570 is lower than the last reading 12600.\nThe photo shows 76946 but Black A4 is 76496.\nThe photo shows 12507 but Color A4 is 12570.\nSave anyway?',
     ]);
   });
 
