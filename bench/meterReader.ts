@@ -98,8 +98,12 @@ export async function benchMeterReader(): Promise<boolean> {
     const slowest = Math.max(...rest);
     console.log(
       `  the line after a capture: first photo ${(first ?? 0).toFixed(0)} ms (the text engine starting), then median ${med.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms at ${PHONE_CPU_SLOWDOWN}× ` +
-        `(goal <= ${GOALS.lineMs} ms); the page's thread at most ${result.longestBlockMs.toFixed(0)} ms without a turn (goal <= ${GOALS.blockMs} ms)`,
+        `(goal <= ${GOALS.lineMs} ms); the page's thread at most ${result.longestBlockMs.toFixed(0)} ms without a turn (goal <= ${GOALS.blockMs} ms; ` +
+        `${result.idleLongestMs.toFixed(0)} ms over 3 s before any photo)`,
     );
+    if (result.longGaps.length > 0) {
+      console.log(`  the page's thread went over 16 ms without a turn ${result.longGaps.length} times: ${result.longGaps.slice(0, 8).map((g) => `${g.ms.toFixed(0)} ms at photo ${g.photo + 1}`).join(', ')}`);
+    }
     return all.alarmed * 100 <= GOALS.alarmedWrongly * all.readings && med <= GOALS.lineMs;
   } finally {
     await closePhone(browser);

@@ -16,6 +16,10 @@ export interface MeterBenchResult {
   reads: MeterBenchRead[];
   /** The longest gap between two turns of the page's thread while the photos were read. */
   longestBlockMs: number;
+  /** The same measure over as long a time before any photo was read: the page's own gaps. */
+  idleLongestMs: number;
+  /** Gaps over 16 ms: how long, and during which photo's read. */
+  longGaps: Array<{ ms: number; photo: number }>;
 }
 
 declare global {
@@ -25,19 +29,21 @@ declare global {
 }
 
 /** Turns of the page's thread through a message channel, which is not clamped like a timer. */
-function watchTurns(): () => number {
+function watchTurns(current: () => number): () => { longest: number; gaps: Array<{ ms: number; photo: number }> } {
   const channel = new MessageChannel();
   let last = performance.now(), longest = 0, on = true;
+  const gaps: Array<{ ms: number; photo: number }> = [];
   channel.port1.onmessage = () => {
     const now = performance.now();
     longest = Math.max(longest, now - last);
+    if (now - last > 16) gaps.push({ ms: now - last, photo: current() });
     last = now;
     if (on) channel.port2.postMessage(0);
   };
   channel.port2.postMessage(0);
   return () => {
     on = false;
-    return longest;
+    return { longest, gaps };
   };
 }
 
@@ -48,8 +54,11 @@ window.runMeterBench = async (photos) => {
   const scaled: string[] = [];
   // As the camera hands a photo to the app: quality 50, 700 px high.
   for (const photo of photos) scaled.push(await scalePicture(photo, { quality: 50, targetHeight: 700 }));
+  const idle = watchTurns(() => -1);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const idleLongestMs = idle().longest;
   const reads: MeterBenchRead[] = [];
-  const stop = watchTurns();
+  const stop = watchTurns(() => reads.length);
   for (const [id, photo] of scaled.entries()) {
     const started = performance.now();
     const reply = await new Promise<MeterReadReply>((resolve) => {
@@ -58,7 +67,7 @@ window.runMeterBench = async (photos) => {
     });
     reads.push({ runs: reply.runs, workerMs: reply.ms, wallMs: performance.now() - started });
   }
-  const longestBlockMs = stop();
+  const { longest, gaps } = stop();
   worker.terminate();
-  return { reads, longestBlockMs };
+  return { reads, longestBlockMs: longest, idleLongestMs, longGaps: gaps };
 };
