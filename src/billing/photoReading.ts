@@ -84,6 +84,11 @@ export function photoDoubts(checks: readonly PhotoCheck[]): DoubtfulReading[] {
   return checks.flatMap((c) => (c.kind === 'differs' ? [{ key: c.key, sentence: `The photo shows ${c.shows} but ${c.label} is ${c.typed}.` }] : []));
 }
 
+/** The camera is opening: the reader starts loading while the photo is framed. */
+export function expectPhoto(app: App): void {
+  app.ports.meterReader.prepare();
+}
+
 /**
  * Reads the digits of a held photo in the reader's worker; `done` runs as a
  * task of the app's thread with what it read (nothing, should it fail).

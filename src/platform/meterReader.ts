@@ -10,6 +10,8 @@ export interface ReadDigits {
  * evidence beside the typed readings, never a step the technician waits on.
  */
 export interface MeterReader {
+  /** A photo is about to be taken: the reader may start loading, so that it is ready when the photo comes. */
+  prepare(): void;
   /**
    * The digit runs of a photo (Base64 JPEG without a data-URL header). Resolves
    * with none when the photo is unreadable or the reader cannot run; never rejects.

@@ -196,6 +196,10 @@ export class FakeMeterReader implements MeterReader {
   private waiting: Array<() => void> = [];
   /** Reads are answered only by `answer()`. */
   hold = false;
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
   read(photo: string): Promise<ReadDigits[]> {
     this.asked.push(photo);
     const runs = this.shows.get(photo) ?? [];

@@ -5,13 +5,23 @@ import type { MeterReadReply, MeterReadRequest } from './meterReaderProtocol.ts'
 const READ_LIMIT_MS = 30000;
 
 /**
- * The meter reader in a worker of its own, started at the first photo: its
- * code, the text engine and its model load only then, never with the first screen.
+ * The meter reader in a worker of its own, started when the first photo is
+ * being taken: its code, the text engine and its model load only then, never
+ * with the first screen.
  */
 export class WorkerMeterReader implements MeterReader {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, (runs: ReadDigits[]) => void>();
+
+  prepare(): void {
+    if (this.worker) return;
+    try {
+      this.start().postMessage({ id: 0, photo: null } satisfies MeterReadRequest);
+    } catch {
+      // Started again at the read.
+    }
+  }
 
   read(photo: string): Promise<ReadDigits[]> {
     return new Promise((resolve) => {
@@ -34,6 +44,7 @@ export class WorkerMeterReader implements MeterReader {
     const worker = new Worker(new URL('./meterReaderWorker.ts', import.meta.url), { type: 'module', name: 'meter-reader' });
     worker.onmessage = (event: MessageEvent<MeterReadReply>) => {
       const { id, runs, ms } = event.data;
+      if (id === 0) return;
       console.info(`[meter] photo read in ${ms.toFixed(0)} ms: ${runs.length} digit runs`);
       this.settle(id, runs);
     };

@@ -1,9 +1,9 @@
 import type { ReadRun } from './meterImage.ts';
 
-/** A photo to read (Base64 JPEG), with the id its answer carries. */
+/** A photo to read (Base64 JPEG), with the id its answer carries; without a photo, the engine is only started. */
 export interface MeterReadRequest {
   id: number;
-  photo: string;
+  photo: string | null;
 }
 
 export interface MeterReadReply {

@@ -64,6 +64,13 @@ async function read(photo: string): Promise<ReadRun[]> {
 self.onmessage = (event: MessageEvent<MeterReadRequest>) => {
   const { id, photo } = event.data;
   const started = performance.now();
+  if (photo === null) {
+    void textReader().then(
+      () => self.postMessage({ id, runs: [], ms: performance.now() - started } satisfies MeterReadReply),
+      () => self.postMessage({ id, runs: [], ms: performance.now() - started } satisfies MeterReadReply),
+    );
+    return;
+  }
   read(photo).then(
     (runs) => self.postMessage({ id, runs, ms: performance.now() - started } satisfies MeterReadReply),
     (error: unknown) => {

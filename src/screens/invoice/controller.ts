@@ -15,6 +15,7 @@ import {
   CANCEL_OR_SAVE, CLOCK_BEHIND_QUESTION, clockBehindNote, CORRECT_OR_SAVE, doubtfulReadings, doubtfulReadingsQuestion, fieldProblems,
   type FieldName, type FieldProblems,
 } from '../../billing/readingChecks.ts';
+import { expectPhoto } from '../../billing/photoReading.ts';
 import { PhotoReading, type PhotoLine } from './photoReading.ts';
 import type { StoredInvoice } from '../../billing/storedInvoices.ts';
 import type { Transaction } from '../../store/database.ts';
@@ -194,6 +195,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   capturePhoto(): void {
     this.post(() => {
       const { app } = this;
+      expectPhoto(app);
       const open = () => {
         if (app.state.login.deviceCamStatus === '0') getPhoto(app, 'photoLibrary', this.marks());
         else camera(app, this.marks());

@@ -21,6 +21,8 @@ describe('the photo held against the typed readings on the invoice screen', () =
     const { rig, view } = await withPhoto();
     view.actions.changed({ ...FORM, ba4: '76946', ca4: '' });
     await takePhoto(rig, view);
+    // Loading while the camera is open; the photo read once it came.
+    expect(rig.meterReader.prepared).toBe(1);
     expect(rig.meterReader.asked).toEqual([PHOTO]);
     expect(view.last<PhotoLine[]>('showPhotoReading')).toEqual([{ text: 'The photo shows 76946', matches: true }]);
     view.actions.changed({ ...FORM, ba4: '76496', ca4: '1250' });
