@@ -84,8 +84,7 @@ export async function benchMeterReader(): Promise<boolean> {
     const tallies = score(entries, result);
     const all = tallies.get('all') ?? tally();
     const slowed = result.reads.map((r) => r.workerMs * PHONE_CPU_SLOWDOWN);
-    const [first, ...rest] = slowed;
-    const med = median(rest);
+    const med = median(slowed);
     console.log(
       `ocr corpus: confirmed=${pct(all.confirmed, all.readings)} alarmed_wrongly=${pct(all.alarmed, all.readings)} silent=${pct(all.silent, all.readings)} ` +
         `median=${med.toFixed(0)} ms at ${PHONE_CPU_SLOWDOWN}×`,
@@ -95,10 +94,14 @@ export async function benchMeterReader(): Promise<boolean> {
       const t = tallies.get(kind) ?? tally();
       console.log(`  ${kind.padEnd(10)} ${String(t.readings).padStart(3)} readings: confirmed=${pct(t.confirmed, t.readings)} (goal >= ${GOALS.confirmed[kind]} %) alarmed_wrongly=${pct(t.alarmed, t.readings)} silent=${pct(t.silent, t.readings)} caught=${pct(t.caught, t.tries)}`);
     }
-    const slowest = Math.max(...rest);
+    const slowest = Math.max(...slowed);
+    const over = slowed.filter((ms) => ms > GOALS.lineMs).length;
     console.log(
-      `  the line after a capture: first photo ${(first ?? 0).toFixed(0)} ms (the text engine starting), then median ${med.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms at ${PHONE_CPU_SLOWDOWN}× ` +
-        `(goal <= ${GOALS.lineMs} ms); the page's thread at most ${result.longestBlockMs.toFixed(0)} ms without a turn (goal <= ${GOALS.blockMs} ms; ` +
+      `  the line after a capture: median ${med.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms, ${over} of ${slowed.length} over ${GOALS.lineMs} ms at ${PHONE_CPU_SLOWDOWN}×; ` +
+        `the text engine's start before that, while the camera is open: ${(result.engineStartMs * PHONE_CPU_SLOWDOWN).toFixed(0)} ms at ${PHONE_CPU_SLOWDOWN}×`,
+    );
+    console.log(
+      `  the page's thread at most ${result.longestBlockMs.toFixed(0)} ms without a turn (goal <= ${GOALS.blockMs} ms; ` +
         `${result.idleLongestMs.toFixed(0)} ms over 3 s before any photo)`,
     );
     if (result.longGaps.length > 0) {

@@ -13,6 +13,8 @@ export interface MeterBenchRead {
 }
 
 export interface MeterBenchResult {
+  /** The text engine's start in the worker, which the app begins when the camera opens. */
+  engineStartMs: number;
   reads: MeterBenchRead[];
   /** The longest gap between two turns of the page's thread while the photos were read. */
   longestBlockMs: number;
@@ -54,6 +56,11 @@ window.runMeterBench = async (photos) => {
   const scaled: string[] = [];
   // As the camera hands a photo to the app: quality 50, 700 px high.
   for (const photo of photos) scaled.push(await scalePicture(photo, { quality: 50, targetHeight: 700 }));
+  const PREPARE = -1;
+  const engineStartMs = await new Promise<number>((resolve) => {
+    answers.set(PREPARE, (reply) => resolve(reply.ms));
+    worker.postMessage({ id: PREPARE, photo: null } satisfies MeterReadRequest);
+  });
   const idle = watchTurns(() => -1);
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const idleLongestMs = idle().longest;
@@ -69,5 +76,5 @@ window.runMeterBench = async (photos) => {
   }
   const { longest, gaps } = stop();
   worker.terminate();
-  return { reads, longestBlockMs: longest, idleLongestMs, longGaps: gaps };
+  return { engineStartMs, reads, longestBlockMs: longest, idleLongestMs, longGaps: gaps };
 };
