@@ -52,12 +52,20 @@ async function findings(page: Page): Promise<Finding[]> {
       if (r.height < 47.5 || r.width < 47.5) out.push({ what: 'target', text: (el.textContent ?? el.getAttribute('aria-label') ?? el.tagName).trim().slice(0, 40), detail: `${el.tagName}.${el.className} ${r.width.toFixed(0)}x${r.height.toFixed(0)}` });
     }
     // A tap meant for one target must not land on another, nor a line of text lie under one it is not part of.
+    // Content scrolled under the navigation bar is hidden by it: only the part below the bar can take a tap or be read.
+    const barBottom = Math.max(0, ...[...document.querySelectorAll('.navbar')].filter(visible).map((n) => n.getBoundingClientRect().bottom));
+    const seenPart = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (el.closest('.navbar') || !el.closest('.page-content') || r.top >= barBottom) return r;
+      const top = Math.min(barBottom, r.bottom);
+      return new DOMRect(r.left, top, r.width, r.bottom - top);
+    };
     const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1;
     const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a);
     const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 30) || (el.getAttribute('aria-label') ?? el.tagName);
     for (const [i, a] of shown.entries()) {
       for (const b of shown.slice(i + 1)) {
-        if (!related(a, b) && overlap(a.getBoundingClientRect(), b.getBoundingClientRect())) out.push({ what: 'overlap', text: name(a), detail: `with "${name(b)}"` });
+        if (!related(a, b) && overlap(seenPart(a), seenPart(b))) out.push({ what: 'overlap', text: name(a), detail: `with "${name(b)}"` });
       }
     }
     const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
@@ -91,8 +99,8 @@ async function findings(page: Page): Promise<Finding[]> {
       const s = getComputedStyle(el);
       const size = parseFloat(s.fontSize);
       const text = n.textContent.trim().slice(0, 40);
-      const box = el.getBoundingClientRect();
-      for (const t of shown) if (!related(t, el) && overlap(box, t.getBoundingClientRect())) out.push({ what: 'overlap', text, detail: `under "${name(t)}"` });
+      const box = seenPart(el);
+      for (const t of shown) if (!related(t, el) && overlap(box, seenPart(t))) out.push({ what: 'overlap', text, detail: `under "${name(t)}"` });
       if (size < 13) out.push({ what: 'small', text, detail: `${size}px ${el.className}` });
       const fg = parse(s.color);
       const bg = bgOf(el);
