@@ -18,7 +18,7 @@ import { pushInvoice } from '../../src/sync/upload.ts';
 import { sendStoredInvoices } from '../../src/flows/autoUpload.ts';
 import { buildScreenPage } from '../../src/screens/shell/view.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/sql.ts';
-import { takeToken } from '../../src/enrolment/loginState.ts';
+import { takeMobileNumber, takeToken, takeValidationAnswer } from '../../src/enrolment/loginState.ts';
 
 export interface StatementMark {
   sql: string;
@@ -119,7 +119,8 @@ window.syncBench = {
     const a = createApp({ ...wiring.ports, sql: tracing }, s);
     app = a;
     a.db = await openDatabase((name) => a.ports.sql.open(name), a.scheduler);
-    Object.assign(a.state, { MobNo: mobile, mnValidationStatus: 'A' });
+    takeMobileNumber(a, mobile);
+    takeValidationAnswer(a, { reply: null, status: 'A' });
     await GetMIFDetailForMobile(a.service, mobile, (reply) => {
       a.db!.transaction((tx) => loadTable(tx, 'MIF', listMember(reply, 'MIF')));
     });
