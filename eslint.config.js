@@ -72,6 +72,13 @@ function zoneConfig({ zone, layer, forbidden }) {
   };
 }
 
+/** A log line starts with its module's tag (`[sync] ...`), so that a console of many modules reads by module. */
+const LOG_CALL = "CallExpression[callee.property.name=/^(info|error)$/]:matches([callee.object.name='log'], [callee.object.property.name='log'])";
+const LOG_TAGS = [
+  { selector: `${LOG_CALL} > Literal.arguments:first-child[value=/^(?!\\[[a-z0-9]+\\] )/]`, message: 'Start the log line with its module tag: [module] ...' },
+  { selector: `${LOG_CALL} > TemplateLiteral.arguments:first-child > TemplateElement.quasis:first-child[value.raw=/^(?!\\[[a-z0-9]+\\] )/]`, message: 'Start the log line with its module tag: [module] ...' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'artefacts/', 'test-results/', '.local/', '.tools/'] },
   js.configs.recommended,
@@ -100,11 +107,17 @@ export default tseslint.config(
   // The layers, each zone held to its place (LAYERS above).
   ...RESTRICTED.map(zoneConfig),
   {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...LOG_TAGS] },
+  },
+  {
     // A domain reports how its work ended; the flow above it, or a screen's controller, opens screens and draws on them.
     files: DOMAINS.map((domain) => `src/${domain}/**/*.ts`),
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error',
+        ...LOG_TAGS,
         { selector: "MemberExpression[object.property.name='nav'][property.name=/^(redirect|link|back)$/]", message: 'Domains do not open screens: report the outcome to the flow.' },
         { selector: "MemberExpression[object.property.name='views']", message: 'Domains do not draw on screens: report the outcome to the flow.' },
       ],

@@ -62,6 +62,6 @@ describe('navigation', () => {
     const events = (rig.view as unknown as { events: { screenInit(p: unknown): void } }).events;
     events.screenInit({ screen: 'home', element: null });
     await rig.idle();
-    expect(rig.log.lines.at(-1)).toEqual({ level: 'error', message: TEMPLATE_ERROR });
+    expect(rig.log.lines.at(-1)).toEqual({ level: 'error', message: `[app] ${TEMPLATE_ERROR}` });
   });
 });

@@ -111,7 +111,7 @@ export class Navigator {
     // Binding waits for the next turn of the thread, after the markup is in place.
     this.scheduler.post(async () => {
       if (page.element === null || page.element === undefined) {
-        this.log.error(TEMPLATE_ERROR);
+        this.log.error(`[app] ${TEMPLATE_ERROR}`);
         return;
       }
       this.alive.set(page, controller);

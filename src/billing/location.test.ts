@@ -31,7 +31,7 @@ describe('position fix', () => {
     rig.location.next = new LocationError(3, 'Timeout expired');
     geolocation(rig.app);
     await rig.idle();
-    expect(rig.log.messages()).toContain('3 Timeout expired');
+    expect(rig.log.messages()).toContain('[billing] 3 Timeout expired');
     expect(rig.app.state.capture.lat).toBe('');
   });
 });

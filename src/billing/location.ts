@@ -27,7 +27,7 @@ export function geolocation(app: App, fixed?: () => void): void {
           (error: unknown) =>
             scheduler.post(() => {
               const code = error instanceof LocationError ? error.code : 0;
-              log.info(`${code} ${error instanceof Error ? error.message : String(error)}`);
+              log.info(`[billing] ${code} ${error instanceof Error ? error.message : String(error)}`);
             }),
         );
       });

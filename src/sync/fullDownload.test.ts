@@ -52,7 +52,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
       { mnv: '501', mxv: '', rt: '0.25' },
     ]);
     expect(rig.app.state.download.IsCounter).toBe(true);
-    expect(rig.log.messages().filter((m) => m === 'success!')).toHaveLength(2);
+    expect(rig.log.messages().filter((m) => m === '[sync] success!')).toHaveLength(2);
     expect(rig.view.current()).toBe('home');
   });
 
@@ -65,7 +65,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
 
   it('keeps the old machines when the request fails; counters and login still run', async () => {
     const rig = await download({ GetMIFDetailForMobile: failure() }, OLD_MIF);
-    expect(rig.log.messages()).toContain('error: Internal Server Error');
+    expect(rig.log.messages()).toContain('[sync] error: Internal Server Error');
     expect(rows(rig, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
     expect(rig.scripted.operations()).toEqual(['GetMIFDetailForMobile', 'GetInvoiceCounterDetails']);
     expect(rows(rig, 'SELECT mobno FROM loginDetail')).toEqual([{ mobno: '9876543210' }]);
@@ -140,7 +140,7 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
   it('rolls the machine list back and logs the error code when a statement of the download fails', async () => {
     // A view where the machine table should be: the loader's DROP TABLE fails.
     const broken = await download({}, (r) => r.raw().exec("CREATE TABLE old (agrid, mid, status); INSERT INTO old VALUES ('9', 'm9', 'P'); CREATE VIEW MIF AS SELECT * FROM old"));
-    expect(broken.log.messages()).toContain('Error processing SQL: SQLITE_ERROR');
+    expect(broken.log.messages()).toContain('[sync] Error processing SQL: SQLITE_ERROR');
     expect(rows(broken, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
   });
 });

@@ -15,11 +15,11 @@ import { leftOutLine } from './machineList.ts';
 import { takeMachineBody, takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 
 export function errorCB(app: App, error: SqlError): void {
-  app.log.info(`Error processing SQL: ${String(error.code)}`);
+  app.log.info(`[sync] Error processing SQL: ${String(error.code)}`);
 }
 
 export function successCB(app: App): void {
-  app.log.info('success!');
+  app.log.info('[sync] success!');
 }
 
 export const CONFIGURING_TEXT = "we're configuring app, Please wait...";
@@ -117,7 +117,7 @@ export function startFullDownload(app: App, overlay: ProgressOverlay | null, rep
 async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<void> {
   const { state, modals } = app;
   const failed = (statusText: string) => {
-    app.log.info(`error: ${statusText}`);
+    app.log.info(`[sync] error: ${statusText}`);
     run.outcome = 'failed';
   };
   const end = (statusText: string): MachineReplyEnd => ({

@@ -11,7 +11,7 @@ test('a start-up online asks the browser for a position, whose answer is logged'
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await new WelcomePage(page).open();
-    const answer = granted ? /^\[billing\] Position: 18\.52, 73\.85$/ : /^1 /;
+    const answer = granted ? /^\[billing\] Position: 18\.52, 73\.85$/ : /^\[billing\] 1 /;
     await expect.poll(() => lines.some((line) => answer.test(line))).toBe(true);
     await context.close();
   }

@@ -1,18 +1,20 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// The project's own lint config, its import rule alone, on code that is never written to disk
+// The project's own lint config, its import and syntax rules alone, on code that is never written to disk
 // (so no type information: the rule needs none).
 const eslint = new ESLint({
   cwd: process.cwd(),
   overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
-  ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports' || ruleId === 'no-restricted-syntax',
 });
 
-async function refusals(file: string, specifier: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import * as m from '${specifier}';\nexport { m };\n`, { filePath: file });
+async function lint(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
   return (result?.messages ?? []).map((message) => `${message.ruleId ?? 'parse'}: ${message.message}`);
 }
+
+const refusals = (file: string, specifier: string) => lint(file, `import * as m from '${specifier}';\nexport { m };\n`);
 
 describe('the layer rule', () => {
   it.each([
@@ -44,5 +46,23 @@ describe('the layer rule', () => {
     ['a test any layer', 'src/store/probe.test.ts', '../flows/logout.ts'],
   ])('lets %s be imported', async (_case, file, specifier) => {
     expect(await refusals(file, specifier)).toEqual([]);
+  });
+});
+
+describe('the log line rule', () => {
+  const logged = (line: string, file = 'src/sync/refresh.ts') => lint(file, `declare const app: { log: { info(m: string): void } };\ndeclare const code: string;\n${line}\n`);
+
+  it.each([
+    ["app.log.info('success!');"],
+    ['app.log.info(`Error processing SQL: ${code}`);'],
+    ["app.log.info('[sync]no space');"],
+  ])('refuses a line without its module tag, in a domain and elsewhere: %s', async (line) => {
+    for (const file of ['src/sync/refresh.ts', 'src/app/navigator.ts']) {
+      expect(await logged(line, file), file).toEqual(['no-restricted-syntax: Start the log line with its module tag: [module] ...']);
+    }
+  });
+
+  it.each([["app.log.info('[sync] success!');"], ['app.log.info(`[sync] Error processing SQL: ${code}`);'], ['app.log.info(code);']])('lets %s through', async (line) => {
+    expect(await logged(line)).toEqual([]);
   });
 });
