@@ -4,7 +4,6 @@ import type { SyncLineTexts } from '../../app/syncStatus.ts';
 import type { HomeView, StatusCounts } from '../../app/views.ts';
 import type { DomViewFactory } from '../screen.ts';
 import { onTap } from '../shell/view.ts';
-import { drawStatusChart } from './chartView.ts';
 import type { HomeActions } from './controller.ts';
 import { chartSlices, legendLabel, STATUS_COLOURS } from './slices.ts';
 import '../screens.css';
@@ -17,6 +16,16 @@ const ROWS: ReadonlyArray<{ key: keyof StatusCounts; title: string; colour: stri
   { key: 'l', title: 'Local', colour: STATUS_COLOURS.Local, opens: 'LocalInvoice' },
 ];
 
+let chartCode: Promise<typeof import('./chartView.ts')> | null = null;
+/** The chart's code (Chart.js with it), loaded once, when the first doughnut is drawn. */
+function loadChart(): Promise<typeof import('./chartView.ts')> {
+  chartCode ??= import('./chartView.ts').catch((error: unknown) => {
+    chartCode = null;
+    throw error;
+  });
+  return chartCode;
+}
+
 /** The dashboard: five status rows with their badges, and the chart area below. */
 export class HomeScreenView implements HomeView {
   private readonly badges = new Map<keyof StatusCounts, HTMLElement>();
@@ -24,8 +33,8 @@ export class HomeScreenView implements HomeView {
   private readonly note: HTMLElement;
   private readonly legend: HTMLElement;
   private chart: Chart<'doughnut'> | null = null;
-  /** The doughnut waiting for its frame. */
-  private drawing: number | null = null;
+  /** Counts the doughnuts asked for: one drawn late for counts since replaced is left out. */
+  private drawing = 0;
   private readonly sync: HTMLElement;
 
   constructor(page: HTMLElement, actions: HomeActions) {
@@ -81,15 +90,22 @@ export class HomeScreenView implements HomeView {
         return li;
       }),
     );
-    if (this.drawing !== null) cancelAnimationFrame(this.drawing);
-    this.drawing = null;
-    // The counts are what the technician looks for: they are painted first, the doughnut a frame later
-    // (on a slow phone its drawing would hold them back by a good part of a tenth of a second).
+    const drawing = ++this.drawing;
+    // The counts are what the technician looks for: they are painted first, and only then is the chart
+    // library loaded and the doughnut drawn (on a slow phone either would hold them back by a good part
+    // of a tenth of a second). A frame's callback runs before its paint, so the work waits a task more.
     if (slices.length > 0) {
-      this.drawing = requestAnimationFrame(() => {
-        this.drawing = null;
-        this.chart = drawStatusChart(this.canvas, slices);
-      });
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (drawing !== this.drawing) return;
+          loadChart().then(
+            ({ drawStatusChart }) => {
+              if (drawing === this.drawing) this.chart = drawStatusChart(this.canvas, slices);
+            },
+            (error: unknown) => console.log(`[home] The chart could not be drawn: ${String(error)}`),
+          );
+        }, 0),
+      );
     }
   }
 
@@ -105,8 +121,7 @@ export class HomeScreenView implements HomeView {
   }
 
   destroy(): void {
-    if (this.drawing !== null) cancelAnimationFrame(this.drawing);
-    this.drawing = null;
+    this.drawing++;
     this.chart?.destroy();
     this.chart = null;
   }
