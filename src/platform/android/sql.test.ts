@@ -79,6 +79,17 @@ describe('statements through the plugin', () => {
     ]);
   });
 
+  it('sends a pragma that reads to query and one that sets a value to run', async () => {
+    const plugin = new SqlitePluginDouble(folder);
+    const engine = await new NativeSqlFactory(plugin).open('my.db');
+    await engine.run('CREATE TABLE "a=b" (v TEXT)');
+    plugin.calls.length = 0;
+    await engine.run('PRAGMA user_version = 3');
+    expect(await engine.run('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect((await engine.run('PRAGMA table_info("a=b")')).map((row) => row['name'])).toEqual(['v']);
+    expect(plugin.calls.map((call) => call.method)).toEqual(['run', 'query', 'query']);
+  });
+
   it('inserts a batch in one executeSet of bound rows, and an empty batch not at all', async () => {
     const plugin = new SqlitePluginDouble(folder);
     const engine = await new NativeSqlFactory(plugin).open('my.db');

@@ -17,7 +17,7 @@ export interface PluginSqlite extends Connection {
 }
 
 // A pragma that sets a value (`PRAGMA user_version = 2`) returns nothing: the plugin's `query` would refuse it.
-const READS = /^\s*(select|with|explain)\b|^\s*pragma\b[^=]*$/i;
+const READS = /^\s*(select|with|explain)\b|^\s*pragma\s+[\w.]+\s*(\(|;|$)/i;
 
 /** Older Android reports the number alone. */
 const CODE_NAMES: Record<string, string> = { '1': 'SQLITE_ERROR', '5': 'SQLITE_BUSY', '11': 'SQLITE_CORRUPT', '13': 'SQLITE_FULL', '26': 'SQLITE_NOTADB', '19': 'SQLITE_CONSTRAINT', '787': 'SQLITE_CONSTRAINT_FOREIGNKEY', '1299': 'SQLITE_CONSTRAINT_NOTNULL', '1555': 'SQLITE_CONSTRAINT_PRIMARYKEY', '2067': 'SQLITE_CONSTRAINT_UNIQUE' };
