@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/keyValue.ts';
 import type { Log } from '../platform/log.ts';
 import type { ScreenPage, ViewHost } from '../platform/view.ts';
 import type { Scheduler } from './scheduler.ts';
+import type { InputScreen, ScreenInputs } from './screenInputs.ts';
 import { isScreenId, SCREENS, type BackTargetKey, type NavTarget, type ScreenId } from './screens.ts';
 
 /** What a screen's controller does on entry; `destroy` runs when the screen is removed. */
@@ -9,6 +10,12 @@ export interface ScreenController {
   setup(page: ScreenPage): void | Promise<void>;
   destroy?(page: ScreenPage): void;
 }
+
+const INPUT_SCREENS: Readonly<Record<InputScreen, true>> = {
+  AgreementRate: true, InvoiceHistory: true, Aging: true, InvoiceGenerate: true, SentInvoice: true,
+  PendingInvoices: true, ExceptionInvoices: true, BilledInvoice: true, LocalInvoice: true,
+};
+const isInputScreen = (target: NavTarget): target is InputScreen => Object.hasOwn(INPUT_SCREENS, target);
 
 export const TEMPLATE_ERROR = 'Some Error Occured While Compiling The Template';
 
@@ -22,6 +29,8 @@ export class Navigator {
   /** Where one screen's back link goes this time instead of its usual target. */
   private backInstead = new Map<ScreenId, NavTarget>();
   private currentCameBack = false;
+  /** Each screen's input, as the navigation that opened it (or will open it) gave it. */
+  private readonly inputs = new Map<InputScreen, unknown>();
 
   constructor(
     private readonly host: ViewHost,
@@ -52,8 +61,14 @@ export class Navigator {
     return this.current?.screen ?? null;
   }
 
-  /** Opens a screen by id, or the screen stored under a back-target key, with the history reset. */
-  redirect(target: NavTarget): void {
+  /**
+   * Opens a screen by id, or the screen stored under a back-target key, with the history reset.
+   * An input given becomes the screen's; without one the screen keeps what it had.
+   */
+  redirect(target: NavTarget): void;
+  redirect<S extends InputScreen>(target: S, input: ScreenInputs[S]): void;
+  redirect(target: NavTarget, ...input: unknown[]): void {
+    if (input.length > 0 && isInputScreen(target)) this.inputs.set(target, input[0]);
     this.backAsked = false;
     this.open(target);
   }
@@ -72,10 +87,36 @@ export class Navigator {
     });
   }
 
-  /** A screen link: opens on top of the current screen and keeps the history. */
-  link(screen: ScreenId): void {
+  /** A screen link: opens on top of the current screen and keeps the history; an input as `redirect`'s. */
+  link(screen: ScreenId): void;
+  link<S extends InputScreen>(screen: S, input: ScreenInputs[S]): void;
+  link(screen: ScreenId, ...input: unknown[]): void {
+    if (input.length > 0 && isInputScreen(screen)) this.inputs.set(screen, input[0]);
     this.backAsked = false;
     this.host.open(screen);
+  }
+
+  /** A screen's input for its next opening, given before the navigation that opens it (a list's place, as it is left). */
+  keepInput<S extends InputScreen>(screen: S, input: ScreenInputs[S]): void {
+    this.inputs.set(screen, input);
+  }
+
+  /** The input the screen was opened with, or null. */
+  input<S extends InputScreen>(screen: S): ScreenInputs[S] | null {
+    // Only the typed setters above put values in, each under its own screen.
+    return (this.inputs.get(screen) as ScreenInputs[S] | undefined) ?? null;
+  }
+
+  /** The screen's input, taken over: its next opening brings its own or none. */
+  take<S extends InputScreen>(screen: S): ScreenInputs[S] | null {
+    const input = this.input(screen);
+    this.inputs.delete(screen);
+    return input;
+  }
+
+  /** A logout: no screen keeps what the last login opened it with. */
+  forgetInputs(): void {
+    this.inputs.clear();
   }
 
   /**

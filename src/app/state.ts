@@ -1,5 +1,4 @@
 import type { DeviceRecord } from '../platform/device.ts';
-import type { ScreenId } from './screens.ts';
 import type { GEN_INV_COLUMNS } from '../store/schema.ts';
 
 /** One stored invoice, in the column order of `genInv`. */
@@ -30,26 +29,6 @@ export interface AgreementInfo {
   /** Empty when the last invoice date or the billing period cannot give a number of days. */
   BillDays: number | '';
   BillRatio: string;
-}
-
-export interface InvHisSelection {
-  agrId: string;
-  officeid: string;
-  mid: string;
-  ccn: string;
-}
-
-export interface AgingParam {
-  saleCode: string;
-  officeId: string;
-  ccn: string;
-}
-
-/** A list's search text and how far it was scrolled. */
-export interface ListPlace {
-  screen: ScreenId;
-  query: string;
-  scrollTop: number;
 }
 
 export const APP_VERSION = '2.4';
@@ -133,27 +112,13 @@ const newCaptureRecord = (): CaptureRecord => ({ EmpId: null, ImgData: null, lat
 const newUploadRecord = (): UploadRecord => ({ waiting: false, subscription: null });
 const newDownloadRecord = (): DownloadRecord => ({ IsCounter: false });
 
-/** The app-wide values of one run: records with one writer each, and the screens' inputs. */
+/** The app-wide values of one run: records with one writer each. */
 export class AppState {
   readonly login: Readonly<LoginRecord> = newLoginRecord();
   readonly startup: Readonly<StartupRecord> = newStartupRecord();
   readonly capture: Readonly<CaptureRecord> = newCaptureRecord();
   readonly upload: Readonly<UploadRecord> = newUploadRecord();
   readonly download: Readonly<DownloadRecord> = newDownloadRecord();
-  /** The stored invoice the invoice screen opens to correct, taken over as it opens. */
-  correction: StoredInvoice | null = null;
-  /** The agreement the rate screen shows: taken over from the selection when that screen opens. */
-  rateAgreement: AgreementInfo | null = null;
-  /** The invoice history's selection. */
-  InvHis: InvHisSelection | null = null;
-  /** `InvHis` was set by a list action (not rebuilt from the selected agreement). */
-  isInvHis = false;
-  /** The ageing screen's selection. */
-  agingParam: AgingParam | null = null;
-  /** Where the technician left a list for a look-up or the invoice screen; its back link returns there. */
-  listPlace: ListPlace | null = null;
-  /** The sent log's row the Sent Invoice screen shows, chosen on the day's screen. */
-  sentInvoice: number | null = null;
 
   /**
    * Back to the values of a fresh start, for the next enrolment after a logout.
@@ -167,13 +132,5 @@ export class AppState {
     Object.assign(this.capture, newCaptureRecord());
     Object.assign(this.upload, newUploadRecord());
     Object.assign(this.download, newDownloadRecord());
-    const fresh = new AppState();
-    this.correction = fresh.correction;
-    this.rateAgreement = fresh.rateAgreement;
-    this.InvHis = fresh.InvHis;
-    this.isInvHis = fresh.isInvHis;
-    this.agingParam = fresh.agingParam;
-    this.listPlace = fresh.listPlace;
-    this.sentInvoice = fresh.sentInvoice;
   }
 }

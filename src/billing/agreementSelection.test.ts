@@ -91,14 +91,12 @@ describe('agreementInfoClick', () => {
 
   it('replaces the selection with the agreement, today and its billing period, stores the back target and opens the screen', async () => {
     const rig = new TestRig({ now });
-    rig.app.state.isInvHis = true;
     const extra = { ...VALUES, salecode: 'S1', officeid: 'wrong' };
     agreementInfoClick(rig.app, extra, 'AgreementRate', 'LocalInvoice');
     await rig.idle();
     // the rate screen opened has taken the selection over
-    expect(rig.app.state.rateAgreement).toEqual({ ...VALUES, today: '23/12/2026', BillDays: 29, BillRatio: '0.9667' });
+    expect(rig.app.nav.input('AgreementRate')).toEqual({ ...VALUES, today: '23/12/2026', BillDays: 29, BillRatio: '0.9667' });
     expect(rig.app.state.capture.agreementInfo).toBeNull();
-    expect(rig.app.state.isInvHis).toBe(false);
     expect(rig.view.current()).toBe('AgreementRate');
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('LocalInvoice');
 
@@ -142,12 +140,11 @@ describe('agreementInfoClick', () => {
 describe('look-up selections', () => {
   it('InvoiceHis and ageingLink replace their selection and store their back targets', async () => {
     const rig = new TestRig();
-    InvoiceHis(rig.app, '501', 'OF1', 'M-77', 'acme traders', 'PendingInvoices');
-    ageingLink(rig.app, 'S1', 'OF1', 'acme traders', 'ExceptionInvoices');
+    const history = InvoiceHis(rig.app, '501', 'OF1', 'M-77', 'acme traders', 'PendingInvoices');
+    const ageing = ageingLink(rig.app, 'S1', 'OF1', 'acme traders', 'ExceptionInvoices');
     await rig.idle();
-    expect(rig.app.state.isInvHis).toBe(true);
-    expect(rig.app.state.InvHis).toEqual({ agrId: '501', officeid: 'OF1', mid: 'M-77', ccn: 'acme traders' });
-    expect(rig.app.state.agingParam).toEqual({ saleCode: 'S1', officeId: 'OF1', ccn: 'acme traders' });
+    expect(history).toEqual({ agrId: '501', officeid: 'OF1', mid: 'M-77', ccn: 'acme traders' });
+    expect(ageing).toEqual({ saleCode: 'S1', officeId: 'OF1', ccn: 'acme traders' });
     expect(await rig.persisted.kv.get('InvHisBackRedirect')).toBe('PendingInvoices');
     expect(await rig.persisted.kv.get('InvAgeingBackRedirect')).toBe('ExceptionInvoices');
   });

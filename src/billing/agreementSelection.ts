@@ -4,6 +4,7 @@ import type { BackTargetKey, ScreenId } from '../app/screens.ts';
 import type { AgreementInfo } from '../app/state.ts';
 import { billingPeriod } from './billingRatio.ts';
 import { holdAgreement } from './capture.ts';
+import type { AgingParam, InvHisSelection } from '../app/screenInputs.ts';
 
 /** The twenty-three values of an agreement a selection is made from, in the order they are passed. */
 export const AGREEMENT_VALUE_KEYS = [
@@ -24,22 +25,20 @@ function storeBackTarget(app: App, key: BackTargetKey, screen: ScreenId): void {
  * back target. Opening a screen on it is `agreementInfoClick`'s (flows/).
  */
 export function selectAgreement(app: App, values: AgreementValues, BackRedirect: ScreenId | ''): void {
-  app.state.isInvHis = false;
   const now = app.ports.clock.now();
   const picked = Object.fromEntries(AGREEMENT_VALUE_KEYS.map((key) => [key, values[key]])) as AgreementValues;
   holdAgreement(app, { ...picked, today: localDateText(now), ...billingPeriod(values.lid, values.bpdays, now) });
   if (BackRedirect !== '') storeBackTarget(app, 'AgrRateRedirect', BackRedirect);
 }
 
-/** The invoice-history selection made by a list action. */
-export function InvoiceHis(app: App, agrId: string, officeid: string, mid: string, ccn: string, BackRedirect: ScreenId): void {
-  app.state.isInvHis = true;
+/** The invoice-history selection made by a list action: its back target is stored, the selection is the history's input. */
+export function InvoiceHis(app: App, agrId: string, officeid: string, mid: string, ccn: string, BackRedirect: ScreenId): InvHisSelection {
   storeBackTarget(app, 'InvHisBackRedirect', BackRedirect);
-  app.state.InvHis = { agrId, officeid, mid, ccn };
+  return { agrId, officeid, mid, ccn };
 }
 
-/** The ageing selection made by a list action. */
-export function ageingLink(app: App, saleCode: string, officeId: string, ccn: string, BackRedirect: ScreenId): void {
+/** The ageing selection made by a list action: its back target is stored, the selection is the ageing's input. */
+export function ageingLink(app: App, saleCode: string, officeId: string, ccn: string, BackRedirect: ScreenId): AgingParam {
   storeBackTarget(app, 'InvAgeingBackRedirect', BackRedirect);
-  app.state.agingParam = { saleCode, officeId, ccn };
+  return { saleCode, officeId, ccn };
 }

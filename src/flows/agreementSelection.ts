@@ -5,5 +5,7 @@ import { selectAgreement, type AgreementValues } from '../billing/agreementSelec
 /** Selects an agreement (see `selectAgreement`), then opens `redirectPage` on it, when given. */
 export function agreementInfoClick(app: App, values: AgreementValues, redirectPage: ScreenId | '', BackRedirect: ScreenId | ''): void {
   selectAgreement(app, values, BackRedirect);
-  if (redirectPage !== '') app.nav.redirect(redirectPage);
+  // The rate screen is given the agreement to show; the others read the selection.
+  if (redirectPage === 'AgreementRate') app.nav.redirect('AgreementRate', app.state.capture.agreementInfo);
+  else if (redirectPage !== '') app.nav.redirect(redirectPage);
 }

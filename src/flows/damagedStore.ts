@@ -28,6 +28,7 @@ export function damagedStoreText(saved: number): string {
 export function sayStoreDamaged(app: App, damage: StoreDamage, goOn: () => void): void {
   app.log.info(`[store] The database could not be read (${damage.reason}); kept as ${damage.keptAs}, ${counted(damage.saved, 'stored invoice')} copied into a new one`);
   app.state.resetForNewLogin();
+  app.nav.forgetInputs();
   void rememberEnrolled(app, false);
   // Offline, start-up has already put up its notice; "Start again" puts it up again.
   app.modals.hideProgress(app.overlays.take('offline'));

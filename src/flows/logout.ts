@@ -79,6 +79,7 @@ function dropEverything(app: App): void {
   );
   // A new enrolment must download again, not open the old user's dashboard.
   app.state.resetForNewLogin();
+  app.nav.forgetInputs();
   app.scheduler.post(() => onDeviceReady(app));
   app.nav.redirect('welcome');
   showWelcomeForm(app);

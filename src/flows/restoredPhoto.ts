@@ -20,7 +20,7 @@ export function joinRestoredCapture(app: App, db: Database, photo: string): void
         // Its stored invoice was being corrected.
         readStoredInvoice(t, agrid, (_t2, stored) => {
           if (!stored || mayBeIssued(stored)) return;
-          app.state.correction = stored;
+          app.nav.keepInput('InvoiceGenerate', stored);
           agreementInfoClick(app, found.values, 'InvoiceGenerate', '');
         });
       }),

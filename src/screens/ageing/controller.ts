@@ -1,7 +1,7 @@
 import type { App } from '../../app/context.ts';
 import { isRecord, listMember, textMember, type ReplyRecord } from '../../service/replies.ts';
 import { GetCustomerAgeing } from '../../service/operations.ts';
-import type { AgingParam } from '../../app/state.ts';
+import type { AgingParam } from '../../app/screenInputs.ts';
 import { KEPT_AGEING, keepAnswer, readKeptAnswer } from '../../store/keptAnswers.ts';
 import { keptAnswerLine, offlineToWorkList } from '../offline.ts';
 
@@ -69,7 +69,7 @@ function showKeptAgeing(app: App, view: AgeingView, param: AgingParam | null, ot
  * when the request fails, the kept one is shown instead.
  */
 export function AgeingCtrl(app: App, view: AgeingView): void {
-  const param = app.state.agingParam;
+  const param = app.nav.input('Aging');
   if (!app.ports.network.isOnline()) {
     showKeptAgeing(app, view, param, () => offlineToWorkList(app));
     return;

@@ -51,8 +51,8 @@ describe('agreement rate screen', () => {
     const { rig, view } = await openRate({ lid: lidFor(16), bpdays: '30' }, [], []);
     expect(rig.view.current()).toBe('AgreementRate');
     expect(rig.app.state.capture.agreementInfo).toBeNull();
-    expect(rig.app.state.rateAgreement).toMatchObject({ agrid: '42', ccn: 'Acme', BillRatio: '0.5000' });
-    expect(view.last('showAgreement')).toBe(rig.app.state.rateAgreement);
+    expect(rig.app.nav.input('AgreementRate')).toMatchObject({ agrid: '42', ccn: 'Acme', BillRatio: '0.5000' });
+    expect(view.last('showAgreement')).toBe(rig.app.nav.input('AgreementRate'));
     expect(view.count('addCounter')).toBe(0);
   });
 

@@ -34,8 +34,7 @@ export function sortedSlabs(slabs: readonly SqlRow[]): SqlRow[] {
  * Failing reads show nothing more.
  */
 export function AgreementRateCtrl(app: App, view: AgreementRateView): void {
-  const agreement = app.state.capture.agreementInfo;
-  app.state.rateAgreement = agreement;
+  const agreement = app.nav.input('AgreementRate');
   holdAgreement(app, null);
   if (!agreement) return;
   view.showAgreement(agreement);

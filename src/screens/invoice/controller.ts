@@ -146,8 +146,8 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     const agreement = state.capture.agreementInfo;
     this.agreement = agreement;
     // Taken over once: a later entry from the Pending list is a new capture.
-    this.correction = state.correction !== null && state.correction.row.agrid === agreement?.agrid ? state.correction : null;
-    state.correction = null;
+    const correction = app.nav.take('InvoiceGenerate');
+    this.correction = correction !== null && correction.row.agrid === agreement?.agrid ? correction : null;
     if (this.correction) holdPhoto(app, this.correction.row.img || null);
     // Back out of a correction is back to the Local list, where the stored invoice is.
     app.nav.setBack('InvoiceGenerate', this.correction ? 'LocalInvoice' : null);
@@ -246,7 +246,12 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   }
 
   viewHistory(): void {
-    this.post(() => this.app.nav.link('InvoiceHistory'));
+    this.post(() => {
+      const selected = this.app.state.capture.agreementInfo;
+      // An agreement without its office cannot be looked up: the history shows the one it showed last.
+      if (!selected?.officeId || !selected.agrid) return this.app.nav.link('InvoiceHistory');
+      this.app.nav.link('InvoiceHistory', { officeid: selected.officeId, agrId: selected.agrid, mid: selected.mid, ccn: selected.ccn });
+    });
   }
 
   viewRate(): void {

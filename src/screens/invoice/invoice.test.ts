@@ -244,7 +244,7 @@ describe('invoice screen: links', () => {
     expect(rig.view.current()).toBe('AgreementRate');
     expect(await rig.persisted.kv.get('AgrRateRedirect')).toBe('PendingInvoices');
     // the rate screen has taken the new selection over
-    expect(rig.app.state.rateAgreement).toMatchObject({ agrid: AGREEMENT, BillRatio: '0.9667' });
+    expect(rig.app.nav.input('AgreementRate')).toMatchObject({ agrid: AGREEMENT, BillRatio: '0.9667' });
   });
 
   it('"View" of the last invoice opens the history on top, storing no back target', async () => {

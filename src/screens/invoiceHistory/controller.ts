@@ -1,5 +1,5 @@
 import type { App } from '../../app/context.ts';
-import type { InvHisSelection } from '../../app/state.ts';
+import type { InvHisSelection } from '../../app/screenInputs.ts';
 import { GetLastThreeCSAInvoice1, SendInvoiceMailAgainWithPDF } from '../../service/operations.ts';
 import { KEPT_HISTORY, keepAnswer, readKeptAnswer } from '../../store/keptAnswers.ts';
 import { listMember } from '../../service/replies.ts';
@@ -35,13 +35,6 @@ export const MAIL_SENT = 'Email Send Successfully .';
 export const MAIL_FAILED = 'The e-mail could not be sent. Please try again.';
 const CAROUSEL_RECOUNT_MS = 500;
 
-/** Opened from the invoice screen, the history is that of the selected agreement. */
-function selectionFromAgreement(app: App): void {
-  const selected = app.state.capture.agreementInfo;
-  if (app.state.isInvHis || !selected?.officeId || !selected.agrid) return;
-  app.state.InvHis = { officeid: selected.officeId, agrId: selected.agrid, mid: selected.mid, ccn: selected.ccn };
-}
-
 /**
  * Shows the history kept for `mid`, if there is one, with the line that says
  * how old it is; `otherwise` runs when none is kept.
@@ -67,8 +60,7 @@ function showKeptHistory(app: App, view: InvoiceHistoryView, selection: InvHisSe
  */
 export function InvoiceHistoryCtrl(app: App, view: InvoiceHistoryView): void {
   const loading = app.modals.showProgress(LOADING);
-  selectionFromAgreement(app);
-  const selection: InvHisSelection | null = app.state.InvHis;
+  const selection = app.nav.input('InvoiceHistory');
   const mid = selection?.mid ?? '';
   if (!app.ports.network.isOnline()) {
     app.modals.hideProgress(loading);
@@ -113,7 +105,7 @@ export function invoiceHistoryActions(app: App): InvoiceHistoryActions {
       try {
         await SendInvoiceMailAgainWithPDF(
           app.service,
-          { InvoiceID: card.invid, mint_officeid: app.state.InvHis?.officeid, mstr_EmailID: address },
+          { InvoiceID: card.invid, mint_officeid: app.nav.input('InvoiceHistory')?.officeid, mstr_EmailID: address },
           () => app.modals.alert(MAIL_SENT),
           () => app.modals.alert(MAIL_FAILED, FAILURE_TITLE),
         );

@@ -8,6 +8,7 @@ import { TestRig } from '../../platform/test/rig.ts';
 import type { ListActions } from '../lists/controller.ts';
 import type { InvoiceCard } from './cards.ts';
 import type { InvoiceHistoryActions } from './controller.ts';
+import type { GenerateInvoiceCtrl } from '../invoice/controller.ts';
 
 const invoice = (invid: number, extra: Record<string, unknown> = {}) => ({
   invid, InoviceNo: `CSA/2026/${invid}`, paymentflag: 0, serialno: 'SN9', model: 'TX-2050', invoicedate: '15/11/2026',
@@ -183,9 +184,9 @@ describe('invoice history screen', () => {
     pending.actions.tap(pending.item);
     await rig.idle();
     expect(rig.view.current()).toBe('InvoiceGenerate');
-    rig.app.nav.link('InvoiceHistory'); // the invoice screen's "View"
+    rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate').actions.viewHistory(); // the invoice screen's "View"
     await rig.idle();
-    expect(rig.app.state.InvHis).toEqual({ agrId: '22', officeid: '5', mid: '702', ccn: 'Pending Customer' });
+    expect(rig.app.nav.input('InvoiceHistory')).toEqual({ agrId: '22', officeid: '5', mid: '702', ccn: 'Pending Customer' });
     expect(rig.scripted.sent.at(-1)?.body).toBe('mid=702');
     expect(rig.screens.last('InvoiceHistory').last('showHeading')).toBe('Pending Customer');
     rig.app.nav.back('InvoiceHistory');

@@ -1,6 +1,6 @@
 import type { App } from '../../app/context.ts';
 import type { ProgressOverlay } from '../../app/modals.ts';
-import type { ListPlace } from '../../app/state.ts';
+import type { ListPlace } from '../../app/screenInputs.ts';
 import { ageingLink, InvoiceHis } from '../../billing/agreementSelection.ts';
 import { agreementInfoClick } from '../../flows/agreementSelection.ts';
 import { localDay } from '../../billing/datesToDays.ts';
@@ -8,7 +8,7 @@ import { cleanLocalImage } from '../../billing/photo.ts';
 import { agreementValues, countQuery, MIF_COLUMNS_QUERY, pageQuery, toListItems, type ListItem, type PageOf } from './items.ts';
 import { searchCondition } from './search.ts';
 import { probeTables } from '../../store/probe.ts';
-import { FAILURE_TITLE, type ListKind } from './kinds.ts';
+import { FAILURE_TITLE, LIST_KINDS, type ListKind } from './kinds.ts';
 import type { Transaction } from '../../store/database.ts';
 import { readFailedUploads, readUnclearAnswers, type FailedTry } from '../../sync/uploadFailures.ts';
 import { localDateText } from '../../app/localDate.ts';
@@ -48,7 +48,7 @@ export interface AgreementListView {
   rows(id: number, page: ListPage): void;
 }
 
-export type ListPlaceShown = Omit<ListPlace, 'screen'>;
+export type ListPlaceShown = ListPlace;
 
 /** What a list screen's view reports back. */
 export interface ListActions {
@@ -94,9 +94,10 @@ export class AgreementList implements ListActions {
     const { app, kind } = this;
     // Back from a look-up or the invoice screen, the list is read again where it was left; any other
     // way in starts afresh.
-    const left = app.state.listPlace;
-    app.state.listPlace = null;
-    const place = left && left.screen === kind.screen && app.nav.cameBack() ? { query: left.query, scrollTop: left.scrollTop } : null;
+    const left = app.nav.take(kind.screen);
+    // One place is kept at a time: entering any list forgets where another was left.
+    for (const other of Object.values(LIST_KINDS)) app.nav.take(other.screen);
+    const place = left && app.nav.cameBack() ? { query: left.query, scrollTop: left.scrollTop } : null;
     let wait: ProgressOverlay | null = null;
     if (kind.isWorkList) {
       cleanLocalImage(app);
@@ -208,7 +209,7 @@ export class AgreementList implements ListActions {
   }
 
   leaving(place: ListPlaceShown): void {
-    this.app.state.listPlace = { screen: this.kind.screen, ...place };
+    this.app.nav.keepInput(this.kind.screen, { ...place });
   }
 
   tap(item: ListItem): void {
@@ -217,8 +218,7 @@ export class AgreementList implements ListActions {
   }
 
   viewInvoice(item: ListItem): void {
-    InvoiceHis(this.app, item.agrid, item.officeid, item.mid, item.ccn, this.kind.screen);
-    this.app.nav.link('InvoiceHistory');
+    this.app.nav.link('InvoiceHistory', InvoiceHis(this.app, item.agrid, item.officeid, item.mid, item.ccn, this.kind.screen));
   }
 
   agrRate(item: ListItem): void {
@@ -226,8 +226,7 @@ export class AgreementList implements ListActions {
   }
 
   ageing(item: ListItem): void {
-    ageingLink(this.app, item.salecode, item.officeid, item.ccn, this.kind.screen);
-    this.app.nav.link('Aging');
+    this.app.nav.link('Aging', ageingLink(this.app, item.salecode, item.officeid, item.ccn, this.kind.screen));
   }
 
   pullToRefresh(done: () => void): void {

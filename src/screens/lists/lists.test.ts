@@ -335,7 +335,7 @@ describe('agreement lists: row tap and swipe actions', () => {
     list.actions.agrRate(list.item('Loc'));
     await rig.idle();
     expect(rig.view.current()).toBe('AgreementRate');
-    expect(rig.app.state.rateAgreement?.ccn).toBe('Loc');
+    expect(rig.app.nav.input('AgreementRate')?.ccn).toBe('Loc');
     rig.app.nav.back('AgreementRate');
     await rig.idle();
     expect(rig.view.current()).toBe('LocalInvoice');
@@ -348,13 +348,12 @@ describe('agreement lists: row tap and swipe actions', () => {
       list.actions.viewInvoice(list.item('Cust'));
       await rig.idle();
       expect(rig.view.history()).toEqual(['welcome', screen, 'InvoiceHistory']);
-      expect(rig.app.state.InvHis).toEqual({ agrId: '77', officeid: 'OF2', mid: 'M7', ccn: 'Cust' });
-      expect(rig.app.state.isInvHis).toBe(true);
+      expect(rig.app.nav.input('InvoiceHistory')).toEqual({ agrId: '77', officeid: 'OF2', mid: 'M7', ccn: 'Cust' });
 
       list.actions.ageing(list.item('Cust'));
       await rig.idle();
       expect(rig.view.current()).toBe('Aging');
-      expect(rig.app.state.agingParam).toEqual({ saleCode: 'SC7', officeId: 'OF2', ccn: 'Cust' });
+      expect(rig.app.nav.input('Aging')).toEqual({ saleCode: 'SC7', officeId: 'OF2', ccn: 'Cust' });
       expect(await rig.persisted.kv.get('InvHisBackRedirect')).toBe(screen);
       expect(await rig.persisted.kv.get('InvAgeingBackRedirect')).toBe(screen);
     },

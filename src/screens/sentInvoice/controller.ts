@@ -70,7 +70,7 @@ export function sentInvoiceModel(row: SqlRow, now: number): SentInvoiceModel {
 
 /** `SentInvoiceCtrl`: the sent log's row chosen on the day's screen, read each time the screen is entered. */
 export function SentInvoiceCtrl(app: App, view: SentInvoiceView): void {
-  const rowid = app.state.sentInvoice;
+  const rowid = app.nav.input('SentInvoice');
   if (rowid === null) return view.showGone(SENT_GONE);
   app.db?.transaction(
     (tx) =>

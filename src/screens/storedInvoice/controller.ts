@@ -121,8 +121,7 @@ export class StoredInvoiceCtrl implements StoredInvoiceActions {
       // Correcting would change an invoice the service may have issued.
       if (!stored || mayBeIssued(stored) || this.waitIfSending(stored)) return;
       // A damaged photo is not handed on: the Submit asks for a new one.
-      this.app.state.correction = stored.photoDamagedAt === null ? stored : { ...stored, row: { ...stored.row, img: '' } };
-      this.app.nav.link('InvoiceGenerate');
+      this.app.nav.link('InvoiceGenerate', stored.photoDamagedAt === null ? stored : { ...stored, row: { ...stored.row, img: '' } });
     });
   }
 

@@ -272,7 +272,7 @@ describe('an invoice whose post got no answer', () => {
     view.actions.correct();
     await rig.idle();
     expect(rig.view.current()).toBe('StoredInvoice');
-    expect(rig.app.state.correction).toBeNull();
+    expect(rig.app.nav.input('InvoiceGenerate')).toBeNull();
   });
 
   it('Discard warns, then removes it with its mark', async () => {

@@ -39,8 +39,7 @@ export class TodayCtrl implements TodayActions {
     this.app.scheduler.post(() => {
       const { app } = this;
       if (row.kind === 'sent') {
-        app.state.sentInvoice = row.sentRowid ?? null;
-        app.nav.link('SentInvoice');
+        app.nav.link('SentInvoice', row.sentRowid ?? null);
         return;
       }
       const record = this.facts?.agreements.get(row.agrid);
