@@ -101,6 +101,19 @@ export function areaFill(mask: Uint8Array, width: number, cell: Box, area: reado
   return all ? lit / all : 0;
 }
 
+/**
+ * A digit whose blob took in a bit of its window's edge, or lost its outer
+ * column there, and so is wider or narrower than the others: read as a digit's
+ * width from either side. Only one side may read.
+ */
+function besideEdge(mask: Uint8Array, width: number, blob: Box, cellW: number, kind: CellKind): [Box, Decoded] | null {
+  const sides = [{ ...blob, x1: blob.x0 + cellW }, { ...blob, x0: blob.x1 - cellW }]
+    .map((cell) => [cell, kind.decode(mask, width, cell)] as const)
+    .filter((side): side is readonly [Box, Decoded] => side[1] !== null);
+  const [only] = sides;
+  return sides.length === 1 && only ? [only[0], only[1]] : null;
+}
+
 /** The digit runs of one upright row's blobs. */
 function rowRuns(mask: Uint8Array, width: number, blobs: Box[], kind: CellKind): Array<{ digits: string; clarity: number; cells: number }> {
   const tallest = Math.max(...blobs.map((b) => b.y1 - b.y0));
@@ -123,8 +136,9 @@ function rowRuns(mask: Uint8Array, width: number, blobs: Box[], kind: CellKind):
       lastRight = blob.x1;
       continue;
     }
-    const cell = w < kind.narrow * cellW ? kind.narrowCell(blob, cellW) : blob;
-    const decoded = kind.decode(mask, width, cell);
+    let cell = w < kind.narrow * cellW ? kind.narrowCell(blob, cellW) : blob;
+    let decoded = kind.decode(mask, width, cell);
+    if (!decoded && Math.abs(w - cellW) > 0.1 * cellW) [cell, decoded] = besideEdge(mask, width, blob, cellW, kind) ?? [cell, decoded];
     if (!decoded || cell.x0 - lastRight > 0.8 * cellW) close();
     if (decoded) {
       digits += decoded.digit;

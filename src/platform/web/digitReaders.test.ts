@@ -21,7 +21,7 @@ describe('the digit readers on corpus photos', () => {
     for (const counter of entry.counters) expect(read).toContain(counter.shown);
   });
 
-  it.each(['005', '038', '101'])('dot-matrix photo %s: every counter read as the panel shows it', (prefix) => {
+  it.each(['005', '038', '083'])('dot-matrix photo %s: every counter read as the panel shows it', (prefix) => {
     const { entry, pixels } = photo(prefix);
     const read = readDotMatrix(pixels).map((r) => r.digits);
     for (const counter of entry.counters) expect(read).toContain(counter.shown);

@@ -34,8 +34,9 @@ function decodeDots(mask: Uint8Array, width: number, cell: Box): Decoded | null 
   const ranked = PATTERNS.map((p) => ({ digit: p.digit, wrong: [...p.dots].filter((d, i) => d !== read[i]).length })).sort((a, b) => a.wrong - b.wrong);
   const [best, next] = ranked;
   if (!best || !next || best.wrong > MAX_WRONG_DOTS || next.wrong - best.wrong < MIN_MARGIN) return null;
-  const crisp = fills.reduce((sum, f) => sum + Math.min(1, Math.abs(f - 0.5) / 0.35), 0) / fills.length;
-  return { digit: best.digit, clarity: crisp * (1 - best.wrong / (MAX_WRONG_DOTS + 2)) };
+  // Clear when the dots are plainly lit or dark and the pattern is the digit's, or nearly.
+  const crisp = fills.reduce((sum, f) => sum + Math.min(1, Math.abs(f - 0.5) / 0.25), 0) / fills.length;
+  return { digit: best.digit, clarity: crisp * (1 - best.wrong / 20) };
 }
 
 const DOT_MATRIX: CellKind = {

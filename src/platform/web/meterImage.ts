@@ -49,7 +49,7 @@ function boxMean(values: Float32Array, width: number, height: number, r: number)
 
 /** Lit pixels: brighter (or darker) than their neighbourhood by a clear margin. */
 export function threshold(gray: Float32Array, width: number, height: number, light: boolean): Uint8Array {
-  const mean = boxMean(gray, width, height, Math.round(height / 30));
+  const mean = boxMean(gray, width, height, Math.round(height / 100));
   const mask = new Uint8Array(width * height);
   const margin = 14;
   for (let i = 0; i < mask.length; i++) {

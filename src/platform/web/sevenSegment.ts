@@ -39,10 +39,7 @@ function decodeSegments(mask: Uint8Array, width: number, cell: Box): Decoded | n
   const hollows = HOLLOWS.map((area) => areaFill(mask, width, cell, area));
   if (hollows.some((f) => f >= 0.3)) return null;
   // A lit segment is mostly filled and an unlit one nearly empty; anything between is doubt.
-  const clarity = Math.min(
-    ...fills.map((f) => (f >= 0.4 ? Math.min(1, (f - 0.4) / 0.3) : Math.min(1, (0.4 - f) / 0.25))),
-    ...hollows.map((f) => Math.min(1, (0.3 - f) / 0.2)),
-  );
+  const clarity = Math.min(...fills.map((f) => Math.min(1, Math.abs(f - 0.4) / 0.2)), ...hollows.map((f) => Math.min(1, (0.3 - f) / 0.2)));
   return { digit, clarity };
 }
 
