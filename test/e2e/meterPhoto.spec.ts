@@ -11,10 +11,10 @@ test.use({
   permissions: ['geolocation'],
 });
 
-// A printed panel from the committed corpus: Black A4 shows 0894275 (and a second counter 007045).
-const CORPUS_PHOTO = readFileSync(new URL('../meterPhotos/061-printed.jpg', import.meta.url));
-const SHOWN = '894275';
-const SWAPPED = '849275';
+// A 7-segment panel from the committed corpus, one counter showing 0617276.
+const CORPUS_PHOTO = readFileSync(new URL('../meterPhotos/051-sevenseg.jpg', import.meta.url));
+const SHOWN = '617276';
+const SWAPPED = '671276';
 const HINT_ORANGE = 'rgb(140, 74, 0)';
 
 /** Answers of the meter reader, as the page logs them. */
