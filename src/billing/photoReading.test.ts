@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { counterRows } from './counters.ts';
 import { checkAgainstPhoto, photoCheckLine, photoDoubts, SURE_CONFIDENCE, type DigitRun } from './photoReading.ts';
-import { doubtfulReadingsQuestion } from './readingChecks.ts';
+import { doubtsQuestion } from './doubts.ts';
 
 // Black A4 and Color A4 shown, the A3 counters hidden.
 const counters = counterRows([{ cid: 1, readval: '70000' }, { cid: 2, readval: '1200' }]);
@@ -39,6 +39,6 @@ describe('the photo held against the typed readings', () => {
     expect(checks.map(photoCheckLine)).toEqual(['The photo shows 76946: you typed 76496', 'The photo shows 1250']);
     const doubts = photoDoubts(checks);
     expect(doubts.map((d) => d.key)).toEqual(['ba4']);
-    expect(doubtfulReadingsQuestion(doubts)).toBe('The photo shows 76946 but Black A4 is 76496. Save anyway?');
+    expect(doubtsQuestion(doubts.map((d) => ({ text: d.sentence, field: d.key })))).toBe('The photo shows 76946 but Black A4 is 76496. Save anyway?');
   });
 });

@@ -1,5 +1,4 @@
 import { decimalNumber, parseDecimal, shortest } from '../app/decimal.ts';
-import { dateTextDay, localDay } from './datesToDays.ts';
 import { MOBILE_FIELDS, type ContactField } from './contacts.ts';
 import type { CounterRow, ReadingKey } from './counters.ts';
 
@@ -88,21 +87,4 @@ export function doubtfulReadings(form: Readonly<Record<ReadingKey, string>>, cou
     }
     return [];
   });
-}
-
-/** The one question for all doubtful readings, each on its line. */
-export function doubtfulReadingsQuestion(doubtful: readonly DoubtfulReading[]): string {
-  const sentences = doubtful.map((d) => d.sentence);
-  return sentences.length === 1 ? `${sentences[0]} Save anyway?` : `${sentences.join('\n')}\nSave anyway?`;
-}
-
-export const CORRECT_OR_SAVE = { ok: 'Save anyway', cancel: 'Correct' } as const;
-export const CANCEL_OR_SAVE = { ok: 'Save anyway', cancel: 'Cancel' } as const;
-
-export const CLOCK_BEHIND_QUESTION = 'The phone\'s date is before the last invoice. Save anyway?';
-
-/** The line above the ratio when the phone's date is before the last invoice's, or null. */
-export function clockBehindNote(lid: string, now: number): string | null {
-  const last = dateTextDay(lid);
-  return last !== null && localDay(now) < last ? `The phone's date is before the last invoice (${lid.trim()}): check the phone's clock.` : null;
 }

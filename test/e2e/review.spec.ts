@@ -197,7 +197,7 @@ test.describe('without a position', () => {
   // Never granted: the app holds no position from the start.
   test.use({ permissions: [] });
 
-  test('a phone clock behind the last invoice is said above the ratio and asked about first; no position is said near Submit', async ({ page, context }) => {
+  test('a phone clock behind the last invoice is said above the ratio and in the one question; no position is said near Submit', async ({ page, context }) => {
     test.setTimeout(90_000);
     const home = await enrol(page, '9000000002');
     await context.setOffline(true);
@@ -211,9 +211,13 @@ test.describe('without a position', () => {
     await invoice.keepScreenshots('invoice-clock-behind', (name) => keepScreenshot(page, name));
     await fillInvoice(page, opened);
     await invoice.submit.click();
-    const question = page.locator('.dialog', { hasText: "The phone's date is before the last invoice. Save anyway?" });
-    await expect(question).toBeVisible();
-    await question.getByText('Cancel', { exact: true }).click();
+    // Set back after the enrolment's replies: that is said too, in the same one question.
+    const setBack = "The phone's clock was set back since the service was last reached: check the phone's date and time.";
+    await expect(invoice.screen.getByText(setBack)).toBeVisible();
+    const question = page.locator('.dialog', { hasText: `The phone's date is before the last invoice (${String(row!['lid'])}): check the phone's clock.` });
+    await expect(question).toContainText(`${setBack}`);
+    await expect(question).toContainText('Save anyway?');
+    await question.getByText('Correct', { exact: true }).click();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     expect(await storedRows(page)).toEqual([]);
   });

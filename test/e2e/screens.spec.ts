@@ -250,6 +250,8 @@ for (const phone of PHONES) {
       await home.shown();
     }
 
+    // Dates the service cannot mean, so that the lines above the ratio and the question's lines are looked at too.
+    await sql(page, "UPDATE MIF SET lid = '01/01/1900', AgrFD = '14/03/2025' WHERE status = 'P'");
     await home.screen.locator('.dash-rows li', { hasText: 'Pending' }).click();
     await pending.shown('Pending Invoices');
     await pending.rows.first().locator('.agr-open').click();

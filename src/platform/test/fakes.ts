@@ -60,6 +60,9 @@ export class RecordingDialogs implements DialogSurface {
   confirmAnswer = true;
   /** Answers for the next confirmations, in order, before `confirmAnswer` applies again. */
   readonly confirmAnswers: boolean[] = [];
+  /** The next confirmation stays up until `answerConfirm`, while the test moves time on. */
+  confirmHeld = false;
+  private heldConfirm: ((ok: boolean) => void) | null = null;
   private readonly queued: Array<() => void> = [];
 
   openProgress(text: string): void {
@@ -92,8 +95,17 @@ export class RecordingDialogs implements DialogSurface {
   confirm(text: string, title: string, buttons?: ConfirmButtons): Promise<boolean> {
     return this.whenFree(() => {
       this.events.push({ kind: 'confirm', text, title, ...(buttons ? { buttons } : {}) });
+      if (this.confirmHeld) return new Promise<boolean>((resolve) => (this.heldConfirm = resolve));
       return this.confirmAnswers.shift() ?? this.confirmAnswer;
-    });
+    }).then((answer) => answer);
+  }
+  /** Answers the confirmation held up by `confirmHeld`; later ones are answered at once again. */
+  answerConfirm(ok: boolean): void {
+    const held = this.heldConfirm;
+    if (!held) throw new Error('no confirmation is held');
+    this.confirmHeld = false;
+    this.heldConfirm = null;
+    held(ok);
   }
   openToast(text: string, onClose: () => void): void {
     this.toastUp = { text, close: onClose };

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { InvoiceForm } from '../../billing/invoice.ts';
 import { MOBILE_FORMAT, READING_FORMAT, REQUIRED_EMPTY, type FieldProblems } from '../../billing/readingChecks.ts';
 import { LocationError } from '../../platform/location.ts';
-import { openInvoice, phone, storedInvoices, submit, takePhoto, statusOf, type Counter } from '../../platform/test/invoicePhone.ts';
-import type { TestRig } from '../../platform/test/rig.ts';
-
-const CLOCK_QUESTION = "The phone's date is before the last invoice. Save anyway?";
+import { AGREEMENT, FORM, openInvoice, phone, storedInvoices, submit, takePhoto, statusOf, type Counter } from '../../platform/test/invoicePhone.ts';
+import { seedLogin, seedMif } from '../../platform/test/mifFixture.ts';
+import { TestRig } from '../../platform/test/rig.ts';
 
 /** A phone whose machine has these last readings, at the invoice screen with a photo taken. */
 async function readyToSubmit(counters: readonly Counter[], lid?: string) {
@@ -83,7 +82,7 @@ describe('reading checks at Submit', () => {
 
   it.each<[string, Partial<InvoiceForm>, FieldProblems | null, string]>([
     ['ten digits', { c1mn: '9811111111' }, null, '9811111111'],
-    ['leading zero', { c1mn: '0981111111' }, null, '981111111'],
+    ['leading zero, asked about and saved', { c1mn: '0981111111' }, null, '981111111'],
     ['an exponent', { c1mn: '98e8' }, { c1mn: MOBILE_FORMAT }, ''],
     ['a sign', { c1mn: '-981111111' }, { c1mn: MOBILE_FORMAT }, ''],
     ['a fraction in the second', { c2mn: '98.5' }, { c2mn: MOBILE_FORMAT }, ''],
@@ -101,27 +100,114 @@ describe('reading checks at Submit', () => {
   });
 });
 
-describe('a phone clock behind the last invoice', () => {
-  it('is said above the ratio, and asked about before any reading', async () => {
-    // The phone says 23/12/2026.
+describe('the one question at Submit', () => {
+  it('holds every doubt, each on its line; "Correct" stores nothing and goes back to the first field a line names', async () => {
+    // The phone says 23/12/2026; the last invoice is dated the day after.
     const { rig, view } = await readyToSubmit([['M1', '1', '77496']], '24/12/2026');
-    expect(view.args('showAgreement').at(-1)?.[2]).toBe("The phone's date is before the last invoice (24/12/2026): check the phone's clock.");
+    expect(view.last('showDoubts')).toEqual(["The phone's date is before the last invoice (24/12/2026): check the phone's clock."]);
     rig.dialogs.confirmAnswers.push(false);
-    await submit(rig, view, { ba4: '76496' });
-    expect(confirms(rig)).toEqual([{ text: CLOCK_QUESTION, buttons: { ok: 'Save anyway', cancel: 'Cancel' } }]);
+    await submit(rig, view, { ba4: '76496', c2mn: '98' });
+    expect(confirms(rig)).toEqual([{
+      text: "The phone's date is before the last invoice (24/12/2026): check the phone's clock.\n" +
+        'Black A4 76496 is lower than the last reading 77496.\nMobile No 2 has 2 digits: a mobile number has 10.\nSave anyway?',
+      buttons: { ok: 'Save anyway', cancel: 'Correct' },
+    }]);
+    expect(view.last('focusField')).toBe('ba4');
     expect(storedInvoices(rig)).toEqual([]);
+    expect(statusOf(rig)).toBe('P');
 
     rig.dialogs.events.length = 0;
-    await submit(rig, view, { ba4: '76496' });
-    expect(confirms(rig).map((c) => c.text)).toEqual([CLOCK_QUESTION, 'Black A4 76496 is lower than the last reading 77496. Save anyway?']);
+    await submit(rig, view, { ba4: '76496', c2mn: '98' });
+    expect(confirms(rig)).toHaveLength(1);
+    expect(storedInvoices(rig)).toMatchObject([{ ba4: '76496', c2mn: '98' }]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['23/12/2026', 'the last invoice today', ['The last invoice is dated 23/12/2026: the billing ratio is -0.0333.']],
+    ['22/12/2026', 'yesterday', ['The last invoice is dated 22/12/2026: the billing ratio is 0.0000.']],
+    ['23/11/2026', 'a month ago', []],
+  ])('last invoice %s (%s)', async (lid, _case, lines) => {
+    const { rig, view } = await readyToSubmit([['M1', '1', '152']], lid);
+    expect(view.last('showDoubts')).toEqual(lines);
+    await submit(rig, view);
+    expect(confirms(rig).map((c) => c.text)).toEqual(lines.length === 0 ? [] : [`${lines.join('\n')}${lines.length === 1 ? ' ' : '\n'}Save anyway?`]);
     expect(storedInvoices(rig)).toHaveLength(1);
   });
 
-  it.each([['23/12/2026'], ['22/12/2026'], ['']])('last invoice %j: nothing said or asked', async (lid) => {
-    const { rig, view } = await readyToSubmit([['M1', '1', '152']], lid || undefined);
-    expect(view.args('showAgreement').at(-1)?.[2]).toBeNull();
+  it.each<[string, string, string | null]>([
+    ['9811111111', 'ten digits', null],
+    ['0981111111', 'a leading zero, which a number does not keep', 'Mobile No 1 has 9 digits: a mobile number has 10.'],
+    ['1', 'one digit', 'Mobile No 1 has 1 digit: a mobile number has 10.'],
+    ['981111111122', 'twelve', 'Mobile No 1 has 12 digits: a mobile number has 10.'],
+  ])('mobile number %s (%s): asked, never refused', async (c1mn, _case, line) => {
+    const { rig, view } = await readyToSubmit([['M1', '1', '152']]);
+    rig.dialogs.confirmAnswers.push(false);
+    await submit(rig, view, { c1mn });
+    expect(confirms(rig).map((c) => c.text)).toEqual(line === null ? [] : [`${line} Save anyway?`]);
+    if (line !== null) expect(view.last('focusField')).toBe('c1mn');
+    expect(storedInvoices(rig)).toHaveLength(line === null ? 1 : 0);
+  });
+});
+
+describe("the phone's clock against the service's", () => {
+  it('a difference of 3 days recorded at the last reply: the line above the ratio from the start, and the question', async () => {
+    const rig = await phone({ counters: [['M1', '1', '152']] });
+    const now = rig.clock.now();
+    await rig.persisted.kv.set('ServiceClockDifference', JSON.stringify({ differenceMs: -3 * 86_400_000, seenAt: now - 60_000 }));
+    const view = await openInvoice(rig);
+    const line = "The phone's clock is 3 days ahead of the service's: check the phone's date and time.";
+    expect(view.last('showDoubts')).toEqual([line]);
+    await takePhoto(rig, view);
+    rig.dialogs.confirmAnswers.push(false);
     await submit(rig, view);
-    expect(confirms(rig).map((c) => c.text)).not.toContain(CLOCK_QUESTION);
+    expect(confirms(rig).map((c) => c.text)).toEqual([`${line} Save anyway?`]);
+    expect(view.count('focusField')).toBe(0);
+    expect(storedInvoices(rig)).toEqual([]);
+  });
+});
+
+describe('the ratio of the day of the save', () => {
+  it('typed across midnight: worked out again at Submit, shown, asked about, and the saved invoice carries it', async () => {
+    const rig = new TestRig({ now: new Date(2026, 11, 31, 23, 58).getTime() });
+    await rig.openDb();
+    seedLogin(rig);
+    seedMif(rig, [{ agrid: AGREEMENT, mid: 'M1', lid: '07/12/2026', bpdays: '30' }]);
+    rig.raw().exec("CREATE TABLE CounterDesc (mid TEXT, cid TEXT, readval TEXT); INSERT INTO CounterDesc VALUES ('M1', '1', '152')");
+    const view = await openInvoice(rig);
+    await takePhoto(rig, view);
+    expect(view.last('showAgreement')).toMatchObject({ today: '31/12/2026', BillDays: 23, BillRatio: '0.7667' });
+    await rig.advance(3 * 60_000);
+    rig.dialogs.confirmAnswers.push(false);
+    await submit(rig, view);
+    const line = 'The date changed to 01/01/2027: the billing ratio is now 0.8000 (was 0.7667).';
+    expect(confirms(rig).map((c) => c.text)).toEqual([`${line} Save anyway?`]);
+    expect(view.last('showAgreement')).toMatchObject({ today: '01/01/2027', BillDays: 24, BillRatio: '0.8000' });
+    expect(view.last('showDoubts')).toEqual([line]);
+    expect(storedInvoices(rig)).toEqual([]);
+
+    // Asked once: the screen now holds the day's ratio.
+    await submit(rig, view);
+    expect(confirms(rig)).toHaveLength(1);
+    expect(storedInvoices(rig).map((r) => r['ratio'])).toEqual(['0.8000']);
+  });
+
+  it('midnight passing while the question is up asks again, with the newer ratio', async () => {
+    const rig = new TestRig({ now: new Date(2026, 11, 31, 23, 59, 30).getTime() });
+    await rig.openDb();
+    seedLogin(rig);
+    seedMif(rig, [{ agrid: AGREEMENT, mid: 'M1', lid: '01/12/2026', bpdays: '30', AgrFD: '' }]);
+    const view = await openInvoice(rig);
+    await takePhoto(rig, view);
+    rig.dialogs.confirmHeld = true;
+    view.actions.submit({ ...FORM, ba4: '', c1mn: '98' });
+    await rig.idle();
+    await rig.advance(60_000);
+    rig.dialogs.answerConfirm(true);
+    await rig.idle();
+    expect(confirms(rig).map((c) => c.text)).toEqual([
+      'Mobile No 1 has 2 digits: a mobile number has 10. Save anyway?',
+      'The date changed to 01/01/2027: the billing ratio is now 1.0000 (was 0.9667).\nMobile No 1 has 2 digits: a mobile number has 10.\nSave anyway?',
+    ]);
   });
 });
 

@@ -11,17 +11,16 @@ import { cannotBillReason, saveInvoice, TRY_AGAIN, type InvoiceForm } from '../.
 import { invoiceStored } from '../../flows/upload.ts';
 import { geolocation, hasPosition } from '../../billing/location.ts';
 import { camera, getPhoto, type PhotoMarks } from '../../billing/photo.ts';
-import {
-  CANCEL_OR_SAVE, CLOCK_BEHIND_QUESTION, clockBehindNote, CORRECT_OR_SAVE, doubtfulReadings, doubtfulReadingsQuestion, fieldProblems,
-  type FieldName, type FieldProblems,
-} from '../../billing/readingChecks.ts';
+import { agreementDoubts, CORRECT_OR_SAVE, dayOfSave, doubtsQuestion, fieldToCorrect, invoiceDoubts, type Doubt } from '../../billing/doubts.ts';
+import { fieldProblems, type FieldName, type FieldProblems } from '../../billing/readingChecks.ts';
+import type { ClockRecord } from '../../app/serviceClock.ts';
 import { expectPhoto } from '../../billing/photoReading.ts';
 import { PhotoReading, type PhotoLine } from './photoReading.ts';
 import type { StoredInvoice } from '../../billing/storedInvoices.ts';
 import type { Transaction } from '../../store/database.ts';
 import { isStorageFull } from '../../platform/sql.ts';
 import { readLoginRecord } from '../../store/loginRecord.ts';
-import { holdEmployee, holdPhoto } from '../../billing/capture.ts';
+import { holdAgreement, holdEmployee, holdPhoto } from '../../billing/capture.ts';
 import { openMap } from '../mapAction.ts';
 
 export const LOGIN_READ_FAILURE = "The operation coudn't be completed.";
@@ -35,11 +34,10 @@ export interface PhotoState {
 
 /** What the invoice screen's view is told. */
 export interface InvoiceView {
-  /**
-   * The agreement block and the billing ratio; `cannotBill` says why no invoice can be made, when that is so;
-   * `clockNote` (above the ratio) that the phone's date is before the last invoice.
-   */
-  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null, clockNote: string | null): void;
+  /** The agreement block and the billing ratio; `cannotBill` says why no invoice can be made, when that is so. */
+  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null): void;
+  /** The lines above the ratio: what is doubtful about the dates, the ratio or the phone's clock (none hides them). */
+  showDoubts(lines: readonly string[]): void;
   /** The four counter rows, each shown (and required) or hidden. */
   showCounters(counters: readonly CounterRow[]): void;
   showContacts(contacts: ContactPrefill): void;
@@ -130,6 +128,10 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   /** The parts of the draft whose last write failed (logged once), and those of them refused for want of storage. */
   private readonly failing = new Set<DraftPart>();
   private readonly unsaved = new Set<DraftPart>();
+  /** The service's clock against the phone's, once read. */
+  private clock: ClockRecord | null = null;
+  /** The line saying the ratio was worked out again for today, once it was. */
+  private dayChanged: string | null = null;
 
   /** What the photo taken here shows, held against what is typed. */
   private readonly reading: PhotoReading;
@@ -154,7 +156,12 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     geolocation(app, () => this.view?.showPosition(true));
     view.showPosition(hasPosition(app));
     view.showPhoto({ checked: this.correction !== null && state.capture.ImgData !== null, image: state.capture.ImgData });
-    view.showAgreement(agreement, cannotBillReason(agreement), agreement ? clockBehindNote(agreement.lid, app.ports.clock.now()) : null);
+    view.showAgreement(agreement, cannotBillReason(agreement));
+    this.showDoubts();
+    this.post(async () => {
+      this.clock = await app.serviceClock.read();
+      if (this.view === view) this.showDoubts();
+    });
     view.showCounters(this.counters);
     view.showRestored(null);
     view.showPhotoNotKept(null);
@@ -232,7 +239,7 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
   }
 
   submit(form: InvoiceForm): void {
-    this.post(() => {
+    this.post(async () => {
       if (this.saving) return;
       const problems = fieldProblems(form, this.counters);
       if (Object.keys(problems).length > 0) {
@@ -241,7 +248,8 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
       }
       this.saving = true;
       const finished = () => void (this.saving = false);
-      this.askAboutClock(() => this.askAboutReadings(form, () => void this.store(form, finished), finished), finished);
+      this.clock = await this.app.serviceClock.read();
+      this.askThenStore(form, finished);
     });
   }
 
@@ -270,25 +278,46 @@ export class GenerateInvoiceCtrl implements InvoiceActions {
     return this.agreement?.agrid ?? null;
   }
 
-  /** A phone clock behind the last invoice would bill the wrong number of days: asked before anything else. */
-  private askAboutClock(next: () => void, finished: () => void): void {
-    const agreement = this.agreement;
-    if (!agreement || clockBehindNote(agreement.lid, this.app.ports.clock.now()) === null) return next();
-    this.app.modals.confirm(CLOCK_BEHIND_QUESTION, '', (ok) => (ok ? next() : finished()), CANCEL_OR_SAVE);
+  /** The lines above the ratio, for the agreement as it stands now. */
+  private showDoubts(): void {
+    const lines = agreementDoubts(this.agreement, this.app.ports.clock.now(), this.clock);
+    this.view?.showDoubts(this.dayChanged === null ? lines : [this.dayChanged, ...lines]);
   }
 
   /**
-   * Readings that look mistyped, or that the photo contradicts, all in one question;
-   * "Correct" goes back to the first of them.
+   * The days and ratio of the day of the save: worked out again when the date is
+   * no longer the one the agreement was selected on, and shown.
    */
-  private askAboutReadings(form: InvoiceForm, next: () => void, finished: () => void): void {
-    const doubtful = [...doubtfulReadings(form, this.counters), ...this.reading.doubts(form)];
-    const first = doubtful[0];
-    if (!first) return next();
-    this.app.modals.confirm(doubtfulReadingsQuestion(doubtful), '', (ok) => {
-      if (ok) return next();
+  private ratioOfToday(): string | null {
+    const agreement = this.agreement;
+    if (!agreement) return null;
+    const { agreement: again, changed } = dayOfSave(agreement, this.app.ports.clock.now());
+    if (again === agreement) return null;
+    this.agreement = again;
+    if (this.app.state.capture.agreementInfo === agreement) holdAgreement(this.app, again);
+    this.dayChanged = changed;
+    this.view?.showAgreement(again, cannotBillReason(again));
+    this.showDoubts();
+    return changed;
+  }
+
+  /**
+   * Every doubt in one question, nothing stored before the answer: "Correct"
+   * stores nothing and goes back to the first field a line names; "Save anyway"
+   * stores, unless the date changed while the question was up, which asks again.
+   */
+  private askThenStore(form: InvoiceForm, finished: () => void): void {
+    const dayChanged = this.ratioOfToday();
+    const doubts: Doubt[] = invoiceDoubts({
+      agreement: this.agreement, counters: this.counters, form, now: this.app.ports.clock.now(), clock: this.clock, dayChanged,
+      more: this.reading.doubts(form).map((d) => ({ text: d.sentence, field: d.key })),
+    });
+    if (doubts.length === 0) return void this.store(form, finished);
+    this.app.modals.confirm(doubtsQuestion(doubts), '', (ok) => {
+      if (ok) return this.agreement?.today === localDateText(this.app.ports.clock.now()) ? void this.store(form, finished) : this.askThenStore(form, finished);
       finished();
-      this.view?.focusField(first.key);
+      const field = fieldToCorrect(doubts);
+      if (field !== null) this.view?.focusField(field);
     }, CORRECT_OR_SAVE);
   }
 

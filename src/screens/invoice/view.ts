@@ -74,7 +74,7 @@ const MARKUP = `
   </div>
   <div class="block-title">Billing Ratio/ Slab</div>
   <div class="block inv-ratio">
-    <p class="inv-clock" role="alert" hidden></p>
+    <div class="inv-doubts" role="alert" hidden></div>
     <div class="inv-ratio-grid">
       <div>Cycle: <span class="inv-cycle"></span></div>
       <div>Days: <span class="inv-days"></span></div>
@@ -157,7 +157,7 @@ export class InvoiceScreenView implements InvoiceView {
     });
   }
 
-  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null, clockNote: string | null): void {
+  showAgreement(agreement: AgreementInfo | null, cannotBill: string | null): void {
     const a = agreement;
     this.text('.inv-customer', a?.ccn ?? '');
     this.text('.inv-address', a?.ccadd ?? '');
@@ -177,11 +177,14 @@ export class InvoiceScreenView implements InvoiceView {
     const note = this.root.querySelector<HTMLElement>('.inv-cannot-bill')!;
     note.textContent = cannotBill ?? '';
     note.hidden = cannotBill === null;
-    const clock = this.root.querySelector<HTMLElement>('.inv-clock')!;
-    clock.textContent = clockNote ?? '';
-    clock.hidden = clockNote === null;
     this.root.querySelector<HTMLElement>('.inv-history')!.hidden = a === null;
     this.root.querySelector<HTMLElement>('.inv-rate')!.hidden = a === null;
+  }
+
+  showDoubts(lines: readonly string[]): void {
+    const box = this.root.querySelector<HTMLElement>('.inv-doubts')!;
+    box.replaceChildren(...lines.map((line) => Object.assign(document.createElement('p'), { textContent: line })));
+    box.hidden = lines.length === 0;
   }
 
   showCounters(counters: readonly CounterRow[]): void {
