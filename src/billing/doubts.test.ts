@@ -3,7 +3,7 @@ import { localDateText } from '../app/localDate.ts';
 import type { ClockRecord } from '../app/serviceClock.ts';
 import type { AgreementInfo } from '../app/state.ts';
 import { billingPeriod } from './billingRatio.ts';
-import { agreementDoubts, dayOfSave, doubtsQuestion, fieldToCorrect } from './doubts.ts';
+import { agreementDoubts, dayOfSave, doubtsQuestion, fieldToCorrect, invoiceDoubts } from './doubts.ts';
 
 const local = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const NOW = local(2027, 1, 1);
@@ -76,5 +76,25 @@ describe('the question', () => {
     expect(doubtsQuestion(doubts)).toBe('A.\nB.\nC.\nSave anyway?');
     expect(fieldToCorrect(doubts)).toBe('ba4');
     expect(fieldToCorrect([{ text: 'A.', field: null }])).toBeNull();
+  });
+});
+
+describe('every doubt of an invoice', () => {
+  it('in order: the day changed, the dates and the clock, the readings, the lines of other checks, the mobile numbers', () => {
+    const agreement = selected('31/12/2026', '30', '');
+    const counters = [{ key: 'ba4' as const, label: 'Black A4', last: '500', shown: true }];
+    const form = { ba4: '400', ca4: '', ba3: '', ca3: '', c1n: 'A', c1em1: 'a@b.in', c1em2: '', c1mn: '98', c2n: '', c2em1: '', c2em2: '', c2mn: '' };
+    const doubts = invoiceDoubts({
+      agreement, counters, form, now: NOW, clock: { differenceMs: 13 * HOUR, seenAt: NOW }, dayChanged: 'The date changed.',
+      more: [{ text: 'The photo reads 410.', field: 'ba4' }],
+    });
+    expect(doubts).toEqual([
+      { text: 'The date changed.', field: null },
+      { text: 'The last invoice is dated 31/12/2026: the billing ratio is 0.0000.', field: null },
+      { text: "The phone's clock is 13 hours behind the service's: check the phone's date and time.", field: null },
+      { text: 'Black A4 400 is lower than the last reading 500.', field: 'ba4' },
+      { text: 'The photo reads 410.', field: 'ba4' },
+      { text: 'Mobile No 1 has 2 digits: a mobile number has 10.', field: 'c1mn' },
+    ]);
   });
 });

@@ -47,8 +47,8 @@ test('a last invoice of 1900 on an agreement of 2025: said above the ratio and a
   const { invoice, counters, agrid } = await openFirstPending(home);
   const before = 'The last invoice date 01/01/1900 is before this agreement began (14/03/2025).';
   const periods = invoice.screen.locator('.inv-doubts p', { hasText: /^That is \d+\.\d{4} billing periods since the last invoice\.$/ });
-  await expect(invoice.screen.locator('.inv-doubts p')).toHaveCount(2);
-  await expect(invoice.screen.locator('.inv-doubts p').first()).toHaveText(before);
+  await expect(invoice.doubts).toHaveCount(2);
+  await expect(invoice.doubts.first()).toHaveText(before);
   await expect(periods).toHaveText(`That is ${await invoice.screen.locator('.inv-ratio-value').innerText()} billing periods since the last invoice.`);
   await expectAccessible(page, 'invoice screen with doubts about its dates');
   await keepScreenshot(page, 'invoice-doubts');
@@ -83,7 +83,7 @@ test("a phone clock 3 days ahead of the service's Date: said above the ratio and
   const home = await enrolledOffline(page, context);
   const { invoice, counters } = await openFirstPending(home);
   const line = "The phone's clock is 3 days ahead of the service's: check the phone's date and time.";
-  await expect(invoice.screen.locator('.inv-doubts p')).toHaveText([line]);
+  await expect(invoice.doubts).toHaveText([line]);
   await expectAccessible(page, "invoice screen with the phone's clock ahead");
   await fill(page, invoice, counters);
   await invoice.submit.click();

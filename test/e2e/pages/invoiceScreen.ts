@@ -18,6 +18,8 @@ export class InvoiceScreenPage {
   readonly photoNotKept: Locator;
   /** The line under the form while the phone's storage refuses the draft. */
   readonly storageFull: Locator;
+  /** The lines above the ratio: what is doubtful about the dates, the ratio or the phone's clock. */
+  readonly doubts: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.view-main > .page[data-screen="InvoiceGenerate"]');
@@ -28,6 +30,7 @@ export class InvoiceScreenPage {
     this.restored = this.screen.locator('.inv-restored-text');
     this.photoNotKept = this.screen.locator('.inv-photo-not-kept');
     this.storageFull = this.screen.getByText("This phone's storage is full: what you type here is not kept if the app closes.");
+    this.doubts = this.screen.locator('.inv-doubts p');
   }
 
   /** Up, with the screen it came from gone. */
