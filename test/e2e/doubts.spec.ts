@@ -129,7 +129,6 @@ test('an ordinary invoice: no line above the ratio and no question at all', asyn
   await expect(invoice.screen.locator('.inv-doubts')).toBeHidden();
   await fill(page, invoice, counters);
   let asked = 0;
-  page.on('console', () => undefined);
   await page.exposeFunction('__asked', () => void asked++);
   await page.evaluate(() => {
     new MutationObserver(() => {
