@@ -259,11 +259,7 @@ for (const phone of PHONES) {
     await invoice.shown();
     await look(page, 'invoice', found);
     const content = invoice.screen.locator('.page-content');
-    // The middle of the form from its "Billing Detail" on: a row half under the title bar would read as a target under it.
-    await invoice.screen.locator('.block-title', { hasText: 'Billing Detail' }).evaluate((title) => {
-      const bar = title.closest('.page')!.querySelector('.navbar')!.getBoundingClientRect().bottom;
-      title.closest('.page-content')!.scrollTop += title.getBoundingClientRect().top - bar;
-    });
+    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
     await look(page, 'invoice-middle', found);
     await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await look(page, 'invoice-bottom', found);
