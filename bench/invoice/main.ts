@@ -8,7 +8,7 @@ import { scalePicture } from '../../src/platform/web/camera.ts';
 import type { InvoiceView } from '../../src/screens/invoice/controller.ts';
 import type { AgreementListView } from '../../src/screens/lists/controller.ts';
 import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
-import { writeLoginRecord } from '../../src/store/loginRecord.ts';
+import { insertLoginRow } from '../../src/store/loginRecord.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
 import '../../src/styles.css';
 import { startBenchApp } from '../browserApp.ts';
@@ -150,7 +150,7 @@ async function start(): Promise<void> {
     await transaction(running, (tx) => {
       loadTable(tx, 'MIF', machines);
       loadTable(tx, 'CounterDesc', counterRecords);
-      writeLoginRecord(tx, { mobno: '9811111111', empid: 'E42', token: 't', n: 'Bench', cn: 'Bench Office', status: 'A', entryDate: '20161025', version: '2.4', localDate: '', camst: '1' });
+      insertLoginRow(tx, { mobno: '9811111111', empid: 'E42', token: 't', n: 'Bench', cn: 'Bench Office', status: 'A', entryDate: '20161025', version: '2.4', localDate: '', camst: '1' });
     });
     const result: InvoiceBenchResult = { agreements, counters: counterRecords.length, openMs: [], setupMs: [], countersShown: 0, saveMs: [], outcomes: [], photos: [] };
 

@@ -9,7 +9,7 @@ import type { ProgressOverlay } from './modals.ts';
  *   by `onOnline`, by a stored login opening (`openFromStore`) and by the
  *   damaged-store dialog.
  * - Start-up's "Please Wait..." (`onOnline`, slot `startup`): closed by the
- *   start-up validation's end (`successSIMCallback`), by the next `onOnline`
+ *   start-up validation's end (`validateAtStartup`), by the next `onOnline`
  *   (a logout runs it twice), and by the Pending list's second hide when
  *   something left it up.
  * - The mobile validation's wait, which an "A" (or no answer, at start-up)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocationError } from '../platform/location.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import { geolocation } from './location.ts';
-import { cleanLocalImage } from './photo.ts';
+import { forgetPhoto } from './photo.ts';
 import { holdPhoto } from './capture.ts';
 
 describe('position fix', () => {
@@ -37,10 +37,10 @@ describe('position fix', () => {
 });
 
 describe('meter photo', () => {
-  it('is forgotten by cleanLocalImage', () => {
+  it('is forgotten by forgetPhoto', () => {
     const rig = new TestRig();
     holdPhoto(rig.app, 'aGVsbG8=');
-    cleanLocalImage(rig.app);
+    forgetPhoto(rig.app);
     expect(rig.app.state.capture.ImgData).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import type { PictureOptions, PictureSource } from '../platform/camera.ts';
 import { holdPhoto } from './capture.ts';
 
 /** Forgets the held meter photo. */
-export function cleanLocalImage(app: App): void {
+export function forgetPhoto(app: App): void {
   holdPhoto(app, null);
 }
 

@@ -10,7 +10,7 @@ function registrationOf(app: App): PushRegistration {
 }
 
 /** Push registration: each registration event gives the token the service pushes to. */
-export function getToken(app: App): void {
+export function listenForPushToken(app: App): void {
   if (!app.ports.network.isOnline()) {
     onOffline(app);
     return;

@@ -3,8 +3,8 @@ import type { ProgressOverlay } from '../app/modals.ts';
 import type { DeviceRecord } from '../platform/device.ts';
 import { firstMd, letterMember, textMember } from '../service/replies.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';
-import { updateCamSt } from './cameraMode.ts';
-import { getToken } from './push.ts';
+import { storeCameraMode } from './cameraMode.ts';
+import { listenForPushToken } from './push.ts';
 import { sameVersion } from './version.ts';
 import { markVersionOutdated, takeMobileNumber, takeSerialNumber, takeValidationAnswer } from './loginState.ts';
 
@@ -45,7 +45,7 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
   takeSerialNumber(app, device?.uuid ?? '');
   if (!mn) return { outcome: 'not-sent', wait: null };
   if (!token) {
-    getToken(app);
+    listenForPushToken(app);
     return { outcome: 'not-sent', wait: null };
   }
   takeMobileNumber(app, mn);
@@ -81,7 +81,7 @@ export async function ValidateMobile(app: App, { mobileNo: mn, token, device, or
         return;
       }
       takeValidationAnswer(app, { reply, status: st, camMode: textMember(r, 'Camst') });
-      updateCamSt(app);
+      storeCameraMode(app);
 
       if (refused) {
         outcome = 'refused';

@@ -10,7 +10,7 @@ import type { ScriptedHttp } from '../platform/test/scriptedHttp.ts';
 import { BUSY_PAUSE_MS, RETRY_PAUSES_MS, sendStoredInvoices, STOPPED_TEXTS } from './autoUpload.ts';
 import { CREATE_INVOICE_DRAFT } from '../store/invoiceDrafts.ts';
 import { CANNOT_COUNT_WARNING, logout, logoutQuestion } from './logout.ts';
-import { refreshMIF } from './refresh.ts';
+import { downloadEverythingAgain } from './refresh.ts';
 import { launch } from './startup.ts';
 import { pushNewInvoiceToServer } from './upload.ts';
 import { NOT_SENT_OFFLINE, STORED_FOR_LATER } from './uploadSummary.ts';
@@ -237,7 +237,7 @@ describe('automatic upload', () => {
 
     // And during a full download (the push command "F").
     seedStoredInvoices(rig, [genInvRow('1004')]);
-    rig.app.scheduler.post(() => refreshMIF(rig.app));
+    rig.app.scheduler.post(() => downloadEverythingAgain(rig.app));
     await rig.idle();
     sendStoredInvoices(rig.app);
     await rig.idle();

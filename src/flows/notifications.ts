@@ -4,13 +4,13 @@ import { maskedNotification } from '../enrolment/push.ts';
 import { ValidateOTP } from '../enrolment/validateOtp.ts';
 import type { PushData } from '../platform/push.ts';
 import { loginDownload } from './login.ts';
-import { refreshMIF, refreshStatuses } from './refresh.ts';
+import { downloadEverythingAgain, refreshStatuses } from './refresh.ts';
 
 /** What a notification asks for: a full refresh, an app refresh, or a one-time password to check. */
 export async function handleNotification(app: App, data: PushData): Promise<void> {
   const otp = data.OTP;
   if (otp === 'F') {
-    refreshMIF(app);
+    downloadEverythingAgain(app);
     return;
   }
   if (otp === 'R') {

@@ -1,11 +1,11 @@
-import { cleanLocalImage } from '../billing/photo.ts';
+import { forgetPhoto } from '../billing/photo.ts';
 import { readLoginRecord } from '../store/loginRecord.ts';
 import type { App } from '../app/context.ts';
 import { takeStoredLogin } from '../enrolment/loginState.ts';
 
 /** Loads the profile fields of the stored login into the side panel and the app state. */
-export function profileDetail(app: App): void {
-  cleanLocalImage(app);
+export function loadProfile(app: App): void {
+  forgetPhoto(app);
   app.db?.transaction((tx) => {
     readLoginRecord(tx, (_t, login) => {
       app.views.panel?.setProfile(login.n, login.cn);

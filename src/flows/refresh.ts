@@ -78,7 +78,7 @@ function refreshWithin(app: App, tag: 0 | 1, inFront: ProgressOverlay | null, en
 }
 
 /** The push command "F": download everything again. */
-export function refreshMIF(app: App): void {
+export function downloadEverythingAgain(app: App): void {
   if (!app.ports.network.isOnline()) {
     app.modals.alert(OFFLINE_TEXT, 'Try Again!');
     return;

@@ -1,7 +1,7 @@
 import { readLoginRecord } from '../store/loginRecord.ts';
 import { geolocation } from '../billing/location.ts';
-import { cleanLocalImage } from '../billing/photo.ts';
-import { getToken } from '../enrolment/push.ts';
+import { forgetPhoto } from '../billing/photo.ts';
+import { listenForPushToken } from '../enrolment/push.ts';
 import type { PermissionName } from '../platform/permissions.ts';
 import { openCheckedDatabase } from '../store/damage.ts';
 import { dropStaleDrafts } from '../store/invoiceDrafts.ts';
@@ -9,7 +9,7 @@ import { probeTables, type TableProbe } from '../store/probe.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
 import { rememberedEnrolled, rememberEnrolled, sayStoreDamaged, watchForDamage } from './damagedStore.ts';
-import { profileDetail } from './profile.ts';
+import { loadProfile } from './profile.ts';
 import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm, startupValidationDone, storedLoginLoaded } from './startupState.ts';
 import { revalidate, type LoginValidation } from './login.ts';
@@ -29,7 +29,7 @@ export function launch(app: App, sinceFrameworkMs = 0): void {
   const after = (ms: number, task: () => void) => app.scheduler.after(Math.max(0, ms - sinceFrameworkMs), task);
   after(500, () => {
     app.ports.push.init();
-    getToken(app);
+    listenForPushToken(app);
     app.ports.lifecycle.onDeviceReady(() => app.scheduler.post(() => onDeviceReady(app)));
     // The back key is taken and does nothing: going back is the screens' own back links.
     app.ports.lifecycle.onBackKey(() => undefined);
@@ -42,7 +42,7 @@ export function launch(app: App, sinceFrameworkMs = 0): void {
 export async function onDeviceReady(app: App): Promise<void> {
   const { ports } = app;
   takeDevice(app, await ports.device.read());
-  cleanLocalImage(app);
+  forgetPhoto(app);
   // Asked for in order, neither awaited nor read: the flows that need them ask again.
   for (const permission of START_PERMISSIONS) {
     ports.permissions.request(permission).catch(() => undefined);
@@ -100,7 +100,7 @@ export function checkEmployeeExists(app: App): void {
         app.scheduler.after(500, () => {
           if (!ports.network.isOnline()) startupValidationDone(app);
           if (state.startup.IsProcessing) {
-            chkAppVersion(app);
+            validateStoredLogin(app);
             return;
           }
           openFromStore(app, probe);
@@ -117,8 +117,8 @@ function openFromStore(app: App, probe: TableProbe): void {
     const lower = name.toLowerCase();
     if (lower === 'logindetail') {
       app.modals.hideProgress(app.overlays.take('offline'));
-      chkAppVersion(app);
-      profileDetail(app);
+      validateStoredLogin(app);
+      loadProfile(app);
     } else if (lower === 'mif') {
       app.nav.redirect('home');
     }
@@ -158,13 +158,13 @@ export function onOnline(app: App): void {
   modals.hideProgress(overlays.take('startup'));
   overlays.startup = modals.showProgress('Please Wait...');
   app.scheduler.after(1000, async () => {
-    getToken(app);
-    await successSIMCallback(app);
+    listenForPushToken(app);
+    await validateAtStartup(app);
   });
 }
 
 /** The start-up validation, when one is still due in this run. */
-export async function successSIMCallback(app: App): Promise<void> {
+export async function validateAtStartup(app: App): Promise<void> {
   const { state, ports } = app;
   const online = ports.network.isOnline();
   let validation: LoginValidation | null = null;
@@ -184,7 +184,7 @@ export async function successSIMCallback(app: App): Promise<void> {
 }
 
 /** Loads the stored login of a returning user and validates it again. */
-export function chkAppVersion(app: App): void {
+export function validateStoredLogin(app: App): void {
   const { state } = app;
   app.db?.transaction((tx) =>
     readLoginRecord(
@@ -192,7 +192,7 @@ export function chkAppVersion(app: App): void {
       async (_t, login) => {
         takeStoredLogin(app, { mobno: login.mobno, token: login.token });
         storedLoginLoaded(app);
-        await successSIMCallback(app);
+        await validateAtStartup(app);
       },
       () => showWelcomeForm(app),
     ),

@@ -1,5 +1,5 @@
 import type { App } from '../app/context.ts';
-import { callme } from '../enrolment/cameraMode.ts';
+import { openPackageDownload } from '../enrolment/version.ts';
 import { ValidateMobileSubmit } from '../flows/login.ts';
 import { logout } from '../flows/logout.ts';
 import { refreshOrDownload } from '../flows/refresh.ts';
@@ -11,7 +11,7 @@ export function screenFlows(app: App): ScreenFlows {
   const post = (action: () => void | Promise<void>) => () => app.scheduler.post(action);
   return {
     submit: (text) => app.scheduler.post(() => ValidateMobileSubmit(app, text)),
-    download: post(() => callme(app)),
+    download: post(() => openPackageDownload(app)),
     refresh: post(() => refreshOrDownload(app)),
     upload: post(() => pushNewInvoiceToServer(app)),
     logout: post(() => logout(app)),

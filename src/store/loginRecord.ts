@@ -30,7 +30,7 @@ export function readLoginRecord(
 }
 
 /** Creates `loginDetail` and writes its one row; fails when the table is already there. */
-export function writeLoginRecord(tx: Transaction, record: LoginRecord): void {
+export function insertLoginRow(tx: Transaction, record: LoginRecord): void {
   tx.executeSql(CREATE_LOGIN_DETAIL);
   tx.executeSql(
     `INSERT INTO loginDetail (${LOGIN_DETAIL_COLUMNS.join(', ')}) VALUES (${LOGIN_DETAIL_COLUMNS.map(() => '?').join(', ')})`,

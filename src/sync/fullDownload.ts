@@ -7,7 +7,7 @@ import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
 import { dropDraftsNotPending } from '../store/invoiceDrafts.ts';
 import { probeTables } from '../store/probe.ts';
-import { writeLoginRecord } from '../store/loginRecord.ts';
+import { insertLoginRow } from '../store/loginRecord.ts';
 import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps.ts';
 import { getCounterData } from './counters.ts';
 import { DownloadTiming } from './downloadTiming.ts';
@@ -97,7 +97,7 @@ class DownloadRun {
 export function startFullDownload(app: App, overlay: ProgressOverlay | null, report: DownloadReport, options: DownloadOptions = {}): void {
   const run = new DownloadRun(app, overlay, report, options);
   app.db?.transaction(
-    (tx) => CreateDB(app, tx, run),
+    (tx) => downloadEverything(app, tx, run),
     (e) => {
       run.outcome = 'failed';
       errorCB(app, e);
@@ -114,7 +114,7 @@ export function startFullDownload(app: App, overlay: ProgressOverlay | null, rep
  * slabs and writes the login record. The machine request is answered inside
  * this transaction, so the machine list lands in it.
  */
-async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<void> {
+async function downloadEverything(app: App, tx: Transaction, run: DownloadRun): Promise<void> {
   const { state, modals } = app;
   const failed = (statusText: string) => {
     app.log.info(`[sync] error: ${statusText}`);
@@ -156,19 +156,19 @@ async function CreateDB(app: App, tx: Transaction, run: DownloadRun): Promise<vo
   run.timing.machinesAnswered();
   await getCounterData(app, null);
   run.timing.countersAnswered();
-  app.db?.transaction((t) => setTempRecord(app, t), (e) => errorCB(app, e), () => successCB(app));
+  app.db?.transaction((t) => writeLoginRecord(app, t), (e) => errorCB(app, e), () => successCB(app));
   // Whatever the machine list said, an agreement with a stored invoice is local.
   if (app.db) updateMifFromGenInv(app.db);
   app.scheduler.after(1500, () => run.finish());
 }
 
 /** Writes the login record once: a table named exactly `loginDetail` means it is already there. */
-export function setTempRecord(app: App, tx: Transaction): void {
+export function writeLoginRecord(app: App, tx: Transaction): void {
   const { state } = app;
   probeTables(tx, (t, probe) => {
     if (probe.hasExact('loginDetail')) return;
     const md = firstMd(state.login.dbdata);
-    writeLoginRecord(t, {
+    insertLoginRow(t, {
       mobno: state.login.MobNo,
       empid: textMember(md, 'eid'),
       token: state.login.token,

@@ -1,14 +1,14 @@
 import type { App } from '../../app/context.ts';
-import { profileDetail } from '../../flows/profile.ts';
+import { loadProfile } from '../../flows/profile.ts';
 import type { ScreenId } from '../../app/screens.ts';
-import { cleanLocalImage } from '../../billing/photo.ts';
+import { forgetPhoto } from '../../billing/photo.ts';
 import { createDash } from '../../flows/dashboard.ts';
 import { resumeRestoredCapture } from '../../flows/restoredCapture.ts';
 
 /** The dashboard's set-up, run each time it is entered. */
 export function HomeCtrl(app: App): void {
-  profileDetail(app);
-  cleanLocalImage(app);
+  loadProfile(app);
+  forgetPhoto(app);
   // What is known already shows at once; the count of stored invoices follows with the badges.
   app.sync.show();
   createDash(app);
@@ -23,5 +23,5 @@ export interface HomeActions {
 }
 
 export function homeActions(app: App): HomeActions {
-  return { open: (screen) => app.nav.link(screen), panelOpened: () => profileDetail(app) };
+  return { open: (screen) => app.nav.link(screen), panelOpened: () => loadProfile(app) };
 }

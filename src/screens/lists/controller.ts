@@ -4,7 +4,7 @@ import type { ListPlace } from '../../app/screenInputs.ts';
 import { ageingLink, InvoiceHis } from '../../billing/agreementSelection.ts';
 import { agreementInfoClick } from '../../flows/agreementSelection.ts';
 import { localDay } from '../../billing/datesToDays.ts';
-import { cleanLocalImage } from '../../billing/photo.ts';
+import { forgetPhoto } from '../../billing/photo.ts';
 import { agreementValues, countQuery, MIF_COLUMNS_QUERY, pageQuery, toListItems, type ListItem, type PageOf } from './items.ts';
 import { searchCondition } from './search.ts';
 import { probeTables } from '../../store/probe.ts';
@@ -100,7 +100,7 @@ export class AgreementList implements ListActions {
     const place = left && app.nav.cameBack() ? { query: left.query, scrollTop: left.scrollTop } : null;
     let wait: ProgressOverlay | null = null;
     if (kind.isWorkList) {
-      cleanLocalImage(app);
+      forgetPhoto(app);
       wait = app.modals.showProgress('Please wait...');
     }
     const failed = () => {
