@@ -83,8 +83,8 @@ function whileStillThere(
         const row = rows[0];
         if (row === undefined || String(row['agrid']) !== agrid) return refused('gone');
         if (app.inFlight.has(rowid)) return refused('sending');
-        if (Number(row['unanswered']) === 1) return refused('unanswered');
         if (Number(row['unclear']) === 1) return refused('unclear');
+        if (Number(row['unanswered']) === 1) return refused('unanswered');
         return change(t2);
       },
     );

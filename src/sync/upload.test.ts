@@ -172,6 +172,8 @@ describe('invoice upload', () => {
     expect(rig.log.messages()).toContain(`[sync] Upload answer for agreement 42 not understood, the invoice is kept: ${logged}`);
     expect(rig.log.messages()).toContain('[sync] Upload: 0 of 1 invoices answered, 1 answer not understood');
     expect(rig.raw().prepare('SELECT agrid, answer FROM uploadUnclear').all()).toEqual([{ agrid: '42', answer: logged }]);
+    // No status came either: marked, so that it is never corrected once it is sent again.
+    expect(rig.raw().prepare('SELECT agrid FROM uploadUnanswered').pluck().all()).toEqual(['42']);
     expectNothingUp(rig);
 
     rig.app.nav.link('LocalInvoice');
@@ -424,6 +426,24 @@ describe('a post that gets no answer', () => {
     expect(stored(rig)).toEqual(['42']);
     expect(marks(rig)).toEqual(['42']);
     expect(toastsOf(rig)).toEqual(['2 sent: 2 billed. 1 got no answer (server error 502): it will be sent again']);
+  });
+
+  it('an answer not understood, then Send again that never gets past the validation: still one that is never corrected', async () => {
+    const { rig } = await phone({ invoices: [genInvRow('42')], answers: { GenerateSingleCSAInvoice: { Message: 'queued' } } });
+    await upload(rig);
+    expect(rig.raw().prepare('SELECT agrid FROM uploadUnclear').pluck().all()).toEqual(['42']);
+    rig.scripted.responder = () => {
+      throw new Error('connection reset by peer');
+    };
+    rig.app.scheduler.post(() => sendAgain(rig.app, '42'));
+    await rig.advance(3000);
+    // The hold is lifted for the next upload, but the service may still have issued it.
+    expect(rig.raw().prepare('SELECT count(*) FROM uploadUnclear').pluck().get()).toBe(0);
+    const rowid = Number(rig.raw().prepare("SELECT rowid FROM genInv WHERE agrid = '42'").pluck().get());
+    const refusals: unknown[] = [];
+    replaceStoredInvoice(rig.app, rig.app.db!, rowid, { ...genInvRow('42'), ba4: '2600' }, (r) => refusals.push(r));
+    await rig.idle();
+    expect(refusals).toEqual(['unanswered']);
   });
 
   it('a failed validation marks nothing: no invoice left the phone', async () => {

@@ -126,6 +126,9 @@ function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): 
     // The try got an answer: it did not fail, it is held back.
     statements.push(['DELETE FROM uploadFailure WHERE agrid = ?', [u.agrid]]);
     statements.push(['INSERT OR REPLACE INTO uploadUnclear (agrid, answeredAt, answer) VALUES (?, ?, ?)', [u.agrid, String(at), u.answer]]);
+    // No status came either: once "Send again" lifts the hold, it stays one the service may have issued
+    // (never corrected) until a status comes, even if that next send never leaves.
+    statements.push(['INSERT OR IGNORE INTO uploadUnanswered (agrid, sentAt) VALUES (?, ?)', [u.agrid, String(at)]]);
   }
   return statements;
 }
