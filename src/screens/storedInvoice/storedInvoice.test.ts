@@ -100,6 +100,21 @@ describe('review of a stored invoice', () => {
     expect(rig.view.current()).toBe('LocalInvoice');
   });
 
+  it('a correction opened from a review of the day before is billed with the ratio of the day of its save', async () => {
+    const rig = await withStoredInvoice();
+    expect(storedInvoices(rig).map((r) => r['ratio'])).toEqual(['0.9667']);
+    const reviewed = await review(rig);
+    await rig.advance(24 * 3_600_000);
+    reviewed.actions.correct();
+    await rig.idle();
+    const invoice = rig.screens.last<GenerateInvoiceCtrl>('InvoiceGenerate');
+    rig.dialogs.events.length = 0;
+    await submit(rig, invoice, { ba4: '1800' });
+    const line = 'The date changed to 24/12/2026: the billing ratio is now 1.0000 (was 0.9667).';
+    expect(rig.dialogs.confirms()).toEqual([`${line} Save anyway?`]);
+    expect(storedInvoices(rig).map((r) => [r['ba4'], r['ratio']])).toEqual([['1800', '1.0000']]);
+  });
+
   it('back out of a correction is the Local list, the stored invoice unchanged; a new capture goes back to the Pending list', async () => {
     const rig = await withStoredInvoice();
     const stored = storedInvoices(rig);
