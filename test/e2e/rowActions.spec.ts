@@ -14,6 +14,9 @@ test('a list row\'s "⋯" opens its swipe actions as a sheet; a half-typed invoi
   const more = first.getByRole('button', { name: `More actions for ${customer}` });
   const box = await more.boundingBox();
   expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  // The row's own tap target ends where the button's strip begins.
+  const open = await first.locator('.agr-open').boundingBox();
+  expect(open && box && open.x + open.width).toBeLessThanOrEqual(box?.x ?? 0);
 
   await more.click();
   const sheet = page.locator('.actions-modal.modal-in');
