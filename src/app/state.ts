@@ -34,10 +34,11 @@ export interface AgreementInfo {
 export const APP_VERSION = '2.4';
 
 /**
- * The enrolled login as this run knows it: written only by `enrolment/loginState.ts`
- * (its writers are named for what happened), read everywhere as `Readonly`.
+ * The enrolled login as this run knows it (the stored row is `store/loginRecord.ts`'s):
+ * written only by `enrolment/loginState.ts` (its writers are named for what happened),
+ * read everywhere as `Readonly`.
  */
-export interface LoginRecord {
+export interface LoginState {
   /** The enrolled mobile number. */
   MobNo: string;
   /** The device's unique id, sent as the SIM serial number. */
@@ -103,7 +104,7 @@ export interface DownloadRecord {
   IsCounter: boolean;
 }
 
-const newLoginRecord = (): LoginRecord => ({
+const newLoginState = (): LoginState => ({
   MobNo: '', mobileserialNo: '', token: '', deviceInfo: null, dbdata: null, mnValidationStatus: '',
   IsAppVersionNew: false, deviceCamStatus: '1', AppVersion: APP_VERSION,
 });
@@ -114,7 +115,7 @@ const newDownloadRecord = (): DownloadRecord => ({ IsCounter: false });
 
 /** The app-wide values of one run: records with one writer each. */
 export class AppState {
-  readonly login: Readonly<LoginRecord> = newLoginRecord();
+  readonly login: Readonly<LoginState> = newLoginState();
   readonly startup: Readonly<StartupRecord> = newStartupRecord();
   readonly capture: Readonly<CaptureRecord> = newCaptureRecord();
   readonly upload: Readonly<UploadRecord> = newUploadRecord();
@@ -127,7 +128,7 @@ export class AppState {
    */
   resetForNewLogin(): void {
     const { token, deviceInfo, mobileserialNo } = this.login;
-    Object.assign(this.login, newLoginRecord(), { token, deviceInfo, mobileserialNo });
+    Object.assign(this.login, newLoginState(), { token, deviceInfo, mobileserialNo });
     Object.assign(this.startup, newStartupRecord());
     Object.assign(this.capture, newCaptureRecord());
     Object.assign(this.upload, newUploadRecord());

@@ -1,5 +1,5 @@
 import type { App } from '../app/context.ts';
-import type { LoginRecord } from '../app/state.ts';
+import type { LoginState } from '../app/state.ts';
 import type { DeviceRecord } from '../platform/device.ts';
 
 /*
@@ -7,7 +7,7 @@ import type { DeviceRecord } from '../platform/device.ts';
  * reads it as `Readonly`. Each writer is named for what happened.
  */
 
-function loginOf(app: App): LoginRecord {
+function loginOf(app: App): LoginState {
   return app.state.login;
 }
 
