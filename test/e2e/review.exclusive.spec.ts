@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
@@ -82,6 +83,7 @@ test('an answer lost after the service issued the invoice: the review says so, o
   await expect(review.sendAgain).toBeVisible();
   await expect(review.discard).toBeVisible();
   await expect(review.correct).toBeHidden();
+  await review.sendAgain.scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'review-answer-not-received');
 
   // Sent again, the service answers with the agreement's status and issues nothing more.
@@ -90,4 +92,42 @@ test('an answer lost after the service issued the invoice: the review says so, o
   expect(await sql(page, 'SELECT status FROM MIF WHERE agrid = ?', [agrid])).toEqual([{ status: 'B' }]);
   expect((await lastInvoiceIds(request, mid)).filter((id) => !before.includes(id))).toHaveLength(1);
   expect(await sql(page, 'SELECT count(*) AS n FROM uploadUnanswered')).toEqual([{ n: 0 }]);
+});
+
+test('a photo torn on the phone is held back before it leaves: its review says so and Correct starts without it', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const home = await enrol(page, MOBILE);
+  const [agreement] = await pendingAgreements(page, 1);
+  const photo = 'bWV0ZXIgcGhvdG8gb2YgdGhlIGNvdW50ZXJz'.repeat(40);
+  await storeInvoices(page, [agreement!], photo);
+  // Its digest as the invoice screen writes it; then the page holding the photo is torn.
+  await sql(page, 'CREATE TABLE IF NOT EXISTS photoDigest (invRowid INTEGER PRIMARY KEY, length TEXT, sha256 TEXT)');
+  await sql(page, 'INSERT INTO photoDigest SELECT rowid, ?, ? FROM genInv WHERE agrid = ?', [String(photo.length), createHash('sha256').update(photo).digest('hex'), agreement!.agrid]);
+  await sql(page, "UPDATE genInv SET img = substr(img, 1, 700) || replace(substr(img, 701), 'b', '#') WHERE agrid = ?", [agreement!.agrid]);
+  const before = await lastInvoiceIds(request, agreement!.mid);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/GenerateSingleCSAInvoice')) posts.push(r.url());
+  });
+
+  await new SidePanelPage(page).choose('Generate local invoice');
+  await expect(page.locator('.toast', { hasText: '1 held back: its photo was damaged on the phone' })).toBeVisible();
+  expect(posts).toEqual([]);
+  expect(await lastInvoiceIds(request, agreement!.mid)).toEqual(before);
+  await page.locator('.toast').click();
+
+  const local = await home.openList('Local');
+  await expect(local.rows.first()).toContainText('Photo damaged on the phone: correct it and take it again');
+  await local.rows.first().locator('.agr-open').click();
+  const review = new StoredInvoicePage(page);
+  await review.shown();
+  await expect(review.warning).toHaveText('The photo of this invoice was damaged on the phone: correct it and take the photo again.');
+  await expect(review.correct).toBeVisible();
+  await expect(review.sendAgain).toBeHidden();
+  await review.correct.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'review-photo-damaged');
+  await review.correct.click();
+  const invoice = new InvoiceScreenPage(page);
+  await invoice.shown();
+  await expect(invoice.thumbnail).toBeHidden();
 });
