@@ -41,3 +41,4 @@ test('the invoice screen calls the customer and each contact (tel:), and its Map
   await keepScreenshot(page, 'invoice-call-map');
   await expectAccessible(page, 'invoice-call-map');
 });
+

@@ -61,7 +61,9 @@ async function findings(page: Page): Promise<Finding[]> {
       return new DOMRect(r.left, top, r.width, r.bottom - top);
     };
     const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1;
-    const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a);
+    // Content scrolled under the navigation bar is hidden by it, not competing with it for a tap.
+    const underBar = (a: Element, b: Element) => (a.closest('.navbar') !== null) !== (b.closest('.navbar') !== null);
+    const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a) || underBar(a, b);
     const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 30) || (el.getAttribute('aria-label') ?? el.tagName);
     for (const [i, a] of shown.entries()) {
       for (const b of shown.slice(i + 1)) {
@@ -210,6 +212,8 @@ for (const phone of PHONES) {
     // This login has no exception of its own: one billed agreement made one, so that list has a row to look at.
     await sql(page, "UPDATE MIF SET status = 'E' WHERE rowid = (SELECT min(rowid) FROM MIF WHERE status = 'B')");
     await page.evaluate(() => window.__toval!.link(['home']));
+    // The dashboard opened over the dashboard: one page again once the transition is over.
+    await expect(page.locator('.view-main > .page')).toHaveCount(1);
     await home.shown();
     await look(page, 'home-offline-waiting', found);
     await home.screen.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -297,6 +301,8 @@ for (const phone of PHONES) {
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{"Message":"B"}' });
     });
     await page.evaluate(() => window.__toval!.link(['home']));
+    // The dashboard opened over the dashboard: one page again once the transition is over.
+    await expect(page.locator('.view-main > .page')).toHaveCount(1);
     await home.shown();
     await context.setOffline(false);
     await expect(home.screen.locator('.dash-sync')).toContainText('Uploading 1 of 2...');
@@ -305,6 +311,17 @@ for (const phone of PHONES) {
     const toast = page.locator('.toast', { hasText: '2 sent: 2 billed' });
     await expect(toast).toBeVisible();
     await look(page, 'home-toast', found);
+    await toast.getByText('OK').click();
+    await expect(toast).toHaveCount(0);
+
+    // The day, from the sync line, and what was sent for one of its rows.
+    await home.screen.locator('.dash-sync-link').click();
+    const day = page.locator('.view-main > .page[data-screen="Today"]');
+    await expect(day.locator('.day-row', { hasText: 'Billed' }).first()).toBeVisible();
+    await look(page, 'today', found);
+    await day.locator('.day-row', { hasText: 'Billed' }).first().click();
+    await expect(page.locator('.view-main > .page[data-screen="SentInvoice"] .sent-answer')).toBeVisible();
+    await look(page, 'sent-invoice', found);
     expect(found).toEqual([]);
   });
 }

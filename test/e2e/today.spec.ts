@@ -131,5 +131,11 @@ for (const phone of PHONES) {
     await expect(invoice.screen.locator('.inv-customer')).toHaveText(typedFor!);
     await invoice.screen.locator('.nav-back').click();
     await pending.shown('Pending Invoices');
+
+    // The Billed list says which of its agreements this phone sent, and when.
+    await pending.screen.locator('.nav-back').click();
+    await home.shown();
+    const billedList = await home.openList('Billed');
+    await expect(billedList.rows.filter({ hasText: /Sent \d\d:\d\d/ })).toHaveCount(3);
   });
 }

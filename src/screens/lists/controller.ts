@@ -16,6 +16,7 @@ import { clockTime } from '../../app/syncStatus.ts';
 import { localMomentText } from '../../app/localDate.ts';
 import { COUNTERS } from '../../billing/counters.ts';
 import { readStoredSummaries, type StoredSummary } from '../../billing/storedInvoices.ts';
+import { SENT_KEPT_DAYS } from '../../sync/sentLog.ts';
 
 /** Rows of a list from `from` on, in list order. */
 export interface ListPage {
@@ -186,7 +187,7 @@ export class AgreementList implements ListActions {
   }
 
   private readPage(tx: Transaction, of: PageOf, from: number, count: number, then: (page: ListPage) => void, failed?: () => void): void {
-    withLocalDetails(this.kind, tx, (t, failedTries, unclear, stored) => {
+    withLocalDetails(this.kind, tx, (t0, failedTries, unclear, stored) => withSentMarks(this.kind, t0, this.app.ports.clock.now(), (t, sent) => {
       const now = this.app.ports.clock.now();
       const page = pageQuery(of, from, count, now);
       t.executeSql(
@@ -200,12 +201,14 @@ export class AgreementList implements ListActions {
             else if (tried) item.uploadNote = failedTryNote(tried, now);
             const summary = stored.get(item.agrid);
             if (summary) item.storedLine = storedLine(summary, now);
+            const sentAt = sent.get(item.agrid);
+            if (sentAt !== undefined) item.sentMark = sentMark(sentAt, now);
           }
           then({ from, items });
         },
         failed && (() => failed()),
       );
-    });
+    }));
   }
 
   leaving(place: ListPlaceShown): void {
@@ -247,6 +250,28 @@ function withLocalDetails(
 ): void {
   if (kind.screen !== 'LocalInvoice') return then(tx, new Map(), new Set(), new Map());
   readFailedUploads(tx, (t, failed) => readUnclearAnswers(t, (t2, unclear) => readStoredSummaries(t2, (t3, stored) => then(t3, failed, unclear, stored))));
+}
+
+/**
+ * The Billed and Exception lists say which agreements this phone's invoices were
+ * answered for, from the sent log (the last answer of each, in the days it keeps).
+ */
+function withSentMarks(kind: ListKind, tx: Transaction, now: number, then: (tx: Transaction, sent: ReadonlyMap<string, number>) => void): void {
+  if (kind.status !== 'B' && kind.status !== 'E') return then(tx, new Map());
+  probeTables(tx, (t, probe) => {
+    if (!probe.has('sentLog')) return then(t, new Map());
+    t.executeSql(
+      'SELECT agrid, max(CAST(sentAt AS INTEGER)) AS sentAt FROM sentLog WHERE CAST(sentAt AS INTEGER) >= ? GROUP BY agrid',
+      [now - SENT_KEPT_DAYS * 24 * 60 * 60 * 1000],
+      (t2, rows) => then(t2, new Map(rows.map((r) => [String(r['agrid']), Number(r['sentAt'])]))),
+    );
+  });
+}
+
+/** "Sent 10:42" today, "Sent 30/12/2026" on another day. */
+export function sentMark(sentAt: number, now: number): string {
+  const day = localDateText(sentAt);
+  return `Sent ${day === localDateText(now) ? clockTime(sentAt) : day}`;
 }
 
 /** "Stored 10:42 · Black A4 76496": the readings of the counters that have one; an invoice stored before times were kept shows its readings only. */

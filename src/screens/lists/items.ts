@@ -16,6 +16,8 @@ export interface ListItem {
   expiring: boolean;
   /** Local list only: why and when the stored invoice's last upload failed ("Not sent at 10:42: no connection"). */
   uploadNote?: string;
+  /** Billed and Exception lists: answered from this phone in the last days the sent log keeps ("Sent 10:42", or its date). */
+  sentMark?: string;
   /** Local list only: the service's answer to its upload was not understood; it is held back. */
   answerNotUnderstood?: boolean;
   /** Local list only: when the invoice was stored and its readings ("Stored 10:42 · Black A4 76496"). */

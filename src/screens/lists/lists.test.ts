@@ -10,6 +10,7 @@ import { machineListKeys } from '../../store/listKeys.ts';
 import { loadTable } from '../../store/tableLoader.ts';
 import { holdPhoto } from '../../billing/capture.ts';
 import { CREATE_INVOICE_DRAFT, DRAFT_KEPT_MS } from '../../store/invoiceDrafts.ts';
+import { CREATE_SENT_LOG } from '../../sync/sentLog.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -418,3 +419,25 @@ describe('the Local list\'s note on a failed upload', () => {
     expect(failedTryNote(tried, at(23, 11, 0))).toBe(note);
   });
 });
+
+describe('Billed and Exception rows answered from this phone', () => {
+  it('say "Sent 10:42" today, the date on another day, nothing after the days the sent log keeps', async () => {
+    const rig = new TestRig({ now: NOW });
+    await rig.openDb();
+    seedMif(rig, [{ agrid: '1', ccn: 'Today', status: 'B' }, { agrid: '2', ccn: 'Earlier', status: 'B' }, { agrid: '3', ccn: 'Long ago', status: 'B' }, { agrid: '4', ccn: 'Exc', status: 'E' }, { agrid: '5', ccn: 'Other phone', status: 'B' }]);
+    rig.raw().exec(CREATE_SENT_LOG);
+    const insert = rig.raw().prepare('INSERT INTO sentLog (agrid, status, sentAt) VALUES (?, ?, ?)');
+    insert.run('1', 'B', String(NOW - 60 * 60 * 1000));
+    insert.run('2', 'B', String(NOW - 3 * DAY));
+    insert.run('3', 'B', String(NOW - 36 * DAY));
+    insert.run('4', 'E', String(NOW - 2 * 60 * 60 * 1000));
+    rig.app.nav.redirect('BilledInvoice');
+    await rig.idle();
+    const billed = lastList(rig.screens, rig);
+    expect(['Today', 'Earlier', 'Long ago', 'Other phone'].map((n) => billed.item(n).sentMark)).toEqual(['Sent 08:00', 'Sent 20/12/2026', undefined, undefined]);
+    rig.app.nav.redirect('ExceptionInvoices');
+    await rig.idle();
+    expect(lastList(rig.screens, rig).item('Exc').sentMark).toBe('Sent 07:00');
+  });
+});
+

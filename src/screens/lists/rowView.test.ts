@@ -53,3 +53,11 @@ describe('list row', () => {
     expect(capitalizeWords(text)).toBe(expected);
   });
 });
+
+describe('list row: answered from this phone', () => {
+  it('the Billed list says when this phone sent it', () => {
+    const html = renderRow({ ...ITEM, sentMark: 'Sent 10:42' }, 0, LIST_KINDS.BilledInvoice);
+    expect(html).toContain('<div class="agr-line agr-sent">Sent 10:42</div>');
+    expect(renderRow(ITEM, 0, LIST_KINDS.BilledInvoice)).not.toContain('agr-sent');
+  });
+});

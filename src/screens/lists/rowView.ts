@@ -62,6 +62,7 @@ export function renderRow(item: ListItem, index: number, kind: ListKind, top = 0
     `<div class="agr-line">${ROW_ICONS.phone}<span>${e(item.ccp)}</span>${ROW_ICONS.calendar}<span class="agr-due">${e(item.duedate)}</span></div>`,
     `<div class="agr-line agr-small">${e(item.agrFD)} - ${endDate}<span class="agr-no">${e(item.agrno)}</span></div>`,
     item.uploadNote ? `<div class="agr-line agr-upload-failed">${e(item.uploadNote)}</div>` : '',
+    item.sentMark ? `<div class="agr-line agr-sent">${e(item.sentMark)}</div>` : '',
     item.answerNotUnderstood ? `<div class="agr-line agr-upload-failed agr-answer-unclear">${ANSWER_NOT_UNDERSTOOD}</div>` : '',
   ].join('');
   const content = kind.opensOnTap

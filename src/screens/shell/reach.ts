@@ -41,7 +41,7 @@ export const callLabel = (who: string, number: string): string => `Call ${who.tr
 /** The call buttons of a field's numbers; `who` names whom each calls (the number itself when empty). */
 export function callButtons(field: string, who: string): string {
   return phoneNumbers(field)
-    .map((n) => `<a class="button reach-call external" href="${e(telHref(n))}" aria-label="${e(callLabel(who, n))}">${ICONS.phone}</a>`)
+    .map((n) => `<a class="button reach-call external" draggable="false" href="${e(telHref(n))}" aria-label="${e(callLabel(who, n))}">${ICONS.phone}</a>`)
     .join('');
 }
 
