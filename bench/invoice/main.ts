@@ -9,6 +9,7 @@ import type { InvoiceView } from '../../src/screens/invoice/controller.ts';
 import type { AgreementListView } from '../../src/screens/lists/controller.ts';
 import type { Mounted, ViewKit } from '../../src/screens/screen.ts';
 import { insertLoginRow } from '../../src/store/loginRecord.ts';
+import { machineListKeys } from '../../src/store/listKeys.ts';
 import { loadTable, type JsonRecord } from '../../src/store/tableLoader.ts';
 import '../../src/styles.css';
 import { startBenchApp } from '../browserApp.ts';
@@ -148,7 +149,8 @@ async function start(): Promise<void> {
     const machines = Array.from({ length: agreements }, (_, i) => agreement(i));
     const counterRecords = machines.flatMap((_, i) => counters(i));
     await transaction(running, (tx) => {
-      loadTable(tx, 'MIF', machines);
+      // With the list keys a download writes: the Pending list reads its page through them.
+      loadTable(tx, 'MIF', machines, machineListKeys);
       loadTable(tx, 'CounterDesc', counterRecords);
       insertLoginRow(tx, { mobno: '9811111111', empid: 'E42', token: 't', n: 'Bench', cn: 'Bench Office', status: 'A', entryDate: '20161025', version: '2.4', localDate: '', camst: '1' });
     });
