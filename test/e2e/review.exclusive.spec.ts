@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
+import type { HomePage } from './pages/home.ts';
 import { InvoiceScreenPage } from './pages/invoiceScreen.ts';
 import { lastInvoiceIds, pendingAgreements, storeInvoices } from './pages/invoices.ts';
 import { StoredInvoicePage } from './pages/storedInvoice.ts';
@@ -11,6 +12,16 @@ import { SidePanelPage } from './pages/panel.ts';
 const MOBILE = '9000000001';
 
 test.use({ viewport: { width: 412, height: 915 } });
+
+/** The review of the one stored invoice, opened from its Local row, which says `note`. */
+async function openFromLocal(home: HomePage, note: string | RegExp): Promise<StoredInvoicePage> {
+  const local = await home.openList('Local');
+  await expect(local.rows.first()).toContainText(note);
+  await local.rows.first().locator('.agr-open').click();
+  const review = new StoredInvoicePage(home.page);
+  await review.shown();
+  return review;
+}
 
 test('a stored invoice corrected from its review is issued once, with the corrected reading', async ({ page, request }) => {
   test.setTimeout(90_000);
@@ -74,11 +85,7 @@ test('an answer lost after the service issued the invoice: the review says so, o
   await page.unroute('**/GenerateSingleCSAInvoice');
   await page.locator('.toast').click();
 
-  const local = await home.openList('Local');
-  await expect(local.rows.first()).toContainText(/Sent at \d\d:\d\d, answer not received/);
-  await local.rows.first().locator('.agr-open').click();
-  const review = new StoredInvoicePage(page);
-  await review.shown();
+  const review = await openFromLocal(home, /Sent at \d\d:\d\d, answer not received/);
   await expect(review.warning).toHaveText('The service may have issued this invoice already. Send it again to learn its status.');
   await expect(review.sendAgain).toBeVisible();
   await expect(review.discard).toBeVisible();
@@ -116,11 +123,7 @@ test('a photo torn on the phone is held back before it leaves: its review says s
   expect(await lastInvoiceIds(request, agreement!.mid)).toEqual(before);
   await page.locator('.toast').click();
 
-  const local = await home.openList('Local');
-  await expect(local.rows.first()).toContainText('Photo damaged on the phone: correct it and take it again');
-  await local.rows.first().locator('.agr-open').click();
-  const review = new StoredInvoicePage(page);
-  await review.shown();
+  const review = await openFromLocal(home, 'Photo damaged on the phone: correct it and take it again');
   await expect(review.warning).toHaveText('The photo of this invoice was damaged on the phone: correct it and take the photo again.');
   await expect(review.correct).toBeVisible();
   await expect(review.sendAgain).toBeHidden();
