@@ -1,7 +1,6 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
 import { askForText, GetInvoiceCounterDetails } from '../service/operations.ts';
-import { takeCounterBody } from './counterReply.ts';
 import { planCounterTables } from './counterTables.ts';
 
 /**
@@ -16,7 +15,11 @@ export async function getCounterData(app: App, overlay: ProgressOverlay | null):
   const hide = () => modals.hideProgress(overlay);
   if (app.db?.storesJsonText) {
     // The engine reads the reply itself, the tables inside its JSON texts included.
-    await askForText(app.service, 'GetInvoiceCounterDetails', state.login.MobNo, (body) => app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide)), () => hide());
+    await askForText(app.service, 'GetInvoiceCounterDetails', state.login.MobNo, async (body) => {
+      // Loaded only once a download needs it: the first screen does without.
+      const { takeCounterBody } = await import('./counterReply.ts');
+      app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide));
+    }, () => hide());
     return;
   }
   await GetInvoiceCounterDetails(

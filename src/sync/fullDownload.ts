@@ -12,7 +12,7 @@ import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps
 import { getCounterData } from './counters.ts';
 import { DownloadTiming } from './downloadTiming.ts';
 import { leftOutLine } from './machineList.ts';
-import { takeMachineBody, takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
+import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 
 export function errorCB(app: App, error: SqlError): void {
   app.log.info(`[sync] Error processing SQL: ${String(error.code)}`);
@@ -149,7 +149,10 @@ async function downloadEverything(app: App, tx: Transaction, run: DownloadRun): 
   });
   if (app.db?.storesJsonText) {
     // The engine reads the list itself: thousands of records are never parsed or copied on the page.
-    await askForText(app.service, 'GetMIFDetailForMobile', state.login.MobNo, (body, statusText) => takeMachineBody(tx, body, end(statusText)), failed);
+    await askForText(app.service, 'GetMIFDetailForMobile', state.login.MobNo, async (body, statusText) => {
+      const { takeMachineBody } = await import('./machineBody.ts');
+      takeMachineBody(tx, body, end(statusText));
+    }, failed);
   } else {
     await GetMIFDetailForMobile(app.service, state.login.MobNo, (reply) => takeMachineReply(tx, reply, end('')), failed);
   }

@@ -1,0 +1,67 @@
+import type { Transaction } from '../store/database.ts';
+import { machineListKeys } from '../store/listKeys.ts';
+import { inspectLists, loadStagedList, stageReply, unstage } from '../store/replyTables.ts';
+import { checkMachineShape, RECORD_KEYS } from './machineList.ts';
+import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
+
+/* The engine's way with a machine reply, loaded only once a download needs it: the first screen does without. */
+
+/** The body parsed on the page, as a reply the engine would read otherwise than JavaScript. */
+function takeOnPage(tx: Transaction, body: string, end: MachineReplyEnd): void {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return end.unreadable();
+  }
+  takeMachineReply(tx, reply, end);
+}
+
+const SAVEPOINT = 'machine_reply';
+
+/**
+ * A machine reply's body handed to the engine as it came: checked and loaded there, with the same
+ * outcomes as `takeMachineReply` gives the parsed reply.
+ */
+export function takeMachineBody(tx: Transaction, body: string, end: MachineReplyEnd): void {
+  stageReply(tx, body, ['MIF'], (t, staged) => {
+    const onPage = (at: Transaction) => {
+      unstage(at);
+      takeOnPage(at, body, end);
+    };
+    const lists = staged.members;
+    // JavaScript reads a repeated member's last value: SQLite would read the first.
+    if (staged.root === null || staged.root === 'escaped' || lists.length > 1) return onPage(t);
+    const [list] = lists;
+    const done = (then: () => void) => {
+      unstage(t);
+      then();
+    };
+    if (staged.root !== 'object' || !list || list.type !== 'array') return done(() => end.noList());
+    if (list.length === 0) return done(() => end.empty());
+    inspectLists(t, ['MIF'], RECORD_KEYS, (t2, shapes) => {
+      const shape = shapes.get('MIF');
+      if (!shape || shape.leftOutRepeating > 0) return onPage(t2);
+      const checked = checkMachineShape(shape);
+      if ('problem' in checked) {
+        unstage(t2);
+        return end.unusable(checked.problem);
+      }
+      t2.executeSql(`SAVEPOINT ${SAVEPOINT}`);
+      const issued = loadStagedList(t2, { name: 'MIF', part: 'MIF', keys: RECORD_KEYS, columns: checked.columns, expected: shape.kept, keysFor: machineListKeys }, (t3, whole) => {
+        if (!whole) {
+          t3.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
+          t3.executeSql(`RELEASE ${SAVEPOINT}`);
+          return onPage(t3);
+        }
+        t3.executeSql(`RELEASE ${SAVEPOINT}`);
+        unstage(t3);
+        end.loaded(t3, shape.kept, checked.leftOut);
+      });
+      if (!issued) {
+        t2.executeSql(`RELEASE ${SAVEPOINT}`);
+        onPage(t2);
+      }
+    });
+  });
+}
