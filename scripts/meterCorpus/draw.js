@@ -3,20 +3,6 @@
 
 const SEGMENTS = { 0: 'abcdef', 1: 'bc', 2: 'abdeg', 3: 'abcdg', 4: 'bcfg', 5: 'acdfg', 6: 'acdefg', 7: 'abc', 8: 'abcdefg', 9: 'abcdfg' };
 
-// 5 x 7 dot-matrix glyphs, one row of five bits a line.
-const DOTS = {
-  0: ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
-  1: ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
-  2: ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
-  3: ['11111', '00010', '00100', '00010', '00001', '10001', '01110'],
-  4: ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
-  5: ['11111', '10000', '11110', '00001', '00001', '10001', '01110'],
-  6: ['00110', '01000', '10000', '11110', '10001', '10001', '01110'],
-  7: ['11111', '00001', '00010', '00100', '01000', '01000', '01000'],
-  8: ['01110', '10001', '10001', '01110', '10001', '10001', '01110'],
-  9: ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
-};
-
 /** One 7-segment digit in a cell of width w and height h at (x, y), slanted by `slant` (x shift per unit of height). */
 function sevenSegment(ctx, digit, x, y, w, h, t, slant, on, off) {
   const half = h / 2;
@@ -49,10 +35,11 @@ function sevenSegment(ctx, digit, x, y, w, h, t, slant, on, off) {
   }
 }
 
-function dotMatrix(ctx, digit, x, y, w, h, on, off) {
+/** One dot-matrix digit from `glyphs` (the panel font's rows of five dots, the decoder's own). */
+function dotMatrix(ctx, glyphs, digit, x, y, w, h, on, off) {
   const pitchX = w / 5, pitchY = h / 7;
   const radius = Math.min(pitchX, pitchY) * 0.42;
-  DOTS[digit].forEach((row, r) => {
+  glyphs[digit].forEach((row, r) => {
     for (let c = 0; c < 5; c++) {
       const lit = row[c] === '1';
       if (!lit && !off) continue;
@@ -64,13 +51,18 @@ function dotMatrix(ctx, digit, x, y, w, h, on, off) {
   });
 }
 
+function canvasOf(width, height) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
 /** The panel upright, as its maker printed it. */
 function panel(spec) {
   const rowH = 150;
   const W = 900, H = 70 + spec.counters.length * rowH + 30;
-  const canvas = document.createElement('canvas');
-  canvas.width = W;
-  canvas.height = H;
+  const canvas = canvasOf(W, H);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = spec.colors.bezel;
   ctx.fillRect(0, 0, W, H);
@@ -99,7 +91,7 @@ function panel(spec) {
       for (let d = 0; d < digits.length; d++) {
         const x = left + d * pitch;
         if (spec.kind === 'sevenseg') sevenSegment(ctx, digits[d], x, y, cellW, cellH, spec.stroke, spec.slant, spec.colors.on, spec.colors.off);
-        else dotMatrix(ctx, digits[d], x, y, cellW, cellH, spec.colors.on, spec.colors.off);
+        else dotMatrix(ctx, spec.glyphs, digits[d], x, y, cellW, cellH, spec.colors.on, spec.colors.off);
       }
     }
   });
@@ -126,9 +118,7 @@ function invert(m) {
 /** The panel as the camera saw it: placed in the scene through the corners given. */
 function photograph(source, spec) {
   const { width: W, height: H } = spec.size;
-  const out = document.createElement('canvas');
-  out.width = W;
-  out.height = H;
+  const out = canvasOf(W, H);
   const ctx = out.getContext('2d');
   const scene = ctx.createLinearGradient(0, 0, W * 0.3, H);
   scene.addColorStop(0, spec.colors.scene[0]);
@@ -161,9 +151,7 @@ function photograph(source, spec) {
 
 function finish(photo, spec) {
   const { width: W, height: H } = spec.size;
-  const out = document.createElement('canvas');
-  out.width = W;
-  out.height = H;
+  const out = canvasOf(W, H);
   const ctx = out.getContext('2d');
   ctx.filter = spec.blur > 0 ? `blur(${spec.blur}px)` : 'none';
   ctx.drawImage(photo, 0, 0);

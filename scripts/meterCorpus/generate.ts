@@ -4,6 +4,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { GLYPHS } from '../../src/platform/web/dotMatrix.ts';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.ts';
 import { CORPUS_DIR, MAX_PHOTO_BYTES, type CorpusCounter, type CorpusEntry, type DisplayKind } from './manifest.ts';
 
@@ -90,6 +91,7 @@ function photoSpec(index: number, random: () => number) {
   return {
     kind,
     counters,
+    glyphs: GLYPHS,
     title: pick(TITLES),
     labelFont: pick(FONTS),
     labelSize: Math.round(between(30, 40)),

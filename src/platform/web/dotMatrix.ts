@@ -7,7 +7,7 @@ import { areaFill, readCells, type Box, type CellKind, type Decoded } from './di
 import type { Pixels, ReadRun } from './meterImage.ts';
 
 // The character generator's digits, one row of five dots a line (its zero is slashed).
-const GLYPHS: Record<string, readonly string[]> = {
+export const GLYPHS: Record<string, readonly string[]> = {
   0: ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
   1: ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
   2: ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
