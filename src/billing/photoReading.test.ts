@@ -27,7 +27,9 @@ describe('the photo held against the typed readings', () => {
     ['a run near two typed readings warns neither', [sure('0076946')], form('76940', '76941'), []],
     ['two runs near one reading: unsure which', [sure('0076946'), sure('0076497')], form('76496'), []],
     ['a hidden counter is not compared', [sure('0076946')], { ba4: '', ca4: '', ba3: '76496', ca3: '' }, []],
-    ['a four-digit swap leaves too little agreeing', [sure('00001250')], form('76946', '2150'), []],
+    ['a four-digit reading with its neighbours swapped', [sure('00001250')], form('76946', '2150'), ['differs 1250/2150 ca4']],
+    ['four digits two places apart, not swapped: too little agreeing', [sure('00001250')], form('76946', '1340'), []],
+    ['digits swapped two apart are two slips', [sure('0076946')], form('79646'), ['differs 76946/79646 ba4']],
   ])('%s', (_name, runs, typed, expected) => {
     const said = checkAgainstPhoto(runs, typed, counters).map((c) =>
       c.kind === 'matches' ? `matches ${c.shows} ${c.key}` : `differs ${c.shows}/${c.typed} ${c.key}`);

@@ -29,22 +29,24 @@ export const SURE_CONFIDENCE = 90;
 const MAX_DIFFERENT_PLACES = 2;
 /** And enough digits agree for the run to be this counter at all. */
 const MIN_AGREEING_PLACES = 3;
+const MIN_AGREEING_BESIDE_A_SWAP = 2;
 
 const DIGITS = /^\d+$/;
 
 const withoutLeadingZeros = (digits: string): string => digits.replace(/^0+(?=\d)/, '');
 
-function differentPlaces(a: string, b: string): number {
-  let count = 0;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) count++;
-  return count;
-}
-
-/** Whether `run` is `typed` with a swap or a slip: the same length, one or two places apart, the rest agreeing. */
+/**
+ * Whether `run` is `typed` with a swap or a slip: the same length, one or two
+ * places apart, and enough of the rest agreeing for it to be this counter. Two
+ * neighbours swapped are plain enough in a short reading too.
+ */
 function nearMiss(run: string, typed: string): boolean {
   if (run.length !== typed.length || run === typed) return false;
-  const places = differentPlaces(run, typed);
-  return places <= MAX_DIFFERENT_PLACES && typed.length - places >= MIN_AGREEING_PLACES;
+  const places = [...run].flatMap((digit, i) => (digit === typed[i] ? [] : [i]));
+  if (places.length > MAX_DIFFERENT_PLACES) return false;
+  const [a = 0, b = 0] = places;
+  const neighboursSwapped = places.length === 2 && b === a + 1 && run[a] === typed[b] && run[b] === typed[a];
+  return typed.length - places.length >= (neighboursSwapped ? MIN_AGREEING_BESIDE_A_SWAP : MIN_AGREEING_PLACES);
 }
 
 /**
