@@ -19,13 +19,17 @@ const EMPTY: Form = { ba4: '', ca4: '', ba3: '', ca3: '' };
 const keyOf = (cid: number): ReadingKey => COUNTERS.find((c) => c.cid === cid)?.key ?? 'ba4';
 const plain = (shown: string): string => shown.replace(/^0+(?=\d)/, '');
 
-/** The reading mistyped: two neighbouring digits that differ swapped, or else one digit slipped to the next. */
+/**
+ * The reading mistyped, every other one by two neighbouring digits that differ swapped, the rest
+ * by one digit slipped to the next (the first digit never to a zero, which would shorten it).
+ */
 function mistyped(value: string, index: number): string {
   const swapAt = [...value].findIndex((d, i) => i + 1 < value.length && d !== value[i + 1] && !(i === 0 && value[1] === '0'));
   if (index % 2 === 0 && swapAt >= 0) return value.slice(0, swapAt) + value.charAt(swapAt + 1) + value.charAt(swapAt) + value.slice(swapAt + 2);
   const at = value.length - 1 - (index % value.length);
-  const slipped = String((Number(value[at]) + 1) % 10);
-  return at === 0 && slipped === '0' ? `9${value.slice(1)}` : value.slice(0, at) + slipped + value.slice(at + 1);
+  const digit = Number(value[at]);
+  const slipped = at === 0 ? (digit % 9) + 1 : (digit + 1) % 10;
+  return value.slice(0, at) + String(slipped) + value.slice(at + 1);
 }
 
 interface Tally { readings: number; confirmed: number; alarmed: number; silent: number; tries: number; caught: number }
