@@ -35,8 +35,9 @@ export interface Decoded { digit: string; clarity: number }
 export interface CellKind {
   /** The digit a cell shows with how clear-cut it is (0 to 1), or null. */
   decode(mask: Uint8Array, width: number, cell: Box): Decoded | null;
-  /** Blobs narrower than this share of a digit's width are 1s. */
+  /** Blobs narrower than this share of a digit's width are 1s; narrower than `thinnest`, nothing (a window's edge). */
   narrow: number;
+  thinnest: number;
   narrowCell(blob: Box, cellW: number): Box;
   /** Leans to try (the top's shift per unit of height). */
   slants: readonly number[];
@@ -130,7 +131,7 @@ function rowRuns(mask: Uint8Array, width: number, blobs: Box[], kind: CellKind):
   };
   for (const blob of tall) {
     const h = blob.y1 - blob.y0, w = blob.x1 - blob.x0;
-    const digitShaped = w <= 1.5 * cellW && (w < kind.narrow * cellW || h >= 1.1 * w);
+    const digitShaped = w <= 1.5 * cellW && w >= kind.thinnest * cellW && (w < kind.narrow * cellW || h >= 1.1 * w);
     if (!digitShaped) {
       close();
       lastRight = blob.x1;

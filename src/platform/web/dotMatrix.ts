@@ -42,6 +42,8 @@ function decodeDots(mask: Uint8Array, width: number, cell: Box): Decoded | null 
 const DOT_MATRIX: CellKind = {
   decode: decodeDots,
   narrow: 0.75,
+  // A 1 is three dots wide at its foot.
+  thinnest: 0.45,
   // A 1 stands in the middle of its cell.
   narrowCell: (blob, cellW) => {
     const middle = (blob.x0 + blob.x1) / 2;

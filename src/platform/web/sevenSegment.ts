@@ -46,6 +46,8 @@ function decodeSegments(mask: Uint8Array, width: number, cell: Box): Decoded | n
 const SEVEN_SEGMENT: CellKind = {
   decode: decodeSegments,
   narrow: 0.55,
+  // A 1 is one stroke wide.
+  thinnest: 0.12,
   // A 1's two segments stand at the right of a full cell.
   narrowCell: (blob, cellW) => ({ ...blob, x0: blob.x1 - cellW }),
   slants: [0, 0.05, 0.1, 0.15],
