@@ -34,7 +34,7 @@ test('dashboard, Pending list and side panel after enrolment', async ({ page }) 
   await keepScreenshot(page, 'pending');
 
   // Search narrows the list: a word of a customer's name, typed in capitals.
-  await pending.search.fill('SILVER');
+  await pending.searchFor('SILVER');
   await expect(pending.rows).toHaveCount(2);
   expect(await pending.names()).toEqual(['Silver School', 'Silver School']);
   await keepScreenshot(page, 'pending-search');

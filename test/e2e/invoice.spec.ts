@@ -29,10 +29,10 @@ async function openFirstPending(home: HomePage): Promise<{ invoice: InvoiceScree
 
 /** The agreement has left the Pending list: its serial number finds no row, and one row fewer is pending. */
 async function leftPending(pending: AgreementListPage, pendingBefore: number, sno: string): Promise<void> {
-  await pending.search.fill(sno);
+  await pending.searchFor(sno);
   await expect(pending.rows).toHaveCount(0);
   expect(Number((await sql(pending.page, "SELECT count(*) AS n FROM MIF WHERE status = 'P'"))[0]!['n'])).toBe(pendingBefore - 1);
-  await pending.search.fill('');
+  await pending.searchFor('');
 }
 
 /** Types a reading 120 above the last one into each counter shown; returns them by column. */

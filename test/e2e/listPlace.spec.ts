@@ -23,7 +23,7 @@ test('back from a look-up or the invoice screen, the list has its search text, i
   test.setTimeout(90_000);
   const home = await enrolWithLongLists(page);
   const pending = await home.openList('Pending');
-  await pending.search.fill('a');
+  await pending.searchFor('a');
   await expect(pending.rows.first()).toBeVisible();
   const content = pending.screen.locator('.page-content');
   await content.evaluate((el) => (el.scrollTop = 900));

@@ -33,7 +33,7 @@ test('the lists search with the query as typed, accents and spaces included, and
     [' Café', []],
   ];
   for (const [query, names] of cases) {
-    await pending.search.fill(query);
+    await pending.searchFor(query);
     // The rows found come from the store a moment after the keystroke.
     await expect(pending.rows.locator('.agr-line b')).toHaveText(names);
     await expect(pending.rows).toHaveCount(names.length);
@@ -53,7 +53,7 @@ test('the lists search with the query as typed, accents and spaces included, and
   await expect(billed.rows).toHaveCount(2);
   await expectAccessible(page, 'BilledInvoice');
   for (const [query, names] of [['Café Noël', ['Café Noël Traders']], ['café noël', []], ['Cafe', ['Cafe Noel Printers']]] as const) {
-    await billed.search.fill(query);
+    await billed.searchFor(query);
     await expect(billed.rows.locator('.agr-line b')).toHaveText([...names]);
     await expect(billed.rows).toHaveCount(names.length);
   }
@@ -62,7 +62,7 @@ test('the lists search with the query as typed, accents and spaces included, and
   // An empty list says so, and a search on it says nothing more.
   const local = await backAndOpen(billed, home, 'Local');
   await expect(local.screen.getByText('No Record Found.')).toBeVisible();
-  await local.search.fill('Café');
+  await local.searchFor('Café');
   await expect(local.screen.getByText('No Record Found.')).toBeVisible();
   await expect(local.screen.getByText(NO_MATCH)).toBeHidden();
   await keepScreenshot(page, 'local-empty');
@@ -101,7 +101,7 @@ test('a long list scrolled down and up, before and after a search, never shows a
     });
   expect(await gapsWhileScrolling()).toEqual([]);
   expect(await pending.rows.count()).toBeLessThan(60);
-  await pending.search.fill('a');
+  await pending.searchFor('a');
   await expect(pending.rows.first()).toBeVisible();
   expect(await gapsWhileScrolling()).toEqual([]);
 });

@@ -110,8 +110,6 @@ export class AgreementListScreen implements AgreementListView {
       this.queryEl.dispatchEvent(new Event('input', { bubbles: true }));
       this.restoring = false;
     }
-    // A new search starts at the top; a list come back to starts where it was left.
-    if (!place) this.content.scrollTop = 0;
     if (this.list) this.list.replaceAllItems(placeholders);
     else {
       // Framework7 draws from a list of items it holds: it holds the rows' numbers, and the rows
@@ -123,8 +121,10 @@ export class AgreementListScreen implements AgreementListView {
       this.list = this.f7.virtualList.create({ el: this.listEl, items: placeholders, height: this.kind.rowHeight, renderExternal });
     }
     this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
+    // A list come back to starts where it was left (a search went to the top as it was typed).
     if (place) this.content.scrollTop = place.scrollTop;
     this.noMatch.hidden = result.found > 0 || result.total === 0;
+    if (result.query === this.queryEl.value) this.listEl.removeAttribute('aria-busy');
   }
 
   rows(id: number, page: ListPage): void {
@@ -189,8 +189,15 @@ export class AgreementListScreen implements AgreementListView {
     return { query: this.queryEl.value, scrollTop: this.content.scrollTop };
   }
 
+  /**
+   * A keystroke: the list goes to the top at once, as the rows found will show from their first, and
+   * says it is busy until they come (a scroll meanwhile is kept).
+   */
   private search(): void {
-    if (!this.restoring && this.list) this.actions.search(this.queryEl.value);
+    if (this.restoring || !this.list) return;
+    this.content.scrollTop = 0;
+    this.listEl.setAttribute('aria-busy', 'true');
+    this.actions.search(this.queryEl.value);
   }
 
   destroy(): void {

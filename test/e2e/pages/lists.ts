@@ -30,6 +30,12 @@ export class AgreementListPage {
     return invoice;
   }
 
+  /** Types a search and waits for the rows found, which come from the store a moment later. */
+  async searchFor(text: string): Promise<void> {
+    await this.search.fill(text);
+    await expect(this.screen.locator('.agr-list')).not.toHaveAttribute('aria-busy', 'true');
+  }
+
   /** Names as shown, in list order. */
   names(): Promise<string[]> {
     return this.rows.locator('.agr-line b').allTextContents();
