@@ -18,15 +18,15 @@ async function day(now = at(17)) {
 describe("the technician's day", () => {
   it('sums the day: stored today, answers received today, what waits, the copies billed today', async () => {
     const { view } = await day();
-    // Stored today: 44, 46, 47 still on the phone, 41 and 43 answered since; 42 was stored yesterday, 48 sent yesterday.
-    expect(view.head).toBe('Today: 5 stored, 2 billed, 1 exception · 2 waiting · 812 copies');
+    // Stored today: 44, 46, 47, 50 still on the phone, 41 and 43 answered since; 42 was stored yesterday, 48 sent yesterday.
+    expect(view.head).toBe('Today: 6 stored, 2 billed, 1 exception · 2 waiting · 812 copies');
   });
 
   it('groups the work, newest first: half-typed, needs a look, waiting (whatever its day), sent today; yesterday\'s answer is kept out', async () => {
     const { view } = await day();
     expect(view.groups.map((g) => [g.title, g.rows.map((r) => r.agrid)])).toEqual([
       ['Half-typed', ['49']],
-      ['Needs a look', ['47', '46']],
+      ['Needs a look', ['50', '47', '46']],
       ['Waiting to upload', ['44', '45']],
       ['Sent today', ['43', '42', '41']],
     ]);
@@ -37,6 +37,7 @@ describe("the technician's day", () => {
     const rows = Object.fromEntries(view.groups.flatMap((g) => g.rows).map((r) => [r.agrid, r]));
     expect(rows['49']).toMatchObject({ customer: 'Esha Labs', serial: 'SN49', when: 'Draft 16:00', copies: [{ label: 'Black A4', copies: { text: '100 copies since 1400', below: false } }], note: null });
     expect(rows['47']).toMatchObject({ when: 'Stored 13:00', note: 'Sent, answer not received', copies: [{ label: 'Black A4', copies: { text: 'No copies since 50' } }] });
+    expect(rows['50']).toMatchObject({ when: 'Stored 14:00', note: 'Photo damaged on the phone: correct it and take it again', copies: [] });
     expect(rows['46']).toMatchObject({ note: "The service's answer was not understood", copies: [{ copies: { text: '100 below 1000', below: true } }] });
     expect(rows['45']).toMatchObject({ when: 'Stored 22/12/2026 18:00', note: 'Not sent 11:00: no connection', copies: [{ copies: { text: '1 copy since 10' } }] });
     expect(rows['41']).toMatchObject({
@@ -88,7 +89,7 @@ describe('the Today screen', () => {
 
   it('shows the day read from the store, and each row opens what it names', async () => {
     const { rig, screen, shown, row } = await opened();
-    expect(shown.head).toBe('Today: 5 stored, 2 billed, 1 exception · 2 waiting · 812 copies');
+    expect(shown.head).toBe('Today: 6 stored, 2 billed, 1 exception · 2 waiting · 812 copies');
 
     screen.actions.open(row('49'));
     await rig.idle();

@@ -28,7 +28,7 @@ export interface DayStored {
   storedAt: number | null;
   readings: Readings;
   /** Why it waits for a look rather than an upload, if it does. */
-  look: 'unclear' | 'unanswered' | null;
+  look: 'unclear' | 'unanswered' | 'photoDamaged' | null;
   /** "Not sent 10:40: no connection", when its last try failed. */
   lastFailure: { at: number; reason: string } | null;
 }
@@ -102,6 +102,10 @@ export const GROUP_TITLES: Readonly<Record<DayRowKind, string>> = {
 export const ANSWER_NAMES: Readonly<Record<string, string>> = { B: 'Billed', E: 'Exception', P: 'Pending' };
 export const NOT_UNDERSTOOD_NOTE = "The service's answer was not understood";
 export const UNANSWERED_NOTE = 'Sent, answer not received';
+export const PHOTO_DAMAGED_NOTE = 'Photo damaged on the phone: correct it and take it again';
+const LOOK_NOTES: Readonly<Record<NonNullable<DayStored['look']>, string>> = {
+  unclear: NOT_UNDERSTOOD_NOTE, unanswered: UNANSWERED_NOTE, photoDamaged: PHOTO_DAMAGED_NOTE,
+};
 export const answerNote = (status: string, sentAt: number, now: number): string =>
   `${ANSWER_NAMES[status] ?? status} · Sent ${localMomentText(sentAt, now)}`;
 
@@ -174,8 +178,7 @@ export function dayView(facts: DayFacts, now: number): DayView {
     kind, agrid: s.agrid, ...named(s.agrid), when: storedWhen(s.storedAt), copies: copiesOf(s.readings, countersOf(s.agrid)), note,
   });
   const stored = byTime(facts.stored, (s) => s.storedAt);
-  const look = stored.filter((s) => s.look !== null).map((s) =>
-    storedRow(s, 'look', s.look === 'unclear' ? NOT_UNDERSTOOD_NOTE : UNANSWERED_NOTE));
+  const look = stored.flatMap((s) => (s.look === null ? [] : [storedRow(s, 'look', LOOK_NOTES[s.look])]));
   const waiting = stored.filter((s) => s.look === null).map((s) =>
     storedRow(s, 'waiting', s.lastFailure ? `Not sent ${localMomentText(s.lastFailure.at, now)}: ${s.lastFailure.reason}` : null));
   const sent = byTime(facts.sent.filter((s) => localDateText(s.sentAt) === today), (s) => s.sentAt).map((s): DayRow => ({
@@ -237,15 +240,17 @@ function readStored(tx: Transaction, probe: TableProbe, then: (tx: Transaction, 
   tx.executeSql(
     `SELECT g.rowid AS rowid, g.agrid AS agrid, g.ba4 AS ba4, g.ca4 AS ca4, g.ba3 AS ba3, g.ca3 AS ca3, ${storedAt} AS storedAt,
       ${beside('uploadUnclear', 'answeredAt')} AS unclear, ${beside('uploadUnanswered', 'sentAt')} AS unanswered,
+      ${beside('photoDamaged', 'foundAt')} AS damaged,
       ${beside('uploadFailure', 'triedAt')} AS triedAt, ${beside('uploadFailure', 'reason')} AS reason
      FROM genInv AS g ORDER BY g.rowid`,
     [],
     (t, rows) =>
       then(t, rows.map((r) => {
         const triedAt = time(r['triedAt']);
+        const marked = (column: string) => r[column] !== null && r[column] !== undefined;
         return {
           rowid: Number(r['rowid']), agrid: text(r['agrid']), storedAt: time(r['storedAt']), readings: readingsOf(r),
-          look: r['unclear'] !== null && r['unclear'] !== undefined ? 'unclear' : r['unanswered'] !== null && r['unanswered'] !== undefined ? 'unanswered' : null,
+          look: marked('unclear') ? 'unclear' : marked('unanswered') ? 'unanswered' : marked('damaged') ? 'photoDamaged' : null,
           lastFailure: triedAt === null ? null : { at: triedAt, reason: text(r['reason']) },
         };
       })),

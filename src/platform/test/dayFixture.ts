@@ -1,4 +1,5 @@
 import { CREATE_INVOICE_DRAFT } from '../../store/invoiceDrafts.ts';
+import { CREATE_PHOTO_DAMAGED } from '../../store/photoDigest.ts';
 import { CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from '../../store/schema.ts';
 import { CREATE_SENT_LOG, SENT_LOG_COLUMNS, type SentLogColumn } from '../../sync/sentLog.ts';
 import { genInvRow, seedStoredInvoices } from './genInvFixture.ts';
@@ -9,26 +10,29 @@ import type { TestRig } from './rig.ts';
 export const at = (hh: number, mm = 0, dayOffset = 0): number => Date.UTC(2026, 11, 23 + dayOffset, hh, mm);
 
 /**
- * A technician's day, seen at 17:00: one half-typed invoice, two stored today that need a look,
+ * A technician's day, seen at 17:00: one half-typed invoice, three stored today that need a look (an
+ * answer not understood, one not received, a damaged photo),
  * two waiting (one stored yesterday, its last try failed), three answered today and one yesterday.
  */
 export function seedDay(rig: TestRig): void {
   const db = rig.raw();
   const customers: Array<[string, string]> = [
     ['41', 'Om Associates'], ['42', 'Lotus Industries'], ['43', 'Kiran Traders'], ['44', 'Zen Prints'], ['45', 'Ajay & Co'],
-    ['46', 'Bela Stores'], ['47', 'Chand Offset'], ['48', 'Dev Xerox'], ['49', 'Esha Labs'],
+    ['46', 'Bela Stores'], ['47', 'Chand Offset'], ['48', 'Dev Xerox'], ['49', 'Esha Labs'], ['50', 'Fatima Press'],
   ];
   const statuses: Record<string, string> = { '41': 'B', '42': 'B', '43': 'E', '48': 'B', '49': 'P' };
   seedMif(rig, customers.map(([agrid, ccn]) => ({ agrid, ccn, mid: `M${agrid}`, sno: `SN${agrid}`, status: statuses[agrid] ?? 'L' })));
   db.exec(`CREATE TABLE CounterDesc (mid TEXT, cid TEXT, readval TEXT);
     INSERT INTO CounterDesc VALUES ('M44', '1', '100'), ('M45', '1', '10'), ('M46', '1', '1000'), ('M47', '1', '50'), ('M49', '1', '1400'), ('M49', '2', '0')`);
-  seedStoredInvoices(rig, [genInvRow('44', { ba4: '700' }), genInvRow('45', { ba4: '11' }), genInvRow('46', { ba4: '900' }), genInvRow('47', { ba4: '50' })]);
+  seedStoredInvoices(rig, [genInvRow('44', { ba4: '700' }), genInvRow('45', { ba4: '11' }), genInvRow('46', { ba4: '900' }), genInvRow('47', { ba4: '50' }), genInvRow('50', { ba4: '' })]);
   db.exec(CREATE_GEN_INV_STORED);
-  db.prepare('INSERT INTO genInvStored VALUES (1, ?), (2, ?), (3, ?), (4, ?)').run(String(at(10)), String(at(18, 0, -1)), String(at(12)), String(at(13)));
+  db.prepare('INSERT INTO genInvStored VALUES (1, ?), (2, ?), (3, ?), (4, ?), (5, ?)').run(String(at(10)), String(at(18, 0, -1)), String(at(12)), String(at(13)), String(at(14)));
   db.exec(`${CREATE_UPLOAD_UNCLEAR}; ${CREATE_UPLOAD_UNANSWERED}; ${CREATE_UPLOAD_FAILURE}`);
   db.prepare("INSERT INTO uploadUnclear VALUES ('46', ?, 'Thread was being aborted')").run(String(at(12, 5)));
   db.prepare("INSERT INTO uploadUnanswered VALUES ('47', ?)").run(String(at(13, 5)));
   db.prepare("INSERT INTO uploadFailure VALUES ('45', ?, 'no connection')").run(String(at(11)));
+  db.exec(CREATE_PHOTO_DAMAGED);
+  db.prepare("INSERT INTO photoDamaged VALUES ('50', ?)").run(String(at(14, 30)));
   db.exec(CREATE_INVOICE_DRAFT);
   db.prepare("INSERT INTO invoiceDraft (agrid, form, img, savedAt) VALUES ('49', ?, '', ?)").run(JSON.stringify({ ba4: '1500', c1n: 'Esha' }), String(at(16)));
   db.exec(CREATE_SENT_LOG);
