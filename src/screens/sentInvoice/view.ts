@@ -1,17 +1,11 @@
 import type { DomPage } from '../screen.ts';
 import { escapeHtml as e } from '../shell/escape.ts';
-import { contactPair, copiesRow } from '../storedInvoice/view.ts';
+import { invoiceParts, pair } from '../storedInvoice/view.ts';
 import '../shell/reach.css';
 import { PHOTO_NOT_KEPT, type SentInvoiceModel, type SentInvoiceView } from './controller.ts';
 import '../storedInvoice/storedInvoice.css';
 
-const pair = (key: string, value: string, valueClass = ''): string =>
-  `<div class="sti-pair"><span class="sti-key">${e(key)}</span> <span${valueClass ? ` class="${valueClass}"` : ''}>${e(value)}</span></div>`;
-
 function body(m: SentInvoiceModel): string {
-  const readings = m.readings
-    .map((r) => `<tr><th scope="row">${e(r.label)}</th><td class="sti-entered">${e(r.entered)}</td><td>${e(r.last)}</td></tr>${copiesRow(r.copies)}`)
-    .join('');
   const photo = m.photo ? `<img class="sti-thumb" src="data:image/jpeg;base64,${e(m.photo)}" alt="Meter photo sent" />` : `<p class="sti-none">${PHOTO_NOT_KEPT}</p>`;
   const tone = m.answerLetter === 'B' ? 'sent-billed' : m.answerLetter === 'E' ? 'sent-exception' : 'sent-other';
   return `
@@ -20,17 +14,7 @@ function body(m: SentInvoiceModel): string {
       <div>${e(m.serial)}</div>
       <p class="sent-answer ${tone}">${e(m.answer)}</p>
     </div>
-    <h2 class="block-title">Readings</h2>
-    <div class="block">
-      <table class="sti-readings">
-        <thead><tr><th scope="col">Counter</th><th scope="col">Sent</th><th scope="col">Last reading</th></tr></thead>
-        <tbody>${readings}</tbody>
-      </table>
-    </div>
-    <h2 class="block-title">M/R Image</h2>
-    <div class="block">${photo}</div>
-    <h2 class="block-title">Contact Details</h2>
-    <div class="block">${m.contacts.map((c) => contactPair(m.contacts, c)).join('')}</div>
+    ${invoiceParts(m.readings, 'Sent', photo, m.contacts)}
     <h2 class="block-title">From the phone</h2>
     <div class="block">
       ${pair('Stored:', m.stored)}

@@ -24,15 +24,37 @@ const MARKUP = `
 const ZOOM = `<img class="sti-zoom-img" alt="Meter photo, larger" />
   <button type="button" class="button button-fill sti-zoom-close">Close</button>`;
 
-const pair = (key: string, value: string, valueClass = ''): string =>
+export const pair = (key: string, value: string, valueClass = ''): string =>
   `<div class="sti-pair"><span class="sti-key">${e(key)}</span> <span${valueClass ? ` class="${valueClass}"` : ''}>${e(value)}</span></div>`;
 
 /** The copies under a reading's row, as the invoice screen showed them while it was typed. */
-export const copiesRow = (copies: CopiesLine | null): string =>
+const copiesRow = (copies: CopiesLine | null): string =>
   copies ? `<tr class="sti-copies-row"><td colspan="3" class="sti-copies${copies.below ? ' sti-below' : ''}">${e(copies.text)}</td></tr>` : '';
 
+type Reading = { label: string; entered: string; last: string; copies: CopiesLine | null };
+type Contact = { label: string; value: string };
+
+/** The readings with their copies, the photo and the contacts of an invoice, as the Stored and the Sent Invoice show them. */
+export function invoiceParts(readings: readonly Reading[], enteredTitle: string, photo: string, contacts: readonly Contact[]): string {
+  const rows = readings
+    .map((r) => `<tr><th scope="row">${e(r.label)}</th><td class="sti-entered">${e(r.entered)}</td><td>${e(r.last)}</td></tr>${copiesRow(r.copies)}`)
+    .join('');
+  return `
+    <h2 class="block-title">Readings</h2>
+    <div class="block">
+      <table class="sti-readings">
+        <thead><tr><th scope="col">Counter</th><th scope="col">${e(enteredTitle)}</th><th scope="col">Last reading</th></tr></thead>
+        <tbody>${rows}</tbody>
+      </table>
+    </div>
+    <h2 class="block-title">M/R Image</h2>
+    <div class="block">${photo}</div>
+    <h2 class="block-title">Contact Details</h2>
+    <div class="block">${contacts.map((c) => contactPair(contacts, c)).join('')}</div>`;
+}
+
 /** A contact's line; a mobile number with its call, named by that contact's name. */
-export function contactPair(contacts: ReadonlyArray<{ label: string; value: string }>, c: { label: string; value: string }): string {
+function contactPair(contacts: readonly Contact[], c: Contact): string {
   const mobile = /^Mobile No ([12])$/.exec(c.label);
   if (!mobile) return pair(`${c.label}:`, c.value);
   const name = contacts.find((other) => other.label === `Name ${mobile[1]}`)?.value ?? '';
@@ -41,9 +63,6 @@ export function contactPair(contacts: ReadonlyArray<{ label: string; value: stri
 
 function body(m: StoredInvoiceModel): string {
   const a = m.agreement;
-  const readings = m.readings
-    .map((r) => `<tr><th scope="row">${e(r.label)}</th><td class="sti-entered">${e(r.entered)}</td><td>${e(r.last)}</td></tr>${copiesRow(r.copies)}`)
-    .join('');
   const photo = m.photo
     ? `<button type="button" class="sti-photo" aria-label="Show the meter photo larger"><img class="sti-thumb" src="data:image/jpeg;base64,${e(m.photo)}" alt="" /></button>`
     : '<p class="sti-none">No photo</p>';
@@ -56,17 +75,7 @@ function body(m: StoredInvoiceModel): string {
       ${pair('Agreement:', `${a.agrFD} – ${a.agrTD}`)}
       ${pair('Last Invoice:', a.lid, 'sti-lid')}
     </div>
-    <h2 class="block-title">Readings</h2>
-    <div class="block">
-      <table class="sti-readings">
-        <thead><tr><th scope="col">Counter</th><th scope="col">Entered</th><th scope="col">Last reading</th></tr></thead>
-        <tbody>${readings}</tbody>
-      </table>
-    </div>
-    <h2 class="block-title">M/R Image</h2>
-    <div class="block">${photo}</div>
-    <h2 class="block-title">Contact Details</h2>
-    <div class="block">${m.contacts.map((c) => contactPair(m.contacts, c)).join('')}</div>
+    ${invoiceParts(m.readings, 'Entered', photo, m.contacts)}
     <h2 class="block-title">Stored on the phone</h2>
     <div class="block">
       ${pair('Stored:', m.stored)}
