@@ -44,21 +44,25 @@ async function pixelsOf(photo: string): Promise<Pixels> {
 }
 
 async function readText(pixels: Pixels): Promise<ReadRun[]> {
+  const ink = levelInk(pixels);
   const reader = await textReader();
-  const { data } = await reader.recognize(new Blob([levelInk(pixels)]), {}, { blocks: true, text: false });
+  // The file's bytes as they are (the engine's types name Node's Buffer); no reading of a Blob in between.
+  const { data } = await reader.recognize(ink as unknown as Buffer, {}, { blocks: true, text: false });
   const words = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words)));
   return words.map((w) => ({ digits: w.text, confidence: Math.round(w.confidence) }));
 }
 
 async function read(photo: string): Promise<ReadRun[]> {
   const pixels = await pixelsOf(photo);
-  const own = [readSevenSegment(pixels), readDotMatrix(pixels)];
-  // A text reader that cannot start leaves the decoders' answers.
-  const printed = await readText(pixels).catch((error: unknown) => {
+  // The text engine reads in its own worker while our decoders read here. One that cannot start leaves the decoders' answers.
+  const printed = readText(pixels).catch((error: unknown) => {
     console.warn(`[meter] the text reader did not run: ${String(error)}`);
     return [];
   });
-  return moreConfident([...own, printed]);
+  // A turn of this worker's loop first, so that the text engine's job is posted before the decoders take the thread.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const own = [readSevenSegment(pixels), readDotMatrix(pixels)];
+  return moreConfident([...own, await printed]);
 }
 
 self.onmessage = (event: MessageEvent<MeterReadRequest>) => {
