@@ -81,7 +81,8 @@ test('the meter photo read on the phone: a tick when it shows the reading, the o
   await expect(invoice.reading(first)).toBeFocused();
   expect(await sql(page, 'SELECT count(*) AS n FROM sqlite_master WHERE name = ? ', ['genInv'])).toEqual([{ n: 0 }]);
 
-  // "Save anyway": stored as typed.
+  // "Save anyway": stored as typed (and kept on the phone: the upload's post fails here).
+  await page.route('**/GenerateSingleCSAInvoice', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }));
   await invoice.submit.click();
   await dialog.getByText('Save anyway', { exact: true }).click();
   await expect.poll(() => alerts).toEqual(['Invoice details stored!']);
