@@ -27,6 +27,8 @@ export interface ListBenchResult {
   keystrokeMs: number[];
   /** From each keystroke to the rows found drawn. */
   resultsMs: number[];
+  /** Of each keystroke's main-thread work: its handler alone (the rest is drawing the rows found). */
+  keyHandlerMs: number[];
   rowsAfterKeystroke: number[];
 }
 
@@ -115,7 +117,7 @@ async function start(): Promise<void> {
     await new Promise<void>((resolve, reject) => running.db!.transaction((tx) => loadTable(tx, 'MIF', records, machineListKeys), reject, resolve));
     const result: ListBenchResult = {
       agreements, pending: records.filter((r) => r['status'] === 'P').length,
-      countMs: [], syncMs: [], chartMs: [], openMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], resultsMs: [], rowsAfterKeystroke: [],
+      countMs: [], syncMs: [], chartMs: [], openMs: [], renderMs: [], rowsInPage: 0, keystrokeMs: [], resultsMs: [], keyHandlerMs: [], rowsAfterKeystroke: [],
     };
 
     // A few stored invoices, so that the sync line's count reads a table as it does on a working day.
@@ -179,6 +181,7 @@ async function start(): Promise<void> {
       for (let n = 1; n <= typed.length; n++) {
         const key = await type(typed.slice(0, n));
         result.keystrokeMs.push(key.handler + key.drawn);
+        result.keyHandlerMs.push(key.handler);
         result.resultsMs.push(key.wait);
         if (run === 0) result.rowsAfterKeystroke.push(document.querySelectorAll('.page-current .agr-row').length);
         await nextFrame();

@@ -66,6 +66,8 @@ export class AgreementListScreen implements AgreementListView {
   /** The framework's last window on the rows, drawn again as rows come. */
   private drawn: { vl: VirtualListWindow; view: Vl.VirtualListRenderData } | null = null;
   private restoring = false;
+  /** Told by the list's scroll events: whether it moved since the last keystroke. */
+  private scrolledSinceKey = false;
   private list: Vl.VirtualList | null = null;
   private searchbar: Sb.Searchbar | null = null;
   private ptr: Ptr.PullToRefresh | null = null;
@@ -92,6 +94,7 @@ export class AgreementListScreen implements AgreementListView {
     this.queryEl = this.searchEl.querySelector('input')!;
     // The framework's own search trims the query and strips accents; this list searches with it as typed.
     this.queryEl.addEventListener('input', () => this.search());
+    this.content.addEventListener('scroll', () => (this.scrolledSinceKey = true), { passive: true });
     this.listEl.addEventListener('pointerdown', (event) => (this.pressedAt = { x: event.clientX, y: event.clientY }));
     this.listEl.addEventListener('click', (event) => this.clicked(event));
     if (kind.isWorkList) this.addPullToRefresh();
@@ -103,6 +106,9 @@ export class AgreementListScreen implements AgreementListView {
     this.asked = null;
     this.keep(result.page);
     const placeholders = Array.from({ length: result.found }, (_, index) => index);
+    // The rows found show from their first, unless the list was scrolled after the keystroke. (Read
+    // in the keystroke's handler instead, the scroll would cost it a layout of the whole page.)
+    if (!place && !this.scrolledSinceKey) this.content.scrollTop = 0;
     if (place?.query) {
       this.queryEl.value = place.query;
       // The search bar shows its clear button for the text; the rows found are these already.
@@ -121,7 +127,7 @@ export class AgreementListScreen implements AgreementListView {
       this.list = this.f7.virtualList.create({ el: this.listEl, items: placeholders, height: this.kind.rowHeight, renderExternal });
     }
     this.searchbar ??= this.f7.searchbar.create({ el: this.searchEl, customSearch: true, backdrop: false, disableButton: false });
-    // A list come back to starts where it was left (a search went to the top as it was typed).
+    // A list come back to starts where it was left.
     if (place) this.content.scrollTop = place.scrollTop;
     this.noMatch.hidden = result.found > 0 || result.total === 0;
     if (result.query === this.queryEl.value) this.listEl.removeAttribute('aria-busy');
@@ -189,13 +195,10 @@ export class AgreementListScreen implements AgreementListView {
     return { query: this.queryEl.value, scrollTop: this.content.scrollTop };
   }
 
-  /**
-   * A keystroke: the list goes to the top at once, as the rows found will show from their first, and
-   * says it is busy until they come (a scroll meanwhile is kept).
-   */
+  /** A keystroke: the list says it is busy until the rows found come. */
   private search(): void {
     if (this.restoring || !this.list) return;
-    this.content.scrollTop = 0;
+    this.scrolledSinceKey = false;
     this.listEl.setAttribute('aria-busy', 'true');
     this.actions.search(this.queryEl.value);
   }
