@@ -105,7 +105,9 @@ export class AgreementListScreen implements AgreementListView {
     this.cache.clear();
     this.asked = null;
     this.keep(result.page);
-    const placeholders = Array.from({ length: result.found }, (_, index) => index);
+    // A plain loop: a list of tens of thousands is rebuilt at every keystroke.
+    const placeholders = new Array<number>(result.found);
+    for (let index = 0; index < result.found; index++) placeholders[index] = index;
     // The rows found show from their first, unless the list was scrolled after the keystroke. (Read
     // in the keystroke's handler instead, the scroll would cost it a layout of the whole page.)
     if (!place && !this.scrolledSinceKey) this.content.scrollTop = 0;
