@@ -3,8 +3,8 @@ import { TestRig } from '../platform/test/rig.ts';
 import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { DATABASE_NAME, openDatabase } from './database.ts';
 import { NodeSqlEngine } from '../platform/test/nodeSql.ts';
-import { LIST_INDEX, machineListKeys } from './listKeys.ts';
-import { SCHEMA_VERSION, upgradeSchema } from './schemaVersions.ts';
+import { LIST_INDEX, MACHINE_LIST_KEYS_CHANGE, machineListKeys } from './listKeys.ts';
+import { SCHEMA_STEPS, upgradeSchema } from './schemaVersions.ts';
 import { loadTable, type JsonRecord } from './tableLoader.ts';
 
 // Texts whose lower case JavaScript and SQLite's ASCII-only `lower` write differently, numbers, nulls.
@@ -56,16 +56,18 @@ describe('the machine list keys written at load', () => {
   });
 
   it('a table an earlier build loaded gets the same keys by the layout step, once', async () => {
+    // The store's version before the step that adds the keys.
+    const BEFORE_KEYS = SCHEMA_STEPS.findIndex((step) => step.changes.includes(MACHINE_LIST_KEYS_CHANGE));
     const { rig, query } = await loaded('node');
     const written = await query(KEYS);
     rig.raw().exec(`DROP INDEX ${LIST_INDEX}; ALTER TABLE MIF DROP COLUMN ccnLower; ALTER TABLE MIF DROP COLUMN ccaddLower;
-      ALTER TABLE MIF DROP COLUMN snoLower; ALTER TABLE MIF DROP COLUMN dueKey; PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+      ALTER TABLE MIF DROP COLUMN snoLower; ALTER TABLE MIF DROP COLUMN dueKey; PRAGMA user_version = ${BEFORE_KEYS}`);
     const engine = new NodeSqlEngine(rig.raw());
     await upgradeSchema(engine);
     expect(await query(KEYS)).toEqual(written);
     expect(await query(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'MIF'`)).toEqual([{ name: LIST_INDEX }]);
     // A table loaded with them (a fixture in the newest layout marked older) is left as it is.
-    rig.raw().exec(`UPDATE MIF SET ccnLower = 'kept'; PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+    rig.raw().exec(`UPDATE MIF SET ccnLower = 'kept'; PRAGMA user_version = ${BEFORE_KEYS}`);
     await upgradeSchema(engine);
     expect(rig.raw().prepare('SELECT DISTINCT ccnLower FROM MIF').pluck().all()).toEqual(['kept']);
   });

@@ -2,6 +2,7 @@ import { toSqlError, type SqlEngine } from '../platform/sql.ts';
 import type { Log } from '../platform/log.ts';
 import { quoteIdentifier } from './identifiers.ts';
 import { MACHINE_LIST_KEYS_CHANGE } from './listKeys.ts';
+import { CREATE_SENT_LOG_INDEX } from './sentLogIndex.ts';
 
 /**
  * A change to one table the app declares, made only when the store has that table. It is
@@ -63,6 +64,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { what: 'the layout versions began with', changes: [] },
   { what: 'a draft keeps when its photo was taken', changes: [draftPhotoTime()] },
   { what: "the machine list's search and sort keys", changes: [MACHINE_LIST_KEYS_CHANGE] },
+  { what: 'the sent log found by its answer time', changes: [{ table: 'sentLog', statements: () => [CREATE_SENT_LOG_INDEX] }] },
 ];
 
 /** The newest layout: what every `CREATE … IF NOT EXISTS` writes. */

@@ -2,6 +2,7 @@ import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables } from '../store/probe.ts';
 import { CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
+import { CREATE_SENT_LOG_INDEX, SENT_AT } from '../store/sentLogIndex.ts';
 
 /**
  * What went out for each invoice the service answered, kept for the day's view
@@ -40,6 +41,7 @@ export function sentLogStatements(answers: string, at: number): Array<[string, S
   ];
   return [
     [CREATE_SENT_LOG, []],
+    [CREATE_SENT_LOG_INDEX, []],
     [CREATE_GEN_INV_STORED, []],
     [
       `INSERT INTO sentLog (${SENT_LOG_COLUMNS.map((c) => `"${c}"`).join(', ')}) SELECT ${picks.join(', ')}
@@ -53,6 +55,28 @@ export function sentLogStatements(answers: string, at: number): Array<[string, S
 
 const LAST_READING = (cid: number): string =>
   `coalesce((SELECT c.readval FROM CounterDesc AS c WHERE c.mid = sentLog.mid AND CAST(c.cid AS INTEGER) = ${cid} ORDER BY c.rowid DESC LIMIT 1), '0')`;
+
+/**
+ * The fill's statements, given the service's columns it may read (`MIF`'s, and
+ * `CounterDesc`'s as "counter.<name>"), lowered.
+ */
+export function sentMachineStatements(has: ReadonlySet<string>, at: number): Array<[string, SqlValue[]]> {
+  if (!has.has('agrid') || !has.has('mid')) return [];
+  const mifColumn = (c: string) => (has.has(c) ? `coalesce(MIF."${c}", '')` : "''");
+  const machine: [string, SqlValue[]] = [
+    `UPDATE sentLog SET (mid, customer, sno) = (SELECT coalesce(MIF.mid, ''), ${mifColumn('ccn')}, ${mifColumn('sno')} FROM MIF WHERE MIF.agrid = sentLog.agrid LIMIT 1)
+      WHERE ${SENT_AT} = ? AND mid IS NULL`,
+    [at],
+  ];
+  if (!['mid', 'cid', 'readval'].every((c) => has.has(`counter.${c}`))) return [machine];
+  return [
+    machine,
+    [
+      `UPDATE sentLog SET ${SENT_LAST_COLUMNS.map((c, i) => `"${c}" = ${LAST_READING(i + 1)}`).join(', ')} WHERE ${SENT_AT} = ? AND mid IS NOT NULL AND lastBa4 IS NULL`,
+      [at],
+    ],
+  ];
+}
 
 /**
  * Queued right behind the answers' write: the machine, customer and serial of the
@@ -69,19 +93,7 @@ export function fillSentMachines(db: Database, at: number): void {
         `SELECT lower(name) AS name FROM pragma_table_info('MIF') UNION ALL SELECT 'counter.' || lower(name) FROM pragma_table_info('CounterDesc')`,
         [],
         (t2, rows) => {
-          const has = new Set(rows.map((r) => String(r['name'])));
-          if (!has.has('agrid') || !has.has('mid')) return;
-          const mifColumn = (c: string) => (has.has(c) ? `coalesce(MIF."${c}", '')` : "''");
-          t2.executeSql(
-            `UPDATE sentLog SET (mid, customer, sno) = (SELECT coalesce(MIF.mid, ''), ${mifColumn('ccn')}, ${mifColumn('sno')} FROM MIF WHERE MIF.agrid = sentLog.agrid LIMIT 1)
-              WHERE sentAt = ? AND mid IS NULL`,
-            [String(at)],
-          );
-          if (!['mid', 'cid', 'readval'].every((c) => has.has(`counter.${c}`))) return;
-          t2.executeSql(
-            `UPDATE sentLog SET ${SENT_LAST_COLUMNS.map((c, i) => `"${c}" = ${LAST_READING(i + 1)}`).join(', ')} WHERE sentAt = ? AND mid IS NOT NULL AND lastBa4 IS NULL`,
-            [String(at)],
-          );
+          for (const [sql, params] of sentMachineStatements(new Set(rows.map((r) => String(r['name']))), at)) t2.executeSql(sql, params);
         },
       );
     }),
@@ -91,8 +103,8 @@ export function fillSentMachines(db: Database, at: number): void {
 /** Rows older than the days kept go, and photos older than theirs. */
 function prunedStatements(at: number): Array<[string, SqlValue[]]> {
   return [
-    ['DELETE FROM sentLog WHERE CAST(sentAt AS INTEGER) < ?', [at - SENT_KEPT_DAYS * DAY_MS]],
-    ["UPDATE sentLog SET img = '' WHERE img <> '' AND CAST(sentAt AS INTEGER) < ?", [at - SENT_PHOTO_DAYS * DAY_MS]],
+    [`DELETE FROM sentLog WHERE ${SENT_AT} < ?`, [at - SENT_KEPT_DAYS * DAY_MS]],
+    [`UPDATE sentLog SET img = '' WHERE ${SENT_AT} < ? AND img <> ''`, [at - SENT_PHOTO_DAYS * DAY_MS]],
   ];
 }
 
