@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { keepScreenshot } from './pages/app.ts';
+import { keepScreenshot, sql } from './pages/app.ts';
 import { enrol } from './pages/enrol.ts';
 import { LookupPage } from './pages/lookups.ts';
 
-test('a list row\'s "⋯" opens its swipe actions as a sheet; a half-typed invoice marks its Pending row and the sync line', async ({ page }) => {
+test('a list row\'s "⋯" opens its swipe actions as a sheet; a half-typed invoice marks its Pending row and the sync line', async ({ page, context }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 412, height: 915 });
   const home = await enrol(page);
@@ -20,14 +20,33 @@ test('a list row\'s "⋯" opens its swipe actions as a sheet; a half-typed invoi
 
   await more.click();
   const sheet = page.locator('.actions-modal.modal-in');
-  await expect(sheet.locator('.actions-button')).toHaveText(['View Invoice', 'Agr Rate', 'Ageing', 'Cancel']);
+  // After the swipe's actions, a call to the row's number and the map on its address.
+  const [mif] = await sql(page, 'SELECT ccp, ccadd FROM MIF WHERE ccn = ? COLLATE NOCASE', [customer]);
+  const phone = String(mif!['ccp']).replace(/[^\d+]/g, '');
+  await expect(sheet.locator('.actions-button')).toHaveText(['View Invoice', 'Agr Rate', 'Ageing', `Call ${customer}${phone}`, 'Map', 'Cancel']);
+  await expect(sheet.getByRole('link', { name: `Call ${customer}` })).toHaveAttribute('href', `tel:${phone}`);
   await expect(sheet.locator('.actions-label')).toHaveText(customer);
-  // Slid up whole: every button on the screen, each a 48 px target.
-  await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeLessThanOrEqual(915 - 4 * 48);
+  // Slid up whole: every button on the screen, each a 48 px target (a call's link fills its button).
+  await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeLessThanOrEqual(915 - 6 * 48);
   await expect.poll(async () => { const b = await sheet.boundingBox(); return b ? b.y + b.height : 9999; }).toBeLessThanOrEqual(915);
   for (const button of await sheet.locator('.actions-button').all()) expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+  const call = (await sheet.getByRole('link', { name: `Call ${customer}` }).boundingBox())!;
+  expect(Math.min(call.width, call.height)).toBeGreaterThanOrEqual(48);
+  expect(call.width).toBeGreaterThanOrEqual(412 - 1);
   await keepScreenshot(page, 'pending-row-actions');
   await expectAccessible(page, 'PendingInvoices, row actions');
+
+  // Map: the browser build's map search on the row's address, in a window of its own; the sheet closes.
+  await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }));
+  const opened = context.waitForEvent('page');
+  await sheet.getByText('Map', { exact: true }).click();
+  const map = await opened;
+  await map.waitForLoadState();
+  expect(new URL(map.url()).searchParams.get('query')).toBe(String(mif!['ccadd']));
+  await map.close();
+  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+  await expect(page.locator('.actions-backdrop.backdrop-in')).toHaveCount(0);
+  await more.click();
   await sheet.getByText('Agr Rate', { exact: true }).click();
   const rate = new LookupPage(page, 'AgreementRate');
   await rate.shown('Agreement Rate');

@@ -166,6 +166,13 @@ for (const phone of PHONES) {
     await look(page, 'rate', found);
     await rate.back();
     await pending.shown('Pending Invoices');
+    // The row's sheet: the swipe's actions, its calls and its Map.
+    await pending.rows.first().getByRole('button', { name: /^More actions for / }).click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await expect(sheet.getByText('Map', { exact: true })).toBeInViewport();
+    await look(page, 'list-PendingInvoices-sheet', found);
+    await sheet.getByText('Cancel', { exact: true }).click();
+    await expect(page.locator('.actions-backdrop.backdrop-in')).toHaveCount(0);
     // Offline look-ups: the alerts.
     await context.setOffline(true);
     await pending.swipeLeft(pending.rows.first());

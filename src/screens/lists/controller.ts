@@ -17,6 +17,7 @@ import { localMomentText } from '../../app/localDate.ts';
 import { COUNTERS } from '../../billing/counters.ts';
 import { readStoredSummaries, type StoredSummary } from '../../billing/storedInvoices.ts';
 import { SENT_KEPT_DAYS } from '../../sync/sentLog.ts';
+import { openMap } from '../mapAction.ts';
 
 /** Rows of a list from `from` on, in list order. */
 export interface ListPage {
@@ -64,6 +65,8 @@ export interface ListActions {
   viewInvoice(item: ListItem): void;
   agrRate(item: ListItem): void;
   ageing(item: ListItem): void;
+  /** The sheet's Map: the phone's maps on the row's address. */
+  openMap(address: string): void;
   /** Pull to refresh: `done` closes the indicator. The list is not read again. */
   pullToRefresh(done: () => void): void;
 }
@@ -230,6 +233,10 @@ export class AgreementList implements ListActions {
 
   ageing(item: ListItem): void {
     this.app.nav.link('Aging', ageingLink(this.app, item.salecode, item.officeid, item.ccn, this.kind.screen));
+  }
+
+  openMap(address: string): void {
+    openMap(this.app, address);
   }
 
   pullToRefresh(done: () => void): void {

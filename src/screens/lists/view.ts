@@ -17,6 +17,7 @@ import { escapeHtml } from '../shell/escape.ts';
 import type { AgreementListView, ListActions, ListPage, ListPlaceShown, ListResult } from './controller.ts';
 import type { ListItem } from './items.ts';
 import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
+import { ROW_ACTIONS, rowSheetActions, sheetCallHtml, type SheetAction, type SwipeAction } from './rowSheet.ts';
 import { addRowIconShapes, blankRow, capitalizeWords, moreActionsLabel, renderRow } from './rowView.ts';
 import { virtualListWindow, type VirtualListWindow } from './virtualListView.ts';
 import type { DomPage } from '../screen.ts';
@@ -42,13 +43,6 @@ const MARGIN_ROWS = 20;
 /** Rows kept read around the window; farther ones are read again when they come back. */
 const KEPT_ROWS = 300;
 
-type SwipeAction = 'viewInvoice' | 'agrRate' | 'ageing';
-/** The row's actions, in the order the swipe shows them and the sheet lists them. */
-const ROW_ACTIONS: ReadonlyArray<{ action: SwipeAction; text: string }> = [
-  { action: 'viewInvoice', text: 'View Invoice' },
-  { action: 'agrRate', text: 'Agr Rate' },
-  { action: 'ageing', text: 'Ageing' },
-];
 const SWIPE_ACTIONS: readonly string[] = ROW_ACTIONS.map((a) => a.action);
 
 /** An agreement list: search bar, virtual list with swipe-out rows, and pull to refresh on the work list. */
@@ -236,7 +230,7 @@ export class AgreementListScreen implements AgreementListView {
       buttons: [
         [
           { text: escapeHtml(capitalizeWords(item.ccn)), label: true },
-          ...ROW_ACTIONS.map(({ action, text }) => ({ text, onClick: () => this.act(action, item) })),
+          ...rowSheetActions(item).map((a) => this.sheetButton(a, item)),
         ],
         [{ text: 'Cancel', strong: true }],
       ],
@@ -249,6 +243,14 @@ export class AgreementListScreen implements AgreementListView {
     el?.setAttribute('role', 'dialog');
     el?.setAttribute('aria-modal', 'true');
     el?.setAttribute('aria-label', moreActionsLabel(capitalizeWords(item.ccn)));
+    // A call is its link, filling its button; the sheet closes as the phone takes the number.
+    for (const link of el?.querySelectorAll('.row-sheet-call') ?? []) link.closest('.actions-button')?.classList.add('row-sheet-call-button');
+  }
+
+  private sheetButton(a: SheetAction, item: ListItem): { text: string; onClick?: () => void } {
+    if (a.kind === 'swipe') return { text: a.text, onClick: () => this.act(a.action, item) };
+    if (a.kind === 'map') return { text: a.text, onClick: () => this.actions.openMap(a.address) };
+    return { text: sheetCallHtml(a) };
   }
 
   private clicked(event: Event): void {
