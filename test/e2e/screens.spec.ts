@@ -172,7 +172,11 @@ for (const phone of PHONES) {
     await expect(sheet.getByText('Map', { exact: true })).toBeInViewport();
     await look(page, 'list-PendingInvoices-sheet', found);
     await sheet.getByText('Cancel', { exact: true }).click();
-    await expect(page.locator('.actions-backdrop.backdrop-in')).toHaveCount(0);
+    // The sheet slides away before the row takes a finger again.
+    const row = (await pending.rows.first().boundingBox())!;
+    await expect
+      .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.agr-row') !== null, [row.x + row.width - 20, row.y + row.height / 2]))
+      .toBe(true);
     // Offline look-ups: the alerts.
     await context.setOffline(true);
     await pending.swipeLeft(pending.rows.first());
