@@ -53,8 +53,8 @@ export function sentLogStatements(answers: string, at: number): Array<[string, S
   ];
 }
 
-const LAST_READING = (cid: number): string =>
-  `coalesce((SELECT c.readval FROM CounterDesc AS c WHERE c.mid = sentLog.mid AND CAST(c.cid AS INTEGER) = ${cid} ORDER BY c.rowid DESC LIMIT 1), '0')`;
+const LAST_READING = (cid: number, mid = 'sentLog.mid'): string =>
+  `coalesce((SELECT c.readval FROM CounterDesc AS c WHERE c.mid = ${mid} AND CAST(c.cid AS INTEGER) = ${cid} ORDER BY c.rowid DESC LIMIT 1), '0')`;
 
 /**
  * The fill's statements, given the service's columns it may read (`MIF`'s, and
@@ -63,14 +63,19 @@ const LAST_READING = (cid: number): string =>
 export function sentMachineStatements(has: ReadonlySet<string>, at: number): Array<[string, SqlValue[]]> {
   if (!has.has('agrid') || !has.has('mid')) return [];
   const mifColumn = (c: string) => (has.has(c) ? `coalesce(MIF."${c}", '')` : "''");
+  const counted = ['mid', 'cid', 'readval'].every((c) => has.has(`counter.${c}`));
+  // The machine and its last readings in one write: each write of a row writes its photo again.
+  const columns = ['mid', 'customer', 'sno', ...(counted ? SENT_LAST_COLUMNS : [])];
+  const values = ["coalesce(MIF.mid, '')", mifColumn('ccn'), mifColumn('sno'), ...(counted ? SENT_LAST_COLUMNS.map((_c, i) => LAST_READING(i + 1, "coalesce(MIF.mid, '')")) : [])];
   const machine: [string, SqlValue[]] = [
-    `UPDATE sentLog SET (mid, customer, sno) = (SELECT coalesce(MIF.mid, ''), ${mifColumn('ccn')}, ${mifColumn('sno')} FROM MIF WHERE MIF.agrid = sentLog.agrid LIMIT 1)
+    `UPDATE sentLog SET (${columns.join(', ')}) = (SELECT ${values.join(', ')} FROM MIF WHERE MIF.agrid = sentLog.agrid LIMIT 1)
       WHERE ${SENT_AT} = ? AND mid IS NULL`,
     [at],
   ];
-  if (!['mid', 'cid', 'readval'].every((c) => has.has(`counter.${c}`))) return [machine];
+  if (!counted) return [machine];
   return [
     machine,
+    // A row given its machine before the counters could be read.
     [
       `UPDATE sentLog SET ${SENT_LAST_COLUMNS.map((c, i) => `"${c}" = ${LAST_READING(i + 1)}`).join(', ')} WHERE ${SENT_AT} = ? AND mid IS NOT NULL AND lastBa4 IS NULL`,
       [at],

@@ -40,4 +40,19 @@ describe("the sent log's look-ups", () => {
     expect(found).toEqual([SEARCHED, SEARCHED, RANGE, RANGE]);
     expect(await e.run('SELECT rowid, * FROM sentLog')).toEqual(before);
   });
+
+  it("writes each row of one answer once more, with its machine and last readings together (every write of a row writes its photo again)", () => {
+    const db = new Sqlite(':memory:');
+    for (const create of SERVICE_TABLES) db.exec(create);
+    db.exec(CREATE_SENT_LOG);
+    db.exec("INSERT INTO MIF VALUES ('41', 'M41', 'Om Associates', 'SN-41'); INSERT INTO CounterDesc VALUES ('M41', '1', '1000'), ('M41', '2', '300'), ('M41', '1', '1100')");
+    db.prepare("INSERT INTO sentLog (agrid, img, sentAt, status) VALUES ('41', 'cGhvdG8=', ?, 'B'), ('99', '', ?, 'B')").run(String(AT), String(AT));
+    const changes = sentMachineStatements(MIF_AND_COUNTERS, AT).map(([sql, params]) => db.prepare(sql).run(...params).changes);
+    expect(changes).toEqual([2, 0]);
+    expect(db.prepare('SELECT agrid, mid, customer, sno, lastBa4, lastCa4, lastBa3, lastCa3, img FROM sentLog ORDER BY rowid').all()).toEqual([
+      { agrid: '41', mid: 'M41', customer: 'Om Associates', sno: 'SN-41', lastBa4: '1100', lastCa4: '300', lastBa3: '0', lastCa3: '0', img: 'cGhvdG8=' },
+      // No machine of its agreement: the row keeps what it has.
+      { agrid: '99', mid: null, customer: null, sno: null, lastBa4: null, lastCa4: null, lastBa3: null, lastCa3: null, img: '' },
+    ]);
+  });
 });
