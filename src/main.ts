@@ -9,6 +9,7 @@ import { framework7ViewKit, preloadViewsWhenIdle } from './platform/capacitor/vi
 import type { Wiring, WiringInput } from './platform/capacitor/wiring.ts';
 import { SCREEN_TABLE, SIDE_PANEL, wireScreens } from './screens/registry.ts';
 import { buildScreenPage } from './screens/shell/view.ts';
+import { loadRefreshFlows } from './flows/refreshFlows.ts';
 import './styles.css';
 
 /** A screen of plain text for when the app cannot start at all. */
@@ -67,7 +68,8 @@ async function main(root: HTMLElement): Promise<void> {
   launch(running, performance.now() - frameworkAt);
   registerServiceWorker();
   // Each screen's drawing code, then its controller where that loads apart: the dashboard's view comes second.
-  preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL]);
+  // The refresh and download code last (a validation on its way loads it sooner).
+  preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL, { view: loadRefreshFlows }]);
 }
 
 const root = document.getElementById('app');

@@ -9,7 +9,7 @@ import { attemptUnderWay } from '../enrolment/attempt.ts';
 import { sameVersion } from '../enrolment/version.ts';
 import { postInBackground, readSendable, releaseRows, takeRows, type QueuedInvoice, type UploadResult } from '../sync/upload.ts';
 import { createDash } from './dashboard.ts';
-import { downloadUnderWay } from './refresh.ts';
+import { downloadUnderWay } from './refreshFlows.ts';
 import { NOT_SENT_OFFLINE, uploadSummary } from './uploadSummary.ts';
 import { markVersionOutdated, takeSerialNumber } from '../enrolment/loginState.ts';
 

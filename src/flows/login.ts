@@ -3,9 +3,8 @@ import type { ProgressOverlay } from '../app/modals.ts';
 import { attemptUnderWay, beginAttempt, endAttempt, startOtpWait } from '../enrolment/attempt.ts';
 import { ValidateMobile, type Validation, type ValidationOrigin, type ValidationRequest } from '../enrolment/validateMobile.ts';
 import { readMachineTable } from '../store/machineTable.ts';
-import { CONFIGURING_TEXT } from '../sync/fullDownload.ts';
 import { sendStoredInvoices } from './autoUpload.ts';
-import { dayRefreshBehind, fullDownload } from './refresh.ts';
+import { loadRefreshFlows, refreshFlowsReady, withRefreshFlows, type RefreshFlows } from './refreshFlows.ts';
 import { startupValidationDone } from './startupState.ts';
 
 /** The welcome screen's Submit (and the enter key of its field). */
@@ -39,12 +38,18 @@ export function revalidate(app: App, origin: 'startup' | 'upload'): Promise<Logi
 
 /** A validation and what its answer leads to: the download link for another version, the login's next steps for an "A". */
 export async function validateLogin(app: App, request: ValidationRequest): Promise<LoginValidation> {
+  // What an "A" leads to loads while the request is on its way.
+  void loadRefreshFlows();
   const validation = await ValidateMobile(app, request);
   // An answer that settles the login, whoever asked: start-up does not validate again in this run.
   if (validation.outcome === 'refused' || validation.outcome === 'outdated' || validation.outcome === 'accepted') startupValidationDone(app);
   let refreshWait: ProgressOverlay | null = null;
   if (validation.outcome === 'outdated') app.views.welcome?.revealDownloadLink();
-  else if (validation.outcome === 'accepted') refreshWait = acceptActive(app, request.origin, validation.wait);
+  else if (validation.outcome === 'accepted') {
+    // Awaited only while it is still loading: once in, the answer's next steps follow in this task.
+    const ready = refreshFlowsReady();
+    refreshWait = acceptActive(app, ready instanceof Promise ? await ready : ready, request.origin, validation.wait);
+  }
   return { ...validation, refreshWait };
 }
 
@@ -54,11 +59,11 @@ export async function validateLogin(app: App, request: ValidationRequest): Promi
  * The start-up's own answer then sends the stored invoices on its own, once the refresh is over,
  * unless an upload waits for this answer: that one posts them.
  */
-function acceptActive(app: App, origin: ValidationOrigin, wait: ProgressOverlay | null): ProgressOverlay | null {
+function acceptActive(app: App, flows: RefreshFlows, origin: ValidationOrigin, wait: ProgressOverlay | null): ProgressOverlay | null {
   const { state } = app;
   const uploadWaits = state.upload.waiting;
   const startupAnswer = origin === 'startup' && state.startup.ContinueWithOld && !uploadWaits;
-  const refreshWait = dayRefreshBehind(app, wait, startupAnswer ? () => sendStoredInvoices(app, { validated: true }) : undefined);
+  const refreshWait = flows.dayRefreshBehind(app, wait, startupAnswer ? () => sendStoredInvoices(app, { validated: true }) : undefined);
   if (!state.startup.ContinueWithOld) {
     // An upload's answer on enrolment day: the machines are stored already, nothing to download again.
     if (uploadWaits) downloadUnlessStored(app, [wait, refreshWait]);
@@ -89,7 +94,7 @@ function scheduleLoginDownload(app: App, handed: readonly (ProgressOverlay | nul
       endAttempt(app);
       return;
     }
-    loginDownload(app, handed);
+    return loginDownload(app, handed);
   });
 }
 
@@ -119,8 +124,16 @@ function openDashboardOrDownload(app: App, origin: ValidationOrigin, wait: Progr
  * Submit does nothing until it has ended. Its own overlay takes the place of the
  * wait it is handed (the validation's, the password's or the refresh's).
  */
-export function loginDownload(app: App, handed: readonly (ProgressOverlay | null)[]): void {
+export function loginDownload(app: App, handed: readonly (ProgressOverlay | null)[]): void | Promise<void> {
   beginAttempt(app);
-  for (const wait of handed) app.modals.hideProgress(wait);
-  fullDownload(app, app.modals.showProgress(CONFIGURING_TEXT), () => endAttempt(app));
+  const started = withRefreshFlows((flows) => {
+    for (const wait of handed) app.modals.hideProgress(wait);
+    flows.configuringDownload(app, () => endAttempt(app));
+  });
+  return started?.catch((error: unknown) => {
+    // The download's code could not be loaded: the login ends here, and Submit works again.
+    app.log.error(`[app] The download could not start: ${String(error)}`);
+    for (const wait of handed) app.modals.hideProgress(wait);
+    endAttempt(app);
+  });
 }

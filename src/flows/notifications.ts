@@ -4,24 +4,24 @@ import { maskedNotification } from '../enrolment/push.ts';
 import { ValidateOTP } from '../enrolment/validateOtp.ts';
 import type { PushData } from '../platform/push.ts';
 import { loginDownload } from './login.ts';
-import { downloadEverythingAgain, refreshStatuses } from './refresh.ts';
+import { withRefreshFlows } from './refreshFlows.ts';
 
 /** What a notification asks for: a full refresh, an app refresh, or a one-time password to check. */
 export async function handleNotification(app: App, data: PushData): Promise<void> {
   const otp = data.OTP;
   if (otp === 'F') {
-    downloadEverythingAgain(app);
+    await withRefreshFlows((flows) => flows.downloadEverythingAgain(app));
     return;
   }
   if (otp === 'R') {
-    refreshStatuses(app, 1);
+    await withRefreshFlows((flows) => flows.refreshStatuses(app, 1));
     return;
   }
   if (data.wasTapped !== true) app.log.info(`[enrolment] Notification: ${maskedNotification(data)}`);
   // A notification without a password is not an answer to the enrolment: nothing to check.
   if (otp === undefined || otp === null || otp === '') return;
   const verified = await ValidateOTP(app, app.state.login.MobNo, app.state.login.token, typeof otp === 'string' ? otp : JSON.stringify(otp));
-  if (verified) loginDownload(app, [takeOtpOverlay(app)]);
+  if (verified) await loginDownload(app, [takeOtpOverlay(app)]);
 }
 
 /** Attaches the notification handler to the push service. */

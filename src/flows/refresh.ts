@@ -16,10 +16,6 @@ function downloadsOf(app: App): DownloadsUnderWay {
   return app.downloads;
 }
 
-export function downloadUnderWay(app: App): boolean {
-  return app.downloads.count > 0;
-}
-
 /**
  * A full download under the overlay the caller has shown (which it closes when it
  * ends): the dashboard's counts are drawn once the machines are in, and it opens
@@ -48,6 +44,11 @@ export function fullDownload(
     },
     options,
   );
+}
+
+/** A full download under the "configuring" wait, which it shows now. */
+export function configuringDownload(app: App, done?: (outcome: DownloadOutcome) => void): void {
+  fullDownload(app, app.modals.showProgress(CONFIGURING_TEXT), done);
 }
 
 /** The status refresh (tag 0: once a day, tag 1: now), redrawing the dashboard's counts once applied. */
@@ -98,7 +99,7 @@ export function refreshOrDownload(app: App): void {
     probeTables(tx, (t, probe) =>
       readMachineTable(t, (_t, machines) => {
         if (probe.has('loginDetail') && machines !== 'usable' && app.ports.network.isOnline()) {
-          fullDownload(app, app.modals.showProgress(CONFIGURING_TEXT));
+          configuringDownload(app);
         } else {
           app.scheduler.post(() => refreshStatuses(app, 1));
         }

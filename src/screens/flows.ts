@@ -2,8 +2,8 @@ import type { App } from '../app/context.ts';
 import { openPackageDownload } from '../enrolment/version.ts';
 import { ValidateMobileSubmit } from '../flows/login.ts';
 import { logout } from '../flows/logout.ts';
-import { refreshOrDownload } from '../flows/refresh.ts';
 import { pushNewInvoiceToServer } from '../flows/upload.ts';
+import { withRefreshFlows } from '../flows/refreshFlows.ts';
 import type { ScreenFlows } from './screen.ts';
 
 /** The app's flows as the screens start them: each a task of its own on the app's thread. */
@@ -12,7 +12,7 @@ export function screenFlows(app: App): ScreenFlows {
   return {
     submit: (text) => app.scheduler.post(() => ValidateMobileSubmit(app, text)),
     download: post(() => openPackageDownload(app)),
-    refresh: post(() => refreshOrDownload(app)),
+    refresh: post(() => withRefreshFlows((flows) => flows.refreshOrDownload(app))),
     upload: post(() => pushNewInvoiceToServer(app)),
     logout: post(() => logout(app)),
   };
