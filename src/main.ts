@@ -10,6 +10,7 @@ import type { Wiring, WiringInput } from './platform/capacitor/wiring.ts';
 import { SCREEN_TABLE, SIDE_PANEL, wireScreens } from './screens/registry.ts';
 import { buildScreenPage } from './screens/shell/view.ts';
 import { loadRefreshFlows } from './flows/refreshFlows.ts';
+import { whenFirstScreenUp } from './flows/startupState.ts';
 import './styles.css';
 
 /** A screen of plain text for when the app cannot start at all. */
@@ -67,9 +68,11 @@ async function main(root: HTMLElement): Promise<void> {
   await wireScreens(running, framework7ViewKit(shell));
   launch(running, performance.now() - frameworkAt);
   registerServiceWorker();
-  // Each screen's drawing code, then its controller where that loads apart: the dashboard's view comes second.
-  // The refresh and download code last (a validation on its way loads it sooner).
-  preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL, { view: loadRefreshFlows }]);
+  // Once the first screen is up: each screen's drawing code, then its controller where that loads apart (the
+  // dashboard's view comes second); the refresh and download code last (a validation on its way loads it sooner).
+  whenFirstScreenUp(running, () =>
+    preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL, { view: loadRefreshFlows }]),
+  );
 }
 
 const root = document.getElementById('app');

@@ -4,13 +4,17 @@ import { countByStatus } from '../store/statusCounts.ts';
 import type { App } from '../app/context.ts';
 import { countStored } from './syncLine.ts';
 import { takeStoredLogin } from '../enrolment/loginState.ts';
+import { firstScreenShown } from './startupState.ts';
 
 export const DASHBOARD_FAILURE = "The operation coudn't be completed to dashboard.";
 export const MOBILE_NOT_FOUND = 'Mobile number not found!';
 
 /** Writes the badges and redraws the chart, when the dashboard is on screen. */
 export function invoiceChartStatus(app: App, e: number, p: number, b: number, l: number, t: number): void {
-  app.views.home?.showCounts({ e, p, b, l, t });
+  const home = app.views.home;
+  if (!home) return;
+  home.showCounts({ e, p, b, l, t });
+  firstScreenShown(app);
 }
 
 /** Counts the agreements by status and draws them; also run by the download and the refresh. */

@@ -29,4 +29,36 @@ export function launchLeftWelcome(app: App): void {
 export function showWelcomeForm(app: App): void {
   startupOf(app).launching = false;
   app.views.welcome?.showForm();
+  firstScreenShown(app);
+}
+
+interface FirstScreen {
+  up: boolean;
+  waiting: (() => void)[];
+}
+
+const firstScreens = new WeakMap<App, FirstScreen>();
+
+function firstScreenOf(app: App): FirstScreen {
+  let first = firstScreens.get(app);
+  if (!first) firstScreens.set(app, (first = { up: false, waiting: [] }));
+  return first;
+}
+
+/**
+ * Runs `then` once the run's first working screen is up (the welcome form, or the dashboard's counts), so
+ * that work the first screen does not need (loading other screens' code) does not hold it back.
+ */
+export function whenFirstScreenUp(app: App, then: () => void): void {
+  const first = firstScreenOf(app);
+  if (first.up) then();
+  else first.waiting.push(then);
+}
+
+/** The welcome form or the dashboard's counts are on screen. */
+export function firstScreenShown(app: App): void {
+  const first = firstScreenOf(app);
+  if (first.up) return;
+  first.up = true;
+  for (const then of first.waiting.splice(0)) then();
 }
