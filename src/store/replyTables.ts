@@ -52,10 +52,13 @@ export interface ListShape {
 export function stageReply(tx: Transaction, body: string, members: readonly string[] | null, then: (tx: Transaction, staged: StagedReply) => void): void {
   tx.executeSql(`CREATE TEMP TABLE IF NOT EXISTS toval_reply (part TEXT, type TEXT, parsed TEXT, length INTEGER, body BLOB)`);
   tx.executeSql(`DELETE FROM ${STAGE}`);
+  // The body is read as a column of its one-row CTE, not through `numbered`: each scalar subquery
+  // reading it would hold a copy of its own, and the engine's heap keeps its peak for good.
   tx.executeSql(
-    numbered(`INSERT INTO ${STAGE} (part, type, body)
-     WITH parsed AS MATERIALIZED (SELECT CASE WHEN json_valid(?1) THEN jsonb(?1) END AS body, instr(?1, '\\ud') + instr(?1, '\\uD') > 0 AS escaped)
-     SELECT NULL, CASE WHEN body IS NULL THEN NULL WHEN escaped THEN 'escaped' ELSE json_type(body) END, body FROM parsed`, 1),
+    `INSERT INTO ${STAGE} (part, type, body)
+     WITH args AS (SELECT ? AS text),
+       parsed AS MATERIALIZED (SELECT CASE WHEN json_valid(text) THEN jsonb(text) END AS body, instr(text, '\\ud') + instr(text, '\\uD') > 0 AS escaped FROM args)
+     SELECT NULL, CASE WHEN body IS NULL THEN NULL WHEN escaped THEN 'escaped' ELSE json_type(body) END, body FROM parsed`,
     [body],
   );
   const names = members === null ? null : JSON.stringify(members);
