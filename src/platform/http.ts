@@ -5,6 +5,8 @@ export interface HttpRequest {
   body: string;
   /** The transport gives up (rejects) when the whole reply has not arrived within this many milliseconds. */
   timeoutMs: number;
+  /** The body is wanted as its bytes, for a reader off the page: a transport that reads bytes gives `bytes` instead of the text. */
+  replyAs?: 'bytes';
 }
 
 export interface HttpResponse {
@@ -13,6 +15,8 @@ export interface HttpResponse {
   /** The reply's headers as the transport gives them: lower-case names from `fetch`, the server's own case from Android's native HTTP. */
   headers: Readonly<Record<string, string>>;
   body: string;
+  /** The body as it came (UTF-8), when the request asked for bytes and the transport reads them; `body` is then empty. */
+  bytes?: Uint8Array;
 }
 
 /** A header's value, its name matched ignoring case (HTTP names are case-insensitive); null when absent. */

@@ -3,6 +3,25 @@ export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
 /**
+ * A text bound as its UTF-8 bytes: the engine reads it as `fetch` reads a body as text (a leading
+ * byte-order mark dropped, a malformed sequence replaced). A reply's body crosses to a worker so,
+ * never decoded on the page.
+ */
+export interface Utf8Text {
+  readonly utf8: Uint8Array;
+}
+
+/** A value a statement binds: a stored value, or a text still in its bytes. */
+export type SqlParam = SqlValue | Utf8Text;
+
+export const isUtf8Text = (value: SqlParam): value is Utf8Text => typeof value === 'object' && value !== null;
+
+/** The values as an engine without byte texts binds them: each byte text decoded. */
+export function plainParams(params: readonly SqlParam[]): SqlValue[] {
+  return params.map((value) => (isUtf8Text(value) ? new TextDecoder().decode(value.utf8) : value));
+}
+
+/**
  * Many rows for one table, with the insert written both ways, so that each
  * engine takes the one that crosses its boundary cheapest.
  */
@@ -25,7 +44,7 @@ export const UNIT_SAVEPOINT = 'unit';
 
 export interface SqlEngine {
   /** Runs one statement with bound parameters; a query returns its rows, anything else an empty list. */
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
   /**
    * Runs the statements as one unit inside the open transaction, under a savepoint: a failing statement
    * undoes what the unit wrote and comes back as the result, not as a rejection. Units run in the order

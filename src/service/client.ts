@@ -1,4 +1,5 @@
-import type { HttpTransport } from '../platform/http.ts';
+import type { HttpResponse, HttpTransport } from '../platform/http.ts';
+import type { Utf8Text } from '../platform/sql.ts';
 import { checkServiceSettings, DEFAULT_REQUEST_TIMEOUT_MS, type ServiceSettings } from './settings.ts';
 
 export type Param = readonly [name: string, value: string | number | null | undefined];
@@ -10,7 +11,7 @@ export type RequestFailure =
   | { kind: 'status'; status: number }
   | { kind: 'unreadable'; status: number };
 /** A reply's body as it came, not parsed, with the status text a reader that cannot use it reports (see `callForText`). */
-export type OnBody = (body: string, statusText: string) => void | Promise<void>;
+export type OnBody = (body: ReplyBody, statusText: string) => void | Promise<void>;
 export type OnFailure = (statusText: string, failure: RequestFailure) => void | Promise<void>;
 /** A successful reply as an observer of the client sees it: what the transport said beside the body. */
 export interface ReplySeen {
@@ -28,6 +29,32 @@ export function failureReason(failure: RequestFailure): string {
       return `server error ${failure.status}`;
     case 'unreadable':
       return 'answer not readable';
+  }
+}
+
+/**
+ * A reply's body as the transport gave it: its bytes where it read bytes, decoded to text only when
+ * something on the page reads it, as `fetch` decodes a body (UTF-8, a byte-order mark dropped).
+ */
+export class ReplyBody {
+  private decoded: string | null;
+
+  constructor(private readonly bytes: Uint8Array | null, text = '') {
+    this.decoded = bytes ? null : text;
+  }
+
+  static of(response: Pick<HttpResponse, 'body' | 'bytes'>): ReplyBody {
+    return new ReplyBody(response.bytes ?? null, response.body);
+  }
+
+  /** The body as the store binds it: still in its bytes where it came so, for the engine to read as text. */
+  get forStore(): string | Utf8Text {
+    return this.bytes ? { utf8: this.bytes } : this.text;
+  }
+
+  get text(): string {
+    this.decoded ??= new TextDecoder().decode(this.bytes ?? new Uint8Array());
+    return this.decoded;
   }
 }
 
@@ -82,13 +109,14 @@ export class ServiceClient {
   async call(operation: string, params: readonly Param[] | EncodedForm, onReply?: OnReply, onFailure?: OnFailure): Promise<void> {
     const outcome = await this.send(operation, params);
     if (!outcome.ok) return void (await onFailure?.(outcome.statusText, outcome.failure));
+    const body = outcome.body.text;
     let value: unknown;
     try {
-      value = JSON.parse(outcome.body) as unknown;
+      value = JSON.parse(body) as unknown;
     } catch {
       return void (await onFailure?.(outcome.statusText, { kind: 'unreadable', status: outcome.status }));
     }
-    await onReply?.(value, outcome.body);
+    await onReply?.(value, body);
   }
 
   /**
@@ -96,7 +124,7 @@ export class ServiceClient {
    * worker) to parse; one it cannot read is told to `onFailure` by that reader, as `call` would.
    */
   async callForText(operation: string, params: readonly Param[] | EncodedForm, onBody: OnBody, onFailure?: OnFailure): Promise<void> {
-    const outcome = await this.send(operation, params);
+    const outcome = await this.send(operation, params, 'bytes');
     if (outcome.ok) await onBody(outcome.body, outcome.statusText);
     else await onFailure?.(outcome.statusText, outcome.failure);
   }
@@ -104,7 +132,8 @@ export class ServiceClient {
   private async send(
     operation: string,
     params: readonly Param[] | EncodedForm,
-  ): Promise<{ ok: true; body: string; status: number; statusText: string } | { ok: false; statusText: string; failure: RequestFailure }> {
+    replyAs?: 'bytes',
+  ): Promise<{ ok: true; body: ReplyBody; status: number; statusText: string } | { ok: false; statusText: string; failure: RequestFailure }> {
     let response;
     try {
       response = await this.http.post({
@@ -116,6 +145,7 @@ export class ServiceClient {
         },
         body: params instanceof EncodedForm ? params.text : encodeForm(params),
         timeoutMs: this.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+        ...(replyAs ? { replyAs } : {}),
       });
     } catch {
       return { ok: false, statusText: 'error', failure: { kind: 'transport' } };
@@ -123,7 +153,7 @@ export class ServiceClient {
     const statusText = response.statusText || REASONS[response.status] || String(response.status);
     if (response.status < 200 || response.status >= 300) return { ok: false, statusText, failure: { kind: 'status', status: response.status } };
     this.tell({ status: response.status, headers: response.headers });
-    return { ok: true, body: response.body, status: response.status, statusText };
+    return { ok: true, body: ReplyBody.of(response), status: response.status, statusText };
   }
 
   // What an observer does with a reply never changes how its request ends.

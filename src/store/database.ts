@@ -1,4 +1,4 @@
-import { isCorruption, toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import { isCorruption, isUtf8Text, toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler, Task } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
 import { fullCheck } from './integrity.ts';
@@ -9,14 +9,14 @@ export type TransactionBody = (tx: Transaction) => void | Promise<void>;
 
 export interface Transaction {
   /** Queues a statement in this transaction, behind those already issued. */
-  executeSql(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void;
+  executeSql(sql: string, params?: readonly SqlParam[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void;
   /** Queues the insert of many rows as one statement of this transaction. */
   executeBatch(batch: RowBatch, onSuccess?: StatementSuccess, onFailure?: StatementFailure): void;
 }
 
 interface Statement {
   run: (engine: SqlEngine) => Promise<SqlRow[]>;
-  /** Set for a plain statement (not a batch). */
+  /** Set for a plain statement (not a batch, no text still in its bytes). */
   plain?: SqlStatement;
   onSuccess: StatementSuccess | undefined;
   onFailure: StatementFailure | undefined;
@@ -88,7 +88,8 @@ export class Database {
     const queue: Statement[] = [];
     const tx: Transaction = {
       executeSql: (sql, params = [], onOk, onErr) => {
-        queue.push({ run: (e) => e.run(sql, params), plain: { sql, params }, onSuccess: onOk, onFailure: onErr });
+        const plain = params.some(isUtf8Text) ? undefined : { sql, params: params as readonly SqlValue[] };
+        queue.push({ run: (e) => e.run(sql, params), plain, onSuccess: onOk, onFailure: onErr });
       },
       executeBatch: (batch, onOk, onErr) =>
         queue.push({ run: (e) => e.insertRows(batch).then(() => []), onSuccess: onOk, onFailure: onErr }),

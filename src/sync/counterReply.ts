@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import type { ReplyBody } from '../service/client.ts';
 import type { Transaction } from '../store/database.ts';
 import { inspectLists, loadStagedList, stageReply, unstage, type StagedMember } from '../store/replyTables.ts';
 import { counterListReceived, MAX_COUNTER_TABLES, planCounterTables, refusedCounterTable, shown, tablesMade, tooManyTablesLine } from './counterTables.ts';
@@ -19,13 +20,13 @@ const isTaken = (m: StagedMember) => (m.type === 'array' || m.type === 'text') &
  * the same lines in the log, nothing stored when one member fails. `hide` runs for a reply that is
  * no object or no JSON, as for a failed request.
  */
-export function takeCounterBody(app: App, tx: Transaction, body: string, hide: () => void): void {
-  stageReply(tx, body, null, (t, staged) => {
+export function takeCounterBody(app: App, tx: Transaction, body: ReplyBody, hide: () => void): void {
+  stageReply(tx, body.forStore, null, (t, staged) => {
     const onPage = (at: Transaction) => {
       unstage(at);
       let reply: unknown;
       try {
-        reply = JSON.parse(body);
+        reply = JSON.parse(body.text);
       } catch {
         return hide();
       }

@@ -1,3 +1,4 @@
+import type { ReplyBody } from '../service/client.ts';
 import type { Transaction } from '../store/database.ts';
 import { machineListKeys } from '../store/listKeys.ts';
 import { inspectLists, loadStagedList, stageReply, unstage } from '../store/replyTables.ts';
@@ -7,10 +8,10 @@ import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 /* The engine's way with a machine reply, loaded only once a download needs it: the first screen does without. */
 
 /** The body parsed on the page, as a reply the engine would read otherwise than JavaScript. */
-function takeOnPage(tx: Transaction, body: string, end: MachineReplyEnd): void {
+function takeOnPage(tx: Transaction, body: ReplyBody, end: MachineReplyEnd): void {
   let reply: unknown;
   try {
-    reply = JSON.parse(body);
+    reply = JSON.parse(body.text);
   } catch {
     return end.unreadable();
   }
@@ -23,8 +24,8 @@ const SAVEPOINT = 'machine_reply';
  * A machine reply's body handed to the engine as it came: checked and loaded there, with the same
  * outcomes as `takeMachineReply` gives the parsed reply.
  */
-export function takeMachineBody(tx: Transaction, body: string, end: MachineReplyEnd): void {
-  stageReply(tx, body, ['MIF'], (t, staged) => {
+export function takeMachineBody(tx: Transaction, body: ReplyBody, end: MachineReplyEnd): void {
+  stageReply(tx, body.forStore, ['MIF'], (t, staged) => {
     const onPage = (at: Transaction) => {
       unstage(at);
       takeOnPage(at, body, end);

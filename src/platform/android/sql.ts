@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type ISQLiteConnection, type ISQLiteDBConnection } from '@capacitor-community/sqlite';
 import { readTables, readWholeRows } from '../sqliteFile.ts';
-import { isCorruption, SqlError, UNIT_SAVEPOINT, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { isCorruption, SqlError, UNIT_SAVEPOINT, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlStatement, plainParams } from '../sql.ts';
 
 /**
  * The calls of the plugin this adapter makes, in the plugin's own types, so that a
@@ -49,10 +49,11 @@ class NativeSqlEngine implements SqlEngine {
     return Promise.resolve(this.openFailure ? `the file could not be opened: ${this.openFailure.message}` : null);
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  async run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    const values = plainParams(params);
     try {
-      if (READS.test(sql)) return ((await this.db.query(sql, [...params])).values ?? []) as SqlRow[];
-      await this.db.run(sql, [...params], false);
+      if (READS.test(sql)) return ((await this.db.query(sql, values)).values ?? []) as SqlRow[];
+      await this.db.run(sql, values, false);
       return [];
     } catch (error) {
       throw pluginError(error);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scheduler } from '../../app/scheduler.ts';
+import { ReplyBody } from '../../service/client.ts';
 import { Database } from '../../store/database.ts';
 import { machineListKeys } from '../../store/listKeys.ts';
 import { loadTable, type JsonRecord } from '../../store/tableLoader.ts';
@@ -30,8 +31,10 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
   /** Whether the last `byEngine` parsed the whole body on the page (the way out for what SQLite reads otherwise). */
   let readOnPage = false;
 
-  /** The list of the body loaded by the engine; what came of it. */
-  async function byEngine(body: string): Promise<string> {
+  /** The list of the body loaded by the engine, handed over in its bytes as the browser's transport gives it; what came of it. */
+  async function byEngine(text: string | Uint8Array): Promise<string> {
+    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
+    const body = new TextDecoder().decode(bytes);
     let outcome = 'none';
     const parse = vi.spyOn(JSON, 'parse');
     const end: MachineReplyEnd = {
@@ -41,7 +44,7 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
       loaded: (_tx, kept, leftOut) => void (outcome = `loaded ${kept}, left out ${leftOut}`),
       unreadable: () => void (outcome = 'unreadable'),
     };
-    db.transaction((tx) => takeMachineBody(tx, body, end));
+    db.transaction((tx) => takeMachineBody(tx, new ReplyBody(bytes), end));
     await scheduler.idle();
     readOnPage = parse.mock.calls.some(([text]) => text === body);
     parse.mockRestore();
@@ -49,7 +52,8 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
   }
 
   /** The same list parsed on the page and written by the table loader. */
-  async function byPage(body: string): Promise<void> {
+  async function byPage(text: string | Uint8Array): Promise<void> {
+    const body = typeof text === 'string' ? text : new TextDecoder().decode(text);
     const records = ((JSON.parse(body) as { MIF: unknown[] }).MIF).filter((r): r is JsonRecord => typeof r === 'object' && r !== null);
     db.transaction((tx) => loadTable(tx, 'MIF', records, machineListKeys));
     await scheduler.idle();
@@ -106,6 +110,18 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
     await byPage(body);
     expect(engineRows).toEqual(await stored());
     expect(engineRows[0]).toMatchObject({ ccnLower: 'école straße i̇stanbul ǆ', ccaddLower: '12 main rd', snoLower: '77' });
+  });
+
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+  it.each<[string, number[], string]>([
+    ['a byte-order mark before the body', [0xef, 0xbb, 0xbf, ...utf8('{"MIF": [{"agrid": "1", "mid": "m", "status": "P", "ccn": "Acme"}]}')], 'Acme'],
+    ['a malformed byte in a text', [...utf8('{"MIF": [{"agrid": "1", "mid": "m", "status": "P", "ccn": "Ac'), 0xff, ...utf8('me"}]}')], 'Ac\ufffdme'],
+  ])('reads the bytes as fetch reads a body as text: %s', async (_label, bytes, name) => {
+    expect(await byEngine(new Uint8Array(bytes))).toBe('loaded 1, left out 0');
+    const engineRows = await stored();
+    await byPage(new Uint8Array(bytes));
+    expect(engineRows).toEqual(await stored());
+    expect(engineRows[0]?.['ccn']).toBe(name);
   });
 
   it.each<[string, string, string, boolean]>([

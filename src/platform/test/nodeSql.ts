@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { readFileSync, renameSync } from 'node:fs';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlParam, type SqlStatement, type SqlValue, plainParams } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
@@ -15,10 +15,10 @@ export class NodeSqlEngine implements SqlEngine {
     for (const [name, body] of REPLY_FUNCTIONS) db.function(name, { deterministic: true }, (value: unknown) => body(value));
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
     try {
       const statement = this.prepare(sql);
-      const values = bindable(params);
+      const values = bindable(plainParams(params));
       if (statement.reader) return Promise.resolve(statement.all(...values) as SqlRow[]);
       statement.run(...values);
       return Promise.resolve([]);

@@ -13,7 +13,10 @@ export class FetchHttp implements HttpTransport {
       const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, cache: 'no-store', signal: abort.signal });
       // Another origin's headers show only when it exposes them (`Access-Control-Expose-Headers`).
       const headers = Object.fromEntries(response.headers.entries());
-      return { status: response.status, statusText: response.statusText, headers, body: await response.text() };
+      const reply = { status: response.status, statusText: response.statusText, headers };
+      // Bytes stay bytes on the page: decoding thousands of records to a string is main-thread work the worker can do.
+      if (request.replyAs === 'bytes') return { ...reply, body: '', bytes: new Uint8Array(await response.arrayBuffer()) };
+      return { ...reply, body: await response.text() };
     } finally {
       this.clock.clearTimer(timer);
     }

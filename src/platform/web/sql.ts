@@ -1,4 +1,4 @@
-import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlStatement } from '../sql.ts';
 import { ALREADY_OPEN, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
@@ -58,7 +58,7 @@ export class WebSqlEngine implements SqlEngine {
     private readonly name: string,
   ) {}
 
-  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
     return this.link.send({ kind: 'run', sql, params: [...params] });
   }
 

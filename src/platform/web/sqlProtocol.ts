@@ -1,11 +1,12 @@
-import type { SqlRow, SqlStatement, SqlValue } from '../sql.ts';
+import type { SqlParam, SqlRow, SqlStatement } from '../sql.ts';
 
 /** Messages to the SQL worker. Every request carries an id its reply repeats. */
 export type SqlRequest =
   /** Loads SQLite and takes the storage pool; fails with `busy` when another tab has it. */
   | { id: number; kind: 'acquire' }
   | { id: number; kind: 'open'; name: string }
-  | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
+  /** A text in its bytes is read as text in the worker: a reply's body is never decoded on the page. */
+  | { id: number; kind: 'run'; sql: string; params: readonly SqlParam[] }
   /** One prepared statement stepped once per parameter list (bulk work such as the plain-insert benchmark). */
   /** Statements run under a savepoint; a failure undoes them and is the reply. */
   | { id: number; kind: 'unit'; statements: readonly SqlStatement[] }

@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { stepUnit, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { plainParams, stepUnit, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
 import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
 
 /** Where the worker's database lives: the origin-private pool in the browser, memory in Node. */
@@ -96,8 +96,8 @@ export class SqlWorkerCore {
     return this.db;
   }
 
-  private run(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const rows = this.database().exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' });
+  private run(sql: string, params: readonly SqlParam[]): SqlRow[] {
+    const rows = this.database().exec({ sql, bind: params.length > 0 ? plainParams(params) : undefined, rowMode: 'object', returnValue: 'resultRows' });
     return rows.map(plainRow);
   }
 
