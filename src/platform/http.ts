@@ -1,3 +1,5 @@
+import type { HeldText } from './sql.ts';
+
 /** One HTTP POST as the service client needs it. */
 export interface HttpRequest {
   url: string;
@@ -5,7 +7,10 @@ export interface HttpRequest {
   body: string;
   /** The transport gives up (rejects) when the whole reply has not arrived within this many milliseconds. */
   timeoutMs: number;
-  /** The body is wanted as its bytes, for a reader off the page: a transport that reads bytes gives `bytes` instead of the text. */
+  /**
+   * The body is wanted for a reader off the page (the store): a transport that can gives it as `held`
+   * (left where it was read) or as `bytes` instead of the text.
+   */
   replyAs?: 'bytes';
 }
 
@@ -17,6 +22,14 @@ export interface HttpResponse {
   body: string;
   /** The body as it came (UTF-8), when the request asked for bytes and the transport reads them; `body` is then empty. */
   bytes?: Uint8Array;
+  /** The body left in the SQL worker that fetched it, when the request asked for bytes; `body` is then empty. */
+  held?: HeldBody;
+}
+
+/** A reply's body held by the SQL worker: bound by reference, and released once nothing reads it. */
+export interface HeldBody {
+  readonly ref: HeldText;
+  release(): void;
 }
 
 /** A header's value, its name matched ignoring case (HTTP names are case-insensitive); null when absent. */

@@ -11,14 +11,27 @@ export interface Utf8Text {
   readonly utf8: Uint8Array;
 }
 
-/** A value a statement binds: a stored value, or a text still in its bytes. */
-export type SqlParam = SqlValue | Utf8Text;
+/** A text the engine holds already, by its number: a reply's body that the SQL worker fetched itself. */
+export interface HeldText {
+  readonly held: number;
+}
 
-export const isUtf8Text = (value: SqlParam): value is Utf8Text => typeof value === 'object' && value !== null;
+/** A text bound otherwise than as a string. */
+export type TextRef = Utf8Text | HeldText;
 
-/** The values as an engine without byte texts binds them: each byte text decoded. */
-export function plainParams(params: readonly SqlParam[]): SqlValue[] {
-  return params.map((value) => (isUtf8Text(value) ? new TextDecoder().decode(value.utf8) : value));
+/** A value a statement binds: a stored value, or a text still in its bytes or where it was read. */
+export type SqlParam = SqlValue | TextRef;
+
+export const isTextRef = (value: SqlParam): value is TextRef => typeof value === 'object' && value !== null;
+
+/** The values as the engine binds them: each text in bytes decoded, each held text read from `held` (its bytes, where it has them). */
+export function plainParams(params: readonly SqlParam[], held: (id: number) => Uint8Array | undefined = () => undefined): SqlValue[] {
+  return params.map((value) => {
+    if (!isTextRef(value)) return value;
+    const bytes = 'utf8' in value ? value.utf8 : held(value.held);
+    if (!bytes) throw new SqlError('The reply this statement reads is no longer held');
+    return new TextDecoder().decode(bytes);
+  });
 }
 
 /**

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RealClock } from '../platform/capacitor/clock.ts';
 import { VirtualClock } from '../platform/test/virtualClock.ts';
+import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { FetchHttp } from '../platform/web/http.ts';
-import { failureReason, ServiceClient } from './client.ts';
+import { failureReason, ServiceClient, type ReplyBody } from './client.ts';
 import { encodeOperation, GenerateSingleCSAInvoice, INVOICE_PARAMS, sendEncoded, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
 import { checkDownloadUrl, checkServiceSettings } from './settings.ts';
 import { readBuildSettings } from '../buildSettings.ts';
@@ -116,6 +117,68 @@ describe('request frame', () => {
     await clock.advanceTo(clock.now() + 1, settle);
     await call;
     expect(failure).toBe('error');
+  });
+});
+
+describe('a reply only the store reads (callForText)', () => {
+  const answer = '{"MIF": [{"ccn": "Société Générale – ₹"}]}';
+  const settings = { userName: 'u', password: 'p' };
+  const bodyOf = async (c: ServiceClient) => {
+    let got: ReplyBody | null = null;
+    await c.callForText('GetMIFDetailForMobile', [['mstr_MobileNo', '9']], (body) => void (got = body));
+    if (!got) throw new Error('no body came');
+    return got as ReplyBody;
+  };
+
+  it('is fetched and held by the SQL worker: statements read it as the text sent, the page never receives it, and once released it is gone', async () => {
+    const sql = wasmSqlFactory();
+    const engine = await sql.open('held.db');
+    reply = { status: 200, body: answer };
+    seen.length = 0;
+    const c = new ServiceClient(new FetchHttp(new RealClock(), sql), { ...settings, apipath: base });
+    const statuses: number[] = [];
+    c.observe((r) => statuses.push(r.status));
+    const body = await bodyOf(c);
+    expect(body.held).toBe(true);
+    expect(() => body.text).toThrow(/held/);
+    expect(await engine.run('SELECT ? AS body', [body.forStore])).toEqual([{ body: answer }]);
+    // The request as the page would have sent it, and the observers still see the reply.
+    expect(seen[0]?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(seen[0]?.body).toBe('mstr_MobileNo=9');
+    expect(statuses).toEqual([200]);
+    body.release();
+    await expect(engine.run('SELECT ? AS body', [body.forStore])).rejects.toThrow(/no longer held/);
+    // An earlier body left unreleased goes once two newer ones are held.
+    const first = await bodyOf(c);
+    const second = await bodyOf(c);
+    await bodyOf(c);
+    await expect(engine.run('SELECT ? AS body', [first.forStore])).rejects.toThrow(/no longer held/);
+    expect(await engine.run('SELECT ? AS body', [second.forStore])).toEqual([{ body: answer }]);
+  });
+
+  it('comes as bytes from a transport without a worker, decoded on the page only when read', async () => {
+    reply = { status: 200, body: `\ufeff${answer}` };
+    const body = await bodyOf(new ServiceClient(new FetchHttp(new RealClock()), { ...settings, apipath: base }));
+    expect(body.held).toBe(false);
+    expect(body.forStore).toEqual({ utf8: expect.any(Uint8Array) as Uint8Array });
+    // As fetch's text() reads it: the byte-order mark dropped.
+    expect(body.text).toBe(answer);
+  });
+
+  it('fails as any request does when the service never answers within the time limit, on the app\'s clock', async () => {
+    reply = 'hang';
+    seen.length = 0;
+    const clock = new VirtualClock();
+    const c = new ServiceClient(new FetchHttp(clock, wasmSqlFactory()), { ...settings, apipath: base, requestTimeoutMs: 120_000 });
+    let failure = '';
+    const call = c.callForText('GetMIFDetailForMobile', [], () => undefined, (s, f) => void (failure = `${s}: ${failureReason(f)}`));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const settle = () => new Promise<void>((r) => setImmediate(r));
+    await clock.advanceTo(clock.now() + 119_999, settle);
+    expect(failure).toBe('');
+    await clock.advanceTo(clock.now() + 1, settle);
+    await call;
+    expect(failure).toBe('error: no connection');
   });
 });
 

@@ -1,5 +1,5 @@
-import type { HttpResponse, HttpTransport } from '../platform/http.ts';
-import type { Utf8Text } from '../platform/sql.ts';
+import type { HeldBody, HttpResponse, HttpTransport } from '../platform/http.ts';
+import type { TextRef } from '../platform/sql.ts';
 import { checkServiceSettings, DEFAULT_REQUEST_TIMEOUT_MS, type ServiceSettings } from './settings.ts';
 
 export type Param = readonly [name: string, value: string | number | null | undefined];
@@ -33,28 +33,45 @@ export function failureReason(failure: RequestFailure): string {
 }
 
 /**
- * A reply's body as the transport gave it: its bytes where it read bytes, decoded to text only when
- * something on the page reads it, as `fetch` decodes a body (UTF-8, a byte-order mark dropped).
+ * A reply's body as the transport gave it: its text, its bytes, or held in the SQL worker that fetched
+ * it. Bytes are decoded only when something on the page reads them, as `fetch` decodes a body (UTF-8,
+ * a byte-order mark dropped); a held body is read on the page only through a statement.
  */
 export class ReplyBody {
   private decoded: string | null;
 
-  constructor(private readonly bytes: Uint8Array | null, text = '') {
-    this.decoded = bytes ? null : text;
+  constructor(
+    private readonly bytes: Uint8Array | null,
+    text = '',
+    private readonly heldBody: HeldBody | null = null,
+  ) {
+    this.decoded = bytes || heldBody ? null : text;
   }
 
-  static of(response: Pick<HttpResponse, 'body' | 'bytes'>): ReplyBody {
-    return new ReplyBody(response.bytes ?? null, response.body);
+  static of(response: Pick<HttpResponse, 'body' | 'bytes' | 'held'>): ReplyBody {
+    return new ReplyBody(response.bytes ?? null, response.body, response.held ?? null);
   }
 
-  /** The body as the store binds it: still in its bytes where it came so, for the engine to read as text. */
-  get forStore(): string | Utf8Text {
+  /** The body as the store binds it: still in its bytes or where it was read, for the engine to read as text. */
+  get forStore(): string | TextRef {
+    if (this.heldBody) return this.heldBody.ref;
     return this.bytes ? { utf8: this.bytes } : this.text;
   }
 
+  /** Whether the text is on the page; a held body's is read with a statement binding `forStore`. */
+  get held(): boolean {
+    return this.heldBody !== null;
+  }
+
   get text(): string {
+    if (this.heldBody) throw new Error('The body is held by the SQL worker: read it with a statement');
     this.decoded ??= new TextDecoder().decode(this.bytes ?? new Uint8Array());
     return this.decoded;
+  }
+
+  /** Nothing reads the body any more: the worker holding it lets it go. */
+  release(): void {
+    this.heldBody?.release();
   }
 }
 

@@ -1,4 +1,4 @@
-import { isCorruption, isUtf8Text, toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import { isCorruption, isTextRef, toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler, Task } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
 import { fullCheck } from './integrity.ts';
@@ -88,7 +88,7 @@ export class Database {
     const queue: Statement[] = [];
     const tx: Transaction = {
       executeSql: (sql, params = [], onOk, onErr) => {
-        const plain = params.some(isUtf8Text) ? undefined : { sql, params: params as readonly SqlValue[] };
+        const plain = params.some(isTextRef) ? undefined : { sql, params: params as readonly SqlValue[] };
         queue.push({ run: (e) => e.run(sql, params), plain, onSuccess: onOk, onFailure: onErr });
       },
       executeBatch: (batch, onOk, onErr) =>

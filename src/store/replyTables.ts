@@ -1,4 +1,4 @@
-import type { Utf8Text } from '../platform/sql.ts';
+import type { TextRef } from '../platform/sql.ts';
 import { LOWER_TEXT_FUNCTION, STORED_TEXT_FUNCTION } from '../platform/storedText.ts';
 import type { Transaction } from './database.ts';
 import { quoteIdentifier } from './identifiers.ts';
@@ -50,7 +50,7 @@ export interface ListShape {
  * Stages `body` in the engine on `tx`; `members` names the root members to stage (all when null).
  * A text member is staged read as JSON, for the counter tables that travel as JSON texts.
  */
-export function stageReply(tx: Transaction, body: string | Utf8Text, members: readonly string[] | null, then: (tx: Transaction, staged: StagedReply) => void): void {
+export function stageReply(tx: Transaction, body: string | TextRef, members: readonly string[] | null, then: (tx: Transaction, staged: StagedReply) => void): void {
   tx.executeSql(`CREATE TEMP TABLE IF NOT EXISTS toval_reply (part TEXT, type TEXT, parsed TEXT, length INTEGER, body BLOB)`);
   tx.executeSql(`DELETE FROM ${STAGE}`);
   // The body is read as a column of its one-row CTE, not through `numbered`: each scalar subquery

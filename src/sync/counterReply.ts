@@ -2,6 +2,7 @@ import type { App } from '../app/context.ts';
 import type { ReplyBody } from '../service/client.ts';
 import type { Transaction } from '../store/database.ts';
 import { inspectLists, loadStagedList, stageReply, unstage, type StagedMember } from '../store/replyTables.ts';
+import { withBodyText } from './bodyText.ts';
 import { counterListReceived, MAX_COUNTER_TABLES, planCounterTables, refusedCounterTable, shown, tablesMade, tooManyTablesLine } from './counterTables.ts';
 
 const SAVEPOINT = 'counter_reply';
@@ -24,15 +25,17 @@ export function takeCounterBody(app: App, tx: Transaction, body: ReplyBody, hide
   stageReply(tx, body.forStore, null, (t, staged) => {
     const onPage = (at: Transaction) => {
       unstage(at);
-      let reply: unknown;
-      try {
-        reply = JSON.parse(body.text);
-      } catch {
-        return hide();
-      }
-      const write = planCounterTables(app, reply);
-      if (write === false) hide();
-      else if (write) write(at);
+      withBodyText(at, body, (t, text) => {
+        let reply: unknown;
+        try {
+          reply = JSON.parse(text);
+        } catch {
+          return hide();
+        }
+        const write = planCounterTables(app, reply);
+        if (write === false) hide();
+        else if (write) write(t);
+      });
     };
     if (staged.root === null || staged.root === 'escaped') return onPage(t);
     if (staged.root !== 'object') {

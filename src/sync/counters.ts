@@ -18,7 +18,8 @@ export async function getCounterData(app: App, overlay: ProgressOverlay | null):
     await askForText(app.service, 'GetInvoiceCounterDetails', state.login.MobNo, async (body) => {
       // Loaded only once a download needs it: the first screen does without.
       const { takeCounterBody } = await import('./counterReply.ts');
-      app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide));
+      const done = () => body.release();
+      app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide), done, done);
     }, () => hide());
     return;
   }

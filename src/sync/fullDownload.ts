@@ -2,6 +2,7 @@ import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
 import { localDateText } from '../app/localDate.ts';
 import { firstMd, letterMember, textMember } from '../service/replies.ts';
+import type { ReplyBody } from '../service/client.ts';
 import { askForText, GetMIFDetailForMobile } from '../service/operations.ts';
 import type { SqlError } from '../platform/sql.ts';
 import type { Transaction } from '../store/database.ts';
@@ -54,6 +55,8 @@ class DownloadRun {
   readonly timing: DownloadTiming;
   /** The failure was a machine list that could not be used (it replaced nothing). */
   unusableList = false;
+  /** Reply bodies read in the download's transaction, let go when it ends. */
+  readonly bodies: ReplyBody[] = [];
 
   constructor(
     private readonly app: App,
@@ -62,6 +65,10 @@ class DownloadRun {
     private readonly options: DownloadOptions,
   ) {
     this.timing = new DownloadTiming(app);
+  }
+
+  releaseBodies(): void {
+    for (const body of this.bodies.splice(0)) body.release();
   }
 
   closeOverlay(): void {
@@ -100,9 +107,11 @@ export function startFullDownload(app: App, overlay: ProgressOverlay | null, rep
     (tx) => downloadEverything(app, tx, run),
     (e) => {
       run.outcome = 'failed';
+      run.releaseBodies();
       errorCB(app, e);
     },
     () => {
+      run.releaseBodies();
       run.timing.stored();
       successCB(app);
     },
@@ -151,6 +160,7 @@ async function downloadEverything(app: App, tx: Transaction, run: DownloadRun): 
     // The engine reads the list itself: thousands of records are never parsed or copied on the page.
     await askForText(app.service, 'GetMIFDetailForMobile', state.login.MobNo, async (body, statusText) => {
       const { takeMachineBody } = await import('./machineBody.ts');
+      run.bodies.push(body);
       takeMachineBody(tx, body, end(statusText));
     }, failed);
   } else {

@@ -2,6 +2,7 @@ import type { ReplyBody } from '../service/client.ts';
 import type { Transaction } from '../store/database.ts';
 import { machineListKeys } from '../store/listKeys.ts';
 import { inspectLists, loadStagedList, stageReply, unstage } from '../store/replyTables.ts';
+import { withBodyText } from './bodyText.ts';
 import { checkMachineShape, RECORD_KEYS } from './machineList.ts';
 import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 
@@ -9,13 +10,15 @@ import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 
 /** The body parsed on the page, as a reply the engine would read otherwise than JavaScript. */
 function takeOnPage(tx: Transaction, body: ReplyBody, end: MachineReplyEnd): void {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(body.text);
-  } catch {
-    return end.unreadable();
-  }
-  takeMachineReply(tx, reply, end);
+  withBodyText(tx, body, (t, text) => {
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      return end.unreadable();
+    }
+    takeMachineReply(t, reply, end);
+  });
 }
 
 const SAVEPOINT = 'machine_reply';

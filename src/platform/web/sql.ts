@@ -1,5 +1,5 @@
 import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlStatement } from '../sql.ts';
-import { ALREADY_OPEN, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
+import { ALREADY_OPEN, type FetchOrder, type HeldResponse, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
 type Pending = { resolve: (reply: Extract<SqlReply, { ok: true }>) => void; reject: (error: Error) => void };
@@ -121,6 +121,17 @@ export class WebSqlFactory implements SqlEngineFactory {
       this.engines.set(name, engine);
     }
     return engine;
+  }
+
+  /** The POST sent by the worker, its reply's body held there for statements to bind (`HeldText`). */
+  async fetchHeld(order: FetchOrder): Promise<HeldResponse> {
+    const reply = await this.worker().request({ kind: 'fetch', order });
+    if (!reply.response) throw new Error('The database worker gave no reply to the request');
+    return reply.response;
+  }
+
+  release(held: number): void {
+    this.worker().send({ kind: 'release', held }).catch(() => undefined);
   }
 
   /** The worker keeps the damaged file and reads what it can; the next open makes a new database. */

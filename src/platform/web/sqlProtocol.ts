@@ -1,5 +1,22 @@
 import type { SqlParam, SqlRow, SqlStatement } from '../sql.ts';
 
+/** A POST the worker sends itself, for a reply whose body only statements read. */
+export interface FetchOrder {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  /** The worker gives up when the whole reply has not come within this many milliseconds. */
+  timeoutMs: number;
+}
+
+/** The reply to a `FetchOrder`: its body kept in the worker under `held`, for statements to bind as a `HeldText`. */
+export interface HeldResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  held: number;
+}
+
 /** Messages to the SQL worker. Every request carries an id its reply repeats. */
 export type SqlRequest =
   /** Loads SQLite and takes the storage pool; fails with `busy` when another tab has it. */
@@ -14,11 +31,15 @@ export type SqlRequest =
   | { id: number; kind: 'fault'; name: string }
   /** The open database is damaged: closed, its file kept aside, and the whole rows of these tables it still holds read. */
   | { id: number; kind: 'setAside'; tables: readonly string[] }
-  | { id: number; kind: 'close' };
+  | { id: number; kind: 'close' }
+  /** Fails as a request that got no whole reply fails (unreachable, cut off, past its time). */
+  | { id: number; kind: 'fetch'; order: FetchOrder }
+  /** The held body is read no more. */
+  | { id: number; kind: 'release'; held: number };
 
 export type SqlReply =
   /** A set-aside's reply carries the rows read per table, and where the file is kept. */
-  | { id: number; ok: true; rows: SqlRow[]; tables?: Record<string, SqlRow[]>; keptAs?: string }
+  | { id: number; ok: true; rows: SqlRow[]; tables?: Record<string, SqlRow[]>; keptAs?: string; response?: HeldResponse }
   /** `code` is SQLite's result code name; `busy` marks a pool held by another tab. */
   | { id: number; ok: false; message: string; code: string; busy?: boolean };
 

@@ -2,7 +2,7 @@ import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue 
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
 import { plainParams, stepUnit, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
-import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
+import type { FetchOrder, HeldResponse, SqlReply, SqlRequest } from './sqlProtocol.ts';
 
 /** Where the worker's database lives: the origin-private pool in the browser, memory in Node. */
 export interface WasmStorage {
@@ -27,6 +27,8 @@ export class StorageBusy extends Error {}
 type Failure = Extract<SqlReply, { ok: false }>;
 
 const KEPT_STATEMENTS = 100;
+/** Bodies held at once: a download's two (its machines and its counters); an older one never released goes. */
+const HELD_BODIES = 2;
 
 /**
  * Everything the SQL worker does apart from its message port: one request in,
@@ -37,6 +39,9 @@ export class SqlWorkerCore {
   private db: Database | null = null;
   private dbName = '';
   private readonly statements = new Map<string, PreparedStatement>();
+  /** Reply bodies this worker fetched, by number, until released. */
+  private readonly held = new Map<number, Uint8Array>();
+  private lastHeld = 0;
 
   constructor(private readonly storage: WasmStorage) {}
 
@@ -44,6 +49,7 @@ export class SqlWorkerCore {
     this.storage.takeRoomRefused?.();
     try {
       if (request.kind === 'setAside') return { id: request.id, ok: true, rows: [], ...(await this.setAside(request.tables)) };
+      if (request.kind === 'fetch') return { id: request.id, ok: true, rows: [], response: await this.fetchHeld(request.order) };
       return { id: request.id, ok: true, rows: await this.rowsOf(request) };
     } catch (error) {
       return { id: request.id, ...this.describe(error) };
@@ -68,7 +74,11 @@ export class SqlWorkerCore {
         return fault ? [{ fault }] : [];
       }
       case 'setAside':
-        throw new Error('setAside has a reply of its own');
+      case 'fetch':
+        throw new Error(`${request.kind} has a reply of its own`);
+      case 'release':
+        this.held.delete(request.held);
+        return [];
       case 'close':
         this.forgetStatements();
         this.db?.close();
@@ -91,13 +101,34 @@ export class SqlWorkerCore {
     this.dbName = name;
   }
 
+  /**
+   * Sends the POST from here and keeps the body's bytes: a reply of thousands of records is read
+   * by statements in this worker and never crosses to the page. Messages keep coming meanwhile.
+   */
+  private async fetchHeld(order: FetchOrder): Promise<HeldResponse> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`no reply within ${order.timeoutMs} ms`)), order.timeoutMs);
+    try {
+      const response = await fetch(order.url, { method: 'POST', headers: order.headers, body: order.body, cache: 'no-store', signal: abort.signal });
+      const headers = Object.fromEntries(response.headers.entries());
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      for (const old of this.held.keys()) if (this.held.size >= HELD_BODIES) this.held.delete(old);
+      const held = ++this.lastHeld;
+      this.held.set(held, bytes);
+      return { status: response.status, statusText: response.statusText, headers, held };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private database(): Database {
     if (!this.db) throw new Error('The database is not open');
     return this.db;
   }
 
   private run(sql: string, params: readonly SqlParam[]): SqlRow[] {
-    const rows = this.database().exec({ sql, bind: params.length > 0 ? plainParams(params) : undefined, rowMode: 'object', returnValue: 'resultRows' });
+    const bind = params.length > 0 ? plainParams(params, (id) => this.held.get(id)) : undefined;
+    const rows = this.database().exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' });
     return rows.map(plainRow);
   }
 

@@ -28,7 +28,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     kv: new PreferencesKeyValue(),
     network: new BrowserNetwork(),
     log,
-    http: new FetchHttp(clock),
+    http: new FetchHttp(clock, sql),
     device: new CapacitorDevice(),
     permissions: new BrowserPermissions(),
     location: new BrowserLocation(),
