@@ -1,11 +1,11 @@
 import type { AppPorts } from '../../app/context.ts';
-import { WebCamera } from './camera.ts';
 import { WorkerMeterReader } from './meterReader.ts';
 import { RealClock } from '../capacitor/clock.ts';
 import { CapacitorDevice } from '../capacitor/device.ts';
 import { Framework7Dialogs } from '../capacitor/dialogs.ts';
 import type { Wiring, WiringInput } from '../capacitor/wiring.ts';
 import { FetchHttp } from './http.ts';
+import { LazyWebCamera } from './lazyCamera.ts';
 import { PreferencesKeyValue } from '../capacitor/keyValue.ts';
 import { BrowserLifecycle } from './lifecycle.ts';
 import { BrowserLocation } from './location.ts';
@@ -32,7 +32,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     device: new CapacitorDevice(),
     permissions: new BrowserPermissions(),
     location: new BrowserLocation(),
-    camera: new WebCamera(),
+    camera: new LazyWebCamera(),
     meterReader: new WorkerMeterReader(),
     push: new WebPushChannel({ base: settings.pushBase, clock, log }),
     opener: new WindowOpener(settings.mapSearch),
