@@ -10,6 +10,7 @@ import type { Wiring, WiringInput } from './platform/capacitor/wiring.ts';
 import { SCREEN_TABLE, SIDE_PANEL, wireScreens } from './screens/registry.ts';
 import { buildScreenPage } from './screens/shell/view.ts';
 import { loadRefreshFlows } from './flows/refreshFlows.ts';
+import { loadSendingFlows } from './flows/sending.ts';
 import { whenFirstScreenUp } from './flows/startupState.ts';
 import './styles.css';
 
@@ -69,9 +70,9 @@ async function main(root: HTMLElement): Promise<void> {
   launch(running, performance.now() - frameworkAt);
   registerServiceWorker();
   // Once the first screen is up: each screen's drawing code, then its controller where that loads apart (the
-  // dashboard's view comes second); the refresh and download code last (a validation on its way loads it sooner).
+  // dashboard's view comes second); the refresh and download code (a validation on its way loads it sooner), then the upload's.
   whenFirstScreenUp(running, () =>
-    preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL, { view: loadRefreshFlows }]),
+    preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL, { view: loadRefreshFlows }, { view: loadSendingFlows }]),
   );
 }
 

@@ -1,6 +1,5 @@
 import type { App } from '../app/context.ts';
 import { recountStored } from './syncLine.ts';
-import type { AutoSending } from '../app/runState.ts';
 import { failureReason, type RequestFailure } from '../service/client.ts';
 import { ValidateMobileLoginDetail } from '../service/operations.ts';
 import { firstMd, textMember } from '../service/replies.ts';
@@ -12,6 +11,7 @@ import { createDash } from './dashboard.ts';
 import { downloadUnderWay } from './refreshFlows.ts';
 import { NOT_SENT_OFFLINE, uploadSummary } from './uploadSummary.ts';
 import { markVersionOutdated, takeSerialNumber } from '../enrolment/loginState.ts';
+import { cancelSendingTimer, sendingOf } from './sendingState.ts';
 
 /** The pauses after failed tries, one after the other; the last repeats while the app is open. */
 export const RETRY_PAUSES_MS = [60_000, 120_000, 300_000, 900_000] as const;
@@ -23,11 +23,6 @@ export const STOPPED_TEXTS = {
   outdated: 'Invoices not sent: please download the new version. They stay on this phone.',
   unconfirmed: 'Invoices not sent: the login could not be confirmed. They stay on this phone.',
 } as const;
-
-/** This module's writable view of the app's automatic sending; everyone else reads it as `Readonly`. */
-function sendingOf(app: App): AutoSending {
-  return app.autoSending;
-}
 
 /** What may start an automatic upload; `validated`: the start-up's own "A" has just come, no need to ask again. */
 export interface AutoTrigger {
@@ -44,7 +39,7 @@ export interface AutoTrigger {
 export function sendStoredInvoices(app: App, trigger: AutoTrigger = { validated: false }): void {
   const sending = sendingOf(app);
   if (sending.stopped || sending.running) return;
-  cancelTimer(app, sending);
+  cancelSendingTimer(app, sending);
   const { state } = app;
   const db = app.db;
   if (!db || !state.login.MobNo || !state.login.token || state.login.IsAppVersionNew) return;
@@ -120,7 +115,7 @@ function stop(app: App, rows: readonly QueuedInvoice[], why: keyof typeof STOPPE
   releaseRows(app, rows);
   sending.running = false;
   sending.stopped = true;
-  cancelTimer(app, sending);
+  cancelSendingTimer(app, sending);
   app.log.info(`[sync] Automatic upload stopped until the next start: ${why}`);
   app.modals.toast(STOPPED_TEXTS[why]);
 }
@@ -160,35 +155,15 @@ function finished(app: App, result: UploadResult): void {
   else sending.failures = 0;
 }
 
-/**
- * Logout: every upload stops where it is, before the store is dropped. No post
- * leaves after this, an answer still on its way is written nowhere, and nothing
- * is tried again on its own until the next login starts it.
- */
-export function stopSending(app: App): void {
-  const sending = sendingOf(app);
-  app.inFlight.stopAll();
-  cancelTimer(app, sending);
-  sending.running = false;
-  sending.stopped = false;
-  sending.failures = 0;
-  app.sync.update({ uploading: null });
-}
-
 /** After a failed try, automatic or asked for: the next one after a pause that grows with each failure in a row. */
 export function retryLater(app: App): void {
   const sending = sendingOf(app);
   if (sending.stopped) return;
-  cancelTimer(app, sending);
+  cancelSendingTimer(app, sending);
   const pause = RETRY_PAUSES_MS[Math.min(sending.failures, RETRY_PAUSES_MS.length - 1)]!;
   sending.failures++;
   sending.timer = app.scheduler.after(pause, () => {
     sending.timer = null;
     sendStoredInvoices(app);
   });
-}
-
-function cancelTimer(app: App, sending: AutoSending): void {
-  if (sending.timer) app.scheduler.cancel(sending.timer);
-  sending.timer = null;
 }

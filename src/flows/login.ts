@@ -3,7 +3,7 @@ import type { ProgressOverlay } from '../app/modals.ts';
 import { attemptUnderWay, beginAttempt, endAttempt, startOtpWait } from '../enrolment/attempt.ts';
 import { ValidateMobile, type Validation, type ValidationOrigin, type ValidationRequest } from '../enrolment/validateMobile.ts';
 import { readMachineTable } from '../store/machineTable.ts';
-import { sendStoredInvoices } from './autoUpload.ts';
+import { loadSendingFlows, sendStoredInvoices } from './sending.ts';
 import { loadRefreshFlows, refreshFlowsReady, withRefreshFlows, type RefreshFlows } from './refreshFlows.ts';
 import { startupValidationDone } from './startupState.ts';
 
@@ -38,8 +38,9 @@ export function revalidate(app: App, origin: 'startup' | 'upload'): Promise<Logi
 
 /** A validation and what its answer leads to: the download link for another version, the login's next steps for an "A". */
 export async function validateLogin(app: App, request: ValidationRequest): Promise<LoginValidation> {
-  // What an "A" leads to loads while the request is on its way.
+  // What an "A" leads to loads while the request is on its way: the refresh, and the start-up's upload after it.
   void loadRefreshFlows();
+  if (request.origin === 'startup') void loadSendingFlows();
   const validation = await ValidateMobile(app, request);
   // An answer that settles the login, whoever asked: start-up does not validate again in this run.
   if (validation.outcome === 'refused' || validation.outcome === 'outdated' || validation.outcome === 'accepted') startupValidationDone(app);

@@ -5,7 +5,7 @@ import { MARK_NEWEST_LAYOUT } from '../store/schemaVersions.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
 import { counted } from '../app/plural.ts';
-import { stopSending } from './autoUpload.ts';
+import { stopSending } from './sendingState.ts';
 import { rememberEnrolled } from './damagedStore.ts';
 import { onDeviceReady, onOnline } from './startup.ts';
 import { showWelcomeForm } from './startupState.ts';

@@ -16,7 +16,7 @@ import { revalidate, type LoginValidation } from './login.ts';
 import { listenForNotifications } from './notifications.ts';
 import { followSyncState } from './syncLine.ts';
 import { listenForRestoredPhoto } from './restoredCapture.ts';
-import { sendStoredInvoices } from './autoUpload.ts';
+import { sendStoredInvoices } from './sending.ts';
 import { takeDevice, takeStoredLogin } from '../enrolment/loginState.ts';
 
 const START_PERMISSIONS: PermissionName[] = ['coarseLocation', 'locationExtraCommands', 'externalStorageWrite', 'camera'];

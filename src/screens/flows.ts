@@ -2,7 +2,6 @@ import type { App } from '../app/context.ts';
 import { openPackageDownload } from '../enrolment/version.ts';
 import { ValidateMobileSubmit } from '../flows/login.ts';
 import { logout } from '../flows/logout.ts';
-import { pushNewInvoiceToServer } from '../flows/upload.ts';
 import { withRefreshFlows } from '../flows/refreshFlows.ts';
 import type { ScreenFlows } from './screen.ts';
 
@@ -13,7 +12,8 @@ export function screenFlows(app: App): ScreenFlows {
     submit: (text) => app.scheduler.post(() => ValidateMobileSubmit(app, text)),
     download: post(() => openPackageDownload(app)),
     refresh: post(() => withRefreshFlows((flows) => flows.refreshOrDownload(app))),
-    upload: post(() => pushNewInvoiceToServer(app)),
+    // The upload's code loads apart from the first screen; the task holds the thread until it is in.
+    upload: post(async () => (await import('../flows/upload.ts')).pushNewInvoiceToServer(app)),
     logout: post(() => logout(app)),
   };
 }
