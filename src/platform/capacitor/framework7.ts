@@ -1,4 +1,6 @@
-import Framework7 from 'framework7';
+// The build without Framework7's own component system (the router's page components, its virtual DOM): the
+// screens build their pages themselves.
+import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';

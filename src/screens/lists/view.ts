@@ -1,4 +1,4 @@
-import Framework7 from 'framework7';
+import type Framework7 from 'framework7';
 import Actions from 'framework7/components/actions';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
