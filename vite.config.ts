@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { earlySqlWorker } from './scripts/lib/earlySqlWorker.ts';
+import { framework7MaterialOnly } from './scripts/lib/framework7Css.ts';
 import { meterReaderFiles } from './scripts/lib/meterReaderFiles.ts';
 import { precomputedThemeColors } from './scripts/lib/themeColors.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './src/platform/capacitor/theme.ts';
@@ -68,6 +69,7 @@ export default defineConfig({
   // The SQLite worker awaits at its top level.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  css: { postcss: { plugins: [framework7MaterialOnly()] } },
   // Source maps only for the development build that `npm start` serves; the phone's package ships none.
   build: { outDir: 'dist', target: 'es2022', sourcemap: process.env['TOVAL_SOURCEMAPS'] === '1', chunkSizeWarningLimit: 1200 },
   plugins: [meterReaderFiles(), offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME), earlySqlWorker()],

@@ -1,0 +1,30 @@
+import type { AtRule, Plugin, Rule } from 'postcss';
+
+/** Classes that Framework7 puts on the page for a theme or mode this app never runs in (material, light). */
+const UNUSED_MODE_CLASS = /\.(ios|dark)(?![\w-])/;
+
+const fromFramework7 = (node: Rule | AtRule): boolean => /[\\/]node_modules[\\/]framework7[\\/]/.test(node.source?.input.file ?? '');
+
+/**
+ * Framework7's style sheets carry the iOS theme and the dark mode beside the material theme: about a
+ * quarter of their rules, which the browser parses and sorts at every start and checks while it draws.
+ * The app runs in the material theme only, light (`theme: 'md'`, `darkMode: false`), so the page
+ * never carries `ios` or `dark`: selectors that need either are taken out, and a rule left without
+ * one goes, as do the iOS theme's animations.
+ */
+export function framework7MaterialOnly(): Plugin {
+  return {
+    postcssPlugin: 'toval-framework7-material-only',
+    Rule(rule) {
+      if (!fromFramework7(rule)) return;
+      const kept = rule.selectors.filter((selector) => !UNUSED_MODE_CLASS.test(selector));
+      if (kept.length === 0) rule.remove();
+      else if (kept.length < rule.selectors.length) rule.selectors = kept;
+    },
+    AtRule: {
+      keyframes(atRule) {
+        if (fromFramework7(atRule) && /^ios-/.test(atRule.params)) atRule.remove();
+      },
+    },
+  };
+}
