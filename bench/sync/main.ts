@@ -19,6 +19,8 @@ import { sendStoredInvoices } from '../../src/flows/autoUpload.ts';
 import { buildScreenPage } from '../../src/screens/shell/view.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/sql.ts';
 import { takeMobileNumber, takeToken, takeValidationAnswer } from '../../src/enrolment/loginState.ts';
+// The app's own look: its overlay's spinner turns on the compositor, as on the phone.
+import '../../src/styles.css';
 
 export interface StatementMark {
   sql: string;
@@ -47,6 +49,8 @@ declare global {
       timeFetch(): Promise<number>;
       prepareRefresh(): Promise<number>;
       timeRefresh(): Promise<RefreshTiming>;
+      /** The statements run since the last call, slowest first, for a look at where an upload's store time goes. */
+      slowStatements(atLeastMs: number): Array<{ sql: string; ms: number }>;
     };
   }
 }
@@ -225,6 +229,15 @@ window.syncBench = {
       if (reply.Message !== 'B') throw new Error(`fetch post answered ${JSON.stringify(reply)}`);
     }
     return performance.now() - t0;
+  },
+
+  slowStatements(atLeastMs) {
+    const marks = tracing!.marks;
+    tracing!.marks = [];
+    return marks
+      .map((m) => ({ sql: m.sql.replace(/\s+/g, ' ').slice(0, 160), ms: m.end - m.start }))
+      .filter((m) => m.ms >= atLeastMs)
+      .sort((a, b) => b.ms - a.ms);
   },
 
   /** A login record from an earlier day, and the service's cursor moved past everything so far. */
