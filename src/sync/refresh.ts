@@ -9,14 +9,13 @@ import type { Database, Transaction } from '../store/database.ts';
 import { readLoginRecord, updateLoginColumn, type LoginRecord } from '../store/loginRecord.ts';
 import { probeTables } from '../store/probe.ts';
 import { dropDraftsNotPending } from '../store/invoiceDrafts.ts';
-import { updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
+import { CREATE_MIF_AGREEMENT_INDEX, updateMIF, updateMifFromGenInv } from '../store/statusOps.ts';
 import { loadTable } from '../store/tableLoader.ts';
 import { machineListKeys } from '../store/listKeys.ts';
 import { getCounterData } from './counters.ts';
 import { checkMachineList, leftOutLine, MACHINE_LIST_UNUSABLE_TEXT } from './machineList.ts';
 
 const WAIT = 'Please wait...';
-const MIF_AGREEMENT_INDEX = 'MIF_agrid';
 
 /**
  * Brings the agreements' statuses up to date with the server: on its own (tag 0)
@@ -132,7 +131,7 @@ async function applyReply(app: App, db: Database, tx: Transaction, reply: unknow
     const records = listMember(reply, 'Dashboard');
     // Thousands of updates by agreement: each finds its rows by index instead of reading every machine.
     // Built in this transaction, so before the updates; a new machine list drops it with the table.
-    if (records.length > 0) tx.executeSql(`CREATE INDEX IF NOT EXISTS ${MIF_AGREEMENT_INDEX} ON MIF (agrid)`);
+    if (records.length > 0) tx.executeSql(CREATE_MIF_AGREEMENT_INDEX);
     // One transaction per record, all queued before the day is marked done.
     for (const record of records) {
       updateMIF(db, textMember(record, 'status'), textMember(record, 'mint_agreementId'));

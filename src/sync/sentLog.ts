@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sql.ts';
-import type { Database, Transaction } from '../store/database.ts';
-import { probeTables } from '../store/probe.ts';
+import type { Transaction } from '../store/database.ts';
+import { TableProbe } from '../store/probe.ts';
 import { CREATE_GEN_INV_STORED, GEN_INV_COLUMNS } from '../store/schema.ts';
 import { CREATE_SENT_LOG_INDEX, SENT_AT } from '../store/sentLogIndex.ts';
 
@@ -29,14 +29,16 @@ export const CREATE_SENT_LOG = `CREATE TABLE IF NOT EXISTS sentLog (${SENT_LOG_C
 /**
  * The statements that log the answered invoices, run in the transaction that
  * writes their answers, before their stored rows are removed; `answers` is the
- * bound JSON list of `{ agrid, rowid, status }`. They read the app's own tables
- * only, which an answer's write may create: a table or column from the service
- * that is missing must not undo the answers. `fillSentMachines` adds the
- * machine and its last readings right behind.
+ * bound JSON list of `{ agrid, rowid, status, machine }`, `machine` being what
+ * `sendingWithMachines` read with the invoice's upload list (null without one).
+ * They read the app's own tables only, which an answer's write may create: a
+ * table or column from the service that is missing must not undo the answers.
+ * Each row is written once, whole: every write of a row writes its photo again.
  */
 export function sentLogStatements(answers: string, at: number): Array<[string, SqlValue[]]> {
+  const machine = (i: number) => `json_extract(a.value, '$.machine[${i}]')`;
   const picks = [
-    ...GEN_INV_COLUMNS.map((c) => `g."${c}"`), 'NULL', 'NULL', 'NULL', ...SENT_LAST_COLUMNS.map(() => 'NULL'),
+    ...GEN_INV_COLUMNS.map((c) => `g."${c}"`), ...SENT_MACHINE_COLUMNS.map((_c, i) => machine(i)),
     '(SELECT storedAt FROM genInvStored WHERE invRowid = g.rowid)', "json_extract(a.value, '$.status')", '?',
   ];
   return [
@@ -44,65 +46,86 @@ export function sentLogStatements(answers: string, at: number): Array<[string, S
     [CREATE_SENT_LOG_INDEX, []],
     [CREATE_GEN_INV_STORED, []],
     [
+      // In reply order: the list is the outer loop (a cross join keeps it so), each stored row found by its rowid. An
+      // ORDER BY would copy every photo through a sort on the way.
       `INSERT INTO sentLog (${SENT_LOG_COLUMNS.map((c) => `"${c}"`).join(', ')}) SELECT ${picks.join(', ')}
-        FROM json_each(?) AS a JOIN genInv AS g ON g.rowid = json_extract(a.value, '$.rowid') AND g.agrid = json_extract(a.value, '$.agrid')
-        ORDER BY a.key`,
+        FROM json_each(?) AS a CROSS JOIN genInv AS g ON g.rowid = json_extract(a.value, '$.rowid') AND g.agrid = json_extract(a.value, '$.agrid')`,
       [String(at), answers],
     ],
     ...prunedStatements(at),
   ];
 }
 
-const LAST_READING = (cid: number, mid = 'sentLog.mid'): string =>
-  `coalesce((SELECT c.readval FROM CounterDesc AS c WHERE c.mid = ${mid} AND CAST(c.cid AS INTEGER) = ${cid} ORDER BY c.rowid DESC LIMIT 1), '0')`;
+/** What the log takes from the service's tables, in this order: the machine, customer and serial, and the last readings. */
+const SENT_MACHINE_COLUMNS = ['mid', 'customer', 'sno', ...SENT_LAST_COLUMNS] as const;
+
+/** The machine, customer, serial and last readings of an invoice, as `sendingWithMachines` reads them: text or null each. */
+export type SentMachine = Array<string | null>;
 
 /**
- * The fill's statements, given the service's columns it may read (`MIF`'s, and
- * `CounterDesc`'s as "counter.<name>"), lowered.
+ * The stored invoices `sendable` (a condition on `genInv`) lets go, in table order, each as
+ * `rowid`, `agrid`, `customer` (the name on its agreement's first row in `MIF`, or '') and
+ * `machine`: what the log will keep of that machine, a JSON list of its machine, customer and
+ * serial, and the last reading each counter's copies were counted from, as the invoice screen took
+ * it (the machine's last row of the counter, '0' without one), each as the log's text column would
+ * hold it; null when no row is its agreement's. `has` is the service's columns it may read (`MIF`'s,
+ * and `CounterDesc`'s as "counter.<name>"), lowered, as checked in the same transaction: what they
+ * lack stays unknown (null), and without `MIF`'s agreement and machine no machine is read. Each of
+ * the service's tables is read once for the whole list, however long either is.
  */
-export function sentMachineStatements(has: ReadonlySet<string>, at: number): Array<[string, SqlValue[]]> {
-  if (!has.has('agrid') || !has.has('mid')) return [];
+export function sendingWithMachines(has: ReadonlySet<string>, sendable: string): string {
   const mifColumn = (c: string) => (has.has(c) ? `coalesce(MIF."${c}", '')` : "''");
-  const counted = ['mid', 'cid', 'readval'].every((c) => has.has(`counter.${c}`));
-  // The machine and its last readings in one write: each write of a row writes its photo again.
-  const columns = ['mid', 'customer', 'sno', ...(counted ? SENT_LAST_COLUMNS : [])];
-  const values = ["coalesce(MIF.mid, '')", mifColumn('ccn'), mifColumn('sno'), ...(counted ? SENT_LAST_COLUMNS.map((_c, i) => LAST_READING(i + 1, "coalesce(MIF.mid, '')")) : [])];
-  const machine: [string, SqlValue[]] = [
-    `UPDATE sentLog SET (${columns.join(', ')}) = (SELECT ${values.join(', ')} FROM MIF WHERE MIF.agrid = sentLog.agrid LIMIT 1)
-      WHERE ${SENT_AT} = ? AND mid IS NULL`,
-    [at],
+  const list = `SELECT rowid, agrid FROM genInv WHERE ${sendable}`;
+  if (!has.has('agrid')) return `SELECT rowid, agrid, '' AS customer, NULL AS machine FROM (${list}) ORDER BY rowid`;
+  const withMachine = has.has('mid');
+  const counted = withMachine && ['mid', 'cid', 'readval'].every((c) => has.has(`counter.${c}`));
+  const ctes = [
+    `sending AS (${list})`,
+    // The agreement's first row, as a look-up of the agreement finds it.
+    `firstRow AS (SELECT MIF.agrid AS agrid, min(MIF.rowid) AS at FROM MIF WHERE MIF.agrid IN (SELECT CAST(agrid AS TEXT) FROM sending) GROUP BY MIF.agrid)`,
+    `agreement AS (SELECT f.agrid AS agrid, ${withMachine ? "coalesce(MIF.mid, '')" : "''"} AS mid, ${mifColumn('ccn')} AS customer, ${mifColumn('sno')} AS sno
+      FROM firstRow AS f JOIN MIF ON MIF.rowid = f.at)`,
   ];
-  if (!counted) return [machine];
-  return [
-    machine,
-    // A row given its machine before the counters could be read.
-    [
-      `UPDATE sentLog SET ${SENT_LAST_COLUMNS.map((c, i) => `"${c}" = ${LAST_READING(i + 1)}`).join(', ')} WHERE ${SENT_AT} = ? AND mid IS NOT NULL AND lastBa4 IS NULL`,
-      [at],
-    ],
-  ];
+  if (counted) {
+    ctes.push(`lastRow AS (SELECT c.mid AS mid, CAST(c.cid AS INTEGER) AS counter, max(c.rowid) AS at FROM CounterDesc AS c
+      WHERE c.mid IN (SELECT mid FROM agreement) AND counter BETWEEN 1 AND ${SENT_LAST_COLUMNS.length} GROUP BY c.mid, counter)`);
+  }
+  const last = (counter: number) =>
+    counted
+      ? `coalesce((SELECT c.readval FROM CounterDesc AS c WHERE c.rowid = (SELECT at FROM lastRow AS l WHERE l.mid = m.mid AND l.counter = ${counter})), '0')`
+      : 'NULL';
+  const kept = ['m.mid', 'm.customer', 'm.sno', ...SENT_LAST_COLUMNS.map((_c, i) => last(i + 1))];
+  const machine = withMachine ? `CASE WHEN m.agrid IS NULL THEN NULL ELSE json_array(${kept.map((v) => `CAST(${v} AS TEXT)`).join(', ')}) END` : 'NULL';
+  return `WITH ${ctes.join(',\n')}
+    SELECT s.rowid AS rowid, s.agrid AS agrid, coalesce(m.customer, '') AS customer, ${machine} AS machine
+    FROM sending AS s LEFT JOIN agreement AS m ON m.agrid = CAST(s.agrid AS TEXT) ORDER BY s.rowid`;
 }
 
 /**
- * Queued right behind the answers' write: the machine, customer and serial of the
- * invoices logged at `at`, and the last reading each counter's copies were counted
- * from, as the invoice screen took it (the machine's last row of the counter). Only
- * the columns the service's tables have are read; without them the log keeps what
- * it has.
+ * The catalogue read on `tx` as `probeTables` makes it, and in the same statement the service's
+ * columns `sendingWithMachines` may read, lowered; `then` gets both inside the same transaction.
  */
-export function fillSentMachines(db: Database, at: number): void {
-  db.transaction((tx) =>
-    probeTables(tx, (t, probe) => {
-      if (!probe.has('sentLog') || !probe.has('MIF')) return;
-      t.executeSql(
-        `SELECT lower(name) AS name FROM pragma_table_info('MIF') UNION ALL SELECT 'counter.' || lower(name) FROM pragma_table_info('CounterDesc')`,
-        [],
-        (t2, rows) => {
-          for (const [sql, params] of sentMachineStatements(new Set(rows.map((r) => String(r['name']))), at)) t2.executeSql(sql, params);
-        },
-      );
-    }),
+export function probeWithMachineColumns(tx: Transaction, then: (tx: Transaction, probe: TableProbe, has: ReadonlySet<string>) => unknown, onFailure?: () => void): void {
+  tx.executeSql(
+    `SELECT kind, name FROM (
+        SELECT 0 AS part, rowid AS n, 'table' AS kind, name FROM sqlite_master WHERE type = 'table'
+        UNION ALL SELECT 1, cid, 'column', lower(name) FROM pragma_table_info('MIF')
+        UNION ALL SELECT 2, cid, 'column', 'counter.' || lower(name) FROM pragma_table_info('CounterDesc')
+      ) ORDER BY part, n`,
+    [],
+    (t, rows) => {
+      const of = (kind: string) => rows.filter((r) => r['kind'] === kind).map((r) => String(r['name']));
+      return then(t, new TableProbe(of('table')), new Set(of('column')));
+    },
+    onFailure ? () => onFailure() : undefined,
   );
+}
+
+/** The list `sendingWithMachines` wrote, as it came back with the invoice's row; null when it read nothing. */
+export function sentMachineFrom(value: SqlValue | undefined): SentMachine | null {
+  if (typeof value !== 'string') return null;
+  const list: unknown = JSON.parse(value);
+  return Array.isArray(list) ? list.map((v) => (typeof v === 'string' ? v : null)) : null;
 }
 
 /** Rows older than the days kept go, and photos older than theirs. */

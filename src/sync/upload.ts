@@ -8,6 +8,7 @@ import type { Database, Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
 import { digestFrom, photoIsSound, type PhotoDigest } from '../store/photoDigest.ts';
+import { probeWithMachineColumns, sendingWithMachines, sentMachineFrom, type SentMachine } from './sentLog.ts';
 import { recordAnswers, recordAnswersQuietly, sendableInvoices, type DamagedPhoto, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
 
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
@@ -16,11 +17,15 @@ const ISSUED_STATUSES = new Set(['P', 'E', 'B']);
 /** How much of an answer that was not understood is logged and kept. */
 const ANSWER_PREVIEW_CHARS = 200;
 
-/** A stored invoice in an upload's list, with the customer's name from its agreement; the rest is read just before its post. */
+/**
+ * A stored invoice in an upload's list, with the customer's name from its agreement and what the
+ * sent log keeps of its machine; the rest is read just before its post.
+ */
 export interface QueuedInvoice {
   rowid: number;
   agrid: string;
   customer: string;
+  machine: SentMachine | null;
 }
 
 /** A stored invoice as its post reads it. */
@@ -81,7 +86,7 @@ class Answers {
   reply(row: StoredInvoice, reply: unknown, body: string): void {
     const status = issuedStatus(reply);
     if (status) {
-      this.answers.push({ agrid: row.agrid, rowid: row.rowid, status });
+      this.answers.push({ agrid: row.agrid, rowid: row.rowid, status, machine: row.machine });
       this.sent.push({ agrid: row.agrid, status, customer: row.customer });
       return;
     }
@@ -130,13 +135,13 @@ export function pushInvoice(app: App, carrier: ProgressOverlay | null, posted: (
  * the list only, since each photo is read just before its post.
  */
 export function readSendable(app: App, tx: Transaction, then: (rows: QueuedInvoice[], probe: TableProbe) => unknown): void {
-  probeTables(tx, (t, probe) => {
+  probeWithMachineColumns(tx, (t, probe, has) => {
     if (!probe.has('genInv')) return;
-    const customer = probe.has('MIF') ? '(SELECT ccn FROM MIF WHERE MIF.agrid = genInv.agrid LIMIT 1)' : "''";
     t.executeSql(
-      `SELECT rowid, agrid, coalesce(${customer}, '') AS customer FROM genInv WHERE ${sendableInvoices(probe)} ORDER BY rowid`,
+      sendingWithMachines(has, sendableInvoices(probe)),
       [],
-      (_t, rows) => then(rows.map((r) => ({ rowid: Number(r['rowid']), agrid: text(r['agrid']), customer: text(r['customer']) })), probe),
+      (_t, rows) =>
+        then(rows.map((r) => ({ rowid: Number(r['rowid']), agrid: text(r['agrid']), customer: text(r['customer']), machine: sentMachineFrom(r['machine']) })), probe),
       () => app.modals.alert(UPLOAD_READ_FAILURE, 'Try Again!'),
     );
     if (probe.has('uploadUnclear')) {

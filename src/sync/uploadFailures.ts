@@ -2,15 +2,18 @@ import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { dropAnsweredDraftStatements } from '../store/invoiceDrafts.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
+import { CREATE_MIF_AGREEMENT_INDEX } from '../store/statusOps.ts';
 import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
 import { CREATE_PHOTO_DAMAGED, CREATE_PHOTO_DIGEST, FORGET_ORPHAN_DIGESTS } from '../store/photoDigest.ts';
-import { fillSentMachines, sentLogStatements } from './sentLog.ts';
+import { sentLogStatements, type SentMachine } from './sentLog.ts';
 
 /** The service's status for one stored invoice (its row in `genInv`). */
 export interface UploadAnswer {
   agrid: string;
   rowid: number;
   status: string;
+  /** What the sent log keeps of its machine, read with the invoice before its post. */
+  machine: SentMachine | null;
 }
 
 /**
@@ -45,13 +48,19 @@ export interface UploadOutcome {
   damaged: readonly DamagedPhoto[];
 }
 
-// The answers go in as one bound JSON list of `UploadAnswer` objects, in reply order.
-const APPLY_STATUSES = `UPDATE MIF SET status = (
-    SELECT json_extract(a.value, '$.status') FROM json_each(?) AS a WHERE json_extract(a.value, '$.agrid') = MIF.agrid ORDER BY a.key DESC LIMIT 1
-  ) WHERE agrid IN (SELECT json_extract(value, '$.agrid') FROM json_each(?))`;
-const REMOVE_ANSWERED = `DELETE FROM genInv WHERE EXISTS (
-    SELECT 1 FROM json_each(?) AS a WHERE json_extract(a.value, '$.rowid') = genInv.rowid AND json_extract(a.value, '$.agrid') = genInv.agrid
-  )`;
+// One status for the bound JSON list of agreements that take it: found by index, none compared with every answer.
+const APPLY_STATUS = 'UPDATE MIF SET status = ? WHERE agrid IN (SELECT value FROM json_each(?))';
+// The answers go in as one bound JSON list of `UploadAnswer` objects, in reply order; each row is found by its rowid.
+const REMOVE_ANSWERED = `DELETE FROM genInv WHERE (rowid, agrid) IN (SELECT json_extract(value, '$.rowid'), json_extract(value, '$.agrid') FROM json_each(?))`;
+
+/** Each answered agreement takes its status, the last reply for it winning, as if applied in reply order. */
+function statusStatements(answers: readonly UploadAnswer[]): Array<[string, SqlValue[]]> {
+  const last = new Map<string, string>();
+  for (const { agrid, status } of answers) last.set(agrid, status);
+  const byStatus = new Map<string, string[]>();
+  for (const [agrid, status] of last) byStatus.set(status, [...(byStatus.get(status) ?? []), agrid]);
+  return [...byStatus].map(([status, agrids]) => [APPLY_STATUS, [status, JSON.stringify(agrids)]]);
+}
 
 /**
  * What an upload learnt, in one transaction queued behind the reading one:
@@ -75,7 +84,6 @@ export function recordAnswers(db: Database, outcome: UploadOutcome, at: number, 
     () => written(),
     () => written(),
   );
-  if (outcome.answers.length > 0) fillSentMachines(db, at);
 }
 
 /**
@@ -88,15 +96,15 @@ export function recordAnswersQuietly(db: Database, outcome: UploadOutcome, at: n
   db.transaction((tx) => {
     for (const [sql, params] of answerStatements(outcome, at, hasMif)) tx.executeSql(sql, params);
   });
-  if (outcome.answers.length > 0) fillSentMachines(db, at);
 }
 
 function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): Array<[string, SqlValue[]]> {
   const { answers, failed, unclear, damaged } = outcome;
   const statements: Array<[string, SqlValue[]]> = [];
   if (answers.length > 0) {
-    const list = JSON.stringify(answers.map(({ agrid, status, rowid }): UploadAnswer => ({ agrid, status, rowid })));
-    if (hasMif) statements.push([APPLY_STATUSES, [list, list]]);
+    const list = JSON.stringify(answers.map(({ agrid, status, rowid, machine }): UploadAnswer => ({ agrid, status, rowid, machine })));
+    // Each answer's write finds its agreement's rows by index, not by reading every machine.
+    if (hasMif) statements.push([CREATE_MIF_AGREEMENT_INDEX, []], ...statusStatements(answers));
     statements.push(...sentLogStatements(list, at));
     statements.push([REMOVE_ANSWERED, [list]]);
     statements.push(...dropAnsweredDraftStatements(list));
