@@ -9,6 +9,8 @@ import { isScreenId, SCREENS, type BackTargetKey, type NavTarget, type ScreenId 
 export interface ScreenController {
   setup(page: ScreenPage): void | Promise<void>;
   destroy?(page: ScreenPage): void;
+  /** Loads the screen's code ahead of its opening, where it loads apart. */
+  prepare?(): Promise<unknown>;
 }
 
 const INPUT_SCREENS: Readonly<Record<InputScreen, true>> = {
@@ -49,6 +51,14 @@ export class Navigator {
     // The first screen is up before the screens are registered: bind it now.
     const shown = this.current;
     if (shown?.screen === screen && !this.alive.has(shown)) this.bind(shown, controller);
+  }
+
+  /**
+   * Loads a screen's code now, while the thread is idle, for an opening that is sure to come. A failed
+   * load is left for the opening to try again and report.
+   */
+  prepare(screen: ScreenId): void {
+    this.controllers.get(screen)?.prepare?.().catch(() => undefined);
   }
 
   /** The screen shown now was opened by a back link (not by a link, a menu or the start-up). */

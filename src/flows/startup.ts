@@ -97,6 +97,9 @@ export function checkEmployeeExists(app: App): void {
           else onOffline(app);
           return;
         }
+        // A returning user's dashboard opens after this wait (offline) or the validation (online): its
+        // code loads during the wait rather than after it.
+        if (probe.has('MIF')) app.nav.prepare('home');
         app.scheduler.after(500, () => {
           if (!ports.network.isOnline()) startupValidationDone(app);
           if (state.startup.IsProcessing) {

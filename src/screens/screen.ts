@@ -133,6 +133,7 @@ export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): ScreenE
           row.slot?.empty(app.views, view);
           view.destroy();
         },
+        prepare: () => Promise.all([load(), view()]),
       });
     },
   };
