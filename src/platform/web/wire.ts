@@ -22,6 +22,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
   const clock = new RealClock();
   const log = new ConsoleLog();
   const sql = new WebSqlFactory();
+  const device = new CapacitorDevice();
   const ports: AppPorts = {
     clock,
     sql,
@@ -29,7 +30,7 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     network: new BrowserNetwork(),
     log,
     http: new FetchHttp(clock, sql),
-    device: new CapacitorDevice(),
+    device,
     permissions: new BrowserPermissions(),
     location: new BrowserLocation(),
     camera: new LazyWebCamera(),
@@ -40,5 +41,13 @@ export function wireWeb({ settings, shell, build }: WiringInput): Wiring {
     dialogs: new Framework7Dialogs(shell.f7),
     view: new Framework7ViewHost(shell.f7, shell.viewEl, build),
   };
-  return { ports, prepare: () => sql.acquire() };
+  return {
+    ports,
+    prepare: () => {
+      // Capacitor loads a plugin's web code at its first call: the device record's, read at device ready
+      // on the way to opening the store, loads now, beside SQLite, rather than then.
+      device.read().catch(() => undefined);
+      return sql.acquire();
+    },
+  };
 }
