@@ -6,15 +6,16 @@ import type { TableKeys } from './listKeys.ts';
 import { assertLoadable } from './tableLoader.ts';
 
 /*
- * A reply's body loaded by the engine itself (where it has `stored_text`): the text crosses once, is
- * parsed into binary JSON in a temporary table, and each list in it is checked and inserted with
- * json_each there. The page gets back counts and the first record only; it decides from them with the
- * same rules as for a parsed reply. Where SQLite would read a body otherwise than JSON.parse (nesting
- * beyond its limit, escaped surrogates, a repeated member: SQLite keeps the first value, JavaScript the
- * last) the engine's answer says so, and the caller parses the body on the page as before.
+ * A reply's body loaded by the engine itself (where it has `stored_text`): the text crosses once and is
+ * parsed once, into one temporary row per record of each list in it (a list of a text member read as
+ * JSON too), with what the checks need of each record worked out in the same pass. The page gets back
+ * counts and the first record kept of each list; it decides from them with the same rules as for a
+ * parsed reply, and each list is inserted from its rows. Where SQLite would read a body otherwise than
+ * JSON.parse (nesting beyond its limit, escaped surrogates, a repeated member: SQLite keeps the first
+ * value, JavaScript the last) the engine's answer says so, and the caller parses the body on the page.
  */
 
-/** The temporary table holding the staged body (no reply names a table in `temp`: their tables are written `main.`). */
+/** The temporary table of staged records (no reply names a table in `temp`: their tables are written `main.`). */
 const STAGE = 'temp.toval_reply';
 
 /** What the engine made of a body: the root, then one entry per member of a root object. */
@@ -25,6 +26,8 @@ export interface StagedReply {
 }
 
 export interface StagedMember {
+  /** Which staged member this is (members may repeat a name), for `loadStagedList`. */
+  id: number;
   name: string;
   /** The member's JSON type. */
   type: string;
@@ -32,6 +35,8 @@ export interface StagedMember {
   length: number;
   /** For a text member: the JSON type of the text read as JSON, or null when SQLite cannot read it. */
   parsed: string | null;
+  /** For a list, or a text read as the JSON of one: its records' shape. */
+  list: ListShape;
 }
 
 /** A staged list: how many elements, the first that is no object, the records kept and the first of them. */
@@ -47,51 +52,11 @@ export interface ListShape {
 }
 
 /**
- * Stages `body` in the engine on `tx`; `members` names the root members to stage (all when null).
- * A text member is staged read as JSON, for the counter tables that travel as JSON texts.
- */
-export function stageReply(tx: Transaction, body: string | TextRef, members: readonly string[] | null, then: (tx: Transaction, staged: StagedReply) => void): void {
-  tx.executeSql(`CREATE TEMP TABLE IF NOT EXISTS toval_reply (part TEXT, type TEXT, parsed TEXT, length INTEGER, body BLOB)`);
-  tx.executeSql(`DELETE FROM ${STAGE}`);
-  // The body is read as a column of its one-row CTE, not through `numbered`: each scalar subquery
-  // reading it would hold a copy of its own, and the engine's heap keeps its peak for good.
-  tx.executeSql(
-    `INSERT INTO ${STAGE} (part, type, body)
-     WITH args AS (SELECT ? AS text),
-       parsed AS MATERIALIZED (SELECT CASE WHEN json_valid(text) THEN jsonb(text) END AS body, instr(text, '\\ud') + instr(text, '\\uD') > 0 AS escaped FROM args)
-     SELECT NULL, CASE WHEN body IS NULL THEN NULL WHEN escaped THEN 'escaped' ELSE json_type(body) END, body FROM parsed`,
-    [body],
-  );
-  const names = members === null ? null : JSON.stringify(members);
-  tx.executeSql(
-    numbered(`INSERT INTO ${STAGE} (part, type, parsed, length, body)
-     SELECT m.key, m.type,
-       CASE WHEN m.type = 'text' THEN CASE WHEN json_valid(m.value) THEN json_type(m.value) END END,
-       CASE m.type WHEN 'array' THEN json_array_length(m.value) WHEN 'text' THEN length(m.value) END,
-       CASE m.type WHEN 'array' THEN m.value WHEN 'text' THEN CASE WHEN json_valid(m.value) THEN jsonb(m.value) END END
-     FROM ${STAGE} r, jsonb_each(r.body) m
-     WHERE r.part IS NULL AND r.type = 'object' AND (?1 IS NULL OR m.key IN (SELECT value FROM json_each(?1)))`, 1),
-    [names],
-  );
-  tx.executeSql(`SELECT part, type, parsed, length FROM ${STAGE} ORDER BY rowid`, [], (t, rows) => {
-    const [root, ...rest] = rows;
-    then(t, {
-      root: root?.['type'] === undefined || root['type'] === null ? null : String(root['type']),
-      members: rest.map((row) => ({
-        name: String(row['part']),
-        type: String(row['type']),
-        length: Number(row['length'] ?? 0),
-        parsed: row['parsed'] === null || row['parsed'] === undefined ? null : String(row['parsed']),
-      })),
-    });
-  });
-}
-
-/**
  * Bound values named by number (`?N` in `sql`), each bound once: a CTE holds them and the statement
  * reads them from it (a constant subquery runs once), whatever engine binds them.
  */
 function numbered(sql: string, count: number): string {
+  if (count === 0) return sql;
   const args = `args AS (SELECT ${Array.from({ length: count }, (_, i) => `? AS a${i + 1}`).join(', ')})`;
   const body = sql.replace(/\?(\d+)/g, (_m, n: string) => `(SELECT a${n} FROM args)`);
   return body.startsWith('WITH ') ? body.replace('WITH ', `WITH ${args}, `) : body.includes(' WITH ') ? body.replace(' WITH ', ` WITH ${args}, `) : `WITH ${args} ${body}`;
@@ -102,13 +67,12 @@ function memberPath(name: string): string | null {
   return /["\\]/.test(name) ? null : `$."${name}"`;
 }
 
-/** SQL true for a staged element `m` that carries each of `keys` as text or a finite number; `?N` are the keys' paths. */
-function keptSql(keys: readonly string[], firstParam: number): string {
-  const checks = keys.map((_, i) => {
-    const path = `?${firstParam + i}`;
-    return `(json_type(m.value, ${path}) = 'text' OR (json_type(m.value, ${path}) IN ('integer', 'real') AND (m.value ->> ${path}) BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308))`;
-  });
-  return ["m.type = 'object'", ...checks].join(' AND ');
+/** SQL true for an object `rec` that carries the member at each of `paths` (SQL) as text or a finite number. */
+function keptSql(rec: string, paths: readonly string[]): string {
+  const checks = paths.map(
+    (path) => `(json_type(${rec}, ${path}) = 'text' OR (json_type(${rec}, ${path}) IN ('integer', 'real') AND (${rec} ->> ${path}) BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308))`,
+  );
+  return checks.length === 0 ? '1' : checks.join(' AND ');
 }
 
 function keyPaths(keys: readonly string[]): string[] {
@@ -119,68 +83,140 @@ function keyPaths(keys: readonly string[]): string[] {
   });
 }
 
+/** SQL true for a body text that holds an escaped surrogate (one pass in the usual case: no escape at all). */
+const escapedSql = (text: string) => `(instr(${text}, '\\u') > 0 AND instr(${text}, '\\ud') + instr(${text}, '\\uD') > 0)`;
+
 /**
- * The shape of each staged list named in `parts` (each staged once): records kept are objects carrying
- * each of `keys` as text or a finite number.
+ * Stages `body` in the engine on `tx`; `members` names the root members to stage (all when null). A text
+ * member is staged read as JSON, for the counter tables that travel as JSON texts. Records are kept
+ * when they are objects carrying each of `keys` as text or a finite number.
  */
-export function inspectLists(tx: Transaction, parts: readonly string[], keys: readonly string[], then: (tx: Transaction, shapes: Map<string, ListShape>) => void): void {
-  const kept = keptSql(keys, 2);
+export function stageReply(tx: Transaction, body: string | TextRef, members: readonly string[] | null, keys: readonly string[], then: (tx: Transaction, staged: StagedReply) => void): void {
+  tx.executeSql(`DROP TABLE IF EXISTS ${STAGE}`);
+  tx.executeSql(`CREATE TEMP TABLE toval_reply (member INTEGER PRIMARY KEY, part TEXT, type TEXT, length INTEGER, parsed TEXT, list BLOB)`);
+  // The body is a column of the one-row CTE: each scalar subquery reading it would hold a copy of its
+  // own. json_valid, json_type and jsonb share one parse of it, and of a text member's JSON. Only the
+  // lists are kept (as binary JSON), not the body.
+  const text = 'a.text';
   tx.executeSql(
-    numbered(`SELECT r.part AS part, count(m.key) AS total,
-       min(CASE WHEN m.type <> 'object' THEN m.key END) AS firstOdd,
-       count(*) FILTER (WHERE ${kept}) AS kept,
-       count(*) FILTER (WHERE m.type = 'object' AND NOT (${kept}) AND (SELECT count(*) - count(DISTINCT key) FROM jsonb_each(m.value)) > 0) AS leftOutRepeating,
-       (SELECT json(m.value) FROM jsonb_each(r.body) m WHERE ${kept} ORDER BY m.key LIMIT 1) AS first
-     FROM ${STAGE} r LEFT JOIN jsonb_each(r.body) m WHERE r.part IN (SELECT value FROM json_each(?1)) GROUP BY r.rowid`, 1 + keys.length),
-    [JSON.stringify(parts), ...keyPaths(keys)],
+    `INSERT INTO ${STAGE} (member, part, type, length, parsed, list)
+     WITH a AS (SELECT ? AS text, ? AS names)
+     SELECT m.id, m.key, m.type,
+       CASE m.type WHEN 'array' THEN json_array_length(m.value) WHEN 'text' THEN length(m.value) END,
+       CASE WHEN m.type = 'text' THEN CASE WHEN json_valid(m.value) THEN json_type(m.value) END END,
+       CASE WHEN m.type = 'array' THEN m.value WHEN m.type = 'text' AND json_valid(m.value) AND json_type(m.value) = 'array' THEN jsonb(m.value) END
+     FROM a, jsonb_each(CASE WHEN json_valid(${text}) AND NOT ${escapedSql(text)} AND json_type(${text}) = 'object' THEN jsonb(${text}) END) m
+     WHERE a.names IS NULL OR m.key IN (SELECT value FROM json_each(a.names))`,
+    [body, members === null ? null : JSON.stringify(members)],
+  );
+  // One pass over each list: what becomes of each record (1 kept; 0 left out; -1 left out, carrying a
+  // member twice, which JavaScript may have read otherwise; NULL no object), the counts from it, and the
+  // first record kept.
+  const state = `CASE WHEN e.type <> 'object' THEN NULL WHEN ${keptSql('e.value', keyPaths(keys).map((_, i) => `?${i + 1}`))} THEN 1
+      WHEN (SELECT count(*) - count(DISTINCT key) FROM jsonb_each(e.value)) > 0 THEN -1 ELSE 0 END`;
+  const shape = `(SELECT json_array(count(*), min(key) FILTER (WHERE state IS NULL), count(*) FILTER (WHERE state = 1),
+        count(*) FILTER (WHERE state = -1), min(key) FILTER (WHERE state = 1))
+      FROM (SELECT e.key AS key, ${state} AS state FROM jsonb_each(r.list) e LIMIT -1 OFFSET 0))`;
+  tx.executeSql(
+    numbered(`SELECT member, part, type, length, parsed, shape, CASE WHEN shape ->> 4 IS NOT NULL THEN json(list -> format('$[%d]', shape ->> 4)) END AS first
+     FROM (SELECT r.member, r.part, r.type, r.length, r.parsed, r.list, CASE WHEN r.list IS NOT NULL THEN ${shape} END AS shape FROM ${STAGE} r LIMIT -1 OFFSET 0)
+     ORDER BY member`, keys.length),
+    keyPaths(keys),
     (t, rows) => {
-      const shapes = new Map<string, ListShape>();
-      for (const row of rows) {
-        const firstOdd = row['firstOdd'];
-        shapes.set(String(row['part']), {
-          total: Number(row['total'] ?? 0),
-          firstOdd: firstOdd === null || firstOdd === undefined ? null : Number(firstOdd),
-          kept: Number(row['kept'] ?? 0),
-          leftOutRepeating: Number(row['leftOutRepeating'] ?? 0),
-          first: typeof row['first'] === 'string' ? row['first'] : null,
-        });
-      }
-      then(t, shapes);
+      // Members are staged only from an object.
+      if (rows.length === 0) return rootOnly(t, body, then);
+      then(t, {
+        root: 'object',
+        members: rows.map((row) => {
+          const [total, firstOdd, kept, leftOutRepeating] = JSON.parse(String(row['shape'] ?? '[0, null, 0, 0]')) as [number, number | null, number, number];
+          return {
+            id: Number(row['member']),
+            name: String(row['part']),
+            type: String(row['type']),
+            length: Number(row['length'] ?? 0),
+            parsed: row['parsed'] === null || row['parsed'] === undefined ? null : String(row['parsed']),
+            list: { total, firstOdd, kept, leftOutRepeating, first: typeof row['first'] === 'string' ? row['first'] : null },
+          };
+        }),
+      });
+    },
+  );
+}
+
+/** Nothing was staged: what the root is (no JSON, an escaped surrogate, no object, or an object without the members asked for). */
+function rootOnly(tx: Transaction, body: string | TextRef, then: (tx: Transaction, staged: StagedReply) => void): void {
+  tx.executeSql(
+    `WITH a AS (SELECT ? AS text) SELECT CASE WHEN NOT json_valid(a.text) THEN NULL WHEN ${escapedSql('a.text')} THEN 'escaped' ELSE json_type(a.text) END AS root FROM a`,
+    [body],
+    (t, rows) => {
+      const root = rows[0]?.['root'];
+      then(t, { root: root === null || root === undefined ? null : String(root), members: [] });
     },
   );
 }
 
 /**
- * The stored text of a member from its JSON text `l` (NULL when absent), as `storedText` writes the
- * parsed value: plain texts and short plain numbers in SQL, the rest through `stored_text`.
+ * The stored text of a member whose value `x` SQLite read with `->>` (NULL: null or absent), as
+ * `storedText` writes the parsed value. Texts and whole numbers of up to 15 digits are stored as read;
+ * what `->>` cannot tell apart (a list or object from a text, true and false from 1 and 0) is asked of
+ * the record `rec` again, and numbers SQLite would write otherwise go through `stored_text`.
  */
-function storedSql(l: string): string {
-  return `coalesce(CASE substr(${l}, 1, 1)
-      WHEN '"' THEN CASE WHEN instr(${l}, '\\') = 0 THEN substr(${l}, 2, length(${l}) - 2) ELSE ${l} ->> '$' END
-      WHEN 'n' THEN ''
-      WHEN 't' THEN 'true'
-      WHEN 'f' THEN 'false'
-      WHEN '[' THEN ${STORED_TEXT_FUNCTION}(${l})
-      WHEN '{' THEN ${STORED_TEXT_FUNCTION}(${l})
-      ELSE CASE WHEN length(${l}) <= 15 AND ${l} NOT GLOB '*[eE]*' AND ${l} <> '-0' AND (${l} NOT GLOB '*.*' OR ${l} NOT GLOB '*0')
-        THEN ${l} ELSE ${STORED_TEXT_FUNCTION}(${l}) END
-    END, '')`;
+function storedSql(x: string, rec: string, path: string): string {
+  // Comparisons rather than function calls where they tell as much: only a text sorts at or after ''
+  // (numbers sort before texts), and a list or object read as text starts with [ or {.
+  return `CASE WHEN ${x} >= '' THEN CASE WHEN ((${x} >= '[' AND ${x} < '\\') OR (${x} >= '{' AND ${x} < '|')) AND json_type(${rec}, ${path}) IN ('array', 'object')
+          THEN ${STORED_TEXT_FUNCTION}(${rec} -> ${path}) ELSE ${x} END
+      WHEN ${x} IS NULL THEN ''
+      WHEN typeof(${x}) = 'integer' THEN CASE WHEN ${x} BETWEEN 2 AND 999999999999999 OR ${x} BETWEEN -999999999999999 AND -1 THEN ${x}
+        WHEN ${x} IN (0, 1) THEN CASE json_type(${rec}, ${path}) WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE ${x} END
+        ELSE ${STORED_TEXT_FUNCTION}(${rec} -> ${path}) END
+      ELSE ${numberSql(`${rec} -> ${path}`, true)} END`;
+}
+
+/**
+ * The stored text of a number from its JSON literal `l`: a short one without an exponent and without a
+ * trailing zero after its point is written as JavaScript writes it already; the rest through `stored_text`.
+ * `once`: `l` is an expression to evaluate once (a subquery with a limit is not merged into its query).
+ */
+function numberSql(l: string, once = false): string {
+  const number = (n: string) => `CASE WHEN length(${n}) > 15 OR ${n} = '-0' THEN ${STORED_TEXT_FUNCTION}(${n}) WHEN ${n} NOT GLOB '*[.eE]*' THEN ${n}
+      WHEN ${n} GLOB '*[eE]*' OR ${n} GLOB '*0' THEN ${STORED_TEXT_FUNCTION}(${n}) ELSE ${n} END`;
+  return once ? `(SELECT ${number('l')} FROM (SELECT ${l} AS l LIMIT 1))` : number(l);
+}
+
+/**
+ * The stored text of a member from its JSON literal `l` (NULL when absent), as `storedText` writes the
+ * parsed value: plain numbers in SQL, a text decoded by SQLite, lists and objects through `stored_text`.
+ */
+function literalSql(l: string): string {
+  return `CASE WHEN ${l} IS NULL OR ${l} = 'null' THEN ''
+      WHEN unicode(${l}) = 34 THEN ${l} ->> '$'
+      WHEN ${l} = 'true' THEN 'true'
+      WHEN ${l} = 'false' THEN 'false'
+      WHEN unicode(${l}) IN (91, 123) THEN ${STORED_TEXT_FUNCTION}(${l})
+      ELSE ${numberSql(l)} END`;
 }
 
 /** A staged list to load as a table. */
 export interface StagedLoad {
   /** The table replaced (in `main`). */
   name: string;
-  /** The staged list. */
-  part: string;
-  /** Members a record is kept only with (as text or a finite number). */
+  /** The staged member holding the list. */
+  member: number;
+  /** Members a record is kept only with (as text or a finite number), as staged. */
   keys: readonly string[];
   /** The first kept record's member names, in JavaScript's order. */
   columns: readonly string[];
-  /** Records kept, as the inspection counted them. */
+  /** Records kept, as the staging counted them. */
   expected: number;
   /** The columns the app writes beside the members, as `loadTable` takes them. */
   keysFor?: (members: readonly string[]) => TableKeys;
+  /**
+   * Members read as their JSON literals rather than as SQL values: those that are no text in the first
+   * record kept, most likely so in every record, where a SQL value leaves open what the record holds
+   * (null or absent, 1 or true, a number's digits). Only how they are read differs, not what is stored.
+   */
+  literal?: ReadonlySet<string>;
 }
 
 /** A stored text in lower case as JavaScript lowers it: SQLite's `lower` where the text is ASCII, the page's way otherwise. */
@@ -197,7 +233,7 @@ function loweredSql(text: string): string {
  * not look up as one label.
  */
 export function loadStagedList(tx: Transaction, load: StagedLoad, then: (tx: Transaction, whole: boolean) => void): boolean {
-  const { name, part, keys, columns, expected } = load;
+  const { name, member, columns, expected } = load;
   assertLoadable(name, columns);
   let extra: TableKeys | undefined;
   try {
@@ -211,30 +247,47 @@ export function loadStagedList(tx: Transaction, load: StagedLoad, then: (tx: Tra
   const all = [...columns, ...(extra?.columns ?? [])];
   tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
   tx.executeSql(`CREATE TABLE ${table} (${all.map((c) => `${quoteIdentifier(c)} TEXT`).join(', ')})`);
-  // Parameters: ?1 the part, then the keys' paths, then the columns' paths, then the column count.
-  const keyParams = keyPaths(keys);
-  const columnBase = 2 + keyParams.length;
-  const countParam = columnBase + columns.length;
-  const literals = columns.map((_, i) => `m.value -> ?${columnBase + i} AS l${i}`).join(', ');
-  const absent = columns.map((_, i) => `(l${i} IS NULL)`).join(' + ');
-  const stored = (i: number) => storedSql(`l${i}`);
+  // Parameters: ?1 the member, then the keys' paths, then the columns' paths, then the column count. Each
+  // value is read once (materialized: a column of a subquery read twice would read the record twice):
+  // with `->>`, and the record read again only where that leaves the value's type open or for a NULL
+  // (null or absent?); the `literal` members as JSON literals, which tell null from absent and keep a
+  // number's digits.
+  const keyParams = keyPaths(load.keys);
+  const pathParam = (i: number) => `?${2 + keyParams.length + i}`;
+  const countParam = 2 + keyParams.length + columns.length;
+  const literal = columns.map((c) => load.literal?.has(c) === true);
+  const values = columns.map((_, i) => `e.value ${literal[i] ? '->' : '->>'} ${pathParam(i)} AS x${i}`).join(', ');
+  const present = (i: number) => (literal[i] ? `x${i} IS NOT NULL` : `(x${i} IS NOT NULL OR json_type(rec, ${pathParam(i)}) IS NOT NULL)`);
+  const absent = columns.map((_, i) => `CASE WHEN ${present(i)} THEN 0 ELSE 1 END`).join(' + ');
+  const stored = (i: number) => (literal[i] ? literalSql(`x${i}`) : storedSql(`x${i}`, 'rec', pathParam(i)));
   const picks = columns.map((_, i) => stored(i));
   if (extra) {
     picks.push(...extra.loweredFrom.map((i) => (i < 0 ? "''" : loweredSql(`(${stored(i)})`))));
     picks.push(extra.dueKey((i) => `(${stored(i)})`));
   }
+  // Rows go in as json_each walks the list, in its order (a sort by index would cost as much again as
+  // the lowered keys). A record is whole with each column once and nothing beside: with as many members as columns, each
+  // column there (a chain of tests that stops at the first answer); with fewer, as many absent as missing.
   tx.executeSql(
     numbered(`INSERT INTO ${table} (${all.map(quoteIdentifier).join(', ')})
-     WITH vals AS MATERIALIZED (
-       SELECT m.key AS k, (SELECT count(*) FROM jsonb_each(m.value)) AS members, ${literals}
-       FROM ${STAGE} r, jsonb_each(r.body) m WHERE r.part = ?1 AND ${keptSql(keys, 2)})
-     SELECT ${picks.join(', ')} FROM vals
-     WHERE members + ${absent} = ?${countParam} ORDER BY k`, countParam),
-    [part, ...keyParams, ...(paths as string[]), columns.length],
+     WITH v AS MATERIALIZED (
+       SELECT e.value AS rec, (SELECT count(*) FROM jsonb_each(e.value)) AS members, ${values}
+       FROM ${STAGE} r, jsonb_each(r.list) e WHERE r.member = ?1 AND e.type = 'object' AND ${keptSql('e.value', keyParams.map((_, i) => `?${2 + i}`))})
+     SELECT ${picks.join(', ')} FROM v
+     WHERE (members = ?${countParam} AND ${columns.map((_, i) => present(i)).join(' AND ')})
+       OR (members < ?${countParam} AND members + ${absent} = ?${countParam})`, countParam),
+    [member, ...keyParams, ...(paths as string[]), columns.length],
   );
   for (const sql of extra?.after ?? []) tx.executeSql(sql);
   tx.executeSql(`SELECT count(*) AS n FROM ${table}`, [], (t, rows) => then(t, Number(rows[0]?.['n'] ?? 0) === expected));
   return true;
+}
+
+/** The members of a record (as JSON text) best read as JSON literals, for `StagedLoad.literal`: all but texts. */
+export function literalMembers(record: string | null): Set<string> {
+  const parsed: unknown = record === null ? null : JSON.parse(record);
+  const entries = typeof parsed === 'object' && parsed !== null ? Object.entries(parsed) : [];
+  return new Set(entries.filter(([, value]) => typeof value !== 'string').map(([name]) => name));
 }
 
 /** Frees the staged body. */

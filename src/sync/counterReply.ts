@@ -1,7 +1,7 @@
 import type { App } from '../app/context.ts';
 import type { ReplyBody } from '../service/client.ts';
 import type { Transaction } from '../store/database.ts';
-import { inspectLists, loadStagedList, stageReply, unstage, type StagedMember } from '../store/replyTables.ts';
+import { literalMembers, loadStagedList, stageReply, unstage, type StagedMember } from '../store/replyTables.ts';
 import { withBodyText } from './bodyText.ts';
 import { counterListReceived, MAX_COUNTER_TABLES, planCounterTables, refusedCounterTable, shown, tablesMade, tooManyTablesLine } from './counterTables.ts';
 
@@ -22,7 +22,7 @@ const isTaken = (m: StagedMember) => (m.type === 'array' || m.type === 'text') &
  * no object or no JSON, as for a failed request.
  */
 export function takeCounterBody(app: App, tx: Transaction, body: ReplyBody, hide: () => void): void {
-  stageReply(tx, body.forStore, null, (t, staged) => {
+  stageReply(tx, body.forStore, null, [], (t, staged) => {
     const onPage = (at: Transaction) => {
       unstage(at);
       withBodyText(at, body, (t, text) => {
@@ -62,37 +62,34 @@ export function takeCounterBody(app: App, tx: Transaction, body: ReplyBody, hide
       lists.push(m);
     }
     if (lists.length === 0) return unstage(t);
-    inspectLists(t, lists.map((m) => m.name), [], (t2, shapes) => {
-      const tables = lists.map((m) => ({ name: m.name, shape: shapes.get(m.name) }));
-      const made = tablesMade(tables.map(({ name, shape }) => ({ name, records: shape?.kept ?? 0 })));
-      if (made > MAX_COUNTER_TABLES) {
-        unstage(t2);
-        return app.log.info(tooManyTablesLine(made));
+    const made = tablesMade(lists.map((m) => ({ name: m.name, records: m.list.kept })));
+    if (made > MAX_COUNTER_TABLES) {
+      unstage(t);
+      return app.log.info(tooManyTablesLine(made));
+    }
+    t.executeSql(`SAVEPOINT ${SAVEPOINT}`);
+    const next = (at: Transaction, index: number): void => {
+      const table = lists[index];
+      if (!table) {
+        at.executeSql(`RELEASE ${SAVEPOINT}`);
+        return unstage(at);
       }
-      t2.executeSql(`SAVEPOINT ${SAVEPOINT}`);
-      const next = (at: Transaction, index: number): void => {
-        const table = tables[index];
-        if (!table) {
-          at.executeSql(`RELEASE ${SAVEPOINT}`);
-          return unstage(at);
-        }
-        const { name, shape } = table;
-        if (!shape || shape.kept === 0 || shape.first === null) return next(at, index + 1);
-        if (name === 'CounterDesc') counterListReceived(app);
-        const columns = Object.keys(JSON.parse(shape.first) as object);
-        const issued = loadStagedList(at, { name, part: name, keys: [], columns, expected: shape.kept }, (t3, whole) => {
-          if (whole) return next(t3, index + 1);
-          t3.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
-          t3.executeSql(`RELEASE ${SAVEPOINT}`);
-          onPage(t3);
-        });
-        if (!issued) {
-          at.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
-          at.executeSql(`RELEASE ${SAVEPOINT}`);
-          onPage(at);
-        }
-      };
-      next(t2, 0);
-    });
+      const { name, list: shape } = table;
+      if (shape.kept === 0 || shape.first === null) return next(at, index + 1);
+      if (name === 'CounterDesc') counterListReceived(app);
+      const columns = Object.keys(JSON.parse(shape.first) as object);
+      const issued = loadStagedList(at, { name, member: table.id, keys: [], columns, expected: shape.kept, literal: literalMembers(shape.first) }, (t3, whole) => {
+        if (whole) return next(t3, index + 1);
+        t3.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
+        t3.executeSql(`RELEASE ${SAVEPOINT}`);
+        onPage(t3);
+      });
+      if (!issued) {
+        at.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
+        at.executeSql(`RELEASE ${SAVEPOINT}`);
+        onPage(at);
+      }
+    };
+    next(t, 0);
   });
 }

@@ -1,7 +1,7 @@
 import type { ReplyBody } from '../service/client.ts';
 import type { Transaction } from '../store/database.ts';
 import { machineListKeys } from '../store/listKeys.ts';
-import { inspectLists, loadStagedList, stageReply, unstage } from '../store/replyTables.ts';
+import { literalMembers, loadStagedList, stageReply, unstage } from '../store/replyTables.ts';
 import { withBodyText } from './bodyText.ts';
 import { checkMachineShape, RECORD_KEYS } from './machineList.ts';
 import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
@@ -28,7 +28,7 @@ const SAVEPOINT = 'machine_reply';
  * outcomes as `takeMachineReply` gives the parsed reply.
  */
 export function takeMachineBody(tx: Transaction, body: ReplyBody, end: MachineReplyEnd): void {
-  stageReply(tx, body.forStore, ['MIF'], (t, staged) => {
+  stageReply(tx, body.forStore, ['MIF'], RECORD_KEYS, (t, staged) => {
     const onPage = (at: Transaction) => {
       unstage(at);
       takeOnPage(at, body, end);
@@ -43,29 +43,25 @@ export function takeMachineBody(tx: Transaction, body: ReplyBody, end: MachineRe
     };
     if (staged.root !== 'object' || !list || list.type !== 'array') return done(() => end.noList());
     if (list.length === 0) return done(() => end.empty());
-    inspectLists(t, ['MIF'], RECORD_KEYS, (t2, shapes) => {
-      const shape = shapes.get('MIF');
-      if (!shape || shape.leftOutRepeating > 0) return onPage(t2);
-      const checked = checkMachineShape(shape);
-      if ('problem' in checked) {
-        unstage(t2);
-        return end.unusable(checked.problem);
-      }
-      t2.executeSql(`SAVEPOINT ${SAVEPOINT}`);
-      const issued = loadStagedList(t2, { name: 'MIF', part: 'MIF', keys: RECORD_KEYS, columns: checked.columns, expected: shape.kept, keysFor: machineListKeys }, (t3, whole) => {
-        if (!whole) {
-          t3.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
-          t3.executeSql(`RELEASE ${SAVEPOINT}`);
-          return onPage(t3);
-        }
+    const shape = list.list;
+    if (shape.leftOutRepeating > 0) return onPage(t);
+    const checked = checkMachineShape(shape);
+    if ('problem' in checked) return done(() => end.unusable(checked.problem));
+    t.executeSql(`SAVEPOINT ${SAVEPOINT}`);
+    const load = { name: 'MIF', member: list.id, keys: RECORD_KEYS, columns: checked.columns, expected: shape.kept, keysFor: machineListKeys, literal: literalMembers(shape.first) };
+    const issued = loadStagedList(t, load, (t3, whole) => {
+      if (!whole) {
+        t3.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
         t3.executeSql(`RELEASE ${SAVEPOINT}`);
-        unstage(t3);
-        end.loaded(t3, shape.kept, checked.leftOut);
-      });
-      if (!issued) {
-        t2.executeSql(`RELEASE ${SAVEPOINT}`);
-        onPage(t2);
+        return onPage(t3);
       }
+      t3.executeSql(`RELEASE ${SAVEPOINT}`);
+      unstage(t3);
+      end.loaded(t3, shape.kept, checked.leftOut);
     });
+    if (!issued) {
+      t.executeSql(`RELEASE ${SAVEPOINT}`);
+      onPage(t);
+    }
   });
 }

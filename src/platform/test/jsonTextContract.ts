@@ -91,15 +91,23 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
       ['a list', '[1.0, "a", null, true]', '[1,"a",null,true]', false],
       ['an object with a repeated member and index-like names', '{"b": 1, "2": 2, "1": 3, "b": 4}', '{"1":3,"2":2,"b":4}', false],
     ])('%s (%s)', async (_label, literal, expected, onPage) => {
-      const body = `{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": ${literal}}, {"agrid": 2, "mid": "m2", "status": null}]}`;
-      expect(await byEngine(body)).toBe('loaded 2, left out 0');
-      // Only what SQLite would read otherwise (an escaped surrogate) is parsed on the page.
-      expect(readOnPage).toBe(onPage);
-      const engineRows = await stored();
-      await byPage(body);
-      expect(engineRows).toEqual(await stored());
-      if (expected !== null) expect(engineRows[0]?.['v']).toBe(expected);
-      expect(engineRows[1]).toMatchObject({ agrid: '2', mid: 'm2', status: '', v: '' });
+      // The value in the first record, then in a later one after a first record holding a text there and
+      // after one holding a number (the engine reads a member by what the first record holds).
+      const bodies = [
+        `{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": ${literal}}, {"agrid": 2, "mid": "m2", "status": null}]}`,
+        `{"MIF": [{"agrid": "0", "mid": "m0", "status": "P", "v": "text"}, {"agrid": "1", "mid": "m1", "status": "P", "v": ${literal}}, {"agrid": 2, "mid": "m2", "status": null}]}`,
+        `{"MIF": [{"agrid": "0", "mid": "m0", "status": "P", "v": 7}, {"agrid": "1", "mid": "m1", "status": "P", "v": ${literal}}, {"agrid": 2, "mid": "m2", "status": null}]}`,
+      ];
+      for (const [index, body] of bodies.entries()) {
+        expect(await byEngine(body)).toBe(`loaded ${index === 0 ? 2 : 3}, left out 0`);
+        // Only what SQLite would read otherwise (an escaped surrogate) is parsed on the page.
+        expect(readOnPage).toBe(onPage);
+        const engineRows = await stored();
+        await byPage(body);
+        expect(engineRows).toEqual(await stored());
+        if (expected !== null) expect(engineRows[index === 0 ? 0 : 1]?.['v']).toBe(expected);
+        expect(engineRows.at(-1)).toMatchObject({ agrid: '2', mid: 'm2', status: '', v: '' });
+      }
     });
   });
 
@@ -130,6 +138,10 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
     ['a repeated list: the last one', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "first list"}], "MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "last list"}]}', 'last list', true],
     ['index-like member names: JavaScript\'s column order', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "a", "7": "seven", "3": "three"}]}', 'a', false],
     ['a record with a member beside the columns', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "a"}, {"agrid": "2", "mid": "m2", "status": "B", "v": "b", "extra": 1}]}', 'a', true],
+    ['a later record\'s repeated member, null the last time', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "a"}, {"agrid": "2", "mid": "m2", "status": "P", "v": "x", "v": null}]}', 'a', true],
+    ['a later record\'s repeated number member, null the last time', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": 1}, {"agrid": "2", "mid": "m2", "status": "P", "v": 2, "v": null}]}', '1', true],
+    ['a later record without a member and with another beside', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "a"}, {"agrid": "2", "mid": "m2", "status": "P", "w": 1}]}', 'a', true],
+    ['a later record without a member', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "a", "n": null}, {"agrid": "2", "mid": "m2", "status": "P"}]}', 'a', false],
     ['a member name with a quote', '{"MIF": [{"agrid": "1", "mid": "m1", "status": "P", "v": "a", "say \\"hi\\"": 1}]}', 'a', true],
   ])('%s', async (_label, body, first, onPage) => {
     expect(await byEngine(body)).toMatch(/^loaded/);
