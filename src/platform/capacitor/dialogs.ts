@@ -3,6 +3,8 @@ import type { Dialog, Toast } from 'framework7/types';
 import type { ConfirmButtons, DialogSurface, PromptField } from '../dialogs.ts';
 import { textToHtml } from '../../screens/shell/escape.ts';
 
+const PRELOADER = '<div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div>';
+
 /** Long enough to read two short lines in a hurry; a tap takes it away sooner. */
 const TOAST_MS = 7000;
 
@@ -15,7 +17,8 @@ export class Framework7Dialogs implements DialogSurface {
 
   openProgress(text: string): void {
     this.progress?.close(false);
-    this.progress = this.app.dialog.preloader(textToHtml(text));
+    this.progress = this.app.dialog.create({ title: textToHtml(text), content: PRELOADER, cssClass: 'dialog-preloader', destroyOnClose: true });
+    this.progress.open(false);
   }
 
   setProgressText(text: string): void {
@@ -24,7 +27,7 @@ export class Framework7Dialogs implements DialogSurface {
   }
 
   closeProgress(): void {
-    this.progress?.close();
+    this.progress?.close(false);
     this.progress = null;
   }
 
