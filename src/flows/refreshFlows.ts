@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import { lazyCode } from '../app/lazyCode.ts';
 import type * as RefreshModule from './refresh.ts';
 
 /**
@@ -7,35 +8,22 @@ import type * as RefreshModule from './refresh.ts';
  */
 export type RefreshFlows = typeof RefreshModule;
 
-let loaded: RefreshFlows | null = null;
-let loading: Promise<RefreshFlows> | null = null;
+const code = lazyCode(() => import('./refresh.ts'));
 
 export function loadRefreshFlows(): Promise<RefreshFlows> {
-  if (!loading) {
-    const started = import('./refresh.ts').then(
-      (flows) => (loaded = flows),
-      (error: unknown) => {
-        // Tried again at the next use: a chunk that failed once (a lost connection) may load then.
-        loading = null;
-        throw error;
-      },
-    );
-    // Whoever started it early may never need it; a failure is reported where it is used.
-    started.catch(() => undefined);
-    loading = started;
-  }
-  return loading;
+  return code.load();
 }
 
 /** The refresh code now, when it is in (no task in between), else once it has loaded. */
 export function refreshFlowsReady(): RefreshFlows | Promise<RefreshFlows> {
-  return loaded ?? loadRefreshFlows();
+  return code.loaded ?? code.load();
 }
 
 /** Runs `use` with the refresh code: in this task when it is in, else once it has loaded. */
 export function withRefreshFlows(use: (flows: RefreshFlows) => void): void | Promise<void> {
+  const loaded = code.loaded;
   if (loaded) return use(loaded);
-  return loadRefreshFlows().then(use);
+  return code.load().then(use);
 }
 
 export function downloadUnderWay(app: App): boolean {

@@ -1,4 +1,5 @@
 import type { App } from '../app/context.ts';
+import { lazyCode } from '../app/lazyCode.ts';
 import type * as AutoUploadModule from './autoUpload.ts';
 import type { AutoTrigger } from './autoUpload.ts';
 
@@ -10,24 +11,10 @@ import type { AutoTrigger } from './autoUpload.ts';
 
 type AutoUploadFlows = typeof AutoUploadModule;
 
-let loaded: AutoUploadFlows | null = null;
-let loading: Promise<AutoUploadFlows> | null = null;
+const code = lazyCode<AutoUploadFlows>(() => import('./autoUpload.ts'));
 
 export function loadSendingFlows(): Promise<AutoUploadFlows> {
-  if (!loading) {
-    const started = import('./autoUpload.ts').then(
-      (flows) => (loaded = flows),
-      (error: unknown) => {
-        // Tried again at the next use: a chunk that failed once (a lost connection) may load then.
-        loading = null;
-        throw error;
-      },
-    );
-    // Whoever started it early may never need it; a failure is reported where it is used.
-    started.catch(() => undefined);
-    loading = started;
-  }
-  return loading;
+  return code.load();
 }
 
 /**
@@ -35,8 +22,9 @@ export function loadSendingFlows(): Promise<AutoUploadFlows> {
  * has loaded. A failed load is logged; the next reason to send (a connection back, the next start) tries again.
  */
 export function sendStoredInvoices(app: App, trigger?: AutoTrigger): void {
+  const loaded = code.loaded;
   if (loaded) return loaded.sendStoredInvoices(app, trigger);
-  loadSendingFlows().then(
+  code.load().then(
     (flows) => app.scheduler.post(() => flows.sendStoredInvoices(app, trigger)),
     (error: unknown) => app.log.error(`[sync] The upload's code could not be loaded: ${String(error)}`),
   );
