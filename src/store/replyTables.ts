@@ -96,13 +96,14 @@ export function stageReply(tx: Transaction, body: string | TextRef, members: rea
   tx.executeSql(`CREATE TEMP TABLE toval_reply (member INTEGER PRIMARY KEY, part TEXT, type TEXT, length INTEGER, parsed TEXT, list BLOB)`);
   // The body is a column of the one-row CTE: each scalar subquery reading it would hold a copy of its
   // own. json_valid, json_type and jsonb share one parse of it, and of a text member's JSON. Only the
-  // lists are kept (as binary JSON), not the body.
+  // lists are kept (as binary JSON), not the body; each reading of a member's value copies it, so a
+  // list's is read once (its length is counted with its records).
   const text = 'a.text';
   tx.executeSql(
     `INSERT INTO ${STAGE} (member, part, type, length, parsed, list)
      WITH a AS (SELECT ? AS text, ? AS names)
      SELECT m.id, m.key, m.type,
-       CASE m.type WHEN 'array' THEN json_array_length(m.value) WHEN 'text' THEN length(m.value) END,
+       CASE WHEN m.type = 'text' THEN length(m.value) END,
        CASE WHEN m.type = 'text' THEN CASE WHEN json_valid(m.value) THEN json_type(m.value) END END,
        CASE WHEN m.type = 'array' THEN m.value WHEN m.type = 'text' AND json_valid(m.value) AND json_type(m.value) = 'array' THEN jsonb(m.value) END
      FROM a, jsonb_each(CASE WHEN json_valid(${text}) AND NOT ${escapedSql(text)} AND json_type(${text}) = 'object' THEN jsonb(${text}) END) m
@@ -129,11 +130,12 @@ export function stageReply(tx: Transaction, body: string | TextRef, members: rea
         root: 'object',
         members: rows.map((row) => {
           const [total, firstOdd, kept, leftOutRepeating] = JSON.parse(String(row['shape'] ?? '[0, null, 0, 0]')) as [number, number | null, number, number];
+          const type = String(row['type']);
           return {
             id: Number(row['member']),
             name: String(row['part']),
-            type: String(row['type']),
-            length: Number(row['length'] ?? 0),
+            type,
+            length: type === 'array' ? total : Number(row['length'] ?? 0),
             parsed: row['parsed'] === null || row['parsed'] === undefined ? null : String(row['parsed']),
             list: { total, firstOdd, kept, leftOutRepeating, first: typeof row['first'] === 'string' ? row['first'] : null },
           };
@@ -219,9 +221,12 @@ export interface StagedLoad {
   literal?: ReadonlySet<string>;
 }
 
-/** A stored text in lower case as JavaScript lowers it: SQLite's `lower` where the text is ASCII, the page's way otherwise. */
+/**
+ * A stored text in lower case as JavaScript lowers it: SQLite's `lower` where the text is ASCII (as many
+ * characters as bytes, told without a pattern match), the page's way otherwise.
+ */
 function loweredSql(text: string): string {
-  return `CASE WHEN ${text} NOT GLOB '*[^ -~]*' THEN lower(${text}) ELSE ${LOWER_TEXT_FUNCTION}(${text}) END`;
+  return `CASE WHEN length(${text}) = octet_length(${text}) THEN lower(${text}) ELSE ${LOWER_TEXT_FUNCTION}(${text}) END`;
 }
 
 /**
