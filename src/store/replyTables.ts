@@ -92,13 +92,28 @@ const escapedSql = (text: string) => `(instr(${text}, '\\u') > 0 AND instr(${tex
  * when they are objects carrying each of `keys` as text or a finite number.
  */
 export function stageReply(tx: Transaction, body: string | TextRef, members: readonly string[] | null, keys: readonly string[], then: (tx: Transaction, staged: StagedReply) => void): void {
+  // What the root is, first: SQLite reads the body as JSON.parse would only where it is strict JSON
+  // without an escaped surrogate. Apart from the staging, so that the two parses of the body (this
+  // check's, and json_each's that stages its lists) are not held at once.
+  tx.executeSql(
+    `WITH a AS (SELECT ? AS text) SELECT CASE WHEN NOT json_valid(a.text) THEN NULL WHEN ${escapedSql('a.text')} THEN 'escaped' ELSE json_type(a.text) END AS root FROM a`,
+    [body],
+    (t, rows) => {
+      const root = rows[0]?.['root'];
+      if (root !== 'object') return then(t, { root: root === null || root === undefined ? null : String(root), members: [] });
+      stageLists(t, body, members, keys, then);
+    },
+  );
+}
+
+/** Stages the lists of a body whose root is an object (see `stageReply`). */
+function stageLists(tx: Transaction, body: string | TextRef, members: readonly string[] | null, keys: readonly string[], then: (tx: Transaction, staged: StagedReply) => void): void {
   tx.executeSql(`DROP TABLE IF EXISTS ${STAGE}`);
   tx.executeSql(`CREATE TEMP TABLE toval_reply (member INTEGER PRIMARY KEY, part TEXT, type TEXT, length INTEGER, parsed TEXT, list BLOB)`);
   // The body is a column of the one-row CTE: each scalar subquery reading it would hold a copy of its
-  // own. json_valid, json_type and jsonb share one parse of it, and of a text member's JSON. Only the
-  // lists are kept (as binary JSON), not the body; each reading of a member's value copies it, so a
-  // list's is read once (its length is counted with its records).
-  const text = 'a.text';
+  // own. Only the lists are kept (as binary JSON), not the body; each reading of a member's value copies
+  // it, so a list's is read once (its length is counted with its records). json_valid, json_type and
+  // jsonb share one parse of a text member's JSON.
   tx.executeSql(
     `INSERT INTO ${STAGE} (member, part, type, length, parsed, list)
      WITH a AS (SELECT ? AS text, ? AS names)
@@ -106,7 +121,7 @@ export function stageReply(tx: Transaction, body: string | TextRef, members: rea
        CASE WHEN m.type = 'text' THEN length(m.value) END,
        CASE WHEN m.type = 'text' THEN CASE WHEN json_valid(m.value) THEN json_type(m.value) END END,
        CASE WHEN m.type = 'array' THEN m.value WHEN m.type = 'text' AND json_valid(m.value) AND json_type(m.value) = 'array' THEN jsonb(m.value) END
-     FROM a, jsonb_each(CASE WHEN json_valid(${text}) AND NOT ${escapedSql(text)} AND json_type(${text}) = 'object' THEN jsonb(${text}) END) m
+     FROM a, jsonb_each(a.text) m
      WHERE a.names IS NULL OR m.key IN (SELECT value FROM json_each(a.names))`,
     [body, members === null ? null : JSON.stringify(members)],
   );
@@ -124,8 +139,6 @@ export function stageReply(tx: Transaction, body: string | TextRef, members: rea
      ORDER BY member`, keys.length),
     keyPaths(keys),
     (t, rows) => {
-      // Members are staged only from an object.
-      if (rows.length === 0) return rootOnly(t, body, then);
       then(t, {
         root: 'object',
         members: rows.map((row) => {
@@ -141,18 +154,6 @@ export function stageReply(tx: Transaction, body: string | TextRef, members: rea
           };
         }),
       });
-    },
-  );
-}
-
-/** Nothing was staged: what the root is (no JSON, an escaped surrogate, no object, or an object without the members asked for). */
-function rootOnly(tx: Transaction, body: string | TextRef, then: (tx: Transaction, staged: StagedReply) => void): void {
-  tx.executeSql(
-    `WITH a AS (SELECT ? AS text) SELECT CASE WHEN NOT json_valid(a.text) THEN NULL WHEN ${escapedSql('a.text')} THEN 'escaped' ELSE json_type(a.text) END AS root FROM a`,
-    [body],
-    (t, rows) => {
-      const root = rows[0]?.['root'];
-      then(t, { root: root === null || root === undefined ? null : String(root), members: [] });
     },
   );
 }
