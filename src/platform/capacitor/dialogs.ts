@@ -7,28 +7,60 @@ const PRELOADER = '<div class="preloader"><span class="preloader-inner"><svg vie
 
 /** Long enough to read two short lines in a hurry; a tap takes it away sooner. */
 const TOAST_MS = 7000;
+/**
+ * A progress line that changes faster than this (an upload's count over a fast connection) is drawn
+ * once in this time, its latest text: nobody reads more, and each drawing is a frame of the page.
+ */
+const PROGRESS_REDRAW_MS = 200;
 
 /** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */
 export class Framework7Dialogs implements DialogSurface {
   private progress: Dialog.Dialog | null = null;
   private toast: Toast.Toast | null = null;
+  /** When the progress line was last drawn, and the text waiting for its turn. */
+  private lineDrawnAt = 0;
+  private pendingLine: string | null = null;
+  private lineTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly app: Framework7) {}
 
   openProgress(text: string): void {
+    this.dropPendingLine();
     this.progress?.close(false);
     this.progress = this.app.dialog.create({ title: textToHtml(text), content: PRELOADER, cssClass: 'dialog-preloader', destroyOnClose: true });
     this.progress.open(false);
+    this.lineDrawnAt = performance.now();
   }
 
   setProgressText(text: string): void {
-    const title = this.progress?.el.querySelector('.dialog-title');
-    if (title) title.innerHTML = textToHtml(text);
+    if (!this.progress) return;
+    const wait = this.lineDrawnAt + PROGRESS_REDRAW_MS - performance.now();
+    if (wait <= 0) return this.drawLine(text);
+    this.pendingLine = text;
+    this.lineTimer ??= setTimeout(() => {
+      this.lineTimer = null;
+      const line = this.pendingLine;
+      this.pendingLine = null;
+      if (line !== null) this.drawLine(line);
+    }, wait);
   }
 
   closeProgress(): void {
+    this.dropPendingLine();
     this.progress?.close(false);
     this.progress = null;
+  }
+
+  private drawLine(text: string): void {
+    const title = this.progress?.el.querySelector('.dialog-title');
+    if (title) title.innerHTML = textToHtml(text);
+    this.lineDrawnAt = performance.now();
+  }
+
+  private dropPendingLine(): void {
+    if (this.lineTimer !== null) clearTimeout(this.lineTimer);
+    this.lineTimer = null;
+    this.pendingLine = null;
   }
 
   openAlert(text: string, title: string, onClose: () => void, button?: string): void {
