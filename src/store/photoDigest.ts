@@ -24,8 +24,19 @@ export interface PhotoDigest {
 export async function digestOf(photo: string): Promise<PhotoDigest | null> {
   const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   if (!subtle) return null;
-  const hash = await subtle.digest('SHA-256', new TextEncoder().encode(photo));
+  const hash = await subtle.digest('SHA-256', utf8(photo));
   return { length: photo.length, sha256: [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('') };
+}
+
+/**
+ * The text's UTF-8 bytes. A photo is base64, one byte a character: written into a buffer of its length,
+ * which costs a fraction of what `encode` costs for a text of this size; anything else is encoded as usual.
+ */
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  const encoder = new TextEncoder();
+  const bytes = new Uint8Array(text.length);
+  const { read, written } = encoder.encodeInto(text, bytes);
+  return read === text.length && written === text.length ? bytes : encoder.encode(text);
 }
 
 /** The digest as its row holds it, or null when the invoice has none (or a row too odd to trust as one). */

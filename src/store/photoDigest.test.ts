@@ -1,0 +1,23 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { digestOf, photoIsSound } from './photoDigest.ts';
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+describe("a photo's digest", () => {
+  it.each([
+    ['a base64 photo', 'aGVsbG8gd29ybGQ='.repeat(500)],
+    ['an empty text', ''],
+    ['a text of other letters throughout', 'é ü 日本 😀'],
+    ['a text whose other letters come late', `${'QUJD'.repeat(100)}é`],
+  ])('is the SHA-256 of the UTF-8 of %s, with its length in characters', async (_name, text) => {
+    expect(await digestOf(text)).toEqual({ length: text.length, sha256: sha256(text) });
+  });
+
+  it('tells a photo changed in one character from the one stored', async () => {
+    const stored = 'aGVsbG8gd29ybGQ='.repeat(50);
+    const digest = await digestOf(stored);
+    expect(await photoIsSound(stored, digest)).toBe(true);
+    expect(await photoIsSound(`${stored.slice(0, 99)}X${stored.slice(100)}`, digest)).toBe(false);
+  });
+});
