@@ -48,7 +48,8 @@ export function takeMachineBody(tx: Transaction, body: ReplyBody, end: MachineRe
     const checked = checkMachineShape(shape);
     if ('problem' in checked) return done(() => end.unusable(checked.problem));
     t.executeSql(`SAVEPOINT ${SAVEPOINT}`);
-    const load = { name: 'MIF', member: list.id, keys: RECORD_KEYS, columns: checked.columns, expected: shape.kept, keysFor: machineListKeys, literal: literalMembers(shape.first) };
+    // Where every record is kept, the load need not ask each again.
+    const load = { name: 'MIF', member: list.id, keys: shape.kept === shape.total ? [] : RECORD_KEYS, columns: checked.columns, expected: shape.kept, keysFor: machineListKeys, literal: literalMembers(shape.first) };
     const issued = loadStagedList(t, load, (t3, whole) => {
       if (!whole) {
         t3.executeSql(`ROLLBACK TO ${SAVEPOINT}`);
