@@ -1,6 +1,7 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
 import { askForText, GetInvoiceCounterDetails } from '../service/operations.ts';
+import { takeCounterBody } from './counterReply.ts';
 import { planCounterTables } from './counterTables.ts';
 
 /**
@@ -15,9 +16,7 @@ export async function getCounterData(app: App, overlay: ProgressOverlay | null):
   const hide = () => modals.hideProgress(overlay);
   if (app.db?.storesJsonText) {
     // The engine reads the reply itself, the tables inside its JSON texts included.
-    await askForText(app.service, 'GetInvoiceCounterDetails', state.login.MobNo, async (body) => {
-      // Loaded only once a download needs it: the first screen does without.
-      const { takeCounterBody } = await import('./counterReply.ts');
+    await askForText(app.service, 'GetInvoiceCounterDetails', state.login.MobNo, (body) => {
       const done = () => body.release();
       app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide), done, done);
     }, () => hide());

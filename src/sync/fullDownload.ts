@@ -13,6 +13,7 @@ import { markStoredInvoicesLocal, updateMifFromGenInv } from '../store/statusOps
 import { getCounterData } from './counters.ts';
 import { DownloadTiming } from './downloadTiming.ts';
 import { leftOutLine } from './machineList.ts';
+import { takeMachineBody } from './machineBody.ts';
 import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 
 export function errorCB(app: App, error: SqlError): void {
@@ -158,8 +159,7 @@ async function downloadEverything(app: App, tx: Transaction, run: DownloadRun): 
   });
   if (app.db?.storesJsonText) {
     // The engine reads the list itself: thousands of records are never parsed or copied on the page.
-    await askForText(app.service, 'GetMIFDetailForMobile', state.login.MobNo, async (body, statusText) => {
-      const { takeMachineBody } = await import('./machineBody.ts');
+    await askForText(app.service, 'GetMIFDetailForMobile', state.login.MobNo, (body, statusText) => {
       run.bodies.push(body);
       takeMachineBody(tx, body, end(statusText));
     }, failed);

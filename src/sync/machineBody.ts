@@ -6,7 +6,7 @@ import { withBodyText } from './bodyText.ts';
 import { checkMachineShape, RECORD_KEYS } from './machineList.ts';
 import { takeMachineReply, type MachineReplyEnd } from './machineReply.ts';
 
-/* The engine's way with a machine reply, loaded only once a download needs it: the first screen does without. */
+/* The engine's way with a machine reply, in the download's code: the first screen does without it. */
 
 /** The body parsed on the page, as a reply the engine would read otherwise than JavaScript. */
 function takeOnPage(tx: Transaction, body: ReplyBody, end: MachineReplyEnd): void {
