@@ -3,7 +3,7 @@ import { REFRESHED_AT_KEY } from '../app/syncStatus.ts';
 import type { Transaction } from '../store/database.ts';
 import { HALF_TYPED } from '../store/invoiceDrafts.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
-import { sendableInvoices } from '../sync/uploadFailures.ts';
+import { sendableInvoices } from '../sync/sendable.ts';
 
 /** On `tx`, with its table probe: how many stored invoices wait and how many are half-typed, for the sync line. */
 export function countStored(tx: Transaction, probe: TableProbe, app: App): void {

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { dropAnsweredDraftStatements } from '../store/invoiceDrafts.ts';
-import { probeTables, type TableProbe } from '../store/probe.ts';
+import { probeTables } from '../store/probe.ts';
 import { CREATE_MIF_AGREEMENT_INDEX } from '../store/statusOps.ts';
 import { CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR } from '../store/schema.ts';
 import { CREATE_PHOTO_DAMAGED, CREATE_PHOTO_DIGEST, FORGET_ORPHAN_DIGESTS } from '../store/photoDigest.ts';
@@ -141,18 +141,8 @@ function answerStatements(outcome: UploadOutcome, at: number, hasMif: boolean): 
   return statements;
 }
 
-/**
- * The condition on `genInv` rows that an upload may send: not held back after an
- * answer that was not understood (the service may have issued them), nor for a damaged photo.
- */
-export function sendableInvoices(probe: TableProbe): string {
-  const held = [
-    probe.has('uploadUnclear') ? 'agrid NOT IN (SELECT agrid FROM uploadUnclear)' : '',
-    // Its photo no longer matches what was stored: it waits for a correction.
-    probe.has('photoDamaged') ? 'agrid NOT IN (SELECT agrid FROM photoDamaged)' : '',
-  ].filter((condition) => condition !== '');
-  return held.length > 0 ? held.join(' AND ') : '1';
-}
+// The sync line counts with it too, with the first screen: it stands apart from the upload's own code.
+export { sendableInvoices } from './sendable.ts';
 
 /** On `tx`: the agreements whose stored invoice is held back after an answer that was not understood. */
 export function readUnclearAnswers(tx: Transaction, then: (tx: Transaction, agrids: ReadonlySet<string>) => void): void {
