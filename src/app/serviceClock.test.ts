@@ -46,6 +46,34 @@ describe("the service's clock seen through the client", () => {
     expect(await rig.restart().app.serviceClock.read()).toEqual({ differenceMs: 0, seenAt: PHONE_NOW + 60_000 });
   });
 
+  it("replies in a burst with the same difference are kept once, the latest within a second; a moved difference at once", async () => {
+    const http = new ScriptedHttp();
+    const rig = new TestRig({ http, now: PHONE_NOW });
+    const stored = async () => JSON.parse((await rig.persisted.kv.get('ServiceClockDifference')) ?? 'null') as unknown;
+    // The service's second turns over between two of the replies: the same difference, as far as its Date can tell.
+    http.responder = () => json({}, { Date: HTTP_DATE });
+    await ask(rig);
+    await rig.advance(300);
+    await ask(rig);
+    await rig.advance(300);
+    http.responder = () => json({}, { Date: 'Fri, 01 Jan 2027 13:00:01 GMT' });
+    await ask(rig);
+    expect(await stored()).toEqual({ differenceMs: 3 * 3_600_000, seenAt: PHONE_NOW });
+    expect(await rig.app.serviceClock.read()).toEqual({ differenceMs: 3 * 3_600_000 + 400, seenAt: PHONE_NOW + 600 });
+    await rig.advance(1_000);
+    expect(await stored()).toEqual({ differenceMs: 3 * 3_600_000 + 400, seenAt: PHONE_NOW + 600 });
+    expect(await rig.restart().app.serviceClock.read()).toEqual({ differenceMs: 3 * 3_600_000 + 400, seenAt: PHONE_NOW + 600 });
+
+    // The phone's clock put right: written with the reply that shows it.
+    const later = rig.restart();
+    http.responder = () => json({}, { Date: HTTP_DATE });
+    await ask(later);
+    await later.advance(10);
+    http.responder = () => json({}, { Date: 'Fri, 01 Jan 2027 10:00:02 GMT' });
+    await ask(later);
+    expect(JSON.parse((await later.persisted.kv.get('ServiceClockDifference')) ?? 'null')).toMatchObject({ seenAt: PHONE_NOW + 1_600 + 10 });
+  });
+
   it('a stored record that is no record reads as none', async () => {
     const rig = new TestRig({ now: PHONE_NOW });
     await rig.persisted.kv.set('ServiceClockDifference', '{"differenceMs":"x"}');
