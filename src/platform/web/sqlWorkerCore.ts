@@ -1,7 +1,8 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { plainParams, stepUnit, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { isTextRef, SqlError, stepUnit, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
+import { exactUtf8 } from '../utf8.ts';
 import type { FetchOrder, HeldResponse, SqlReply, SqlRequest } from './sqlProtocol.ts';
 
 /** Where the worker's database lives: the origin-private pool in the browser, memory in Node. */
@@ -127,9 +128,45 @@ export class SqlWorkerCore {
   }
 
   private run(sql: string, params: readonly SqlParam[]): SqlRow[] {
-    const bind = params.length > 0 ? plainParams(params, (id) => this.held.get(id)) : undefined;
-    const rows = this.database().exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' });
+    if (params.some(isTextRef)) return this.runWithText(sql, params);
+    const rows = this.database().exec({ sql, bind: params.length > 0 ? [...(params as SqlValue[])] : undefined, rowMode: 'object', returnValue: 'resultRows' });
     return rows.map(plainRow);
+  }
+
+  /**
+   * One statement binding a text by its bytes: bytes that read as themselves go into the engine as they
+   * are (a copy), rather than decoded to a string and encoded again, which for a reply of thousands of
+   * records costs more than the statement reading it.
+   */
+  private runWithText(sql: string, params: readonly SqlParam[]): SqlRow[] {
+    const db = this.database();
+    const sqlite3 = this.sqlite3;
+    if (!sqlite3) throw new Error('SQLite is not loaded');
+    const { capi } = sqlite3;
+    const statement = db.prepare(sql);
+    try {
+      for (const [index, value] of params.entries()) {
+        if (!isTextRef(value)) {
+          statement.bind(index + 1, value);
+          continue;
+        }
+        const text = this.textOf(value);
+        if (typeof text === 'string') statement.bind(index + 1, text);
+        else db.checkRc(capi.sqlite3_bind_text(statement.pointer ?? 0, index + 1, text, text.byteLength, capi.SQLITE_WASM_DEALLOC));
+      }
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(plainRow(statement.get({})));
+      return rows;
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  /** A bound text's bytes where they read as themselves, else the text decoded as fetch decodes a body. */
+  private textOf(value: TextRef): Uint8Array | string {
+    const bytes = 'utf8' in value ? value.utf8 : this.held.get(value.held);
+    if (!bytes) throw new SqlError('The reply this statement reads is no longer held');
+    return exactUtf8(bytes) ?? new TextDecoder().decode(bytes);
   }
 
   /**
