@@ -52,6 +52,15 @@ export interface SqlStatement {
   params: readonly SqlValue[];
 }
 
+/** A statement that may bind a text by reference (see `TextRef`). */
+export interface SqlCall {
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+/** What a run of statements came to: the last one's rows, or the place of the first that failed and its failure. */
+export type SqlRunOutcome = { rows: SqlRow[]; failedAt?: undefined } | { failedAt: number; error: SqlError };
+
 /** The savepoint a unit runs under. */
 export const UNIT_SAVEPOINT = 'unit';
 
@@ -66,6 +75,12 @@ export interface SqlEngine {
   runUnit(statements: readonly SqlStatement[]): Promise<SqlError | null>;
   /** Inserts every row of the batch, in order; fails as a whole statement would. */
   insertRows(batch: RowBatch): Promise<void>;
+  /**
+   * Runs the statements in order in one crossing, as many `run` calls would, stopping at the first that fails
+   * (those before it stay written, as they would). For an engine where each call crosses to another thread:
+   * a transaction's statements that nobody reads go over together.
+   */
+  runMany?(statements: readonly SqlCall[]): Promise<SqlRunOutcome>;
   /**
    * The engine has `stored_text` (platform/storedText.ts) among its SQL functions, so a reply's body can be
    * handed to it as text and loaded there with json_each, the values written as the page would write them.

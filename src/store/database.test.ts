@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeSqlEngine } from '../platform/test/nodeSql.ts';
 import { TestRig } from '../platform/test/rig.ts';
 import type { SqlEngine, SqlError } from '../platform/sql.ts';
-import { Database } from './database.ts';
+import { Database, type Transaction } from './database.ts';
 
 async function setup() {
   const rig = new TestRig();
@@ -113,7 +113,8 @@ function recorded() {
   const recording: SqlEngine = {
     run: (sql, params) => (calls.push(word(sql)), engine.run(sql, params)),
     runUnit: (statements) => (calls.push(`unit(${statements.map((s) => word(s.sql)).join(' ')})`), engine.runUnit(statements)),
-    insertRows: (batch) => engine.insertRows(batch),
+    runMany: (statements) => (calls.push(`many(${statements.map((s) => word(s.sql)).join(' ')})`), engine.runMany(statements)),
+    insertRows: (batch) => (calls.push('rows'), engine.insertRows(batch)),
     close: () => engine.close(),
   };
   raw.exec("CREATE TABLE t (k TEXT UNIQUE); INSERT INTO t VALUES ('before')");
@@ -142,8 +143,8 @@ describe('transactions nobody waits on', () => {
 
   it.each<[string, (db: Database, calls: string[], rig: TestRig) => void, string[]]>([
     ['another task of the thread', (_db, calls, rig) => rig.app.scheduler.post(() => void calls.push('task')), ['task']],
-    ['a transaction with a callback', (db, calls) => db.transaction((tx) => tx.executeSql('SELECT 1'), undefined, () => calls.push('done')), ['BEGIN', 'SELECT', 'COMMIT', 'done']],
-    ['a transaction with a continuation', (db, calls) => db.transaction((tx) => tx.executeSql('SELECT 1', [], () => calls.push('read'))), ['BEGIN', 'SELECT', 'read', 'COMMIT']],
+    ['a transaction with a callback', (db, calls) => db.transaction((tx) => tx.executeSql('SELECT 1'), undefined, () => calls.push('done')), ['many(BEGIN SELECT COMMIT)', 'done']],
+    ['a transaction with a continuation', (db, calls) => db.transaction((tx) => tx.executeSql('SELECT 1', [], () => calls.push('read'))), ['many(BEGIN SELECT)', 'read', 'COMMIT']],
   ])('are committed before %s runs', async (_label, queueNext, between) => {
     const { rig, db, raw, calls } = recorded();
     insert(db, 'one');
@@ -171,5 +172,61 @@ describe('transactions nobody waits on', () => {
     await rig.idle();
     expect(openWhileWaiting).toBe(true);
     expect(raw.prepare('SELECT count(*) FROM t').pluck().get()).toBe(3);
+  });
+});
+
+describe('a transaction\'s statements crossing to the engine', () => {
+  const insert = (v: string) => ['INSERT INTO t VALUES (?)', [v]] as const;
+
+  it('go over together up to each one whose rows are read, BEGIN with the first and COMMIT with the last; a batch of rows on its own', async () => {
+    const { rig, db, calls, keys } = recorded();
+    db.transaction(
+      (tx) => {
+        tx.executeSql(...insert('one'));
+        tx.executeSql('SELECT count(*) AS n FROM t', [], (t, rows) => {
+          calls.push(`read ${String(rows[0]?.['n'])}`);
+          t.executeSql(...insert('two'));
+          t.executeBatch({ perRow: 'INSERT INTO t VALUES (?)', asJson: 'INSERT INTO t SELECT value ->> 0 FROM json_each(?) ORDER BY key', rows: [['three']] });
+          t.executeSql(...insert('four'));
+          t.executeSql("UPDATE t SET k = k || '!' WHERE k = ?", ['four']);
+        });
+      },
+      undefined,
+      () => calls.push('done'),
+    );
+    await rig.idle();
+    expect(calls).toEqual(['many(BEGIN INSERT SELECT)', 'read 2', 'many(INSERT)', 'rows', 'many(INSERT UPDATE COMMIT)', 'done']);
+    expect(keys()).toEqual(['before', 'one', 'two', 'three', 'four!']);
+  });
+
+  it.each<[string, (raw: Sqlite.Database) => void, (tx: Transaction, seen: string[]) => void, string[]]>([
+    [
+      'a statement among them: its own failure handler hears, nothing after it runs',
+      () => undefined,
+      (tx, seen) => {
+        tx.executeSql(...insert('one'));
+        tx.executeSql(...insert('before'), undefined, (_t, e) => seen.push(`statement: ${String(e.code)}`));
+        tx.executeSql(...insert('never'), () => seen.push('ran after the failure'));
+      },
+      ['many(BEGIN INSERT INSERT INSERT)', 'ROLLBACK', 'statement: SQLITE_CONSTRAINT_UNIQUE', 'transaction: SQLITE_CONSTRAINT_UNIQUE'],
+    ],
+    [
+      'the COMMIT that went with them',
+      (raw) => raw.exec('PRAGMA foreign_keys = ON; CREATE TABLE child (k TEXT REFERENCES t (k) DEFERRABLE INITIALLY DEFERRED)'),
+      (tx) => {
+        tx.executeSql(...insert('one'));
+        tx.executeSql('INSERT INTO child VALUES (?)', ['nobody']);
+      },
+      ['many(BEGIN INSERT INSERT COMMIT)', 'ROLLBACK', 'transaction: SQLITE_CONSTRAINT_FOREIGNKEY'],
+    ],
+  ])('that fail at %s roll back the whole transaction', async (_label, prepare, body, expected) => {
+    const { rig, db, raw, calls, keys } = recorded();
+    prepare(raw);
+    const seen: string[] = [];
+    db.transaction((tx) => body(tx, seen), (e) => seen.push(`transaction: ${String(e.code)}`), () => seen.push('success'));
+    await rig.idle();
+    expect([...calls, ...seen]).toEqual(expected);
+    expect(keys()).toEqual(['before']);
+    expect(raw.inTransaction).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { isCorruption, isTextRef, toSqlError, type RowBatch, type SqlEngine, type SqlError, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import { isCorruption, isTextRef, toSqlError, type RowBatch, type SqlCall, type SqlEngine, type SqlError, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler, Task } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
 import { fullCheck } from './integrity.ts';
@@ -18,6 +18,8 @@ interface Statement {
   run: (engine: SqlEngine) => Promise<SqlRow[]>;
   /** Set for a plain statement (not a batch, no text still in its bytes). */
   plain?: SqlStatement;
+  /** Set for a statement (not a batch of rows). */
+  call?: SqlCall;
   onSuccess: StatementSuccess | undefined;
   onFailure: StatementFailure | undefined;
 }
@@ -89,7 +91,7 @@ export class Database {
     const tx: Transaction = {
       executeSql: (sql, params = [], onOk, onErr) => {
         const plain = params.some(isTextRef) ? undefined : { sql, params: params as readonly SqlValue[] };
-        queue.push({ run: (e) => e.run(sql, params), plain, onSuccess: onOk, onFailure: onErr });
+        queue.push({ run: (e) => e.run(sql, params), plain, call: { sql, params }, onSuccess: onOk, onFailure: onErr });
       },
       executeBatch: (batch, onOk, onErr) =>
         queue.push({ run: (e) => e.insertRows(batch).then(() => []), onSuccess: onOk, onFailure: onErr }),
@@ -117,34 +119,75 @@ export class Database {
     await this.commitShared();
 
     let begun = false;
+    let committed = false;
     try {
-      for (let statement = queue.shift(); statement; statement = queue.shift()) {
-        if (!begun) {
-          await this.engine.run('BEGIN');
-          begun = true;
-        }
+      for (let group = this.nextGroup(queue); group.length > 0; group = this.nextGroup(queue)) {
+        const last = group[group.length - 1] as Statement;
         let rows: SqlRow[];
-        try {
-          rows = await statement.run(this.engine);
-        } catch (error) {
-          const failure = toSqlError(error);
-          this.notice(failure);
-          try {
-            statement.onFailure?.(tx, failure);
-          } catch {
-            // a failure continuation only reports
+        if (group.length === 1 && !this.canRunMany(last)) {
+          if (!begun) {
+            await this.engine.run('BEGIN');
+            begun = true;
           }
-          throw failure;
+          try {
+            rows = await last.run(this.engine);
+          } catch (error) {
+            throw this.statementFailed(tx, last, toSqlError(error));
+          }
+        } else {
+          // BEGIN goes with the first statements, and COMMIT with the last when nothing can follow them.
+          const opening = begun ? [] : [{ sql: 'BEGIN', params: [] }];
+          const closing = queue.length === 0 && !last.onSuccess ? [{ sql: 'COMMIT', params: [] }] : [];
+          const calls = group.map((statement) => statement.call as SqlCall);
+          const outcome = await (this.engine.runMany as NonNullable<SqlEngine['runMany']>)([...opening, ...calls, ...closing]);
+          if (outcome.failedAt !== undefined) {
+            const at = outcome.failedAt - opening.length;
+            if (at >= 0) begun = true;
+            const failed = group[at];
+            throw failed ? this.statementFailed(tx, failed, outcome.error) : outcome.error;
+          }
+          begun = true;
+          committed = closing.length > 0;
+          rows = outcome.rows;
         }
-        await statement.onSuccess?.(tx, rows);
+        await last.onSuccess?.(tx, rows);
       }
-      if (begun) await this.engine.run('COMMIT');
+      if (begun && !committed) await this.engine.run('COMMIT');
     } catch (error) {
       if (begun) await this.rollback();
       onFailure?.(toSqlError(error));
       return;
     }
     onSuccess?.();
+  }
+
+  private canRunMany(statement: Statement): boolean {
+    return this.engine.runMany !== undefined && statement.call !== undefined;
+  }
+
+  /**
+   * The statements that can cross to the engine together: up to the first whose rows someone reads (its
+   * continuation may queue more), never a batch of rows. A failure stops them where it happens.
+   */
+  private nextGroup(queue: Statement[]): Statement[] {
+    const group: Statement[] = [];
+    for (let statement = queue[0]; statement; statement = queue[0]) {
+      if (group.length > 0 && !this.canRunMany(statement)) break;
+      group.push(queue.shift() as Statement);
+      if (statement.onSuccess || !this.canRunMany(statement)) break;
+    }
+    return group;
+  }
+
+  /** A statement's failure: told to its own handler, then the transaction's end. */
+  private statementFailed(tx: Transaction, statement: Statement, failure: SqlError): SqlError {
+    this.notice(failure);
+    try {
+      statement.onFailure?.(tx, failure);
+    } catch {
+      // a failure continuation only reports
+    }
+    return failure;
   }
 
   /** A transaction nobody waits on, as a unit of the shared one; committed unless another of its kind is next. */

@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { readFileSync, renameSync } from 'node:fs';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlParam, type SqlStatement, type SqlValue, plainParams } from '../sql.ts';
+import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlCall, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlParam, type SqlRunOutcome, type SqlStatement, type SqlValue, plainParams } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
@@ -25,6 +25,19 @@ export class NodeSqlEngine implements SqlEngine {
     } catch (error) {
       return Promise.reject(toSqlError(error));
     }
+  }
+
+  /** As the web engine does, so that the store's tests go the way its transactions go there. */
+  async runMany(statements: readonly SqlCall[]): Promise<SqlRunOutcome> {
+    let rows: SqlRow[] = [];
+    for (const [at, { sql, params }] of statements.entries()) {
+      try {
+        rows = await this.run(sql, params);
+      } catch (error) {
+        return { failedAt: at, error: toSqlError(error) };
+      }
+    }
+    return { rows };
   }
 
   runUnit(statements: readonly SqlStatement[]): Promise<SqlError | null> {

@@ -158,6 +158,20 @@ export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
       expect(await engine.run('SELECT k FROM t ORDER BY rowid')).toEqual([{ k: 'before' }, { k: 'one!' }, { k: 'three' }]);
     });
 
+    it('runs many statements in order where it can, the last one\'s rows back, stopping at the first failure and telling its place', async (context) => {
+      if (!engine.runMany) return context.skip();
+      const insert = (k: string) => ({ sql: 'INSERT INTO t VALUES (?)', params: [k] });
+      const read = { sql: 'SELECT k FROM t ORDER BY rowid', params: [] };
+      expect(await engine.runMany([{ sql: 'BEGIN', params: [] }, insert('one'), read])).toEqual({ rows: [{ k: 'before' }, { k: 'one' }] });
+      const stopped = await engine.runMany([insert('two'), insert('before'), insert('never')]);
+      expect(stopped).toMatchObject({ failedAt: 1, error: { code: 'SQLITE_CONSTRAINT_UNIQUE' } });
+      expect(stopped.failedAt !== undefined && stopped.error).toBeInstanceOf(SqlError);
+      // Those before the failure stay written, inside the transaction still open.
+      expect(await engine.runMany([read])).toEqual({ rows: [{ k: 'before' }, { k: 'one' }, { k: 'two' }] });
+      await engine.run('ROLLBACK');
+      expect(await count()).toBe(1);
+    });
+
     it('brings back a table dropped and rebuilt inside a rolled-back transaction', async () => {
       await engine.run('BEGIN');
       await engine.run('DROP TABLE t');

@@ -1,8 +1,19 @@
-import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SetAside, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlStatement } from '../sql.ts';
+import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SetAside, type SqlCall, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlRunOutcome, type SqlStatement } from '../sql.ts';
 import { ALREADY_OPEN, type FetchOrder, type HeldResponse, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
 type Pending = { resolve: (reply: Extract<SqlReply, { ok: true }>) => void; reject: (error: Error) => void };
+
+/** A failure of one of the statements of a `many` request, with its place. */
+class StatementsStopped extends SqlError {
+  constructor(
+    message: string,
+    code: string,
+    readonly failedAt: number,
+  ) {
+    super(message, code);
+  }
+}
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 /** Raised when the storage pool belongs to another tab of this app. */
@@ -40,7 +51,8 @@ class WorkerLink {
     if (!pending) return;
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply);
-    else pending.reject(reply.busy ? new AlreadyOpenError() : new SqlError(reply.message, reply.code));
+    else if (reply.busy) pending.reject(new AlreadyOpenError());
+    else pending.reject(reply.failedAt === undefined ? new SqlError(reply.message, reply.code) : new StatementsStopped(reply.message, reply.code, reply.failedAt));
   }
 
   private failAll(error: Error): void {
@@ -60,6 +72,17 @@ export class WebSqlEngine implements SqlEngine {
 
   run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
     return this.link.send({ kind: 'run', sql, params: [...params] });
+  }
+
+  /** One message, one reply: each reply costs the page a task and its promise work. */
+  runMany(statements: readonly SqlCall[]): Promise<SqlRunOutcome> {
+    return this.link.send({ kind: 'many', statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })) }).then(
+      (rows) => ({ rows }),
+      (error: unknown) => {
+        if (!(error instanceof StatementsStopped)) throw error;
+        return { failedAt: error.failedAt, error: new SqlError(error.message, error.code) };
+      },
+    );
   }
 
   /** One message; the worker takes messages in order, so units sent back to back need no wait between. */

@@ -1,4 +1,4 @@
-import type { SqlParam, SqlRow, SqlStatement } from '../sql.ts';
+import type { SqlCall, SqlParam, SqlRow, SqlStatement } from '../sql.ts';
 
 /** A POST the worker sends itself, for a reply whose body only statements read. */
 export interface FetchOrder {
@@ -24,7 +24,8 @@ export type SqlRequest =
   | { id: number; kind: 'open'; name: string }
   /** A text in its bytes is read as text in the worker: a reply's body is never decoded on the page. */
   | { id: number; kind: 'run'; sql: string; params: readonly SqlParam[] }
-  /** One prepared statement stepped once per parameter list (bulk work such as the plain-insert benchmark). */
+  /** Statements run in order as `run` runs each; the reply holds the last one's rows, or the first failure and its place. */
+  | { id: number; kind: 'many'; statements: readonly SqlCall[] }
   /** Statements run under a savepoint; a failure undoes them and is the reply. */
   | { id: number; kind: 'unit'; statements: readonly SqlStatement[] }
   /** What the storage saw amiss in the file of that name: no rows, or one row `{ fault }`. */
@@ -40,8 +41,8 @@ export type SqlRequest =
 export type SqlReply =
   /** A set-aside's reply carries the rows read per table, and where the file is kept. */
   | { id: number; ok: true; rows: SqlRow[]; tables?: Record<string, SqlRow[]>; keptAs?: string; response?: HeldResponse }
-  /** `code` is SQLite's result code name; `busy` marks a pool held by another tab. */
-  | { id: number; ok: false; message: string; code: string; busy?: boolean };
+  /** `code` is SQLite's result code name; `busy` marks a pool held by another tab; `failedAt` the statement of a `many` that failed. */
+  | { id: number; ok: false; message: string; code: string; busy?: boolean; failedAt?: number };
 
 /** The part of a Worker the page's link uses; Node tests put the worker's own core behind one in process. */
 export interface SqlWorkerPort {

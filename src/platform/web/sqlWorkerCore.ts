@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { isTextRef, SqlError, stepUnit, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
+import { isTextRef, SqlError, stepUnit, type SqlCall, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
 import { exactUtf8 } from '../utf8.ts';
 import type { FetchOrder, HeldResponse, SqlReply, SqlRequest } from './sqlProtocol.ts';
 
@@ -51,6 +51,7 @@ export class SqlWorkerCore {
     try {
       if (request.kind === 'setAside') return { id: request.id, ok: true, rows: [], ...(await this.setAside(request.tables)) };
       if (request.kind === 'fetch') return { id: request.id, ok: true, rows: [], response: await this.fetchHeld(request.order) };
+      if (request.kind === 'many') return { id: request.id, ...this.many(request.statements) };
       return { id: request.id, ok: true, rows: await this.rowsOf(request) };
     } catch (error) {
       return { id: request.id, ...this.describe(error) };
@@ -76,6 +77,7 @@ export class SqlWorkerCore {
       }
       case 'setAside':
       case 'fetch':
+      case 'many':
         throw new Error(`${request.kind} has a reply of its own`);
       case 'release':
         this.held.delete(request.held);
@@ -227,6 +229,19 @@ export class SqlWorkerCore {
     } finally {
       db.close();
     }
+  }
+
+  /** Each statement as `run` runs it, up to the first that fails. */
+  private many(statements: readonly SqlCall[]): Omit<Failure, 'id'> | { ok: true; rows: SqlRow[] } {
+    let rows: SqlRow[] = [];
+    for (const [at, { sql, params }] of statements.entries()) {
+      try {
+        rows = this.run(sql, params);
+      } catch (error) {
+        return { ...this.describe(error), failedAt: at };
+      }
+    }
+    return { ok: true, rows };
   }
 
   private unit(statements: readonly SqlStatement[]): void {
