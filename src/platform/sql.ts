@@ -64,9 +64,17 @@ export type SqlRunOutcome = { rows: SqlRow[]; failedAt?: undefined } | { failedA
 /** The savepoint a unit runs under. */
 export const UNIT_SAVEPOINT = 'unit';
 
+/** What an engine may do beside a query, where it can; a caller does without it where it cannot. */
+export interface RunOptions {
+  /** Each row's text in this column given its SHA-256 in hex beside it (platform/sha256.ts's `sha256Column`)... */
+  sha256Of?: string;
+  /** ...in the rows that have a text in this column (those whose text is to be checked against a digest). */
+  sha256Where?: string;
+}
+
 export interface SqlEngine {
   /** Runs one statement with bound parameters; a query returns its rows, anything else an empty list. */
-  run(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlParam[], options?: RunOptions): Promise<SqlRow[]>;
   /**
    * Runs the statements as one unit inside the open transaction, under a savepoint: a failing statement
    * undoes what the unit wrote and comes back as the result, not as a rejection. Units run in the order

@@ -1,4 +1,4 @@
-import { isCorruption, isTextRef, toSqlError, type RowBatch, type SqlCall, type SqlEngine, type SqlError, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import { isCorruption, isTextRef, toSqlError, type RowBatch, type RunOptions, type SqlCall, type SqlEngine, type SqlError, type SqlParam, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import type { Scheduler, Task } from '../app/scheduler.ts';
 import type { Log } from '../platform/log.ts';
 import { fullCheck } from './integrity.ts';
@@ -9,7 +9,7 @@ export type TransactionBody = (tx: Transaction) => void | Promise<void>;
 
 export interface Transaction {
   /** Queues a statement in this transaction, behind those already issued. */
-  executeSql(sql: string, params?: readonly SqlParam[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void;
+  executeSql(sql: string, params?: readonly SqlParam[], onSuccess?: StatementSuccess, onFailure?: StatementFailure, options?: RunOptions): void;
   /** Queues the insert of many rows as one statement of this transaction. */
   executeBatch(batch: RowBatch, onSuccess?: StatementSuccess, onFailure?: StatementFailure): void;
 }
@@ -89,9 +89,10 @@ export class Database {
   private async run(body: TransactionBody, onFailure?: (error: SqlError) => void, onSuccess?: () => void): Promise<void> {
     const queue: Statement[] = [];
     const tx: Transaction = {
-      executeSql: (sql, params = [], onOk, onErr) => {
-        const plain = params.some(isTextRef) ? undefined : { sql, params: params as readonly SqlValue[] };
-        queue.push({ run: (e) => e.run(sql, params), plain, call: { sql, params }, onSuccess: onOk, onFailure: onErr });
+      executeSql: (sql, params = [], onOk, onErr, options) => {
+        // A query that asks the engine for more than its rows goes on its own, as asked.
+        const plain = params.some(isTextRef) || options ? undefined : { sql, params: params as readonly SqlValue[] };
+        queue.push({ run: (e) => e.run(sql, params, options), plain, ...(options ? {} : { call: { sql, params } }), onSuccess: onOk, onFailure: onErr });
       },
       executeBatch: (batch, onOk, onErr) =>
         queue.push({ run: (e) => e.insertRows(batch).then(() => []), onSuccess: onOk, onFailure: onErr }),

@@ -20,4 +20,15 @@ describe("a photo's digest", () => {
     expect(await photoIsSound(stored, digest)).toBe(true);
     expect(await photoIsSound(`${stored.slice(0, 99)}X${stored.slice(100)}`, digest)).toBe(false);
   });
+
+  it.each<[string, string | undefined, number, boolean]>([
+    ['the SHA-256 its reader gave, matching', sha256('QUJD'.repeat(30)), 0, true],
+    ['the SHA-256 its reader gave, not matching', sha256('QUJE'.repeat(30)), 0, false],
+    ['no SHA-256 from its reader (worked out here)', undefined, 0, true],
+    ['a length that differs, whatever its reader gave', sha256('QUJD'.repeat(30)), 1, false],
+  ])('is checked against %s', async (_name, given, extra, sound) => {
+    const stored = 'QUJD'.repeat(30);
+    const digest = await digestOf(stored);
+    expect(await photoIsSound(`${stored}${'Q'.repeat(extra)}`, digest, given)).toBe(sound);
+  });
 });

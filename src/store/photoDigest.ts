@@ -1,3 +1,4 @@
+import { sha256Hex } from '../platform/sha256.ts';
 import type { SqlValue } from '../platform/sql.ts';
 
 /**
@@ -22,21 +23,8 @@ export interface PhotoDigest {
 
 /** The photo's digest; null where the platform has no Web Crypto (a page not served securely), which keeps none. */
 export async function digestOf(photo: string): Promise<PhotoDigest | null> {
-  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
-  if (!subtle) return null;
-  const hash = await subtle.digest('SHA-256', utf8(photo));
-  return { length: photo.length, sha256: [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('') };
-}
-
-/**
- * The text's UTF-8 bytes. A photo is base64, one byte a character: written into a buffer of its length,
- * which costs a fraction of what `encode` costs for a text of this size; anything else is encoded as usual.
- */
-function utf8(text: string): Uint8Array<ArrayBuffer> {
-  const encoder = new TextEncoder();
-  const bytes = new Uint8Array(text.length);
-  const { read, written } = encoder.encodeInto(text, bytes);
-  return read === text.length && written === text.length ? bytes : encoder.encode(text);
+  const sha256 = await sha256Hex(photo);
+  return sha256 === null ? null : { length: photo.length, sha256 };
 }
 
 /** The digest as its row holds it, or null when the invoice has none (or a row too odd to trust as one). */
@@ -46,12 +34,15 @@ export function digestFrom(length: SqlValue | undefined, sha256: SqlValue | unde
   return { length: n, sha256 };
 }
 
-/** Whether `photo` is still what `digest` says it was; a photo without a digest is taken as it is. */
-export async function photoIsSound(photo: string, digest: PhotoDigest | null): Promise<boolean> {
+/**
+ * Whether `photo` is still what `digest` says it was; a photo without a digest is taken as it is.
+ * `sha256` is the photo's as the engine that read it gave it (`RunOptions.sha256Of`); without it, worked out here.
+ */
+export async function photoIsSound(photo: string, digest: PhotoDigest | null, sha256?: SqlValue): Promise<boolean> {
   if (!digest) return true;
   if (photo.length !== digest.length) return false;
-  const now = await digestOf(photo);
-  return now === null || now.sha256 === digest.sha256;
+  const now = typeof sha256 === 'string' ? sha256 : await sha256Hex(photo);
+  return now === null || now === digest.sha256;
 }
 
 /**

@@ -7,6 +7,7 @@ import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
 import { GEN_INV_COLUMNS } from '../store/schema.ts';
+import { sha256Column } from '../platform/sha256.ts';
 import { digestFrom, photoIsSound, type PhotoDigest } from '../store/photoDigest.ts';
 import { probeWithMachineColumns, sendingWithMachines, sentMachineFrom, type SentMachine } from './sentLog.ts';
 import { recordAnswers, recordAnswersQuietly, sendableInvoices, type DamagedPhoto, type FailedUpload, type UnclearAnswer, type UploadAnswer } from './uploadFailures.ts';
@@ -155,13 +156,21 @@ export function readSendable(app: App, tx: Transaction, then: (rows: QueuedInvoi
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
+/** A stored invoice as read for its post: its photo's digest as kept, and the photo's SHA-256 where the engine gave it. */
+interface ReadInvoice {
+  row: StoredInvoice;
+  digest: PhotoDigest | null;
+  sha256: SqlValue | undefined;
+}
+
 /** A stored invoice ready to go, or why it does not: gone since the list was read, or its photo damaged. */
 type Ready = { kind: 'post'; row: StoredInvoice; form: EncodedForm } | { kind: 'gone' } | { kind: 'damaged' };
 
-/** On `tx`: one stored invoice in full, with its photo's digest where one is kept; null when it is no longer stored. */
-function readOne(
-  tx: Transaction, probe: TableProbe, queued: QueuedInvoice, then: (row: StoredInvoice | null, digest: PhotoDigest | null) => unknown, failed?: () => void,
-): void {
+/**
+ * On `tx`: one stored invoice in full, with its photo's digest where one is kept; null when it is no longer stored.
+ * Where the engine can, it works out the photo's SHA-256 as it reads it (the web build's worker, off the page's thread).
+ */
+function readOne(tx: Transaction, probe: TableProbe, queued: QueuedInvoice, then: (read: ReadInvoice | null) => unknown, failed?: () => void): void {
   const digest = probe.has('photoDigest') ? 'd.length AS digestLength, d.sha256 AS digestSha256' : 'NULL AS digestLength, NULL AS digestSha256';
   const join = probe.has('photoDigest') ? 'LEFT JOIN photoDigest AS d ON d.invRowid = g.rowid' : '';
   tx.executeSql(
@@ -169,19 +178,21 @@ function readOne(
     [queued.rowid, queued.agrid],
     (_t, rows) => {
       const r = rows[0];
-      if (!r) return then(null, null);
+      if (!r) return then(null);
       const row = { ...queued } as StoredInvoice;
       for (const c of GEN_INV_COLUMNS) row[c] = text(r[c]);
-      return then(row, digestFrom(r['digestLength'], r['digestSha256']));
+      return then({ row, digest: digestFrom(r['digestLength'], r['digestSha256']), sha256: r[sha256Column('img')] });
     },
     failed && (() => failed()),
+    { sha256Of: 'img', sha256Where: 'digestSha256' },
   );
 }
 
 /** The photo checked against its digest, then the post encoded; done while the post before is on its way. */
-async function prepare(row: StoredInvoice | null, digest: PhotoDigest | null): Promise<Ready> {
-  if (!row) return { kind: 'gone' };
-  if (!(await photoIsSound(row.img, digest))) return { kind: 'damaged' };
+async function prepare(read: ReadInvoice | null): Promise<Ready> {
+  if (!read) return { kind: 'gone' };
+  const { row, digest, sha256 } = read;
+  if (!(await photoIsSound(row.img, digest, sha256))) return { kind: 'damaged' };
   return { kind: 'post', row, form: invoiceForm(row) };
 }
 
@@ -244,8 +255,8 @@ function postAll(
   };
   // Each read's continuation holds the transaction until its post is on its way; the next read then runs.
   const step = (index: number): void =>
-    readOne(tx, probe, rows[index]!, async (row, digest) => {
-      const ready = await prepare(row, digest);
+    readOne(tx, probe, rows[index]!, async (read) => {
+      const ready = await prepare(read);
       const goOn = await before;
       if (!goOn || !app.inFlight.live(era)) {
         learnt.stopped(rows.length - index);
@@ -297,7 +308,7 @@ export function postInBackground(
             hasMif = probe.has('MIF');
             if (!probe.has('genInv')) return resolve({ kind: 'gone' });
             // Checked inside the read's task, so that whoever waits for the thread to be quiet waits for it too.
-            readOne(t, probe, rows[index]!, async (row, digest) => resolve(await prepare(row, digest)));
+            readOne(t, probe, rows[index]!, async (read) => resolve(await prepare(read)));
           }),
         (error) => {
           // Left stored, for the next upload to try.

@@ -1,8 +1,9 @@
 import Sqlite from 'better-sqlite3';
 import { readFileSync, renameSync } from 'node:fs';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
+import { withSha256 } from '../sha256.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { stepUnit, toSqlError, type RowBatch, type SetAside, type SqlCall, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlParam, type SqlRunOutcome, type SqlStatement, type SqlValue, plainParams } from '../sql.ts';
+import { stepUnit, toSqlError, type RowBatch, type RunOptions, type SetAside, type SqlCall, type SqlEngine, type SqlEngineFactory, type SqlError, type SqlRow, type SqlParam, type SqlRunOutcome, type SqlStatement, type SqlValue, plainParams } from '../sql.ts';
 
 /** Real SQLite in Node. Databases live in memory unless a folder is given; reopening a name in one factory finds the same data. */
 export class NodeSqlEngine implements SqlEngine {
@@ -15,11 +16,11 @@ export class NodeSqlEngine implements SqlEngine {
     for (const [name, body] of REPLY_FUNCTIONS) db.function(name, { deterministic: true }, (value: unknown) => body(value));
   }
 
-  run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+  run(sql: string, params: readonly SqlParam[] = [], options?: RunOptions): Promise<SqlRow[]> {
     try {
       const statement = this.prepare(sql);
       const values = bindable(plainParams(params));
-      if (statement.reader) return Promise.resolve(statement.all(...values) as SqlRow[]);
+      if (statement.reader) return withSha256(statement.all(...values) as SqlRow[], options);
       statement.run(...values);
       return Promise.resolve([]);
     } catch (error) {

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Scheduler } from '../../app/scheduler.ts';
 import { Database } from '../../store/database.ts';
 import { insertAsJsonChunks, JSON_CHUNK_ROWS, SqlError, type RowBatch, type SqlEngine, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { sha256Column } from '../sha256.ts';
 import { RecordingLog } from './fakes.ts';
 import { VirtualClock } from './virtualClock.ts';
 
@@ -22,6 +24,20 @@ export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
       () => expect.fail('expected the statement to fail'),
       (error: unknown) => error,
     );
+
+  it("gives a column's SHA-256 beside its text, in the rows that have a text where asked, and only where asked", async () => {
+    await engine.run('CREATE TABLE t (img, d)');
+    const photo = `${'aGVsbG8='.repeat(2_000)}é`;
+    await engine.run("INSERT INTO t VALUES (?, 'x'), ('other', NULL), ('empty', ''), (NULL, 'x')", [photo]);
+    const sha = createHash('sha256').update(photo, 'utf8').digest('hex');
+    expect(await engine.run('SELECT img, d FROM t ORDER BY rowid', [], { sha256Of: 'img', sha256Where: 'd' })).toEqual([
+      { img: photo, d: 'x', [sha256Column('img')]: sha },
+      { img: 'other', d: null },
+      { img: 'empty', d: '' },
+      { img: null, d: 'x' },
+    ]);
+    expect((await engine.run('SELECT img FROM t WHERE d IS NULL'))[0]).toEqual({ img: 'other' });
+  });
 
   describe('binding and rows', () => {
     it.each<[string, SqlValue, string]>([

@@ -1,4 +1,4 @@
-import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type SetAside, type SqlCall, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlRunOutcome, type SqlStatement } from '../sql.ts';
+import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type RunOptions, type SetAside, type SqlCall, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlRunOutcome, type SqlStatement } from '../sql.ts';
 import { ALREADY_OPEN, type FetchOrder, type HeldResponse, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
@@ -70,8 +70,9 @@ export class WebSqlEngine implements SqlEngine {
     private readonly name: string,
   ) {}
 
-  run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
-    return this.link.send({ kind: 'run', sql, params: [...params] });
+  /** A photo's digest is worked out in the worker: the page's thread then only compares it. */
+  run(sql: string, params: readonly SqlParam[] = [], options?: RunOptions): Promise<SqlRow[]> {
+    return this.link.send({ kind: 'run', sql, params: [...params], ...(options ? { options } : {}) });
   }
 
   /** One message, one reply: each reply costs the page a task and its promise work. */

@@ -1,4 +1,4 @@
-import type { SqlCall, SqlParam, SqlRow, SqlStatement } from '../sql.ts';
+import type { RunOptions, SqlCall, SqlParam, SqlRow, SqlStatement } from '../sql.ts';
 
 /** A POST the worker sends itself, for a reply whose body only statements read. */
 export interface FetchOrder {
@@ -23,7 +23,7 @@ export type SqlRequest =
   | { id: number; kind: 'acquire' }
   | { id: number; kind: 'open'; name: string }
   /** A text in its bytes is read as text in the worker: a reply's body is never decoded on the page. */
-  | { id: number; kind: 'run'; sql: string; params: readonly SqlParam[] }
+  | { id: number; kind: 'run'; sql: string; params: readonly SqlParam[]; options?: RunOptions }
   /** Statements run in order as `run` runs each; the reply holds the last one's rows, or the first failure and its place. */
   | { id: number; kind: 'many'; statements: readonly SqlCall[] }
   /** Statements run under a savepoint; a failure undoes them and is the reply. */

@@ -3,6 +3,7 @@ import { mostRows, readableVersions, readTables, readWholeRows } from '../sqlite
 import { REPLY_FUNCTIONS } from '../storedText.ts';
 import { isTextRef, SqlError, stepUnit, type SqlCall, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
 import { exactUtf8 } from '../utf8.ts';
+import { withSha256 } from '../sha256.ts';
 import type { FetchOrder, HeldResponse, SqlReply, SqlRequest } from './sqlProtocol.ts';
 
 /** Where the worker's database lives: the origin-private pool in the browser, memory in Node. */
@@ -67,7 +68,7 @@ export class SqlWorkerCore {
         await this.open(request.name);
         return [];
       case 'run':
-        return this.run(request.sql, request.params);
+        return withSha256(this.run(request.sql, request.params), request.options);
       case 'unit':
         this.unit(request.statements);
         return [];
