@@ -62,9 +62,9 @@ class TracingSql implements SqlEngineFactory {
   async open(name: string): Promise<SqlEngine> {
     const engine = await this.inner.open(name);
     return {
-      run: async (sql, params) => {
+      run: async (sql, params, options) => {
         const start = performance.now();
-        const rows = await engine.run(sql, params);
+        const rows = await engine.run(sql, params, options);
         this.marks.push({ sql, start, end: performance.now() });
         return rows;
       },
