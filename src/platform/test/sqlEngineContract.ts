@@ -25,20 +25,6 @@ export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
       (error: unknown) => error,
     );
 
-  it("gives a column's SHA-256 beside its text, in the rows that have a text where asked, and only where asked", async () => {
-    await engine.run('CREATE TABLE t (img, d)');
-    const photo = `${'aGVsbG8='.repeat(2_000)}é`;
-    await engine.run("INSERT INTO t VALUES (?, 'x'), ('other', NULL), ('empty', ''), (NULL, 'x')", [photo]);
-    const sha = createHash('sha256').update(photo, 'utf8').digest('hex');
-    expect(await engine.run('SELECT img, d FROM t ORDER BY rowid', [], { sha256Of: 'img', sha256Where: 'd' })).toEqual([
-      { img: photo, d: 'x', [sha256Column('img')]: sha },
-      { img: 'other', d: null },
-      { img: 'empty', d: '' },
-      { img: null, d: 'x' },
-    ]);
-    expect((await engine.run('SELECT img FROM t WHERE d IS NULL'))[0]).toEqual({ img: 'other' });
-  });
-
   describe('binding and rows', () => {
     it.each<[string, SqlValue, string]>([
       ['text', 'abc', 'text'],
@@ -249,5 +235,28 @@ export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
       expect(errors).toEqual(logged.map((pattern) => expect.stringMatching(pattern) as unknown));
       await notInTransaction();
     });
+  });
+}
+
+/** An engine that works out a column's SHA-256 as it reads (`RunOptions.sha256Of`); Android's leaves it to its caller. */
+export function sha256Contract(makeEngine: () => Promise<SqlEngine>): void {
+  let engine: SqlEngine;
+  beforeEach(async () => {
+    engine = await makeEngine();
+  });
+  afterEach(() => engine.close());
+
+  it("gives a column's SHA-256 beside its text, in the rows that have a text where asked, and only where asked", async () => {
+    await engine.run('CREATE TABLE t (img, d)');
+    const photo = `${'aGVsbG8='.repeat(2_000)}é`;
+    await engine.run("INSERT INTO t VALUES (?, 'x'), ('other', NULL), ('empty', ''), (NULL, 'x')", [photo]);
+    const sha = createHash('sha256').update(photo, 'utf8').digest('hex');
+    expect(await engine.run('SELECT img, d FROM t ORDER BY rowid', [], { sha256Of: 'img', sha256Where: 'd' })).toEqual([
+      { img: photo, d: 'x', [sha256Column('img')]: sha },
+      { img: 'other', d: null },
+      { img: 'empty', d: '' },
+      { img: null, d: 'x' },
+    ]);
+    expect((await engine.run('SELECT img FROM t WHERE d IS NULL'))[0]).toEqual({ img: 'other' });
   });
 }
