@@ -83,8 +83,11 @@ function keyPaths(keys: readonly string[]): string[] {
   });
 }
 
-/** SQL true for a body text that holds an escaped surrogate (one pass in the usual case: no escape at all). */
-const escapedSql = (text: string) => `(instr(${text}, '\\u') > 0 AND instr(${text}, '\\ud') + instr(${text}, '\\uD') > 0)`;
+/**
+ * SQL true for a body text that holds an escaped surrogate: one pass in the usual case, no escape at all
+ * (a CASE, since SQLite works out both sides of an AND).
+ */
+const escapedSql = (text: string) => `(CASE WHEN instr(${text}, '\\u') = 0 THEN 0 ELSE instr(${text}, '\\ud') + instr(${text}, '\\uD') > 0 END)`;
 
 /**
  * Stages `body` in the engine on `tx`; `members` names the root members to stage (all when null). A text
@@ -95,8 +98,9 @@ export function stageReply(tx: Transaction, body: string | TextRef, members: rea
   // What the root is, first: SQLite reads the body as JSON.parse would only where it is strict JSON
   // without an escaped surrogate. Apart from the staging, so that the two parses of the body (this
   // check's, and json_each's that stages its lists) are not held at once.
+  // SQLite's JSON reading ends at a NUL, which JSON.parse refuses wherever it stands: such a body is the page's.
   tx.executeSql(
-    `WITH a AS (SELECT ? AS text) SELECT CASE WHEN NOT json_valid(a.text) THEN NULL WHEN ${escapedSql('a.text')} THEN 'escaped' ELSE json_type(a.text) END AS root FROM a`,
+    `WITH a AS (SELECT ? AS text) SELECT CASE WHEN instr(a.text, char(0)) > 0 OR NOT json_valid(a.text) THEN NULL WHEN ${escapedSql('a.text')} THEN 'escaped' ELSE json_type(a.text) END AS root FROM a`,
     [body],
     (t, rows) => {
       const root = rows[0]?.['root'];

@@ -157,6 +157,8 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
   it.each<[string, string, string]>([
     ['a body that is no JSON', '<html>busy</html>', 'unreadable'],
     ['a raw tab in a text, which JSON.parse refuses', '{"MIF": [{"agrid": "1\t", "mid": "m", "status": "P"}]}', 'unreadable'],
+    ['a raw NUL in a text, which JSON.parse refuses', '{"MIF": [{"agrid": "1\0", "mid": "m", "status": "P"}]}', 'unreadable'],
+    ['a raw NUL after the body', '{"MIF": [{"agrid": "1", "mid": "m", "status": "P"}]}\0', 'unreadable'],
     ['no list', '{"Dashboard": []}', 'no list'],
     ['an empty list', '{"MIF": []}', 'empty'],
     ['a list of no records', '{"MIF": [1]}', 'unusable: record 1 is not an object'],

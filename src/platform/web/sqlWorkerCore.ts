@@ -155,7 +155,7 @@ export class SqlWorkerCore {
         }
         const text = this.textOf(value);
         if (typeof text === 'string') statement.bind(index + 1, text);
-        else db.checkRc(capi.sqlite3_bind_text(statement.pointer ?? 0, index + 1, text, text.byteLength, capi.SQLITE_WASM_DEALLOC));
+        else db.checkRc(bindBytes(sqlite3, statement.pointer ?? 0, index + 1, text));
       }
       const rows: SqlRow[] = [];
       while (statement.step()) rows.push(plainRow(statement.get({})));
@@ -258,6 +258,22 @@ export class SqlWorkerCore {
     if (code.startsWith('SQLITE_IOERR') && this.storage.takeRoomRefused?.()) return { ok: false, message: `${message} (the storage quota is reached)`, code: 'SQLITE_FULL' };
     return { ok: false, message, code };
   }
+}
+
+/**
+ * Binds UTF-8 bytes as a text the engine owns. Without a NUL among them they go in with a terminator
+ * after them and no length, so SQLite knows the text ends there: a text bound by its length is copied
+ * again whole by the first function that reads it as a C string (the JSON functions do).
+ */
+function bindBytes(sqlite3: Sqlite3Static, statement: number, index: number, bytes: Uint8Array): number {
+  const { capi, wasm } = sqlite3;
+  if (bytes.includes(0)) return capi.sqlite3_bind_text(statement, index, bytes, bytes.byteLength, capi.SQLITE_WASM_DEALLOC);
+  const at = wasm.alloc(bytes.byteLength + 1);
+  const heap = wasm.heap8u();
+  heap.set(bytes, Number(at));
+  heap[Number(at) + bytes.byteLength] = 0;
+  // SQLite frees it with the destructor, also where the binding fails.
+  return capi.sqlite3_bind_text(statement, index, at, -1, capi.SQLITE_WASM_DEALLOC);
 }
 
 /** Rows cross to the page as text, numbers and nulls only. */
