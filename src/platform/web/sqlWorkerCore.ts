@@ -145,7 +145,6 @@ export class SqlWorkerCore {
     const db = this.database();
     const sqlite3 = this.sqlite3;
     if (!sqlite3) throw new Error('SQLite is not loaded');
-    const { capi } = sqlite3;
     const statement = db.prepare(sql);
     try {
       for (const [index, value] of params.entries()) {
