@@ -264,9 +264,10 @@ function postAll(
       }
       if (ready.kind === 'damaged') learnt.photoDamaged(rows[index]!);
       if (ready.kind === 'post') {
+        // Handed over first, so that the post is on its way while the overlay opens (the first count draws a whole dialog).
+        before = postOne(app, learnt, ready);
         // In place, on one overlay: the count is what shows.
         overlay = app.modals.progressText(overlay, `Uploading invoice ${index + 1} of ${rows.length}...`);
-        before = postOne(app, learnt, ready);
       }
       if (index + 1 < rows.length) return step(index + 1);
       await before;
