@@ -16,6 +16,8 @@ const PROGRESS_REDRAW_MS = 200;
 /** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */
 export class Framework7Dialogs implements DialogSurface {
   private progress: Dialog.Dialog | null = null;
+  /** A progress overlay closed in this turn, taken away at its end unless another opens meanwhile. */
+  private closing: Dialog.Dialog | null = null;
   private toast: Toast.Toast | null = null;
   /** When the progress line was last drawn, and the text waiting for its turn. */
   private lineDrawnAt = 0;
@@ -26,6 +28,16 @@ export class Framework7Dialogs implements DialogSurface {
 
   openProgress(text: string): void {
     this.dropPendingLine();
+    const closed = this.closing;
+    if (closed && !this.progress) {
+      // One wait handed to the next (the password's to the download's): the overlay stays and its line
+      // changes. Closing one and opening the other costs the framework's focus moves and a removal.
+      this.closing = null;
+      this.progress = closed;
+      this.drawLine(text);
+      return;
+    }
+    this.closeNow();
     this.progress?.close(false);
     this.progress = this.app.dialog.create({ title: textToHtml(text), content: PRELOADER, cssClass: 'dialog-preloader', destroyOnClose: true });
     this.progress.open(false);
@@ -47,8 +59,21 @@ export class Framework7Dialogs implements DialogSurface {
 
   closeProgress(): void {
     this.dropPendingLine();
-    this.progress?.close(false);
+    const progress = this.progress;
     this.progress = null;
+    if (!progress) return;
+    this.closeNow();
+    this.closing = progress;
+    queueMicrotask(() => {
+      if (this.closing === progress) this.closeNow();
+    });
+  }
+
+  /** Takes away the overlay closed in this turn, before anything else is shown. */
+  private closeNow(): void {
+    const closing = this.closing;
+    this.closing = null;
+    closing?.close(false);
   }
 
   private drawLine(text: string): void {
@@ -64,6 +89,7 @@ export class Framework7Dialogs implements DialogSurface {
   }
 
   openAlert(text: string, title: string, onClose: () => void, button?: string): void {
+    this.closeNow();
     if (!button) {
       this.app.dialog.alert(textToHtml(text), textToHtml(title), onClose);
       return;
@@ -74,11 +100,13 @@ export class Framework7Dialogs implements DialogSurface {
   }
 
   plainAlert(text: string): Promise<void> {
+    this.closeNow();
     window.alert(text);
     return Promise.resolve();
   }
 
   confirm(text: string, title: string, buttons?: ConfirmButtons): Promise<boolean> {
+    this.closeNow();
     return new Promise((resolve) => {
       if (!buttons) {
         this.app.dialog.confirm(textToHtml(text), textToHtml(title), () => resolve(true), () => resolve(false));
@@ -100,6 +128,7 @@ export class Framework7Dialogs implements DialogSurface {
   }
 
   openToast(text: string, onClose: () => void): void {
+    this.closeNow();
     const toast = this.app.toast.create({
       text: textToHtml(text),
       position: 'bottom',
@@ -123,6 +152,7 @@ export class Framework7Dialogs implements DialogSurface {
   }
 
   prompt(text: string, title: string, field: PromptField = { type: 'text', label: text }): Promise<string | null> {
+    this.closeNow();
     return new Promise((resolve) => {
       const dialog = this.app.dialog.prompt(textToHtml(text), textToHtml(title), (value) => resolve(value), () => resolve(null));
       const input = dialog.el.querySelector<HTMLInputElement>('.dialog-input');
