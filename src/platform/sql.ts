@@ -24,14 +24,16 @@ export type SqlParam = SqlValue | TextRef;
 
 export const isTextRef = (value: SqlParam): value is TextRef => typeof value === 'object' && value !== null;
 
+/** A bound text's bytes: its own, or those held under its number (`held`, where the engine has them). */
+export function textRefBytes(value: TextRef, held: (id: number) => Uint8Array | undefined): Uint8Array {
+  const bytes = 'utf8' in value ? value.utf8 : held(value.held);
+  if (!bytes) throw new SqlError('The reply this statement reads is no longer held');
+  return bytes;
+}
+
 /** The values as the engine binds them: each text in bytes decoded, each held text read from `held` (its bytes, where it has them). */
 export function plainParams(params: readonly SqlParam[], held: (id: number) => Uint8Array | undefined = () => undefined): SqlValue[] {
-  return params.map((value) => {
-    if (!isTextRef(value)) return value;
-    const bytes = 'utf8' in value ? value.utf8 : held(value.held);
-    if (!bytes) throw new SqlError('The reply this statement reads is no longer held');
-    return new TextDecoder().decode(bytes);
-  });
+  return params.map((value) => (isTextRef(value) ? new TextDecoder().decode(textRefBytes(value, held)) : value));
 }
 
 /**

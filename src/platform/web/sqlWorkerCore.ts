@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { isTextRef, SqlError, stepUnit, type SqlCall, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
+import { isTextRef, stepUnit, textRefBytes, type SqlCall, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
 import { exactUtf8 } from '../utf8.ts';
 import { withSha256 } from '../sha256.ts';
 import type { FetchOrder, HeldResponse, SqlReply, SqlRequest } from './sqlProtocol.ts';
@@ -166,8 +166,7 @@ export class SqlWorkerCore {
 
   /** A bound text's bytes where they read as themselves, else the text decoded as fetch decodes a body. */
   private textOf(value: TextRef): Uint8Array | string {
-    const bytes = 'utf8' in value ? value.utf8 : this.held.get(value.held);
-    if (!bytes) throw new SqlError('The reply this statement reads is no longer held');
+    const bytes = textRefBytes(value, (id) => this.held.get(id));
     return exactUtf8(bytes) ?? new TextDecoder().decode(bytes);
   }
 
