@@ -1,5 +1,5 @@
 import type { App } from '../app/context.ts';
-import { lazyCode } from '../app/lazyCode.ts';
+import { lazyCode } from '../platform/lazyCode.ts';
 import type * as RefreshModule from './refresh.ts';
 
 /**

@@ -1,21 +1,15 @@
 import type { Camera, PictureOptions } from '../camera.ts';
+import { lazyCode } from '../lazyCode.ts';
 
 /**
  * The browser's camera, its code (Capacitor's file chooser and the scaling) loaded at the first picture
  * rather than with the first screen. A load that failed (a lost connection) is tried again at the next.
  */
 export class LazyWebCamera implements Camera {
-  private loading: Promise<Camera> | null = null;
+  private readonly code = lazyCode(() => import('./camera.ts').then(({ WebCamera }) => new WebCamera()));
 
   async getPicture(options: PictureOptions): Promise<string> {
-    const loading = (this.loading ??= import('./camera.ts').then(({ WebCamera }) => new WebCamera()));
-    let camera: Camera;
-    try {
-      camera = await loading;
-    } catch (error) {
-      this.loading = null;
-      throw error;
-    }
+    const camera = await this.code.load();
     return camera.getPicture(options);
   }
 }
