@@ -3,6 +3,15 @@ import type { PanelActions } from './controller.ts';
 import { ICONS } from '../shell/icons.ts';
 import { onTap } from '../shell/view.ts';
 
+/**
+ * The logo (public/logo.svg) drawn in the page itself: as an image it would be loaded and laid out as a
+ * document of its own on the page's thread while the app starts, for a panel that is not yet open.
+ */
+const LOGO = `<svg class="panel-logo" role="img" aria-label="TOVAL" viewBox="0 0 120 56" width="120" height="56">
+  <rect x="1" y="1" width="118" height="54" rx="8" fill="#c62828"/>
+  <text x="60" y="37" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="26" font-weight="700" fill="#fff" letter-spacing="2">TOVAL</text>
+</svg>`;
+
 const MENU: ReadonlyArray<{ key: keyof PanelActions; label: string; icon: string }> = [
   { key: 'Home', label: 'Home', icon: ICONS.home },
   { key: 'Today', label: 'Today', icon: ICONS.today },
@@ -28,7 +37,7 @@ export class SidePanel implements PanelView {
     element.setAttribute('aria-label', 'Profile and menu');
     // A page without a bar: Framework7 then starts its content below the status bar.
     element.innerHTML = `<div class="page no-navbar"><div class="page-content">
-      <div class="block panel-head"><img src="./logo.svg" alt="TOVAL" height="56" class="panel-logo" /></div>
+      <div class="block panel-head">${LOGO}</div>
       <div class="list panel-profile"><ul>
         <li class="item-content"><div class="item-media">${ICONS.person}</div><div class="item-inner"><div class="item-title panel-name"></div></div></li>
         <li class="item-content"><div class="item-media">${ICONS.mapMarker}</div><div class="item-inner"><div class="item-title panel-address"></div></div></li>
