@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { eagerEntryCompile } from './scripts/lib/compileHints.ts';
 import { earlySqlWorker } from './scripts/lib/earlySqlWorker.ts';
 import { framework7MaterialOnly } from './scripts/lib/framework7Css.ts';
 import { meterReaderFiles } from './scripts/lib/meterReaderFiles.ts';
@@ -72,5 +73,5 @@ export default defineConfig({
   css: { postcss: { plugins: [framework7MaterialOnly()] } },
   // Source maps only for the development build that `npm start` serves; the phone's package ships none.
   build: { outDir: 'dist', target: 'es2022', sourcemap: process.env['TOVAL_SOURCEMAPS'] === '1', chunkSizeWarningLimit: 1200 },
-  plugins: [meterReaderFiles(), offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME), earlySqlWorker()],
+  plugins: [meterReaderFiles(), eagerEntryCompile(), offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME), earlySqlWorker()],
 });
