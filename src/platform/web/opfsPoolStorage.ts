@@ -95,20 +95,31 @@ export class OpfsPoolStorage implements WasmStorage {
 }
 
 /**
- * The pool's VFS turns a write the browser refuses for want of quota into SQLite's
- * plain I/O error, and logs the browser's error through SQLite's error logger: the
- * only place it can be seen. The logger is set through the configuration SQLite
- * reads once, as it initialises; it still logs as before.
+ * What SQLite reads once, as it initialises. The pool's VFS turns a write the browser refuses for want of
+ * quota into SQLite's plain I/O error, and logs the browser's error through SQLite's error logger: the only
+ * place it can be seen; the logger still logs as before. The other file systems the library sets up as it
+ * starts (the storage-backed one, the OPFS ones that need shared memory) are never used here, and setting
+ * them up is a fair part of each start's work in the worker: they are left out.
  */
 function watchForRefusedRoom(refused: () => void): void {
   const log = console.error.bind(console);
-  (globalThis as { sqlite3ApiConfig?: { error: (...args: unknown[]) => void } }).sqlite3ApiConfig = {
+  (globalThis as { sqlite3ApiConfig?: SqliteStartConfig }).sqlite3ApiConfig = {
     error: (...args: unknown[]) => {
       if (args.some(isQuotaError)) refused();
       log(...args);
     },
+    disable: { vfs: UNUSED_VFS },
   };
 }
+
+/** The library's start-up settings this storage gives (see its bootstrap's `config`). */
+interface SqliteStartConfig {
+  error: (...args: unknown[]) => void;
+  disable: { vfs: Record<string, boolean> };
+}
+
+/** The library's own names for them; the OPFS utilities are left out only when both of theirs are set. */
+const UNUSED_VFS = { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-wl': true };
 
 /** The browser's error for a write beyond the origin's quota. */
 function isQuotaError(value: unknown): boolean {
