@@ -5,7 +5,10 @@ import { lookAtPool, type PoolLook } from './poolFiles.ts';
 
 /** Marks a database this app made, written at its creation: a new file then never stays empty. */
 const APPLICATION_ID = 0x54564c31;
-/** Slots kept free beyond those in use: a database, its journal and one spare. */
+/**
+ * Slots kept free beyond those in use: a database, its journal and one spare. No more: every slot is
+ * opened and its header read at each start, before the store can answer.
+ */
 const FREE_SLOTS = 3;
 
 /** The origin-private file system through the opfs-sahpool VFS: exclusive to one tab. */
@@ -80,10 +83,14 @@ export class OpfsPoolStorage implements WasmStorage {
       if (!this.pool) {
         this.look = await lookAtPool(stamp()).catch(() => null);
         // Keep the pool's files when another tab holds them: this tab must not disturb that one.
-        const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-        // A file kept by an earlier start-again holds a slot: room for a new database stays.
+        // A new pool: this app's one database and the free slots.
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 1 + FREE_SLOTS });
+        // A file kept by an earlier start-again holds a slot: room for a new database stays. A pool made
+        // larger than that (by the library's own default) gives its unused slots back.
         const free = pool.getCapacity() - pool.getFileCount();
         if (free < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free);
+        // A slot that cannot be removed now stays in the pool, as the library leaves it: the store works on.
+        else if (free > FREE_SLOTS) await pool.reduceCapacity(free - FREE_SLOTS).catch(() => 0);
         this.pool = pool;
       }
       return { sqlite3, pool: this.pool };
