@@ -28,5 +28,16 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
+  if (request.destination === 'worker') {
+    event.respondWith(caches.match(request).then((hit) => (hit ? asCopy(hit) : fetch(request))));
+    return;
+  }
   event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
 });
+
+// A worker's script is handed over as a copy of the cached one. Chromium writes a code cache for a worker
+// script that comes straight from this cache at every start and never reads it back: several milliseconds
+// of the worker's start each time, spent for nothing. It keeps none for a copy.
+function asCopy(response) {
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
