@@ -115,9 +115,10 @@ function stageLists(tx: Transaction, body: string | TextRef, members: readonly s
   tx.executeSql(`DROP TABLE IF EXISTS ${STAGE}`);
   tx.executeSql(`CREATE TEMP TABLE toval_reply (member INTEGER PRIMARY KEY, part TEXT, type TEXT, length INTEGER, parsed TEXT, list BLOB)`);
   // The body is a column of the one-row CTE: each scalar subquery reading it would hold a copy of its
-  // own. Only the lists are kept (as binary JSON), not the body; each reading of a member's value copies
-  // it, so a list's is read once (its length is counted with its records). json_valid, json_type and
-  // jsonb share one parse of a text member's JSON.
+  // own. Only the lists are kept (as binary JSON), not the body. Each reading of a member's value copies
+  // it (a text member's unescaped anew), so the members come through a subquery that reads each value
+  // once, and a list's length is counted with its records. json_valid, json_type and jsonb share one
+  // parse of a text member's JSON.
   tx.executeSql(
     `INSERT INTO ${STAGE} (member, part, type, length, parsed, list)
      WITH a AS (SELECT ? AS text, ? AS names)
@@ -125,8 +126,8 @@ function stageLists(tx: Transaction, body: string | TextRef, members: readonly s
        CASE WHEN m.type = 'text' THEN length(m.value) END,
        CASE WHEN m.type = 'text' THEN CASE WHEN json_valid(m.value) THEN json_type(m.value) END END,
        CASE WHEN m.type = 'array' THEN m.value WHEN m.type = 'text' AND json_valid(m.value) AND json_type(m.value) = 'array' THEN jsonb(m.value) END
-     FROM a, jsonb_each(a.text) m
-     WHERE a.names IS NULL OR m.key IN (SELECT value FROM json_each(a.names))`,
+     FROM (SELECT e.id, e.key, e.type, e.value FROM a, jsonb_each(a.text) e
+       WHERE a.names IS NULL OR e.key IN (SELECT value FROM json_each(a.names)) LIMIT -1 OFFSET 0) m`,
     [body, members === null ? null : JSON.stringify(members)],
   );
   // One pass over each list: what becomes of each record (1 kept; 0 left out; -1 left out, carrying a
@@ -162,6 +163,13 @@ function stageLists(tx: Transaction, body: string | TextRef, members: readonly s
   );
 }
 
+// Comparisons rather than function calls where they tell as much: only a text sorts at or after ''
+// (numbers sort before texts), and a list or object read as text starts with [ or {.
+const maybeNestedSql = (x: string) => `((${x} >= '[' AND ${x} < '\\') OR (${x} >= '{' AND ${x} < '|'))`;
+
+/** SQL true for a value read with `->>` that is a text stored as it reads: no list or object. */
+const plainTextSql = (x: string) => `(${x} >= '' AND NOT ${maybeNestedSql(x)})`;
+
 /**
  * The stored text of a member whose value `x` SQLite read with `->>` (NULL: null or absent), as
  * `storedText` writes the parsed value. Texts and whole numbers of up to 15 digits are stored as read;
@@ -169,9 +177,7 @@ function stageLists(tx: Transaction, body: string | TextRef, members: readonly s
  * the record `rec` again, and numbers SQLite would write otherwise go through `stored_text`.
  */
 function storedSql(x: string, rec: string, path: string): string {
-  // Comparisons rather than function calls where they tell as much: only a text sorts at or after ''
-  // (numbers sort before texts), and a list or object read as text starts with [ or {.
-  return `CASE WHEN ${x} >= '' THEN CASE WHEN ((${x} >= '[' AND ${x} < '\\') OR (${x} >= '{' AND ${x} < '|')) AND json_type(${rec}, ${path}) IN ('array', 'object')
+  return `CASE WHEN ${x} >= '' THEN CASE WHEN ${maybeNestedSql(x)} AND json_type(${rec}, ${path}) IN ('array', 'object')
           THEN ${STORED_TEXT_FUNCTION}(${rec} -> ${path}) ELSE ${x} END
       WHEN ${x} IS NULL THEN ''
       WHEN typeof(${x}) = 'integer' THEN CASE WHEN ${x} BETWEEN 2 AND 999999999999999 OR ${x} BETWEEN -999999999999999 AND -1 THEN ${x}
@@ -196,7 +202,10 @@ function numberSql(l: string, once = false): string {
  * parsed value: plain numbers in SQL, a text decoded by SQLite, lists and objects through `stored_text`.
  */
 function literalSql(l: string): string {
-  return `CASE WHEN ${l} IS NULL OR ${l} = 'null' THEN ''
+  // Most literals in a counter list are short whole numbers, written as JavaScript writes them: told first,
+  // by casts rather than function calls (a cast back to text gives the same digits only for those; not "-0").
+  return `CASE WHEN ${l} = CAST(CAST(${l} AS INTEGER) AS TEXT) AND length(${l}) <= 15 THEN ${l}
+      WHEN ${l} IS NULL OR ${l} = 'null' THEN ''
       WHEN unicode(${l}) = 34 THEN ${l} ->> '$'
       WHEN ${l} = 'true' THEN 'true'
       WHEN ${l} = 'false' THEN 'false'
@@ -272,7 +281,10 @@ export function loadStagedList(tx: Transaction, load: StagedLoad, then: (tx: Tra
   const stored = (i: number) => (literal[i] ? literalSql(`x${i}`) : storedSql(`x${i}`, 'rec', pathParam(i)));
   const picks = columns.map((_, i) => stored(i));
   if (extra) {
-    picks.push(...extra.loweredFrom.map((i) => (i < 0 ? "''" : loweredSql(`(${stored(i)})`))));
+    // A text member read as a plain text is stored as read: its lowered key comes from the value as read,
+    // rather than from the stored text's whole CASE, which each use of it would work out again.
+    const lowered = (i: number) => (literal[i] ? loweredSql(`(${stored(i)})`) : `CASE WHEN ${plainTextSql(`x${i}`)} THEN ${loweredSql(`x${i}`)} ELSE ${loweredSql(`(${stored(i)})`)} END`);
+    picks.push(...extra.loweredFrom.map((i) => (i < 0 ? "''" : lowered(i))));
     picks.push(extra.dueKey((i) => `(${stored(i)})`));
   }
   // Rows go in as json_each walks the list, in its order (a sort by index would cost as much again as

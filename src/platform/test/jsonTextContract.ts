@@ -79,6 +79,9 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
       ['a whole number beyond 64 bits', '123456789012345678901234567890', '123456789012345680000000000000', false],
       ['a plain fraction', '1.5', '1.5', false],
       ['a plain whole number', '1520', '1520', false],
+      ['a negative whole number', '-15', '-15', false],
+      ['a whole number of 15 digits', '999999999999999', '999999999999999', false],
+      ['a whole number of 16 digits', '-1234567890123456', '-1234567890123456', false],
       ['true', 'true', 'true', false],
       ['false', 'false', 'false', false],
       ['null', 'null', '', false],
@@ -112,12 +115,15 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
   });
 
   it('writes the list keys as the page does: searched texts lowered as JavaScript lowers them, the due date\'s sort key', async () => {
-    const body = '{"MIF": [{"agrid": "1", "mid": "m", "status": "P", "ccn": "ÉCOLE Straße İstanbul ǅ", "ccadd": "12 MAIN RD", "sno": 77, "duedate": "05/11/2026"}]}';
-    expect(await byEngine(body)).toBe('loaded 1, left out 0');
+    // The second record: a list where the first held a text, and texts that start as a list or an object would.
+    const body = '{"MIF": [{"agrid": "1", "mid": "m", "status": "P", "ccn": "ÉCOLE Straße İstanbul ǅ", "ccadd": "12 MAIN RD", "sno": 77, "duedate": "05/11/2026"},'
+      + ' {"agrid": "2", "mid": "n", "status": "P", "ccn": ["A", 1.0], "ccadd": "[NOT A LIST", "sno": "{X9}", "duedate": "31/12/2026"}]}';
+    expect(await byEngine(body)).toBe('loaded 2, left out 0');
     const engineRows = await stored();
     await byPage(body);
     expect(engineRows).toEqual(await stored());
     expect(engineRows[0]).toMatchObject({ ccnLower: 'école straße i̇stanbul ǆ', ccaddLower: '12 main rd', snoLower: '77' });
+    expect(engineRows[1]).toMatchObject({ ccnLower: '["a",1]', ccaddLower: '[not a list', snoLower: '{x9}' });
   });
 
   const utf8 = (text: string) => [...new TextEncoder().encode(text)];
