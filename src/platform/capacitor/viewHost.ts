@@ -54,6 +54,10 @@ export class Framework7ViewHost implements ViewHost {
       browserHistory: false,
       mdSwipeBack: false,
       preloadPreviousPage: false,
+      // Every move, a back link's too, is a forward navigation to a page built afresh, so the router never
+      // restores a kept scroll position; keeping one reads the old page's scroll with the new page just
+      // inserted, which makes the browser lay out the whole document in the middle of the navigation.
+      restoreScrollTopOnBack: false,
     });
   }
 
