@@ -30,7 +30,11 @@ export function fullDownload(
     app,
     overlay,
     {
-      machinesStored: () => createDash(app),
+      // Drawn at once only where the dashboard is up (a download asked for from it); otherwise the dashboard
+      // counts them as it opens at the end, and a count now would read and draw nothing.
+      machinesStored: () => {
+        if (app.views.home) createDash(app);
+      },
       reachedDashboard: () => app.nav.redirect('home'),
       done: (outcome) => {
         downloads.count = Math.max(0, downloads.count - 1);

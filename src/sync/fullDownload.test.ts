@@ -72,6 +72,19 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
     expect(rig.view.current()).toBe('home');
   });
 
+  it('redraws the counts of a dashboard that is up as soon as the machines are in, before it opens again', async () => {
+    const rig = phoneRig({ http: scriptedService({ GetMIFDetailForMobile: MACHINES, GetInvoiceCounterDetails: COUNTERS }) });
+    await rig.openDb();
+    OLD_MIF(rig);
+    Object.assign(rig.app.state.login, { MobNo: '9876543210', token: 'reg-1', dbdata: md('V'), mnValidationStatus: 'V' });
+    rig.app.nav.redirect('home');
+    await rig.advance(0);
+    expect(rig.screens.last('home').last('showCounts')).toMatchObject({ p: 1, t: 1 });
+    fullDownload(rig.app, null);
+    await rig.advance(100);
+    expect(rig.screens.last('home').last('showCounts')).toMatchObject({ p: 2, e: 1, b: 1, t: 4 });
+  });
+
   it('marks agreements with a stored invoice local again after a new machine list', async () => {
     const rig = await download({}, (r) => seedGenInv(r, ['2']));
     expect(rows(rig, "SELECT agrid FROM MIF WHERE status = 'L'")).toEqual([{ agrid: '2' }]);
