@@ -19,6 +19,7 @@ import type { ListItem } from './items.ts';
 import { NO_MATCH, NO_RECORD, type ListKind } from './kinds.ts';
 import { ROW_ACTIONS, rowSheetActions, sheetCallHtml, type SheetAction, type SwipeAction } from './rowSheet.ts';
 import { addRowIconShapes, blankRow, capitalizeWords, moreActionsLabel, renderRow } from './rowView.ts';
+import { planRowWrite } from './rowWriter.ts';
 import { virtualListWindow, type VirtualListWindow } from './virtualListView.ts';
 import type { DomPage } from '../screen.ts';
 import '../screens.css';
@@ -59,6 +60,8 @@ export class AgreementListScreen implements AgreementListView {
   private asked: { from: number; to: number } | null = null;
   /** The framework's last window on the rows, drawn again as rows come. */
   private drawn: { vl: VirtualListWindow; view: Vl.VirtualListRenderData } | null = null;
+  /** The markup of each row element in the window, as last written. */
+  private written: string[] = [];
   private restoring = false;
   /** Told by the list's scroll events: whether it moved since the last keystroke. */
   private scrolledSinceKey = false;
@@ -154,23 +157,38 @@ export class AgreementListScreen implements AgreementListView {
     if (!drawn || !result) return;
     const { vl, view } = drawn;
     if (result.total === 0) {
-      vl.itemsWrap.innerHTML = `<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>`;
+      this.writeRows(vl.itemsWrap, [`<li class="agr-empty">${escapeHtml(NO_RECORD)}</li>`]);
       return;
     }
     const indexes = this.reachable(vl, view);
     const missing = indexes.filter((index) => !this.cache.has(index));
-    vl.itemsWrap.innerHTML = indexes
-      .map((index) => {
+    this.writeRows(
+      vl.itemsWrap,
+      indexes.map((index) => {
         const item = this.cache.get(index);
         return item ? renderRow(item, index, this.kind, view.topPosition) : blankRow(index, this.kind, view.topPosition);
-      })
-      .join('');
+      }),
+    );
     const first = missing[0];
     const last = missing.at(-1);
     if (first === undefined || last === undefined) return;
     if (this.asked && this.asked.from <= first && this.asked.to > last) return;
     this.asked = { from: Math.max(0, first - MARGIN_ROWS), to: Math.min(result.found, last + 1 + MARGIN_ROWS) };
     this.actions.window(result.id, this.asked.from, this.asked.to);
+  }
+
+  /** Writes the rows as one piece of markup, or only those that changed where most stay. */
+  private writeRows(wrap: HTMLElement, rows: string[]): void {
+    const elements = Array.from(wrap.children);
+    const plan = planRowWrite(this.written, elements.map((el) => el.className), rows);
+    this.written = rows;
+    if (plan.kind === 'all') {
+      wrap.innerHTML = plan.html;
+      return;
+    }
+    for (const { at, html } of plan.replace) elements[at]!.outerHTML = html;
+    for (const el of elements.slice(plan.removeFrom)) el.remove();
+    if (plan.append) wrap.insertAdjacentHTML('beforeend', plan.append);
   }
 
   /**
