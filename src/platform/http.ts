@@ -1,10 +1,35 @@
 import type { HeldText } from './sql.ts';
 
+/**
+ * A form value the SQL worker read and keeps, already form-encoded (`RunOptions.holdFormOf`): a post
+ * whose body holds one is sent by that worker, so that a large value (a photo) never crosses to the page.
+ */
+export interface HeldForm {
+  readonly heldForm: number;
+}
+
+/** A request's body: its text, or its text in pieces, held values among them, sent one after another. */
+export type HttpBody = string | readonly (string | HeldForm)[];
+
+export const isHeldForm = (value: unknown): value is HeldForm =>
+  typeof value === 'object' && value !== null && typeof (value as { heldForm?: unknown }).heldForm === 'number';
+
+/** The body's text, for a transport that sends it from the page; one holding a worker's value cannot be sent so. */
+export function bodyText(body: HttpBody): string {
+  if (typeof body === 'string') return body;
+  let text = '';
+  for (const piece of body) {
+    if (typeof piece !== 'string') throw new Error('A body with a held value is sent by the SQL worker that holds it');
+    text += piece;
+  }
+  return text;
+}
+
 /** One HTTP POST as the service client needs it. */
 export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
-  body: string;
+  body: HttpBody;
   /** The transport gives up (rejects) when the whole reply has not arrived within this many milliseconds. */
   timeoutMs: number;
   /**
@@ -42,4 +67,6 @@ export function headerValue(headers: Readonly<Record<string, string>>, name: str
 export interface HttpTransport {
   /** Resolves with any reply the server gave; rejects when no whole reply arrived (unreachable, cut off, or past `timeoutMs`). */
   post(request: HttpRequest): Promise<HttpResponse>;
+  /** A held value (`HeldForm`) that no request will send, let go by whoever holds it. */
+  letGo?(value: HeldForm): void;
 }

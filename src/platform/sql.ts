@@ -72,6 +72,12 @@ export interface RunOptions {
   sha256Of?: string;
   /** ...in the rows that have a text in this column (those whose text is to be checked against a digest). */
   sha256Where?: string;
+  /**
+   * Each row's text in this column kept by the engine, form-encoded, for a post it sends itself
+   * (platform/http.ts's `HeldForm`): the row gives the number it is held under (`heldColumn`) and the
+   * text's length (`lengthColumn`) in place of the text. Where a SHA-256 was asked for and not given, the text stays.
+   */
+  holdFormOf?: string;
 }
 
 export interface SqlEngine {

@@ -52,3 +52,15 @@ export function isWellFormedUtf8(bytes: Uint8Array): boolean {
   }
   return true;
 }
+
+/**
+ * The text's UTF-8 bytes, a lone surrogate as U+FFFD (as `TextEncoder` writes it). A photo is base64, one
+ * byte a character: written into a buffer of its length, which costs a fraction of what `encode` costs
+ * for a text of this size; anything else is encoded as usual.
+ */
+export function utf8Of(text: string): Uint8Array<ArrayBuffer> {
+  const encoder = new TextEncoder();
+  const bytes = new Uint8Array(text.length);
+  const { read, written } = encoder.encodeInto(text, bytes);
+  return read === text.length && written === text.length ? bytes : encoder.encode(text);
+}

@@ -5,7 +5,10 @@ import { RealClock } from '../platform/capacitor/clock.ts';
 import { VirtualClock } from '../platform/test/virtualClock.ts';
 import { wasmSqlFactory } from '../platform/test/wasmSql.ts';
 import { FetchHttp } from '../platform/web/http.ts';
-import { failureReason, ServiceClient, type ReplyBody } from './client.ts';
+import { EncodedForm, encodeForm, encodeFormHolding, failureReason, ServiceClient, type ReplyBody } from './client.ts';
+import { heldColumn, lengthColumn } from '../platform/formValue.ts';
+import { sha256Column } from '../platform/sha256.ts';
+import { createHash } from 'node:crypto';
 import { encodeOperation, GenerateSingleCSAInvoice, INVOICE_PARAMS, sendEncoded, ValidateMobileLoginDetail, type InvoiceParams } from './operations.ts';
 import { checkDownloadUrl, checkServiceSettings } from './settings.ts';
 import { readBuildSettings } from '../buildSettings.ts';
@@ -179,6 +182,64 @@ describe('a reply only the store reads (callForText)', () => {
     await clock.advanceTo(clock.now() + 1, settle);
     await call;
     expect(failure).toBe('error: no connection');
+  });
+});
+
+describe('a post holding a value the SQL worker read (a photo)', () => {
+  const settings = { userName: 'u', password: 'p' };
+  const photo = `${'aGk+Lw=='.repeat(20_000)}é`;
+  const READ = 'SELECT img, d FROM t ORDER BY rowid';
+  const options = { sha256Of: 'img', sha256Where: 'd', holdFormOf: 'img' } as const;
+
+  it('is sent by the worker with the value put in its place: the same request as the page would send, the answer back on the page', async () => {
+    const sql = wasmSqlFactory();
+    const engine = await sql.open('photos.db');
+    await engine.run('CREATE TABLE t (img, d)');
+    await engine.run("INSERT INTO t VALUES (?, 'digest'), ('a b', NULL), (NULL, 'digest')", [photo]);
+    const [first, second, third] = await engine.run(READ, [], options);
+    // The rows carry the number the text is held under and its length instead of the text; the digest where asked.
+    expect(first).toEqual({ d: 'digest', [heldColumn('img')]: expect.any(Number) as number, [lengthColumn('img')]: photo.length, [sha256Column('img')]: createHash('sha256').update(photo, 'utf8').digest('hex') });
+    expect(second).toEqual({ d: null, [heldColumn('img')]: expect.any(Number) as number, [lengthColumn('img')]: 3 });
+    expect(third).toEqual({ img: null, d: 'digest' });
+    reply = { status: 200, body: '{"Message":"B"}' };
+    seen.length = 0;
+    const c = new ServiceClient(new FetchHttp(new RealClock(), sql), { ...settings, apipath: base });
+    const statuses: number[] = [];
+    c.observe((r) => statuses.push(r.status));
+    const params = [['mint_Agreementid', '12'], ['bit_image', photo], ['mdcl_Ratio', '1.0000']] as const;
+    const held = { heldForm: Number(first![heldColumn('img')]) };
+    let answer: unknown = null;
+    await c.call('GenerateSingleCSAInvoice', new EncodedForm(encodeFormHolding([params[0], ['bit_image', held], params[2]])), (value) => void (answer = value));
+    expect(answer).toEqual({ Message: 'B' });
+    expect(statuses).toEqual([200]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.body).toBe(encodeForm(params));
+    expect(seen[0]?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    // Sent once: the worker lets it go, and a second post holding it fails before anything is sent.
+    let failure = '';
+    await c.call('GenerateSingleCSAInvoice', new EncodedForm(encodeFormHolding([['bit_image', held]])), undefined, (s, f) => void (failure = `${s}: ${failureReason(f)}`));
+    expect(failure).toBe('error: no connection');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('lets go of a value not to be sent, and of the oldest left unsent once more are read', async () => {
+    const sql = wasmSqlFactory();
+    const engine = await sql.open('photos.db');
+    await engine.run('CREATE TABLE t (img, d)');
+    await engine.run("INSERT INTO t VALUES ('one', NULL)");
+    const heldOf = async () => ({ heldForm: Number((await engine.run(READ, [], options))[0]![heldColumn('img')]) });
+    const http = new FetchHttp(new RealClock(), sql);
+    const dropped = await heldOf();
+    http.letGo(dropped);
+    const oldest = await heldOf();
+    const kept = await Promise.all(Array.from({ length: 8 }, heldOf));
+    reply = { status: 200, body: '{}' };
+    seen.length = 0;
+    const c = new ServiceClient(http, { ...settings, apipath: base });
+    const failures: string[] = [];
+    for (const held of [dropped, oldest, ...kept]) await c.call('Op', new EncodedForm(encodeFormHolding([['img', held]])), undefined, (s) => void failures.push(s));
+    expect(failures).toEqual(['error', 'error']);
+    expect(seen.map((s) => s.body)).toEqual(kept.map(() => 'img=one'));
   });
 });
 

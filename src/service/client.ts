@@ -1,4 +1,4 @@
-import type { HeldBody, HttpResponse, HttpTransport } from '../platform/http.ts';
+import { isHeldForm, type HeldBody, type HeldForm, type HttpBody, type HttpResponse, type HttpTransport } from '../platform/http.ts';
 import type { TextRef } from '../platform/sql.ts';
 import { checkServiceSettings, DEFAULT_REQUEST_TIMEOUT_MS, type ServiceSettings } from './settings.ts';
 
@@ -83,7 +83,8 @@ export const CREDENTIALS_HEADER = 'AuthenticateWebserviceHeader';
  * after another encodes the next while the one before is on its way.
  */
 export class EncodedForm {
-  constructor(readonly text: string) {}
+  /** The body's text, or its pieces where the SQL worker holds a value of it (`HeldForm`). */
+  constructor(readonly body: HttpBody) {}
 }
 
 /** Form encoding: UTF-8 percent escapes, space as "+", an absent value sent empty. */
@@ -91,6 +92,27 @@ export function encodeForm(params: readonly Param[]): string {
   const form = new URLSearchParams();
   for (const [name, value] of params) form.append(name, value === null || value === undefined ? '' : String(value));
   return form.toString();
+}
+
+/**
+ * As `encodeForm`, where some values are held by the SQL worker already encoded: the body in pieces,
+ * each held value in its place, for the worker to put in and send. Without any, the same text.
+ */
+export function encodeFormHolding(params: readonly (readonly [name: string, value: Param[1] | HeldForm])[]): HttpBody {
+  if (!params.some(([, value]) => isHeldForm(value))) return encodeForm(params as readonly Param[]);
+  const pieces: (string | HeldForm)[] = [];
+  let text = '';
+  for (const [at, [name, value]] of params.entries()) {
+    if (at > 0) text += '&';
+    if (!isHeldForm(value)) {
+      text += encodeForm([[name, value]]);
+      continue;
+    }
+    pieces.push(`${text}${encodeForm([[name, '']])}`, value);
+    text = '';
+  }
+  if (text !== '') pieces.push(text);
+  return pieces;
 }
 
 const REASONS: Record<number, string> = {
@@ -160,7 +182,7 @@ export class ServiceClient {
           Accept: ACCEPT,
           [CREDENTIALS_HEADER]: this.credentials,
         },
-        body: params instanceof EncodedForm ? params.text : encodeForm(params),
+        body: params instanceof EncodedForm ? params.body : encodeForm(params),
         timeoutMs: this.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
         ...(replyAs ? { replyAs } : {}),
       });

@@ -36,12 +36,13 @@ export function digestFrom(length: SqlValue | undefined, sha256: SqlValue | unde
 
 /**
  * Whether `photo` is still what `digest` says it was; a photo without a digest is taken as it is.
- * `sha256` is the photo's as the engine that read it gave it (`RunOptions.sha256Of`); without it, worked out here.
+ * `sha256` is the photo's as the engine that read it gave it (`RunOptions.sha256Of`); without it, worked out
+ * here from the text. A photo the engine kept (only its length here) comes with its SHA-256 wherever it has a digest.
  */
-export async function photoIsSound(photo: string, digest: PhotoDigest | null, sha256?: SqlValue): Promise<boolean> {
+export async function photoIsSound(photo: string | { length: number }, digest: PhotoDigest | null, sha256?: SqlValue): Promise<boolean> {
   if (!digest) return true;
   if (photo.length !== digest.length) return false;
-  const now = typeof sha256 === 'string' ? sha256 : await sha256Hex(photo);
+  const now = typeof sha256 === 'string' ? sha256 : typeof photo === 'string' ? await sha256Hex(photo) : null;
   return now === null || now === digest.sha256;
 }
 

@@ -1,8 +1,10 @@
 import type { App } from '../app/context.ts';
 import type { ProgressOverlay } from '../app/modals.ts';
-import { failureReason, type EncodedForm, type RequestFailure } from '../service/client.ts';
+import { EncodedForm, encodeFormHolding, failureReason, type RequestFailure } from '../service/client.ts';
+import { isHeldForm, type HeldForm } from '../platform/http.ts';
+import { heldColumn, lengthColumn } from '../platform/formValue.ts';
 import { isRecord } from '../service/replies.ts';
-import { encodeOperation, sendEncoded, type InvoiceParams } from '../service/operations.ts';
+import { encodeOperation, INVOICE_PARAMS, sendEncoded, type InvoiceParams } from '../service/operations.ts';
 import type { SqlValue } from '../platform/sql.ts';
 import type { Database, Transaction } from '../store/database.ts';
 import { probeTables, type TableProbe } from '../store/probe.ts';
@@ -156,19 +158,26 @@ export function readSendable(app: App, tx: Transaction, then: (rows: QueuedInvoi
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
-/** A stored invoice as read for its post: its photo's digest as kept, and the photo's SHA-256 where the engine gave it. */
+/**
+ * A stored invoice as read for its post: its photo's digest as kept, the photo's SHA-256 where the engine
+ * gave it, and the photo itself where the engine keeps it for the post (its text then not in `row`).
+ */
 interface ReadInvoice {
   row: StoredInvoice;
   digest: PhotoDigest | null;
   sha256: SqlValue | undefined;
+  heldPhoto: HeldPhoto | null;
 }
+
+type HeldPhoto = HeldForm & { length: number };
 
 /** A stored invoice ready to go, or why it does not: gone since the list was read, or its photo damaged. */
 type Ready = { kind: 'post'; row: StoredInvoice; form: EncodedForm } | { kind: 'gone' } | { kind: 'damaged' };
 
 /**
  * On `tx`: one stored invoice in full, with its photo's digest where one is kept; null when it is no longer stored.
- * Where the engine can, it works out the photo's SHA-256 as it reads it (the web build's worker, off the page's thread).
+ * Where the engine can, it works out the photo's SHA-256 as it reads it and keeps the photo, encoded, for the
+ * post it then sends itself (the web build's worker): the photo's 140 KB never cross to the page's thread.
  */
 function readOne(tx: Transaction, probe: TableProbe, queued: QueuedInvoice, then: (read: ReadInvoice | null) => unknown, failed?: () => void): void {
   const digest = probe.has('photoDigest') ? 'd.length AS digestLength, d.sha256 AS digestSha256' : 'NULL AS digestLength, NULL AS digestSha256';
@@ -181,19 +190,30 @@ function readOne(tx: Transaction, probe: TableProbe, queued: QueuedInvoice, then
       if (!r) return then(null);
       const row = { ...queued } as StoredInvoice;
       for (const c of GEN_INV_COLUMNS) row[c] = text(r[c]);
-      return then({ row, digest: digestFrom(r['digestLength'], r['digestSha256']), sha256: r[sha256Column('img')] });
+      const held = r[heldColumn('img')];
+      const heldPhoto = typeof held === 'number' ? { heldForm: held, length: Number(r[lengthColumn('img')]) } : null;
+      return then({ row, digest: digestFrom(r['digestLength'], r['digestSha256']), sha256: r[sha256Column('img')], heldPhoto });
     },
     failed && (() => failed()),
-    { sha256Of: 'img', sha256Where: 'digestSha256' },
+    { sha256Of: 'img', sha256Where: 'digestSha256', holdFormOf: 'img' },
   );
 }
 
 /** The photo checked against its digest, then the post encoded; done while the post before is on its way. */
-async function prepare(read: ReadInvoice | null): Promise<Ready> {
+async function prepare(app: App, read: ReadInvoice | null): Promise<Ready> {
   if (!read) return { kind: 'gone' };
-  const { row, digest, sha256 } = read;
-  if (!(await photoIsSound(row.img, digest, sha256))) return { kind: 'damaged' };
-  return { kind: 'post', row, form: invoiceForm(row) };
+  const { row, digest, sha256, heldPhoto } = read;
+  if (!(await photoIsSound(heldPhoto ?? row.img, digest, sha256))) {
+    if (heldPhoto) app.ports.http.letGo?.(heldPhoto);
+    return { kind: 'damaged' };
+  }
+  return { kind: 'post', row, form: invoiceForm(row, heldPhoto) };
+}
+
+/** A post made ready and not sent after all: a photo the engine holds for it is let go. */
+function notSent(app: App, ready: Ready): void {
+  if (ready.kind !== 'post' || typeof ready.form.body === 'string') return;
+  for (const piece of ready.form.body) if (isHeldForm(piece)) app.ports.http.letGo?.(piece);
 }
 
 /** The rows no other upload is sending, now marked as this one's. */
@@ -256,9 +276,10 @@ function postAll(
   // Each read's continuation holds the transaction until its post is on its way; the next read then runs.
   const step = (index: number): void =>
     readOne(tx, probe, rows[index]!, async (read) => {
-      const ready = await prepare(read);
+      const ready = await prepare(app, read);
       const goOn = await before;
       if (!goOn || !app.inFlight.live(era)) {
+        notSent(app, ready);
         learnt.stopped(rows.length - index);
         return finish();
       }
@@ -309,7 +330,7 @@ export function postInBackground(
             hasMif = probe.has('MIF');
             if (!probe.has('genInv')) return resolve({ kind: 'gone' });
             // Checked inside the read's task, so that whoever waits for the thread to be quiet waits for it too.
-            readOne(t, probe, rows[index]!, async (read) => resolve(await prepare(read)));
+            readOne(t, probe, rows[index]!, async (read) => resolve(await prepare(app, read)));
           }),
         (error) => {
           // Left stored, for the next upload to try.
@@ -348,7 +369,7 @@ export function postInBackground(
     let next: Promise<Ready> | null = read(0);
     for (let index = 0; next; index++) {
       const now: Ready = await next;
-      if (!app.inFlight.live(era)) return;
+      if (!app.inFlight.live(era)) return notSent(app, now);
       next = index + 1 < rows.length ? read(index + 1) : null;
       let goOn = true;
       if (now.kind === 'post') {
@@ -357,7 +378,7 @@ export function postInBackground(
         goOn = await postOne(app, own, now);
         written(index, () => learnt.take(own), goOn);
       } else written(index, () => (now.kind === 'damaged' ? learnt.photoDamaged(rows[index]!) : undefined), true);
-      if (!goOn) return;
+      if (!goOn) return void next?.then((ready) => notSent(app, ready));
     }
   };
   void sendAll();
@@ -399,9 +420,11 @@ const PARAM_COLUMNS = {
   mdcl_Ratio: 'ratio',
 } as const satisfies Record<keyof InvoiceParams, (typeof GEN_INV_COLUMNS)[number]>;
 
-/** A stored invoice's post, encoded. */
-function invoiceForm(row: StoredInvoice): EncodedForm {
-  return encodeOperation('GenerateSingleCSAInvoice', invoiceParams(row));
+/** A stored invoice's post, encoded; a photo the engine keeps goes in its place, for the engine to put in. */
+function invoiceForm(row: StoredInvoice, heldPhoto: HeldPhoto | null): EncodedForm {
+  if (!heldPhoto) return encodeOperation('GenerateSingleCSAInvoice', invoiceParams(row));
+  const photo: HeldForm = { heldForm: heldPhoto.heldForm };
+  return new EncodedForm(encodeFormHolding(INVOICE_PARAMS.map((param) => [param, PARAM_COLUMNS[param] === 'img' ? photo : row[PARAM_COLUMNS[param]]] as const)));
 }
 
 export function invoiceParams(row: StoredInvoice): InvoiceParams {

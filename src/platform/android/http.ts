@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../http.ts';
+import { bodyText, type HttpRequest, type HttpResponse, type HttpTransport } from '../http.ts';
 
 /** Native HTTP reports no reason phrase; the service client names the failure statuses itself. */
 const SUCCESS_REASONS: Record<number, string> = { 200: 'OK', 201: 'Created', 202: 'Accepted', 204: 'No Content' };
@@ -17,7 +17,7 @@ export class NativeHttp implements HttpTransport {
   async post(request: HttpRequest): Promise<HttpResponse> {
     // The native client gives up on its own: past the limit the call rejects like a lost connection.
     const limit = { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs };
-    const response = await this.nativePost({ url: request.url, headers: request.headers, data: request.body, responseType: 'text', ...limit });
+    const response = await this.nativePost({ url: request.url, headers: request.headers, data: bodyText(request.body), responseType: 'text', ...limit });
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
     return { status: response.status, statusText: SUCCESS_REASONS[response.status] ?? '', headers: { ...response.headers }, body };
   }

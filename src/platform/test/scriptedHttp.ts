@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../http.ts';
+import { bodyText, type HttpRequest, type HttpResponse, type HttpTransport } from '../http.ts';
 
 export type Responder = (request: HttpRequest, form: URLSearchParams) => HttpResponse | Promise<HttpResponse>;
 
@@ -13,7 +13,7 @@ export class ScriptedHttp implements HttpTransport {
   inFlight = 0;
 
   async post(request: HttpRequest): Promise<HttpResponse> {
-    const form = new URLSearchParams(request.body);
+    const form = new URLSearchParams(bodyText(request.body));
     const operation = request.url.slice(request.url.lastIndexOf('/') + 1);
     this.sent.push({ ...request, operation, form });
     this.inFlight++;

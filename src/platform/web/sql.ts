@@ -1,5 +1,5 @@
 import { JSON_CHUNK_ROWS, SqlError, toSqlError, type RowBatch, type RunOptions, type SetAside, type SqlCall, type SqlEngine, type SqlEngineFactory, type SqlRow, type SqlParam, type SqlRunOutcome, type SqlStatement } from '../sql.ts';
-import { ALREADY_OPEN, type FetchOrder, type HeldResponse, type SqlReply, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
+import { ALREADY_OPEN, type FetchOrder, type HeldResponse, type SqlReply, type TextResponse, type SqlRequest, type SqlWorkerPort } from './sqlProtocol.ts';
 import { takeSqlWorker } from './sqlWorkerStart.ts';
 
 type Pending = { resolve: (reply: Extract<SqlReply, { ok: true }>) => void; reject: (error: Error) => void };
@@ -152,6 +152,18 @@ export class WebSqlFactory implements SqlEngineFactory {
     const reply = await this.worker().request({ kind: 'fetch', order });
     if (!reply.response) throw new Error('The database worker gave no reply to the request');
     return reply.response;
+  }
+
+  /** The POST sent by the worker with the values it holds put in its body; the answer comes back as text. */
+  async postHolding(order: FetchOrder): Promise<TextResponse> {
+    const reply = await this.worker().request({ kind: 'post', order });
+    if (!reply.answer) throw new Error('The database worker gave no reply to the request');
+    return reply.answer;
+  }
+
+  /** A held form value that will not be sent. */
+  letGo(heldForm: number): void {
+    this.worker().send({ kind: 'letGo', heldForm }).catch(() => undefined);
   }
 
   release(held: number): void {

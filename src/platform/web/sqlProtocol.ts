@@ -1,10 +1,12 @@
+import type { HttpBody } from '../http.ts';
 import type { RunOptions, SqlCall, SqlParam, SqlRow, SqlStatement } from '../sql.ts';
 
-/** A POST the worker sends itself, for a reply whose body only statements read. */
+/** A POST the worker sends itself: for a reply whose body only statements read, or a body holding a value it keeps. */
 export interface FetchOrder {
   url: string;
   headers: Record<string, string>;
-  body: string;
+  /** Its held values (`HeldForm`) are put in from what the worker keeps, and let go once sent. */
+  body: HttpBody;
   /** The worker gives up when the whole reply has not come within this many milliseconds. */
   timeoutMs: number;
 }
@@ -15,6 +17,14 @@ export interface HeldResponse {
   statusText: string;
   headers: Record<string, string>;
   held: number;
+}
+
+/** The reply to a `post` order: its body as text, on the page (a service's short answer). */
+export interface TextResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  body: string;
 }
 
 /** Messages to the SQL worker. Every request carries an id its reply repeats. */
@@ -35,12 +45,16 @@ export type SqlRequest =
   | { id: number; kind: 'close' }
   /** Fails as a request that got no whole reply fails (unreachable, cut off, past its time). */
   | { id: number; kind: 'fetch'; order: FetchOrder }
+  /** As `fetch`, the reply's body given back as text. */
+  | { id: number; kind: 'post'; order: FetchOrder }
   /** The held body is read no more. */
-  | { id: number; kind: 'release'; held: number };
+  | { id: number; kind: 'release'; held: number }
+  /** The held form value will not be sent. */
+  | { id: number; kind: 'letGo'; heldForm: number };
 
 export type SqlReply =
   /** A set-aside's reply carries the rows read per table, and where the file is kept. */
-  | { id: number; ok: true; rows: SqlRow[]; tables?: Record<string, SqlRow[]>; keptAs?: string; response?: HeldResponse }
+  | { id: number; ok: true; rows: SqlRow[]; tables?: Record<string, SqlRow[]>; keptAs?: string; response?: HeldResponse; answer?: TextResponse }
   /** `code` is SQLite's result code name; `busy` marks a pool held by another tab; `failedAt` the statement of a `many` that failed. */
   | { id: number; ok: false; message: string; code: string; busy?: boolean; failedAt?: number };
 

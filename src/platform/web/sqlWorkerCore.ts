@@ -1,10 +1,12 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
-import { isTextRef, stepUnit, textRefBytes, type SqlCall, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
-import { exactUtf8 } from '../utf8.ts';
-import { withSha256 } from '../sha256.ts';
-import type { FetchOrder, HeldResponse, SqlReply, SqlRequest } from './sqlProtocol.ts';
+import { isTextRef, stepUnit, textRefBytes, type RunOptions, type SqlCall, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
+import { exactUtf8, utf8Of } from '../utf8.ts';
+import { digestWanted, sha256Column, sha256HexOf, withSha256 } from '../sha256.ts';
+import { formValueOf, heldColumn, lengthColumn } from '../formValue.ts';
+import { isHeldForm, type HttpBody } from '../http.ts';
+import type { FetchOrder, HeldResponse, SqlReply, SqlRequest, TextResponse } from './sqlProtocol.ts';
 
 /** Where the worker's database lives: the origin-private pool in the browser, memory in Node. */
 export interface WasmStorage {
@@ -31,6 +33,11 @@ type Failure = Extract<SqlReply, { ok: false }>;
 const KEPT_STATEMENTS = 100;
 /** Bodies held at once: a download's two (its machines and its counters); an older one never released goes. */
 const HELD_BODIES = 2;
+/**
+ * Form values held at once: an upload holds the photo being posted and the next one read, and lets go of
+ * one it does not send; should one be left (the page gone meanwhile), the oldest goes once more are read.
+ */
+const HELD_FORMS = 8;
 
 /**
  * Everything the SQL worker does apart from its message port: one request in,
@@ -44,6 +51,9 @@ export class SqlWorkerCore {
   /** Reply bodies this worker fetched, by number, until released. */
   private readonly held = new Map<number, Uint8Array>();
   private lastHeld = 0;
+  /** Form-encoded values read for a post this worker sends (`RunOptions.holdFormOf`), by number, until sent. */
+  private readonly heldForms = new Map<number, string>();
+  private lastForm = 0;
 
   constructor(private readonly storage: WasmStorage) {}
 
@@ -52,6 +62,7 @@ export class SqlWorkerCore {
     try {
       if (request.kind === 'setAside') return { id: request.id, ok: true, rows: [], ...(await this.setAside(request.tables)) };
       if (request.kind === 'fetch') return { id: request.id, ok: true, rows: [], response: await this.fetchHeld(request.order) };
+      if (request.kind === 'post') return { id: request.id, ok: true, rows: [], answer: await this.post(request.order) };
       if (request.kind === 'many') return { id: request.id, ...this.many(request.statements) };
       return { id: request.id, ok: true, rows: await this.rowsOf(request) };
     } catch (error) {
@@ -68,7 +79,7 @@ export class SqlWorkerCore {
         await this.open(request.name);
         return [];
       case 'run':
-        return withSha256(this.run(request.sql, request.params), request.options);
+        return this.readRows(request.sql, request.params, request.options);
       case 'unit':
         this.unit(request.statements);
         return [];
@@ -78,10 +89,14 @@ export class SqlWorkerCore {
       }
       case 'setAside':
       case 'fetch':
+      case 'post':
       case 'many':
         throw new Error(`${request.kind} has a reply of its own`);
       case 'release':
         this.held.delete(request.held);
+        return [];
+      case 'letGo':
+        this.heldForms.delete(request.heldForm);
         return [];
       case 'close':
         this.forgetStatements();
@@ -110,10 +125,11 @@ export class SqlWorkerCore {
    * by statements in this worker and never crosses to the page. Messages keep coming meanwhile.
    */
   private async fetchHeld(order: FetchOrder): Promise<HeldResponse> {
+    const body = this.bodyOf(order.body);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`no reply within ${order.timeoutMs} ms`)), order.timeoutMs);
     try {
-      const response = await fetch(order.url, { method: 'POST', headers: order.headers, body: order.body, cache: 'no-store', signal: abort.signal });
+      const response = await fetch(order.url, { method: 'POST', headers: order.headers, body, cache: 'no-store', signal: abort.signal });
       const headers = Object.fromEntries(response.headers.entries());
       const bytes = new Uint8Array(await response.arrayBuffer());
       for (const old of this.held.keys()) if (this.held.size >= HELD_BODIES) this.held.delete(old);
@@ -123,6 +139,62 @@ export class SqlWorkerCore {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * Sends the POST from here with the values it holds put in its body (a photo read by a statement),
+   * so that the page never receives, encodes or sends their text; the short answer goes back as text.
+   */
+  private async post(order: FetchOrder): Promise<TextResponse> {
+    const body = this.bodyOf(order.body);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`no reply within ${order.timeoutMs} ms`)), order.timeoutMs);
+    try {
+      const response = await fetch(order.url, { method: 'POST', headers: order.headers, body, cache: 'no-store', signal: abort.signal });
+      const headers = Object.fromEntries(response.headers.entries());
+      return { status: response.status, statusText: response.statusText, headers, body: await response.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The body's text, each held value put in and let go: it is sent once. */
+  private bodyOf(body: HttpBody): string {
+    if (typeof body === 'string') return body;
+    const text = body.map((piece) => {
+      if (!isHeldForm(piece)) return piece;
+      const value = this.heldForms.get(piece.heldForm);
+      if (value === undefined) throw new Error('A value of this post is no longer held');
+      return value;
+    });
+    for (const piece of body) if (isHeldForm(piece)) this.heldForms.delete(piece.heldForm);
+    return text.join('');
+  }
+
+  /** A query's rows with what `options` ask beside them. */
+  private async readRows(sql: string, params: readonly SqlParam[], options: RunOptions | undefined): Promise<SqlRow[]> {
+    const column = options?.holdFormOf;
+    if (!options || column === undefined) return withSha256(this.run(sql, params), options);
+    const rows = await withSha256(this.run(sql, params), options.sha256Of === column ? { ...options, sha256Of: undefined } : options);
+    for (const row of rows) {
+      const text = row[column];
+      if (typeof text !== 'string') continue;
+      // One encoding of the text serves its digest and its form encoding.
+      const bytes = utf8Of(text);
+      if (digestWanted(row, column, options)) {
+        const hash = await sha256HexOf(bytes);
+        // Without Web Crypto the text stays in the row, for the page to check as it can.
+        if (hash === null) continue;
+        row[sha256Column(column)] = hash;
+      }
+      for (const old of this.heldForms.keys()) if (this.heldForms.size >= HELD_FORMS) this.heldForms.delete(old);
+      const held = ++this.lastForm;
+      this.heldForms.set(held, formValueOf(bytes));
+      delete row[column];
+      row[heldColumn(column)] = held;
+      row[lengthColumn(column)] = text.length;
+    }
+    return rows;
   }
 
   private database(): Database {
