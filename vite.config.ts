@@ -6,8 +6,10 @@ import { eagerEntryCompile } from './scripts/lib/compileHints.ts';
 import { earlySqlWorker } from './scripts/lib/earlySqlWorker.ts';
 import { framework7MaterialOnly } from './scripts/lib/framework7Css.ts';
 import { meterReaderFiles } from './scripts/lib/meterReaderFiles.ts';
+import { sqliteWithoutUnusedVfs } from './scripts/lib/sqliteUnusedVfs.ts';
 import { precomputedThemeColors } from './scripts/lib/themeColors.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './src/platform/capacitor/theme.ts';
+import { UNUSED_VFS, UNUSED_VFS_INITIALISERS } from './src/platform/web/unusedVfs.ts';
 
 /** Build-time settings: read from the environment, never defaulted here. */
 const SETTINGS = ['TOVAL_API_PATH', 'TOVAL_SERVICE_USER', 'TOVAL_SERVICE_PASSWORD', 'TOVAL_DOWNLOAD_URL', 'TOVAL_PUSH_BASE', 'TOVAL_REQUEST_TIMEOUT_MS', 'TOVAL_MAP_SEARCH', 'TOVAL_E2E'] as const;
@@ -68,7 +70,7 @@ export default defineConfig({
   base: './',
   define: settingDefines(),
   // The SQLite worker awaits at its top level.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutUnusedVfs(UNUSED_VFS, UNUSED_VFS_INITIALISERS)] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   css: { postcss: { plugins: [framework7MaterialOnly()] } },
   // Source maps only for the development build that `npm start` serves; the phone's package ships none.

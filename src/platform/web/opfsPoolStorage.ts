@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { StorageBusy, type WasmStorage } from './sqlWorkerCore.ts';
 import { keepCopy } from './keptFiles.ts';
 import { lookAtPool, type PoolLook } from './poolFiles.ts';
+import { UNUSED_VFS } from './unusedVfs.ts';
 
 /** Marks a database this app made, written at its creation: a new file then never stays empty. */
 const APPLICATION_ID = 0x54564c31;
@@ -104,9 +105,8 @@ export class OpfsPoolStorage implements WasmStorage {
 /**
  * What SQLite reads once, as it initialises. The pool's VFS turns a write the browser refuses for want of
  * quota into SQLite's plain I/O error, and logs the browser's error through SQLite's error logger: the only
- * place it can be seen; the logger still logs as before. The other file systems the library sets up as it
- * starts (the storage-backed one, the OPFS ones that need shared memory) are never used here, and setting
- * them up is a fair part of each start's work in the worker: they are left out.
+ * place it can be seen; the logger still logs as before. The file systems the store never uses are left out:
+ * setting them up was a fair part of each start's work in the worker.
  */
 function watchForRefusedRoom(refused: () => void): void {
   const log = console.error.bind(console);
@@ -115,7 +115,7 @@ function watchForRefusedRoom(refused: () => void): void {
       if (args.some(isQuotaError)) refused();
       log(...args);
     },
-    disable: { vfs: UNUSED_VFS },
+    disable: { vfs: Object.fromEntries(UNUSED_VFS.map((name) => [name, true])) },
   };
 }
 
@@ -124,9 +124,6 @@ interface SqliteStartConfig {
   error: (...args: unknown[]) => void;
   disable: { vfs: Record<string, boolean> };
 }
-
-/** The library's own names for them; the OPFS utilities are left out only when both of theirs are set. */
-const UNUSED_VFS = { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-wl': true };
 
 /** The browser's error for a write beyond the origin's quota. */
 function isQuotaError(value: unknown): boolean {
