@@ -57,16 +57,22 @@ async function main(root: HTMLElement): Promise<void> {
   const build = (screen: Parameters<typeof buildScreenPage>[0]) =>
     buildScreenPage(screen, { back: (s) => app?.nav.back(s), openPanel: () => shell.openPanel() }).page;
   const wiring = await wire({ settings, shell, build });
-  try {
-    await wiring.prepare();
-  } catch (error) {
-    showPlainError(root, error instanceof Error ? error.message : String(error));
-    return;
-  }
+  // The first screen needs no store: it is drawn while the browser's storage is taken (SQLite loads for
+  // that), and start-up begins once it is. Storage another tab holds puts its message in place of the screen.
+  const prepared: Promise<{ error: unknown } | null> = wiring.prepare().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   const running = createApp(wiring.ports, settings);
   app = running;
   if (import.meta.env.TOVAL_E2E === '1') (await import('./testHooks.ts')).exposeTestHooks(running);
   await wireScreens(running, framework7ViewKit(shell));
+  const unprepared = await prepared;
+  if (unprepared) {
+    const { error } = unprepared;
+    showPlainError(root, error instanceof Error ? error.message : String(error));
+    return;
+  }
   launch(running, performance.now() - frameworkAt);
   registerServiceWorker();
   // Once the first screen is up: each screen's drawing code, then its controller where that loads apart (the
