@@ -1,9 +1,14 @@
 import type { AtRule, Plugin, Rule } from 'postcss';
+import { THEME_SHEET_ID } from './themeColors.ts';
 
 /** Classes that Framework7 puts on the page for a theme or mode this app never runs in (material, light). */
 const UNUSED_MODE_CLASS = /\.(ios|dark)(?![\w-])/;
 
-const fromFramework7 = (node: Rule | AtRule): boolean => /[\\/]node_modules[\\/]framework7[\\/]/.test(node.source?.input.file ?? '');
+/** Framework7's sheets, and the theme colours' sheet the build writes as Framework7 would. */
+const fromFramework7 = (node: Rule | AtRule): boolean => {
+  const file = node.source?.input.file ?? '';
+  return /[\\/]node_modules[\\/]framework7[\\/]/.test(file) || file.endsWith(THEME_SHEET_ID);
+};
 
 /**
  * Framework7's style sheets carry the iOS theme and the dark mode beside the material theme: about a

@@ -6,6 +6,8 @@ import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
+// The theme colours' variables, worked out by the build, where Framework7 would write them at start: first.
+import 'virtual:toval-theme-colors.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
