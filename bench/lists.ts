@@ -58,6 +58,9 @@ async function runOnce(origin: string, cpuSlowdown: number, goals: Goals): Promi
   for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(50)} ${ms(value).padStart(9)}  goal < ${goal} ms  ${value < goal ? 'ok' : 'OVER'}`);
   console.log(`  ${'of the opening: virtual list build and render'.padEnd(50)} ${ms(median(r.renderMs)).padStart(9)}; the SQL worker busy ${ms(r.openWorkerMs)}`);
   console.log(`  ${'of a keystroke: its handler (the rest draws the rows)'.padEnd(50)} ${ms(median(r.keyHandlerMs)).padStart(9)}`);
+  // A keystroke whose rows in view stay as they were draws little; one that finds new rows draws them all.
+  const slowest = [...r.keystrokeMs].sort((a, b) => a - b)[Math.floor(0.9 * (r.keystrokeMs.length - 1))] ?? 0;
+  console.log(`  ${'the slowest tenth of the keystrokes from'.padEnd(50)} ${ms(slowest).padStart(9)}`);
   console.log(`  ${'chart drawn after the counts (in the next frame)'.padEnd(50)} ${ms(median(r.chartMs)).padStart(9)}`);
   if (cpuSlowdown === 1) {
     // In the same runs: the count line as drawn, and with what the sync line adds after it.
