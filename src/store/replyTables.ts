@@ -52,14 +52,18 @@ export interface ListShape {
 }
 
 /**
- * Bound values named by number (`?N` in `sql`), each bound once: a CTE holds them and the statement
- * reads them from it (a constant subquery runs once), whatever engine binds them.
+ * Bound values named by number, each bound once whatever engine binds them: a one-row CTE holds them
+ * (`with`), joined in each FROM that reads them (`from`), and read as its columns (`arg(n)`). A column
+ * rather than a scalar subquery per use: SQLite compiles each subquery apart, and a load of 40 members
+ * reads its paths some 200 times.
  */
-function numbered(sql: string, count: number): string {
-  if (count === 0) return sql;
-  const args = `args AS (SELECT ${Array.from({ length: count }, (_, i) => `? AS a${i + 1}`).join(', ')})`;
-  const body = sql.replace(/\?(\d+)/g, (_m, n: string) => `(SELECT a${n} FROM args)`);
-  return body.startsWith('WITH ') ? body.replace('WITH ', `WITH ${args}, `) : body.includes(' WITH ') ? body.replace(' WITH ', ` WITH ${args}, `) : `WITH ${args} ${body}`;
+function boundArgs(count: number): { with: string; from: string; arg: (n: number) => string } {
+  if (count === 0) return { with: '', from: '', arg: (n) => { throw new Error(`No bound value ${n}`); } };
+  return {
+    with: `args AS (SELECT ${Array.from({ length: count }, (_, i) => `? AS a${i + 1}`).join(', ')})`,
+    from: 'args, ',
+    arg: (n) => `args.a${n}`,
+  };
 }
 
 /** A member path for SQLite, or null for a name it would not read as one label. */
@@ -133,15 +137,16 @@ function stageLists(tx: Transaction, body: string | TextRef, members: readonly s
   // One pass over each list: what becomes of each record (1 kept; 0 left out; -1 left out, carrying a
   // member twice, which JavaScript may have read otherwise; NULL no object), the counts from it, and the
   // first record kept.
-  const state = `CASE WHEN e.type <> 'object' THEN NULL WHEN ${keptSql('e.value', keyPaths(keys).map((_, i) => `?${i + 1}`))} THEN 1
+  const args = boundArgs(keys.length);
+  const state = `CASE WHEN e.type <> 'object' THEN NULL WHEN ${keptSql('e.value', keyPaths(keys).map((_, i) => args.arg(i + 1)))} THEN 1
       WHEN (SELECT count(*) - count(DISTINCT key) FROM jsonb_each(e.value)) > 0 THEN -1 ELSE 0 END`;
   const shape = `(SELECT json_array(count(*), min(key) FILTER (WHERE state IS NULL), count(*) FILTER (WHERE state = 1),
         count(*) FILTER (WHERE state = -1), min(key) FILTER (WHERE state = 1))
-      FROM (SELECT e.key AS key, ${state} AS state FROM jsonb_each(r.list) e LIMIT -1 OFFSET 0))`;
+      FROM (SELECT e.key AS key, ${state} AS state FROM ${args.from}jsonb_each(r.list) e LIMIT -1 OFFSET 0))`;
   tx.executeSql(
-    numbered(`SELECT member, part, type, length, parsed, shape, CASE WHEN shape ->> 4 IS NOT NULL THEN json(list -> format('$[%d]', shape ->> 4)) END AS first
+    `${args.with ? `WITH ${args.with} ` : ''}SELECT member, part, type, length, parsed, shape, CASE WHEN shape ->> 4 IS NOT NULL THEN json(list -> format('$[%d]', shape ->> 4)) END AS first
      FROM (SELECT r.member, r.part, r.type, r.length, r.parsed, r.list, CASE WHEN r.list IS NOT NULL THEN ${shape} END AS shape FROM ${STAGE} r LIMIT -1 OFFSET 0)
-     ORDER BY member`, keys.length),
+     ORDER BY member`,
     keyPaths(keys),
     (t, rows) => {
       then(t, {
@@ -266,14 +271,15 @@ export function loadStagedList(tx: Transaction, load: StagedLoad, then: (tx: Tra
   const all = [...columns, ...(extra?.columns ?? [])];
   tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
   tx.executeSql(`CREATE TABLE ${table} (${all.map((c) => `${quoteIdentifier(c)} TEXT`).join(', ')})`);
-  // Parameters: ?1 the member, then the keys' paths, then the columns' paths, then the column count. Each
+  // Bound: 1 the member, then the keys' paths, then the columns' paths, then the column count. Each
   // value is read once (materialized: a column of a subquery read twice would read the record twice):
   // with `->>`, and the record read again only where that leaves the value's type open or for a NULL
   // (null or absent?); the `literal` members as JSON literals, which tell null from absent and keep a
   // number's digits.
   const keyParams = keyPaths(load.keys);
-  const pathParam = (i: number) => `?${2 + keyParams.length + i}`;
   const countParam = 2 + keyParams.length + columns.length;
+  const args = boundArgs(countParam);
+  const pathParam = (i: number) => args.arg(2 + keyParams.length + i);
   const literal = columns.map((c) => load.literal?.has(c) === true);
   const values = columns.map((_, i) => `e.value ${literal[i] ? '->' : '->>'} ${pathParam(i)} AS x${i}`).join(', ');
   const present = (i: number) => (literal[i] ? `x${i} IS NOT NULL` : `(x${i} IS NOT NULL OR json_type(rec, ${pathParam(i)}) IS NOT NULL)`);
@@ -291,13 +297,13 @@ export function loadStagedList(tx: Transaction, load: StagedLoad, then: (tx: Tra
   // the lowered keys). A record is whole with each column once and nothing beside: with as many members as columns, each
   // column there (a chain of tests that stops at the first answer); with fewer, as many absent as missing.
   tx.executeSql(
-    numbered(`INSERT INTO ${table} (${all.map(quoteIdentifier).join(', ')})
-     WITH v AS MATERIALIZED (
+    `INSERT INTO ${table} (${all.map(quoteIdentifier).join(', ')})
+     WITH ${args.with}, v AS MATERIALIZED (
        SELECT e.value AS rec, (SELECT count(*) FROM jsonb_each(e.value)) AS members, ${values}
-       FROM ${STAGE} r, jsonb_each(r.list) e WHERE r.member = ?1 AND e.type = 'object' AND ${keptSql('e.value', keyParams.map((_, i) => `?${2 + i}`))})
-     SELECT ${picks.join(', ')} FROM v
-     WHERE (members = ?${countParam} AND ${columns.map((_, i) => present(i)).join(' AND ')})
-       OR (members < ?${countParam} AND members + ${absent} = ?${countParam})`, countParam),
+       FROM ${args.from}${STAGE} r, jsonb_each(r.list) e WHERE r.member = ${args.arg(1)} AND e.type = 'object' AND ${keptSql('e.value', keyParams.map((_, i) => args.arg(2 + i)))})
+     SELECT ${picks.join(', ')} FROM ${args.from}v
+     WHERE (members = ${args.arg(countParam)} AND ${columns.map((_, i) => present(i)).join(' AND ')})
+       OR (members < ${args.arg(countParam)} AND members + ${absent} = ${args.arg(countParam)})`,
     [member, ...keyParams, ...(paths as string[]), columns.length],
   );
   for (const sql of extra?.after ?? []) tx.executeSql(sql);
