@@ -222,6 +222,26 @@ describe('a post holding a value the SQL worker read (a photo)', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('gives the length, the digest and the posted text that the text read as a plain query gives, for any stored text', async () => {
+    const sql = wasmSqlFactory();
+    const engine = await sql.open('texts.db');
+    await engine.run('CREATE TABLE t (img, d)');
+    // Two-, three- and four-byte characters; a byte-order mark first; bytes that are not UTF-8 at all (a torn page).
+    await engine.run("INSERT INTO t VALUES (?, 'x'), (?, 'x'), (CAST(x'41ff42c3' AS TEXT), 'x'), (CAST(x'efbbbf41' AS TEXT), NULL)", ['é ₹ 😀 a+b', '\ufeffaGk=']);
+    const plain = await engine.run('SELECT img FROM t ORDER BY rowid');
+    const read = await engine.run(READ, [], options);
+    reply = { status: 200, body: '{}' };
+    const c = new ServiceClient(new FetchHttp(new RealClock(), sql), { ...settings, apipath: base });
+    for (const [at, row] of read.entries()) {
+      const text = String(plain[at]!['img']);
+      expect(row[lengthColumn('img')]).toBe(text.length);
+      if (row['d'] === 'x') expect(row[sha256Column('img')]).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+      seen.length = 0;
+      await c.call('Op', new EncodedForm(encodeFormHolding([['img', { heldForm: Number(row[heldColumn('img')]) }]])));
+      expect(seen[0]?.body).toBe(encodeForm([['img', text]]));
+    }
+  });
+
   it('lets go of a value not to be sent, and of the oldest left unsent once more are read', async () => {
     const sql = wasmSqlFactory();
     const engine = await sql.open('photos.db');

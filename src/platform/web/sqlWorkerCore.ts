@@ -2,9 +2,9 @@ import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue 
 import { mostRows, readableVersions, readTables, readWholeRows } from '../sqliteFile.ts';
 import { REPLY_FUNCTIONS } from '../storedText.ts';
 import { isTextRef, stepUnit, textRefBytes, type RunOptions, type SqlCall, type SqlParam, type SqlRow, type SqlStatement, type SqlValue, type TextRef } from '../sql.ts';
-import { exactUtf8, utf8Of } from '../utf8.ts';
+import { exactUtf8, isWellFormedUtf8, utf8Of } from '../utf8.ts';
 import { digestWanted, sha256Column, sha256HexOf, withSha256 } from '../sha256.ts';
-import { formValueOf, heldColumn, lengthColumn } from '../formValue.ts';
+import { formValueCounting, heldColumn, lengthColumn } from '../formValue.ts';
 import { isHeldForm, type HttpBody } from '../http.ts';
 import type { FetchOrder, HeldResponse, SqlReply, SqlRequest, TextResponse } from './sqlProtocol.ts';
 
@@ -174,27 +174,68 @@ export class SqlWorkerCore {
   /** A query's rows with what `options` ask beside them. */
   private async readRows(sql: string, params: readonly SqlParam[], options: RunOptions | undefined): Promise<SqlRow[]> {
     const column = options?.holdFormOf;
-    if (!options || column === undefined) return withSha256(this.run(sql, params), options);
-    const rows = await withSha256(this.run(sql, params), options.sha256Of === column ? { ...options, sha256Of: undefined } : options);
-    for (const row of rows) {
-      const text = row[column];
-      if (typeof text !== 'string') continue;
-      // One encoding of the text serves its digest and its form encoding.
-      const bytes = utf8Of(text);
+    if (!options || column === undefined || params.some(isTextRef)) return withSha256(this.run(sql, params), options);
+    const { rows, texts } = this.runKeepingBytes(sql, params as readonly SqlValue[], column);
+    await withSha256(rows, options.sha256Of === column ? { ...options, sha256Of: undefined } : options);
+    for (const [at, row] of rows.entries()) {
+      const raw = texts[at];
+      if (!raw) continue;
+      // Bytes that read as themselves are the text's UTF-8 as they stand (no copy of 140 KB as a string and back);
+      // anything else is the text a decoder reads, as the plain query gives it.
+      const text = raw[0] !== 0xef && isWellFormedUtf8(raw) ? null : new TextDecoder().decode(raw);
+      const bytes = text === null ? raw : utf8Of(text);
       if (digestWanted(row, column, options)) {
         const hash = await sha256HexOf(bytes);
-        // Without Web Crypto the text stays in the row, for the page to check as it can.
-        if (hash === null) continue;
+        if (hash === null) {
+          // Without Web Crypto the text stays in the row, for the page to check as it can.
+          row[column] = text ?? new TextDecoder().decode(raw);
+          continue;
+        }
         row[sha256Column(column)] = hash;
       }
       for (const old of this.heldForms.keys()) if (this.heldForms.size >= HELD_FORMS) this.heldForms.delete(old);
       const held = ++this.lastForm;
-      this.heldForms.set(held, formValueOf(bytes));
-      delete row[column];
+      const { value, units } = formValueCounting(bytes);
+      this.heldForms.set(held, value);
       row[heldColumn(column)] = held;
-      row[lengthColumn(column)] = text.length;
+      row[lengthColumn(column)] = text === null ? units : text.length;
     }
     return rows;
+  }
+
+  /**
+   * A query's rows, a text in `column` left out of its row and given as its bytes beside it: copied
+   * straight from SQLite, not decoded. The statement is prepared once and kept, as a unit's are.
+   */
+  private runKeepingBytes(sql: string, params: readonly SqlValue[], column: string): { rows: SqlRow[]; texts: (Uint8Array<ArrayBuffer> | undefined)[] } {
+    const sqlite3 = this.sqlite3;
+    if (!sqlite3) throw new Error('SQLite is not loaded');
+    const { capi, wasm } = sqlite3;
+    const statement = this.prepared(sql);
+    const rows: SqlRow[] = [];
+    const texts: (Uint8Array<ArrayBuffer> | undefined)[] = [];
+    try {
+      if (params.length > 0) statement.bind(params as WasmValue[]);
+      const names = statement.getColumnNames();
+      const at = names.indexOf(column);
+      while (statement.step()) {
+        const row: Record<string, unknown> = {};
+        let bytes: Uint8Array<ArrayBuffer> | undefined;
+        for (const [i, name] of names.entries()) {
+          const pointer = statement.pointer ?? 0;
+          if (i === at && capi.sqlite3_column_type(pointer, i) === capi.SQLITE_TEXT) {
+            const n = capi.sqlite3_column_bytes(pointer, i);
+            const start = Number(capi.sqlite3_column_blob(pointer, i));
+            bytes = wasm.heap8u().slice(start, start + n);
+          } else row[name] = statement.get(i);
+        }
+        rows.push(plainRow(row));
+        texts.push(bytes);
+      }
+    } finally {
+      statement.resetNoThrow(true);
+    }
+    return { rows, texts };
   }
 
   private database(): Database {
