@@ -17,6 +17,8 @@ import { recordAnswers, recordAnswersQuietly, sendableInvoices, type DamagedPhot
 export const UPLOAD_READ_FAILURE = "The operation coudn't be completed from generate invoice.";
 /** The statuses of an invoice the service has dealt with; only these let the stored one go. */
 const ISSUED_STATUSES = new Set(['P', 'E', 'B']);
+/** Invoices read ahead of the post on its way in an upload that does not hold the thread. */
+const READ_AHEAD = 2;
 /** How much of an answer that was not understood is logged and kept. */
 const ANSWER_PREVIEW_CHARS = 200;
 
@@ -304,7 +306,7 @@ function postAll(
 
 /**
  * The same posts without holding the thread, for rows already taken (in `era`): each is
- * read in a transaction of its own while the one before is on its way, sent from a
+ * read in a transaction of its own while those before it are on their way, sent from a
  * task that does not wait for it, its answer written in a transaction of its own as
  * soon as it comes, and the next post goes once the answer is in (one request at a
  * time, while that answer is being written). Taps, screens and other requests go on
@@ -365,12 +367,24 @@ export function postInBackground(
     });
   };
   const sendAll = async (): Promise<void> => {
-    // The next invoice is read and checked while this one is on its way; no more than these two are held.
-    let next: Promise<Ready> | null = read(0);
-    for (let index = 0; next; index++) {
-      const now: Ready = await next;
-      if (!app.inFlight.live(era)) return notSent(app, now);
-      next = index + 1 < rows.length ? read(index + 1) : null;
+    // The next invoices are read and checked while this one is on its way: each read waits behind the answers
+    // being written, and the post after an answer should not wait for it.
+    const ahead: Promise<Ready>[] = [];
+    let toRead = 0;
+    const readAhead = () => {
+      while (ahead.length < READ_AHEAD && toRead < rows.length) ahead.push(read(toRead++));
+    };
+    const dropAhead = () => {
+      for (const ready of ahead.splice(0)) void ready.then((r) => notSent(app, r));
+    };
+    readAhead();
+    for (let index = 0; ahead.length > 0; index++) {
+      const now: Ready = await (ahead.shift() as Promise<Ready>);
+      if (!app.inFlight.live(era)) {
+        notSent(app, now);
+        return dropAhead();
+      }
+      readAhead();
       let goOn = true;
       if (now.kind === 'post') {
         // Learnt into a record of its own first: the shared one is written in the answer's task.
@@ -378,7 +392,7 @@ export function postInBackground(
         goOn = await postOne(app, own, now);
         written(index, () => learnt.take(own), goOn);
       } else written(index, () => (now.kind === 'damaged' ? learnt.photoDamaged(rows[index]!) : undefined), true);
-      if (!goOn) return void next?.then((ready) => notSent(app, ready));
+      if (!goOn) return dropAhead();
     }
   };
   void sendAll();
