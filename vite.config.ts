@@ -7,6 +7,7 @@ import { earlySqlWorker } from './scripts/lib/earlySqlWorker.ts';
 import { framework7MaterialOnly } from './scripts/lib/framework7Css.ts';
 import { meterReaderFiles } from './scripts/lib/meterReaderFiles.ts';
 import { sqliteWithoutUnusedVfs } from './scripts/lib/sqliteUnusedVfs.ts';
+import { ssrWindowOnce } from './scripts/lib/ssrWindowOnce.ts';
 import { precomputedThemeColors } from './scripts/lib/themeColors.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './src/platform/capacitor/theme.ts';
 import { UNUSED_VFS, UNUSED_VFS_INITIALISERS } from './src/platform/web/unusedVfs.ts';
@@ -75,5 +76,5 @@ export default defineConfig({
   css: { postcss: { plugins: [framework7MaterialOnly()] } },
   // Source maps only for the development build that `npm start` serves; the phone's package ships none.
   build: { outDir: 'dist', target: 'es2022', sourcemap: process.env['TOVAL_SOURCEMAPS'] === '1', chunkSizeWarningLimit: 1200 },
-  plugins: [meterReaderFiles(), eagerEntryCompile(), offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME), earlySqlWorker()],
+  plugins: [meterReaderFiles(), eagerEntryCompile(), offlineShell(), precomputedThemeColors(THEME_COLORS, MD_COLOR_SCHEME), ssrWindowOnce(), earlySqlWorker()],
 });
