@@ -29,16 +29,6 @@ async function wire(input: WiringInput): Promise<Wiring> {
   return (await import('./platform/web/wire.ts')).wireWeb(input);
 }
 
-/**
- * Framework7's icon font (the rows' chevrons, the back arrow) is loaded by the browser only where a
- * screen first shows an icon: the dashboard, which would then be laid out and painted a second time
- * when the font came, on the way to its counts. It is loaded while start-up waits instead.
- */
-function loadIconFont(): void {
-  if (!('fonts' in document)) return;
-  document.fonts.load('16px framework7-core-icons').catch(() => undefined);
-}
-
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log(`[app] No offline shell: ${String(error)}`));
@@ -87,10 +77,9 @@ async function main(root: HTMLElement): Promise<void> {
   registerServiceWorker();
   // Once the first screen is up: each screen's drawing code, then its controller where that loads apart (the
   // dashboard's view comes second); the refresh and download code (a validation on its way loads it sooner), then the upload's.
-  whenFirstScreenUp(running, () => {
-    loadIconFont();
-    preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL, { view: loadRefreshFlows }, { view: loadSendingFlows }]);
-  });
+  whenFirstScreenUp(running, () =>
+    preloadViewsWhenIdle([...SCREEN_TABLE.flatMap((row) => [row, { view: () => row.control() }]), SIDE_PANEL, { view: loadRefreshFlows }, { view: loadSendingFlows }]),
+  );
 }
 
 const root = document.getElementById('app');
