@@ -87,11 +87,15 @@ export class OpfsPoolStorage implements WasmStorage {
         // A new pool: this app's one database and the free slots.
         const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 1 + FREE_SLOTS });
         // A file kept by an earlier start-again holds a slot: room for a new database stays. A pool made
-        // larger than that (by the library's own default) gives its unused slots back.
-        const free = pool.getCapacity() - pool.getFileCount();
+        // larger than it needs (by the library's own default) gives its unused slots back; one that does
+        // not hold the database yet keeps its slot too, so that no start has to add a file (which a full
+        // storage refuses).
+        const files = pool.getFileCount();
+        const free = pool.getCapacity() - files;
+        const spare = pool.getCapacity() - (Math.max(files, 1) + FREE_SLOTS);
         if (free < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free);
         // A slot that cannot be removed now stays in the pool, as the library leaves it: the store works on.
-        else if (free > FREE_SLOTS) await pool.reduceCapacity(free - FREE_SLOTS).catch(() => 0);
+        else if (spare > 0) await pool.reduceCapacity(spare).catch(() => 0);
         this.pool = pool;
       }
       return { sqlite3, pool: this.pool };
