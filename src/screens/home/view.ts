@@ -16,6 +16,11 @@ const ROWS: ReadonlyArray<{ key: keyof StatusCounts; title: string; colour: stri
   { key: 'l', title: 'Local', colour: STATUS_COLOURS.Local, opens: 'LocalInvoice' },
 ];
 
+// The rows' chevrons are drawn in Framework7's icon font, which the browser decodes only once a page
+// shows one, and then lays the whole page out again: asked for as this code loads (ahead of the
+// dashboard, in an idle moment), it is there for the dashboard's first frame.
+void document.fonts.load('20px framework7-core-icons').catch(() => undefined);
+
 let chartCode: Promise<typeof import('./chartView.ts')> | null = null;
 /** The chart's code (Chart.js with it), loaded once, when the first doughnut is drawn. */
 function loadChart(): Promise<typeof import('./chartView.ts')> {
