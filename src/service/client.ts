@@ -101,16 +101,31 @@ export function encodeForm(params: readonly Param[]): string {
 export function encodeFormHolding(params: readonly (readonly [name: string, value: Param[1] | HeldForm])[]): HttpBody {
   if (!params.some(([, value]) => isHeldForm(value))) return encodeForm(params as readonly Param[]);
   const pieces: (string | HeldForm)[] = [];
+  // The plain parameters between two held values are encoded together, as one form.
+  let plain: Param[] = [];
   let text = '';
-  for (const [at, [name, value]] of params.entries()) {
-    if (at > 0) text += '&';
+  let first = true;
+  const pair = () => {
+    if (!first) text += '&';
+    first = false;
+  };
+  const flush = () => {
+    if (plain.length === 0) return;
+    pair();
+    text += encodeForm(plain);
+    plain = [];
+  };
+  for (const [name, value] of params) {
     if (!isHeldForm(value)) {
-      text += encodeForm([[name, value]]);
+      plain.push([name, value]);
       continue;
     }
+    flush();
+    pair();
     pieces.push(`${text}${encodeForm([[name, '']])}`, value);
     text = '';
   }
+  flush();
   if (text !== '') pieces.push(text);
   return pieces;
 }
