@@ -10,7 +10,11 @@ import { planCounterTables } from './counterTables.ts';
  * of one reply land in one transaction, and a member that does not parse, or a
  * reply that would make more than 50 tables, leaves every table as it was.
  */
-export async function getCounterData(app: App, overlay: ProgressOverlay | null): Promise<void> {
+/**
+ * `wanted` is asked as the counters' transaction starts: a download whose machine list could not be
+ * stored keeps no counters of its own either.
+ */
+export async function getCounterData(app: App, overlay: ProgressOverlay | null, wanted: () => boolean = () => true): Promise<void> {
   const { state, modals } = app;
   // The caller's overlay closes when there is nothing to store; a full download passes none: it keeps its own up until its end.
   const hide = () => modals.hideProgress(overlay);
@@ -18,7 +22,10 @@ export async function getCounterData(app: App, overlay: ProgressOverlay | null):
     // The engine reads the reply itself, the tables inside its JSON texts included.
     await askForText(app.service, 'GetInvoiceCounterDetails', state.login.MobNo, (body) => {
       const done = () => body.release();
-      app.db?.transaction((tx) => takeCounterBody(app, tx, body, hide), done, done);
+      app.db?.transaction((tx) => {
+        if (wanted()) takeCounterBody(app, tx, body, hide);
+        else hide();
+      }, done, done);
     }, () => hide());
     return;
   }
@@ -28,7 +35,9 @@ export async function getCounterData(app: App, overlay: ProgressOverlay | null):
     (reply) => {
       const write = planCounterTables(app, reply);
       if (write === false) hide();
-      else if (write) app.db?.transaction(write);
+      else if (write) app.db?.transaction((tx) => {
+        if (wanted()) write(tx);
+      });
     },
     () => hide(),
   );

@@ -150,11 +150,14 @@ describe.each(ENGINES)('%s', (_engine, reads) => {
     expect(rows(rig, 'SELECT count(*) AS n FROM MIF')).toEqual([{ n: 4 }]);
   });
 
-  it('rolls the machine list back and logs the error code when a statement of the download fails', async () => {
+  it('rolls the machine list back, logs the error code and stores neither counters nor login when a statement of the download fails', async () => {
     // A view where the machine table should be: the loader's DROP TABLE fails.
     const broken = await download({}, (r) => r.raw().exec("CREATE TABLE old (agrid, mid, status); INSERT INTO old VALUES ('9', 'm9', 'P'); CREATE VIEW MIF AS SELECT * FROM old"));
     expect(broken.log.messages()).toContain('[sync] Error processing SQL: SQLITE_ERROR');
+    expect(broken.log.messages()).not.toContain('[sync] success!');
     expect(rows(broken, 'SELECT agrid FROM MIF')).toEqual([{ agrid: '9' }]);
+    expect(rows(broken, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([{ name: 'old' }]);
+    expect(broken.dialogs.alertUp).toMatchObject({ text: DOWNLOAD_FAILED_TEXT });
   });
 });
 });

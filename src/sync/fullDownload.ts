@@ -56,6 +56,8 @@ class DownloadRun {
   readonly timing: DownloadTiming;
   /** The failure was a machine list that could not be used (it replaced nothing). */
   unusableList = false;
+  /** The machine list's transaction failed and was undone: nothing else of this download is stored. */
+  storeFailed = false;
   /** Reply bodies read in the download's transaction, let go when it ends. */
   readonly bodies: ReplyBody[] = [];
 
@@ -108,6 +110,7 @@ export function startFullDownload(app: App, overlay: ProgressOverlay | null, rep
     (tx) => downloadEverything(app, tx, run),
     (e) => {
       run.outcome = 'failed';
+      run.storeFailed = true;
       run.releaseBodies();
       errorCB(app, e);
     },
@@ -167,9 +170,16 @@ async function downloadEverything(app: App, tx: Transaction, run: DownloadRun): 
     await GetMIFDetailForMobile(app.service, state.login.MobNo, (reply) => takeMachineReply(tx, reply, end('')), failed);
   }
   run.timing.machinesAnswered();
-  await getCounterData(app, null);
+  // Transactions run in order, so these learn how the machine list's ended before they write: a store
+  // that could not take the machines (full storage) is left with no counters and no login of this download.
+  const stored = () => !run.storeFailed;
+  await getCounterData(app, null, stored);
   run.timing.countersAnswered();
-  app.db?.transaction((t) => writeLoginRecord(app, t), (e) => errorCB(app, e), () => successCB(app));
+  app.db?.transaction((t) => {
+    if (stored()) writeLoginRecord(app, t);
+  }, (e) => errorCB(app, e), () => {
+    if (stored()) successCB(app);
+  });
   // Whatever the machine list said, an agreement with a stored invoice is local.
   if (app.db) updateMifFromGenInv(app.db);
   app.scheduler.after(1500, () => run.finish());
