@@ -5,7 +5,7 @@ import { Database, DATABASE_NAME } from './database.ts';
 import { fullCheck } from './integrity.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
 import { CREATE_PHOTO_DAMAGED, CREATE_PHOTO_DIGEST, digestFrom, photoIsSound } from './photoDigest.ts';
-import { MARK_NEWEST_LAYOUT, upgradeSchema } from './schemaVersions.ts';
+import { MARK_NEWEST_LAYOUT, SCHEMA_STEPS, upgradeSchema } from './schemaVersions.ts';
 
 /** A store found damaged and started again. */
 export interface StoreDamage {
@@ -17,17 +17,29 @@ export interface StoreDamage {
   keptAs: string;
 }
 
+/** What the check at open read of a sound store, so that opening it reads the schema only once. */
+export interface FirstRead {
+  /** The layout version the store holds. */
+  version: number;
+  /** Whether the login record's table is there. */
+  holdsLogin: boolean;
+}
+
 /**
  * The check at open, cheap on a sound store: the platform's own look at the file, then a read
  * of the schema, which makes SQLite read the header and the first page (a file cut short or
- * overwritten fails there). Only when that fails does the full check read every page.
+ * overwritten fails there). Only when that fails does the full check read every page. The same
+ * read brings what opening needs next: the layout version, and whether a login is stored.
  */
-export async function findDamage(engine: SqlEngine): Promise<string | null> {
+export async function findDamage(engine: SqlEngine): Promise<string | FirstRead | null> {
   const fault = await engine.fileFault?.();
   if (fault) return fault;
   try {
-    await engine.run('SELECT count(*) AS n FROM sqlite_master');
-    return null;
+    const [row] = await engine.run(
+      `SELECT count(*) AS n, coalesce(sum(type = 'table' AND lower(name) = 'logindetail'), 0) AS login,
+        (SELECT user_version FROM pragma_user_version) AS version FROM sqlite_master`,
+    );
+    return { version: Number(row?.['version'] ?? 0), holdsLogin: Number(row?.['login'] ?? 0) > 0 };
   } catch (error) {
     return fullCheck(engine, toSqlError(error));
   }
@@ -115,17 +127,16 @@ async function holdsLogin(engine: SqlEngine): Promise<boolean> {
 /**
  * Brings the store to the newest layout. A step that reads a table's rows may meet a damaged page the
  * cheap check at open passed over: the full check then decides, as for any statement, and a damaged
- * store is replaced rather than left to fail every start.
+ * store is replaced rather than left to fail every start. `upgraded` says whether any step ran.
  */
-async function damageFoundUpgrading(engine: SqlEngine, log?: Log): Promise<string | null> {
+async function damageFoundUpgrading(engine: SqlEngine, log: Log | undefined, from: number | undefined): Promise<{ reason: string | null; upgraded: boolean }> {
   try {
-    await upgradeSchema(engine, log);
-    return null;
+    return { reason: null, upgraded: await upgradeSchema(engine, log, SCHEMA_STEPS, from) };
   } catch (error) {
     const failure = toSqlError(error);
     const reason = isCorruption(failure) ? await fullCheck(engine, failure) : null;
     if (!reason) throw failure;
-    return reason;
+    return { reason, upgraded: true };
   }
 }
 
@@ -143,13 +154,16 @@ export async function openCheckedDatabase(
   wasEnrolled = false,
 ): Promise<{ db: Database; damage: StoreDamage | null; enrolled: boolean }> {
   const engine = await sql.open(DATABASE_NAME);
-  const reason = (await findDamage(engine)) ?? (await damageFoundUpgrading(engine, log));
-  if (!reason) {
-    const enrolled = await holdsLogin(engine);
+  const found = await findDamage(engine);
+  const first = typeof found === 'object' ? found : null;
+  const upgrade = typeof found === 'string' ? { reason: found, upgraded: false } : await damageFoundUpgrading(engine, log, first?.version);
+  if (!upgrade.reason) {
+    // A step may have changed the tables since the first read: only then is the catalogue read again.
+    const enrolled = first && !upgrade.upgraded ? first.holdsLogin : await holdsLogin(engine);
     const lost: StoreDamage | null = wasEnrolled && !enrolled ? { reason: 'the store holds no login, but this phone was enrolled: its file was lost', saved: 0, keptAs: 'nothing (the file was gone)' } : null;
     return { db: new Database(engine, scheduler, log), damage: lost, enrolled };
   }
-  const fresh = await startFreshStore(sql, reason);
+  const fresh = await startFreshStore(sql, upgrade.reason);
   return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage, enrolled: false };
 }
 

@@ -107,18 +107,22 @@ async function applyStep(engine: SqlEngine, step: SchemaStep, version: number): 
 /**
  * Brings a sound store to the newest layout, one step at a time; a step that fails is rolled
  * back and the error thrown, the store left at the step before. A store from a newer build
- * than this one is left as it is.
+ * than this one is left as it is. `from` is the version when the caller has read it already;
+ * the result says whether any step ran.
  */
-export async function upgradeSchema(engine: SqlEngine, log?: Log, steps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<void> {
-  const from = await readSchemaVersion(engine);
-  if (from > steps.length) {
-    log?.error(`[store] The store's layout is version ${from}, newer than this build's ${steps.length}: left as it is`);
-    return;
+export async function upgradeSchema(engine: SqlEngine, log?: Log, steps: readonly SchemaStep[] = SCHEMA_STEPS, from?: number): Promise<boolean> {
+  const start = from ?? (await readSchemaVersion(engine));
+  if (start > steps.length) {
+    log?.error(`[store] The store's layout is version ${start}, newer than this build's ${steps.length}: left as it is`);
+    return false;
   }
-  for (let version = from + 1; version <= steps.length; version++) {
+  let upgraded = false;
+  for (let version = start + 1; version <= steps.length; version++) {
     const step = steps[version - 1];
     if (!step) break;
     await applyStep(engine, step, version);
+    upgraded = true;
     log?.info(`[store] Layout version ${version}: ${step.what}`);
   }
+  return upgraded;
 }
