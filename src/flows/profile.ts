@@ -1,5 +1,5 @@
 import { forgetPhoto } from '../billing/photo.ts';
-import { readLoginRecord } from '../store/loginRecord.ts';
+import { readLoginRecord, type LoginRecord } from '../store/loginRecord.ts';
 import type { App } from '../app/context.ts';
 import { takeStoredLogin } from '../enrolment/loginState.ts';
 
@@ -7,9 +7,12 @@ import { takeStoredLogin } from '../enrolment/loginState.ts';
 export function loadProfile(app: App): void {
   forgetPhoto(app);
   app.db?.transaction((tx) => {
-    readLoginRecord(tx, (_t, login) => {
-      app.views.panel?.setProfile(login.n, login.cn);
-      takeStoredLogin(app, { status: login.status, camst: login.camst, token: login.token });
-    });
+    readLoginRecord(tx, (_t, login) => showProfile(app, login));
   });
+}
+
+/** The profile fields of a login record already read: into the side panel and the app state. */
+export function showProfile(app: App, login: LoginRecord): void {
+  app.views.panel?.setProfile(login.n, login.cn);
+  takeStoredLogin(app, { status: login.status, camst: login.camst, token: login.token });
 }

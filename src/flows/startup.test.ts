@@ -136,6 +136,15 @@ describe('start-up', () => {
     expect(rig.dialogs.alerts()).toEqual(['You are not authorised. Kindly contact TOVAL HO!']);
   });
 
+  it('relaunch offline without machines: the stored login and the panel\'s profile, from one read of the login', async () => {
+    const rig = boot(await storedPhone({ online: false, machines: false }));
+    await rig.advance(2000);
+    expect(rig.view.current()).toBe('welcome');
+    const login = rig.app.state.login;
+    expect([login.MobNo, login.token, login.mnValidationStatus, login.deviceCamStatus]).toEqual(['9876543210', 'stored-token', 'V', '1']);
+    expect(rig.screens.panel?.args('setProfile')).toEqual([['Ravi', 'Andheri']]);
+  });
+
   it('relaunch online with a stored login whose machines never arrived: downloads them and opens the dashboard', async () => {
     const rig = boot(await storedPhone({ online: true, machines: false }));
     await rig.advance(10_000);

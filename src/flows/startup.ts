@@ -9,7 +9,7 @@ import { probeTables, type TableProbe } from '../store/probe.ts';
 import { onOffline } from '../app/connectivity.ts';
 import type { App } from '../app/context.ts';
 import { rememberedEnrolled, rememberEnrolled, sayStoreDamaged, watchForDamage } from './damagedStore.ts';
-import { loadProfile } from './profile.ts';
+import { showProfile } from './profile.ts';
 import { describeError } from '../app/scheduler.ts';
 import { showWelcomeForm, startupValidationDone, storedLoginLoaded } from './startupState.ts';
 import { revalidate, type LoginValidation } from './login.ts';
@@ -70,8 +70,6 @@ export async function onDeviceReady(app: App): Promise<void> {
 
 /** The branch of the start-up the network decides, read once. */
 function goOnline(app: App): void {
-  // Drafts left untyped for days are dropped before anything counts or marks them.
-  app.db?.transaction((tx) => dropStaleDrafts(tx, app.ports.clock.now()));
   if (app.ports.network.isOnline()) onOnlineGlobal(app);
   else onOfflineGlobal(app);
 }
@@ -85,12 +83,19 @@ export function onOfflineGlobal(app: App): void {
   checkEmployeeExists(app);
 }
 
-/** Enrolment or returning user, decided from the tables present. */
+/**
+ * Enrolment or returning user, decided from the tables present. Drafts left untyped for days are dropped
+ * first, on the same read of the tables, before anything counts or marks them.
+ */
 export function checkEmployeeExists(app: App): void {
   const { state, ports } = app;
-  app.db?.transaction(
-    (tx) =>
-      probeTables(tx, (_t, probe) => {
+  const now = ports.clock.now();
+  app.db?.transaction((tx) =>
+    probeTables(
+      tx,
+      (t, probe) => {
+        // Its failure undoes only itself and is the store's to log: the start-up goes on from the probe.
+        dropStaleDrafts(t, probe, now);
         if (probe.isEmpty || probe.holdsOnlySavedInvoices) {
           showWelcomeForm(app);
           if (ports.network.isOnline()) onOnline(app);
@@ -108,9 +113,10 @@ export function checkEmployeeExists(app: App): void {
           }
           openFromStore(app, probe);
         });
-      }),
-    // A failing probe is silent, and the welcome screen stays: with its form, not a wait without end.
-    () => showWelcomeForm(app),
+      },
+      // A failing probe is silent, and the welcome screen stays: with its form, not a wait without end.
+      () => showWelcomeForm(app),
+    ),
   );
 }
 
@@ -120,8 +126,7 @@ function openFromStore(app: App, probe: TableProbe): void {
     const lower = name.toLowerCase();
     if (lower === 'logindetail') {
       app.modals.hideProgress(app.overlays.take('offline'));
-      validateStoredLogin(app);
-      loadProfile(app);
+      validateStoredLogin(app, { withProfile: true });
     } else if (lower === 'mif') {
       app.nav.redirect('home');
     }
@@ -186,8 +191,11 @@ export async function validateAtStartup(app: App): Promise<void> {
   app.modals.hideProgress(validation?.refreshWait);
 }
 
-/** Loads the stored login of a returning user and validates it again. */
-export function validateStoredLogin(app: App): void {
+/**
+ * Loads the stored login of a returning user and validates it again; `withProfile` loads the side panel's
+ * profile from the same read, as `loadProfile` would just after.
+ */
+export function validateStoredLogin(app: App, { withProfile = false } = {}): void {
   const { state } = app;
   app.db?.transaction((tx) =>
     readLoginRecord(
@@ -195,7 +203,9 @@ export function validateStoredLogin(app: App): void {
       async (_t, login) => {
         takeStoredLogin(app, { mobno: login.mobno, token: login.token });
         storedLoginLoaded(app);
-        await validateAtStartup(app);
+        const validated = validateAtStartup(app);
+        if (withProfile) showProfile(app, login);
+        await validated;
       },
       () => showWelcomeForm(app),
     ),
@@ -205,4 +215,5 @@ export function validateStoredLogin(app: App): void {
     showWelcomeForm(app);
     app.views.welcome?.revealDownloadLink();
   }
+  if (withProfile) forgetPhoto(app);
 }

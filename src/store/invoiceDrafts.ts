@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sql.ts';
 import type { Transaction } from './database.ts';
-import { probeTables } from './probe.ts';
+import { probeTables, type TableProbe } from './probe.ts';
 
 /**
  * What the technician has typed on an invoice not yet stored, one row per
@@ -61,9 +61,7 @@ export function dropDraftsNotPending(tx: Transaction, now: number): void {
   });
 }
 
-/** On `tx`: drops every draft not typed in for `DRAFT_KEPT_MS`, whatever its agreement. */
-export function dropStaleDrafts(tx: Transaction, now: number): void {
-  probeTables(tx, (t, probe) => {
-    if (probe.has('invoiceDraft')) t.executeSql(`DELETE FROM invoiceDraft WHERE ${STALE_DRAFT}`, [now]);
-  });
+/** On `tx`, with the tables `probe` read on it: drops every draft not typed in for `DRAFT_KEPT_MS`, whatever its agreement. */
+export function dropStaleDrafts(tx: Transaction, probe: TableProbe, now: number): void {
+  if (probe.has('invoiceDraft')) tx.executeSql(`DELETE FROM invoiceDraft WHERE ${STALE_DRAFT}`, [now]);
 }
