@@ -23,8 +23,9 @@ function boot(rig: TestRig, token = 'reg-1'): TestRig {
   return rig;
 }
 
-/** A phone that went through enrolment once: login row and machine list stored. */
-function storeLogin(rig: TestRig, machines = true): void {
+/** A phone that went through enrolment once: login row and machine list stored, in the newest layout unless told. */
+function storeLogin(rig: TestRig, machines = true, layout = SCHEMA_VERSION): void {
+  rig.raw().pragma(`user_version = ${layout}`);
   // In the catalogue order of a real enrolment: the machines come in before the login record.
   if (machines) rig.raw().exec("CREATE TABLE MIF (agrid TEXT, mid TEXT, status TEXT, ccn TEXT, duedate TEXT); INSERT INTO MIF VALUES ('1','m1','P','alpha','01/12/2026')");
   rig.raw().exec(`
@@ -33,10 +34,10 @@ function storeLogin(rig: TestRig, machines = true): void {
   `);
 }
 
-async function storedPhone(options: { online: boolean; answers?: Record<string, OperationAnswer>; machines?: boolean }) {
+async function storedPhone(options: { online: boolean; answers?: Record<string, OperationAnswer>; machines?: boolean; layout?: number }) {
   const first = new TestRig({ http: scriptedService({ ...SERVICE, ...options.answers }) });
   await first.openDb();
-  storeLogin(first, options.machines);
+  storeLogin(first, options.machines, options.layout);
   return first.restart({ online: options.online, http: scriptedService({ ...SERVICE, ...options.answers }) });
 }
 
@@ -136,8 +137,11 @@ describe('start-up', () => {
     expect(rig.dialogs.alerts()).toEqual(['You are not authorised. Kindly contact TOVAL HO!']);
   });
 
-  it('relaunch offline without machines: the stored login and the panel\'s profile, from one read of the login', async () => {
-    const rig = boot(await storedPhone({ online: false, machines: false }));
+  it.each([
+    ['in the newest layout', SCHEMA_VERSION],
+    ['in the first layout, upgraded at the start', 0],
+  ])('relaunch offline without machines, %s: the stored login and the panel\'s profile, from one read of the login', async (_label, layout) => {
+    const rig = boot(await storedPhone({ online: false, machines: false, layout }));
     await rig.advance(2000);
     expect(rig.view.current()).toBe('welcome');
     const login = rig.app.state.login;

@@ -47,6 +47,7 @@ export async function onDeviceReady(app: App): Promise<void> {
   for (const permission of START_PERMISSIONS) {
     ports.permissions.request(permission).catch(() => undefined);
   }
+  let tables: TableProbe | undefined;
   if (!app.db) {
     try {
       const wasEnrolled = await rememberedEnrolled(app);
@@ -58,6 +59,8 @@ export async function onDeviceReady(app: App): Promise<void> {
         sayStoreDamaged(app, opened.damage, () => goOnline(app));
         return;
       }
+      // Nothing has written to the store since it was opened: its tables as the open read them decide.
+      tables = opened.tables;
     } catch (error) {
       app.log.error(`[app] The local database could not be opened: ${describeError(error)}`);
       await app.modals.plainAlert(describeError(error));
@@ -65,59 +68,68 @@ export async function onDeviceReady(app: App): Promise<void> {
       return;
     }
   }
-  goOnline(app);
+  goOnline(app, tables);
 }
 
-/** The branch of the start-up the network decides, read once. */
-function goOnline(app: App): void {
-  if (app.ports.network.isOnline()) onOnlineGlobal(app);
-  else onOfflineGlobal(app);
+/** The branch of the start-up the network decides, read once; `tables` when they were read just before. */
+function goOnline(app: App, tables?: TableProbe): void {
+  if (app.ports.network.isOnline()) onOnlineGlobal(app, tables);
+  else onOfflineGlobal(app, tables);
 }
 
-export function onOnlineGlobal(app: App): void {
+export function onOnlineGlobal(app: App, tables?: TableProbe): void {
   geolocation(app);
-  checkEmployeeExists(app);
+  checkEmployeeExists(app, tables);
 }
 
-export function onOfflineGlobal(app: App): void {
-  checkEmployeeExists(app);
+export function onOfflineGlobal(app: App, tables?: TableProbe): void {
+  checkEmployeeExists(app, tables);
 }
 
 /**
- * Enrolment or returning user, decided from the tables present. Drafts left untyped for days are dropped
- * first, on the same read of the tables, before anything counts or marks them.
+ * Enrolment or returning user, decided from the tables present (`tables` when they were read just
+ * before, else read now). Drafts left untyped for days are dropped first, before anything counts or marks them.
  */
-export function checkEmployeeExists(app: App): void {
-  const { state, ports } = app;
-  const now = ports.clock.now();
+export function checkEmployeeExists(app: App, tables?: TableProbe): void {
+  const now = app.ports.clock.now();
+  if (tables) {
+    app.db?.transaction((tx) => dropStaleDrafts(tx, tables, now));
+    decideFromTables(app, tables);
+    return;
+  }
   app.db?.transaction((tx) =>
     probeTables(
       tx,
       (t, probe) => {
         // Its failure undoes only itself and is the store's to log: the start-up goes on from the probe.
         dropStaleDrafts(t, probe, now);
-        if (probe.isEmpty || probe.holdsOnlySavedInvoices) {
-          showWelcomeForm(app);
-          if (ports.network.isOnline()) onOnline(app);
-          else onOffline(app);
-          return;
-        }
-        // A returning user's dashboard opens after this wait (offline) or the validation (online): its
-        // code loads during the wait rather than after it.
-        if (probe.has('MIF')) app.nav.prepare('home');
-        app.scheduler.after(500, () => {
-          if (!ports.network.isOnline()) startupValidationDone(app);
-          if (state.startup.IsProcessing) {
-            validateStoredLogin(app);
-            return;
-          }
-          openFromStore(app, probe);
-        });
+        decideFromTables(app, probe);
       },
       // A failing probe is silent, and the welcome screen stays: with its form, not a wait without end.
       () => showWelcomeForm(app),
     ),
   );
+}
+
+function decideFromTables(app: App, probe: TableProbe): void {
+  const { state, ports } = app;
+  if (probe.isEmpty || probe.holdsOnlySavedInvoices) {
+    showWelcomeForm(app);
+    if (ports.network.isOnline()) onOnline(app);
+    else onOffline(app);
+    return;
+  }
+  // A returning user's dashboard opens after this wait (offline) or the validation (online): its
+  // code loads during the wait rather than after it.
+  if (probe.has('MIF')) app.nav.prepare('home');
+  app.scheduler.after(500, () => {
+    if (!ports.network.isOnline()) startupValidationDone(app);
+    if (state.startup.IsProcessing) {
+      validateStoredLogin(app);
+      return;
+    }
+    openFromStore(app, probe);
+  });
 }
 
 /** A returning user without a validation: the stored login, and the dashboard when machines are stored. */

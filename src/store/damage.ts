@@ -5,6 +5,7 @@ import { Database, DATABASE_NAME } from './database.ts';
 import { fullCheck } from './integrity.ts';
 import { CREATE_GEN_INV, CREATE_GEN_INV_STORED, CREATE_UPLOAD_FAILURE, CREATE_UPLOAD_UNANSWERED, CREATE_UPLOAD_UNCLEAR, GEN_INV_COLUMNS } from './schema.ts';
 import { CREATE_PHOTO_DAMAGED, CREATE_PHOTO_DIGEST, digestFrom, photoIsSound } from './photoDigest.ts';
+import { TableProbe } from './probe.ts';
 import { MARK_NEWEST_LAYOUT, SCHEMA_STEPS, upgradeSchema } from './schemaVersions.ts';
 
 /** A store found damaged and started again. */
@@ -21,25 +22,27 @@ export interface StoreDamage {
 export interface FirstRead {
   /** The layout version the store holds. */
   version: number;
-  /** Whether the login record's table is there. */
-  holdsLogin: boolean;
+  /** The tables, as `probeTables` reads them. */
+  tables: TableProbe;
 }
 
 /**
  * The check at open, cheap on a sound store: the platform's own look at the file, then a read
  * of the schema, which makes SQLite read the header and the first page (a file cut short or
  * overwritten fails there). Only when that fails does the full check read every page. The same
- * read brings what opening needs next: the layout version, and whether a login is stored.
+ * read brings what opening and the start-up need next: the layout version and the tables.
  */
 export async function findDamage(engine: SqlEngine): Promise<string | FirstRead | null> {
   const fault = await engine.fileFault?.();
   if (fault) return fault;
   try {
-    const [row] = await engine.run(
-      `SELECT count(*) AS n, coalesce(sum(type = 'table' AND lower(name) = 'logindetail'), 0) AS login,
-        (SELECT user_version FROM pragma_user_version) AS version FROM sqlite_master`,
+    // One row even for a store without tables, for the version.
+    const rows = await engine.run(
+      `SELECT v.user_version AS version, m.name AS name FROM pragma_user_version AS v
+        LEFT JOIN (SELECT rowid AS at, name FROM sqlite_master WHERE type = 'table') AS m ORDER BY m.at`,
     );
-    return { version: Number(row?.['version'] ?? 0), holdsLogin: Number(row?.['login'] ?? 0) > 0 };
+    const names = rows.flatMap((row) => (row['name'] === null || row['name'] === undefined ? [] : [String(row['name'])]));
+    return { version: Number(rows[0]?.['version'] ?? 0), tables: new TableProbe(names) };
   } catch (error) {
     return fullCheck(engine, toSqlError(error));
   }
@@ -145,23 +148,25 @@ async function damageFoundUpgrading(engine: SqlEngine, log: Log | undefined, fro
  * once, so that nothing reads the damaged file again; `damage` says what happened.
  * `wasEnrolled` is what the phone remembers outside the store: a store that held a login at
  * an earlier start and holds none now lost its file (a platform may delete a file it finds
- * damaged), which is damage too, with nothing left to save. `enrolled` says whether it holds one now.
+ * damaged), which is damage too, with nothing left to save. `enrolled` says whether it holds one now;
+ * `tables` are the tables of a sound store as opening found them, when nothing has changed them since.
  */
 export async function openCheckedDatabase(
   sql: SqlEngineFactory,
   scheduler: Scheduler,
   log?: Log,
   wasEnrolled = false,
-): Promise<{ db: Database; damage: StoreDamage | null; enrolled: boolean }> {
+): Promise<{ db: Database; damage: StoreDamage | null; enrolled: boolean; tables?: TableProbe }> {
   const engine = await sql.open(DATABASE_NAME);
   const found = await findDamage(engine);
   const first = typeof found === 'object' ? found : null;
   const upgrade = typeof found === 'string' ? { reason: found, upgraded: false } : await damageFoundUpgrading(engine, log, first?.version);
   if (!upgrade.reason) {
     // A step may have changed the tables since the first read: only then is the catalogue read again.
-    const enrolled = first && !upgrade.upgraded ? first.holdsLogin : await holdsLogin(engine);
+    const tables = first && !upgrade.upgraded ? first.tables : undefined;
+    const enrolled = tables ? tables.has('loginDetail') : await holdsLogin(engine);
     const lost: StoreDamage | null = wasEnrolled && !enrolled ? { reason: 'the store holds no login, but this phone was enrolled: its file was lost', saved: 0, keptAs: 'nothing (the file was gone)' } : null;
-    return { db: new Database(engine, scheduler, log), damage: lost, enrolled };
+    return { db: new Database(engine, scheduler, log), damage: lost, enrolled, ...(tables ? { tables } : {}) };
   }
   const fresh = await startFreshStore(sql, upgrade.reason);
   return { db: new Database(fresh.engine, scheduler, log), damage: fresh.damage, enrolled: false };
