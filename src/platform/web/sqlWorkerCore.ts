@@ -124,35 +124,33 @@ export class SqlWorkerCore {
    * Sends the POST from here and keeps the body's bytes: a reply of thousands of records is read
    * by statements in this worker and never crosses to the page. Messages keep coming meanwhile.
    */
-  private async fetchHeld(order: FetchOrder): Promise<HeldResponse> {
-    const body = this.bodyOf(order.body);
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error(`no reply within ${order.timeoutMs} ms`)), order.timeoutMs);
-    try {
-      const response = await fetch(order.url, { method: 'POST', headers: order.headers, body, cache: 'no-store', signal: abort.signal });
-      const headers = Object.fromEntries(response.headers.entries());
+  private fetchHeld(order: FetchOrder): Promise<HeldResponse> {
+    return this.send(order, async (response) => {
       const bytes = new Uint8Array(await response.arrayBuffer());
       for (const old of this.held.keys()) if (this.held.size >= HELD_BODIES) this.held.delete(old);
       const held = ++this.lastHeld;
       this.held.set(held, bytes);
-      return { status: response.status, statusText: response.statusText, headers, held };
-    } finally {
-      clearTimeout(timer);
-    }
+      return { held };
+    });
   }
 
   /**
    * Sends the POST from here with the values it holds put in its body (a photo read by a statement),
    * so that the page never receives, encodes or sends their text; the short answer goes back as text.
    */
-  private async post(order: FetchOrder): Promise<TextResponse> {
+  private post(order: FetchOrder): Promise<TextResponse> {
+    return this.send(order, async (response) => ({ body: await response.text() }));
+  }
+
+  /** The order's POST with its time limit; `read` takes the body while the limit still holds. */
+  private async send<T>(order: FetchOrder, read: (response: Response) => Promise<T>): Promise<{ status: number; statusText: string; headers: Record<string, string> } & T> {
     const body = this.bodyOf(order.body);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`no reply within ${order.timeoutMs} ms`)), order.timeoutMs);
     try {
       const response = await fetch(order.url, { method: 'POST', headers: order.headers, body, cache: 'no-store', signal: abort.signal });
       const headers = Object.fromEntries(response.headers.entries());
-      return { status: response.status, statusText: response.statusText, headers, body: await response.text() };
+      return { status: response.status, statusText: response.statusText, headers, ...(await read(response)) };
     } finally {
       clearTimeout(timer);
     }
