@@ -56,9 +56,11 @@ async function visit(page: Page, url: string): Promise<Visit> {
   const traced = await trace.stop();
   const end = traced.mark('toval-first-screen');
   const workerMs = traced.busyMs('worker', -Infinity, end);
+  // The code the SQL worker imports loads on the worker's thread too, though the browser names it a script.
+  const fromWorker = traced.workerRequests();
   const shownMs = slowedMs(Number(await handle.jsonValue()), workerMs, PHONE_CPU_SLOWDOWN);
   page.off('response', onResponse);
-  return { shownMs, mainMs: traced.busyMs('main', -Infinity, end), workerMs, scripts };
+  return { shownMs, mainMs: traced.busyMs('main', -Infinity, end), workerMs, scripts: scripts.filter(([url]) => !fromWorker.has(url)) };
 }
 
 /** A first visit in a new profile, then a repeat visit once the offline shell is in place. */

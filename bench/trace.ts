@@ -61,6 +61,13 @@ export class Trace {
     return id === undefined ? undefined : this.events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === id)?.ts;
   }
 
+  /** The addresses the worker's own thread requested (its imports, its fetches). */
+  workerRequests(): Set<string> {
+    const at = this.worker;
+    if (!at) return new Set();
+    return new Set(this.events.filter((e) => e.name === 'ResourceSendRequest' && e.pid === at.pid && e.tid === at.tid).map((e) => String(e.args?.data?.url ?? '')));
+  }
+
   /** Milliseconds the thread ran tasks between `from` and `to` (trace microseconds; the whole trace by default). */
   busyMs(thread: 'main' | 'worker', from = -Infinity, to = Infinity): number {
     const at = thread === 'main' ? this.main : this.worker;
