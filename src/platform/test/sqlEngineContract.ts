@@ -174,6 +174,23 @@ export function sqlEngineContract(makeEngine: () => Promise<SqlEngine>): void {
       expect(await count()).toBe(1);
     });
 
+    it('runs the same statements again as they ran first: after a failure, after the table under them is made anew, and around a dropped table', async (context) => {
+      if (!engine.runMany) return context.skip();
+      const runMany = engine.runMany.bind(engine);
+      const insert = (k: string) => ({ sql: 'INSERT INTO t (k) VALUES (?)', params: [k] });
+      const read = { sql: 'SELECT * FROM t ORDER BY rowid', params: [] };
+      expect(await runMany([insert('before')])).toMatchObject({ failedAt: 0, error: { code: 'SQLITE_CONSTRAINT_UNIQUE' } });
+      expect(await runMany([insert('one'), read])).toEqual({ rows: [{ k: 'before' }, { k: 'one' }] });
+      // The same texts over a table of another shape: read as it now stands, nothing of the old one kept.
+      expect(await runMany([{ sql: 'DROP TABLE t', params: [] }, { sql: 'CREATE TABLE t (k TEXT UNIQUE, n INTEGER)', params: [] }, read])).toEqual({ rows: [] });
+      expect(await runMany([insert('two'), read])).toEqual({ rows: [{ k: 'two', n: null }] });
+      // A statement run before does not keep its table from being dropped.
+      expect(await runMany([{ sql: 'DROP TABLE t', params: [] }, { sql: "SELECT name FROM sqlite_master WHERE name = 't'", params: [] }])).toEqual({ rows: [] });
+      expect(await runMany([read])).toMatchObject({ failedAt: 0, error: { message: expect.stringMatching(/no such table/) as string } });
+      // A semicolon inside a text is no second statement.
+      expect(await runMany([{ sql: "SELECT 'a;b' AS v", params: [] }])).toEqual({ rows: [{ v: 'a;b' }] });
+    });
+
     it('brings back a table dropped and rebuilt inside a rolled-back transaction', async () => {
       await engine.run('BEGIN');
       await engine.run('DROP TABLE t');
