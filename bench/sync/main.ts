@@ -75,6 +75,19 @@ class TracingSql implements SqlEngineFactory {
         return failure;
       },
       insertRows: (batch) => engine.insertRows(batch),
+      // The engine's own batching and reply loading, as the app has them: a tracer without them would measure another path.
+      ...(engine.runMany
+        ? {
+            runMany: async (statements: Parameters<NonNullable<SqlEngine['runMany']>>[0]) => {
+              const start = performance.now();
+              const outcome = await engine.runMany!(statements);
+              const end = performance.now();
+              for (const { sql } of statements) this.marks.push({ sql, start, end });
+              return outcome;
+            },
+          }
+        : {}),
+      storesJsonText: engine.storesJsonText,
       close: () => engine.close(),
     };
   }
@@ -204,6 +217,7 @@ window.syncBench = {
     http.post = post;
     if (stamps.length > 0) {
       const gaps = stamps.slice(1).map((s, i) => (i % 2 === 1 ? s - stamps[i]! : 0)).filter((g) => g > 0);
+      console.log(`[trace] posts ${stamps.slice(1).map((s, i) => (i % 2 === 0 ? s - stamps[i]! : 0)).filter((g) => g > 0).map((g) => g.toFixed(1)).join(' ')}`);
       console.log(`[trace] to first post ${(stamps[0]! - t0).toFixed(1)} ms, after last answer ${(t0 + elapsed - stamps.at(-1)!).toFixed(1)} ms, gaps ${gaps.map((g) => g.toFixed(1)).join(' ')}`);
     }
     await settled(a);
