@@ -11,6 +11,8 @@ export interface ScreenController {
   destroy?(page: ScreenPage): void;
   /** Loads the screen's code ahead of its opening, where it loads apart. */
   prepare?(): Promise<unknown>;
+  /** Draws the screen's view ahead on a page built for its next opening; `setup` then finds it drawn. */
+  premount?(page: ScreenPage): void;
 }
 
 const INPUT_SCREENS: Readonly<Record<InputScreen, true>> = {
@@ -33,6 +35,10 @@ export class Navigator {
   private currentCameBack = false;
   /** Each screen's input, as the navigation that opened it (or will open it) gave it. */
   private readonly inputs = new Map<InputScreen, unknown>();
+  /** Pages built ahead of an opening that has not come yet. */
+  private readonly prepared = new Set<ScreenPage>();
+  /** Openings asked for so far: a page built ahead is of no use once another opening came first. */
+  private opens = 0;
 
   constructor(
     private readonly host: ViewHost,
@@ -54,11 +60,30 @@ export class Navigator {
   }
 
   /**
-   * Loads a screen's code now, while the thread is idle, for an opening that is sure to come. A failed
-   * load is left for the opening to try again and report.
+   * Loads a screen's code now, while the thread is idle, for an opening that is sure to come, then builds
+   * its page and draws its view out of sight, where the host can, so that the opening finds them done.
+   * Resolves once that is done or left (nothing waits for it but tests).
    */
-  prepare(screen: ScreenId): void {
-    this.controllers.get(screen)?.prepare?.().catch(() => undefined);
+  prepare(screen: ScreenId): Promise<void> {
+    const controller = this.controllers.get(screen);
+    if (!controller) return Promise.resolve();
+    const opens = this.opens;
+    // Whatever became of the load: a view whose code failed is drawn again, and reported, by the opening.
+    return (controller.prepare?.() ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(
+        () =>
+          new Promise<void>((resolve) =>
+            this.scheduler.post(() => {
+              resolve();
+              if (opens !== this.opens) return;
+              const page = this.host.prepare(screen);
+              if (!page) return;
+              this.prepared.add(page);
+              controller.premount?.(page);
+            }),
+          ),
+      );
   }
 
   /** The screen shown now was opened by a back link (not by a link, a menu or the start-up). */
@@ -84,6 +109,7 @@ export class Navigator {
   }
 
   private open(target: NavTarget): void {
+    this.opens++;
     if (isScreenId(target)) {
       this.host.resetHistory();
       this.host.open(target);
@@ -103,6 +129,7 @@ export class Navigator {
   link(screen: ScreenId, ...input: unknown[]): void {
     if (input.length > 0 && isInputScreen(screen)) this.inputs.set(screen, input[0]);
     this.backAsked = false;
+    this.opens++;
     this.host.open(screen);
   }
 
@@ -151,6 +178,7 @@ export class Navigator {
   }
 
   private screenInit(page: ScreenPage): void {
+    this.prepared.delete(page);
     this.current = page;
     this.currentCameBack = this.backAsked;
     this.backAsked = false;
@@ -172,6 +200,8 @@ export class Navigator {
 
   private transitionEnd(page: ScreenPage): void {
     const removed = this.host.removeOthers(page);
+    // A page built ahead for an opening that went elsewhere goes with the view drawn on it.
+    for (const p of removed) if (this.prepared.delete(p)) this.controllers.get(p.screen)?.destroy?.(p);
     const first = removed.find((p) => this.alive.has(p));
     if (!first) return;
     for (const p of removed) {
