@@ -13,6 +13,22 @@ const TOAST_MS = 7000;
  */
 const PROGRESS_REDRAW_MS = 200;
 
+/**
+ * Closes a progress overlay: out of sight at once, out of the page after the next frame. Removed at once,
+ * an overlay that holds the focus (as it does for a screen reader) makes the browser restyle the whole
+ * page there and then, before the frame that draws what replaces it.
+ */
+function takeAway(progress: Dialog.Dialog): void {
+  progress.close(false);
+  const el = progress.el;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      el.remove();
+      progress.destroy();
+    }, 0),
+  );
+}
+
 /** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */
 export class Framework7Dialogs implements DialogSurface {
   private progress: Dialog.Dialog | null = null;
@@ -38,8 +54,11 @@ export class Framework7Dialogs implements DialogSurface {
       return;
     }
     this.closeNow();
-    this.progress?.close(false);
-    this.progress = this.app.dialog.create({ title: textToHtml(text), content: PRELOADER, cssClass: 'dialog-preloader', destroyOnClose: true });
+    if (this.progress) takeAway(this.progress);
+    this.progress = this.app.dialog.create({ title: textToHtml(text), content: PRELOADER, cssClass: 'dialog-preloader' });
+    // Put in place before it opens, the overlay stays in the page when it closes, hidden, until `takeAway`
+    // removes it (the framework removes at once what its opening put in).
+    this.app.el.append(this.progress.el);
     this.progress.open(false);
     this.lineDrawnAt = performance.now();
   }
@@ -73,7 +92,7 @@ export class Framework7Dialogs implements DialogSurface {
   private closeNow(): void {
     const closing = this.closing;
     this.closing = null;
-    closing?.close(false);
+    if (closing) takeAway(closing);
   }
 
   private drawLine(text: string): void {

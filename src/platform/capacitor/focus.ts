@@ -13,6 +13,11 @@ function idOf(el: HTMLElement, prefix: string): string {
   return el.id;
 }
 
+/** After the browser's next frame, once what the current task changed is drawn. */
+function afterNextFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.offsetParent !== null || el === document.activeElement);
 }
@@ -78,8 +83,18 @@ function dialogFocus(f7: Framework7, focus: FocusReturn): void {
     el.addEventListener('keydown', onKey);
   });
   f7.on('dialogOpened', ({ el }: Overlay) => {
-    const target = el.querySelector<HTMLElement>('input') ?? el.querySelector<HTMLElement>('.dialog-button') ?? el;
-    target.focus({ preventScroll: true });
+    const control = el.querySelector<HTMLElement>('input') ?? el.querySelector<HTMLElement>('.dialog-button');
+    if (control) {
+      control.focus({ preventScroll: true });
+      return;
+    }
+    // A progress overlay has nothing to press: it takes the focus, for a screen reader to read it, once it
+    // is drawn. Taken at once, the focus makes the browser lay out the document in the middle of drawing it.
+    afterNextFrame(() => {
+      const active = document.activeElement;
+      const newer = active !== el && active?.closest('.dialog, .panel');
+      if (el.isConnected && el.classList.contains('modal-in') && !newer) el.focus({ preventScroll: true });
+    });
   });
   f7.on('dialogClosed', ({ el }: Overlay) => {
     const onKey = trap.get(el);
@@ -101,12 +116,17 @@ function panelFocus(f7: Framework7, focus: FocusReturn): void {
  */
 function screenFocus(f7: Framework7): void {
   f7.on('pageAfterIn', ({ el }: Overlay) => {
-    const active = document.activeElement;
-    if (active?.closest('.dialog, .panel') || (active && el.contains(active))) return;
     const heading = el.querySelector<HTMLElement>('h1') ?? el.querySelector<HTMLElement>('.page-content');
     if (!heading) return;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    // Once the screen is drawn: taken in the middle of the move, the focus makes the browser lay out the
+    // new screen before its first frame, and again in it.
+    afterNextFrame(() => {
+      const active = document.activeElement;
+      if (!el.isConnected || !el.classList.contains('page-current')) return;
+      if (active?.closest('.dialog, .panel') || (active && el.contains(active))) return;
+      heading.focus({ preventScroll: true });
+    });
   });
 }
 
