@@ -75,6 +75,21 @@ describe('navigation', () => {
     expect(again.destroyed).toBe(false);
   });
 
+  it('takes a page built ahead away, with its view, when its opening is not coming', async () => {
+    const rig = new TestRig();
+    await rig.app.nav.prepare('home');
+    await rig.idle();
+    const ahead = rig.screens.last('home');
+    rig.app.nav.dropPrepared();
+    await rig.idle();
+    expect(ahead.destroyed).toBe(true);
+    expect(rig.view.current()).toBe('welcome');
+    rig.app.nav.redirect('home');
+    await rig.idle();
+    expect(rig.app.views.home).not.toBe(ahead);
+    expect(rig.screens.all('home')).toHaveLength(2);
+  });
+
   it('builds no page ahead for an opening that already came', async () => {
     const rig = new TestRig();
     const prepared = rig.app.nav.prepare('home');

@@ -86,6 +86,11 @@ export class Navigator {
       );
   }
 
+  /** Takes away the pages built ahead, with their views: the opening they were for is not coming. */
+  dropPrepared(): void {
+    if (this.current && this.prepared.size > 0) this.dropOthers(this.current);
+  }
+
   /** The screen shown now was opened by a back link (not by a link, a menu or the start-up). */
   cameBack(): boolean {
     return this.currentCameBack;
@@ -186,6 +191,13 @@ export class Navigator {
     if (controller) this.bind(page, controller);
   }
 
+  /** Removes every page but `page`; a page built ahead goes with the view drawn on it. */
+  private dropOthers(page: ScreenPage): ScreenPage[] {
+    const removed = this.host.removeOthers(page);
+    for (const p of removed) if (this.prepared.delete(p)) this.controllers.get(p.screen)?.destroy?.(p);
+    return removed;
+  }
+
   private bind(page: ScreenPage, controller: ScreenController): void {
     // Binding waits for the next turn of the thread, after the markup is in place.
     this.scheduler.post(async () => {
@@ -199,9 +211,7 @@ export class Navigator {
   }
 
   private transitionEnd(page: ScreenPage): void {
-    const removed = this.host.removeOthers(page);
-    // A page built ahead for an opening that went elsewhere goes with the view drawn on it.
-    for (const p of removed) if (this.prepared.delete(p)) this.controllers.get(p.screen)?.destroy?.(p);
+    const removed = this.dropOthers(page);
     const first = removed.find((p) => this.alive.has(p));
     if (!first) return;
     for (const p of removed) {
