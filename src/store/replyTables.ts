@@ -71,11 +71,15 @@ function memberPath(name: string): string | null {
   return /["\\]/.test(name) ? null : `$."${name}"`;
 }
 
-/** SQL true for an object `rec` that carries the member at each of `paths` (SQL) as text or a finite number. */
+/**
+ * SQL true for an object `rec` that carries the member at each of `paths` (SQL) as text or a finite number.
+ * The member's type is looked up once (a CASE on it), its value only for a number: each lookup walks the record.
+ */
 function keptSql(rec: string, paths: readonly string[]): string {
-  const checks = paths.map(
-    (path) => `(json_type(${rec}, ${path}) = 'text' OR (json_type(${rec}, ${path}) IN ('integer', 'real') AND (${rec} ->> ${path}) BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308))`,
-  );
+  const checks = paths.map((path) => {
+    const finite = `(${rec} ->> ${path}) BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308`;
+    return `(CASE json_type(${rec}, ${path}) WHEN 'text' THEN 1 WHEN 'integer' THEN ${finite} WHEN 'real' THEN ${finite} ELSE 0 END)`;
+  });
   return checks.length === 0 ? '1' : checks.join(' AND ');
 }
 

@@ -170,6 +170,8 @@ export function jsonTextContract(makeEngine: () => Promise<SqlEngine>): void {
     ['a list of no records', '{"MIF": [1]}', 'unusable: record 1 is not an object'],
     ['records without keys', '{"MIF": [{"Machine": "x"}]}', 'unusable: no record carries "agrid" and "mid" as text or numbers'],
     ['keys that are no text or finite number', '{"MIF": [{"agrid": 1e999, "mid": "m"}, {"agrid": true, "mid": "m"}, {"agrid": [], "mid": "m"}, {"agrid": "1", "mid": {}}]}', 'unusable: no record carries "agrid" and "mid" as text or numbers'],
+    // SQLite types a whole number of any length "integer", yet reads one beyond a double as infinite, as JSON.parse does.
+    ['a key that is a whole number beyond a double', `{"MIF": [{"agrid": 1${'0'.repeat(400)}, "mid": "m", "status": "P"}, {"agrid": 2, "mid": "m", "status": "P"}]}`, 'loaded 1, left out 1'],
     ['a first kept record without a status', '{"MIF": [{"agrid": "1", "mid": "m"}]}', 'unusable: the first record kept has no "status"'],
     ['a member name of 65 characters', `{"MIF": [{"agrid": "1", "mid": "m", "status": "P", "${'n'.repeat(65)}": 1}]}`, 'unusable: a member name is refused: longer than 64 characters'],
     ['members differing only in case', '{"MIF": [{"agrid": "1", "mid": "m", "status": "P", "ccn": "a", "CCN": "b"}]}', 'unusable: member "CCN" comes twice'],
