@@ -32,8 +32,21 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.match(request).then((hit) => (hit ? asCopy(hit) : fetch(request))));
     return;
   }
+  if (request.destination === 'script') {
+    event.respondWith(pageScriptOrCached(event));
+    return;
+  }
   event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
 });
+
+// A script the page loads is handed over as a copy too: Chromium writes the compiled code of a module the
+// page loads from this cache once, at the second start (a long task before the first screen), and never
+// reads it back. A script a worker imports comes straight from the cache: that compiled code it does use.
+async function pageScriptOrCached(event) {
+  const [hit, client] = await Promise.all([caches.match(event.request), event.clientId ? self.clients.get(event.clientId) : undefined]);
+  if (!hit) return fetch(event.request);
+  return client?.type === 'window' ? asCopy(hit) : hit;
+}
 
 // A worker's script is handed over as a copy of the cached one. Chromium writes a code cache for a worker
 // script that comes straight from this cache at every start and never reads it back: several milliseconds
