@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StorageBusy, type WasmStorage } from './sqlWorkerCore.ts';
 import { keepCopy } from './keptFiles.ts';
-import { databaseFiles, lookAtPool, type PoolLook } from './poolFiles.ts';
+import { lookAtPool, type PoolLook } from './poolFiles.ts';
 import { UNUSED_VFS } from './unusedVfs.ts';
 
 /** Marks a database this app made, written at its creation: a new file then never stays empty. */
@@ -41,14 +41,6 @@ export class OpfsPoolStorage implements WasmStorage {
     const isNew = !pool.getFileNames().includes(path);
     const db = new pool.OpfsSAHPoolDb(path);
     if (isNew) db.exec(`PRAGMA application_id = ${APPLICATION_ID}`);
-    // The journal keeps its slot and is emptied at each commit rather than deleted: deleting it and taking a slot for
-    // it again rewrote and flushed a slot's header twice per write transaction. Every sync SQLite asks for stays.
-    // A file SQLite cannot read refuses it: left as it is, for the store's first read to find the damage as before.
-    try {
-      db.exec('PRAGMA journal_mode = TRUNCATE');
-    } catch {
-      // the default journal then
-    }
     return db;
   }
 
@@ -98,7 +90,7 @@ export class OpfsPoolStorage implements WasmStorage {
         // larger than it needs (by the library's own default) gives its unused slots back; one that does
         // not hold the database yet keeps its slot too, so that no start has to add a file (which a full
         // storage refuses).
-        const files = databaseFiles(pool.getFileNames());
+        const files = pool.getFileCount();
         const free = pool.getCapacity() - files;
         const spare = pool.getCapacity() - (Math.max(files, 1) + FREE_SLOTS);
         if (free < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free);

@@ -8,14 +8,6 @@ const HEADER_BYTES = 4096;
 const NAME_BYTES = 512;
 const JOURNALS = /-(journal|wal|shm)$/;
 
-/** How many of the pool's files hold a database or something else kept: a database's journal, which stays between its transactions, goes with it. */
-export function databaseFiles(names: readonly string[]): number {
-  const all = new Set(names);
-  return names.filter((name) => !(name.endsWith(JOURNAL) && all.has(name.slice(0, -JOURNAL.length)))).length;
-}
-
-const JOURNAL = '-journal';
-
 /** The pool's files as they were before the VFS took them. */
 export interface PoolLook {
   /** Bytes of data in each file under a name the pool can read. */
