@@ -295,19 +295,6 @@ export class SqlWorkerCore {
     return statement;
   }
 
-  /** A query's rows through its kept statement. */
-  private keptRows(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = this.prepared(sql);
-    const rows: SqlRow[] = [];
-    try {
-      if (params.length > 0) statement.bind(params as WasmValue[]);
-      while (statement.step()) rows.push(plainRow(statement.get({})));
-    } finally {
-      statement.resetNoThrow(true);
-    }
-    return rows;
-  }
-
   private step(sql: string, params: readonly SqlValue[]): void {
     const statement = this.prepared(sql);
     try {
@@ -354,16 +341,12 @@ export class SqlWorkerCore {
     }
   }
 
-  /**
-   * Each statement as `run` runs it, up to the first that fails. A transaction's statements come back with every
-   * upload answer and status change: each is prepared once and kept, as a unit's are (text in bytes aside, and a
-   * text of several statements, which only `exec` runs whole).
-   */
+  /** Each statement as `run` runs it, up to the first that fails. */
   private many(statements: readonly SqlCall[]): Omit<Failure, 'id'> | { ok: true; rows: SqlRow[] } {
     let rows: SqlRow[] = [];
     for (const [at, { sql, params }] of statements.entries()) {
       try {
-        rows = params.some(isTextRef) || sql.includes(';') ? this.run(sql, params) : this.keptRows(sql, params as readonly SqlValue[]);
+        rows = this.run(sql, params);
       } catch (error) {
         return { ...this.describe(error), failedAt: at };
       }
