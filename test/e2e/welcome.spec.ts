@@ -38,7 +38,7 @@ test.describe('welcome screen', () => {
     await expect(welcome.mobileField).toBeFocused();
   });
 
-  test('a dialog takes the focus, is named by its text, and gives the focus back to the field when closed', async ({ page }) => {
+  test('a dialog takes the focus, is named by its text, holds the page still, and gives the focus back to the field when closed', async ({ page }) => {
     const welcome = new WelcomePage(page);
     await welcome.open();
     await expect(page.locator('.dialog', { hasText: 'Please Wait...' })).toHaveCount(0);
@@ -47,6 +47,9 @@ test.describe('welcome screen', () => {
     const alert = page.getByRole('alertdialog', { name: 'Please enter correct mobile no.' });
     await expect(alert).toBeVisible();
     await expect(alert.getByText('OK')).toBeFocused();
+    // The page under an open dialog does not scroll.
+    const content = welcome.screen.locator('.page-content');
+    await expect(content).toHaveCSS('overflow-y', 'hidden');
     await expectAccessible(page, 'welcome, alert');
     // Tab stays in the dialog.
     await page.keyboard.press('Tab');
@@ -54,5 +57,6 @@ test.describe('welcome screen', () => {
     await page.keyboard.press('Enter');
     await expect(alert).toHaveCount(0);
     await expect(welcome.mobileField).toBeFocused();
+    await expect(content).not.toHaveCSS('overflow-y', 'hidden');
   });
 });
