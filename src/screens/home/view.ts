@@ -44,29 +44,28 @@ export class HomeScreenView implements HomeView {
 
   constructor(page: HTMLElement, actions: HomeActions) {
     const content = page.querySelector<HTMLElement>('.page-content') ?? page;
+    // One parse for the whole page: the rows' texts and colours are this file's own constants.
+    const rows = ROWS.map((row) => {
+      const inner = `<div class="item-content"><div class="item-media"><span class="dash-dot" style="background: ${row.colour}"></span></div>
+        <div class="item-inner"><div class="item-title">${row.title}</div><div class="item-after"><span class="badge dash-badge"></span></div></div></div>`;
+      return `<li data-status="${row.title}">${row.opens ? `<a href="#" class="item-link">${inner}</a>` : inner}</li>`;
+    });
     content.innerHTML = `
       <div class="dash-sync" role="status" aria-live="polite" hidden><a class="dash-sync-link"><div class="dash-sync-main">
         <span class="dash-sync-offline" hidden>Offline</span><span class="dash-sync-text"></span></div><div class="dash-sync-notes"></div></a></div>
-      <div class="list dash-rows"><ul></ul></div>
+      <div class="list dash-rows"><ul>${rows.join('')}</ul></div>
       <div class="dash-chart">
         <div class="dash-ring"><canvas></canvas></div>
         <ul class="dash-legend" aria-label="Share of each status"></ul>
         <div class="dash-empty" hidden>No agreements</div>
       </div>`;
-    const ul = content.querySelector('ul')!;
-    for (const row of ROWS) {
-      const li = document.createElement('li');
-      const inner = `<div class="item-content"><div class="item-media"><span class="dash-dot"></span></div>
-        <div class="item-inner"><div class="item-title"></div><div class="item-after"><span class="badge dash-badge"></span></div></div></div>`;
-      li.innerHTML = row.opens ? `<a href="#" class="item-link">${inner}</a>` : inner;
-      li.dataset['status'] = row.title;
-      li.querySelector('.item-title')!.textContent = row.title;
-      li.querySelector<HTMLElement>('.dash-dot')!.style.background = row.colour;
+    const items = content.querySelectorAll<HTMLElement>('.dash-rows li');
+    ROWS.forEach((row, i) => {
+      const li = items[i]!;
       this.badges.set(row.key, li.querySelector<HTMLElement>('.dash-badge')!);
       const opens = row.opens;
       if (opens) onTap(li.querySelector('a'), () => actions.open(opens));
-      ul.append(li);
-    }
+    });
     this.sync = content.querySelector<HTMLElement>('.dash-sync')!;
     const link = this.sync.querySelector<HTMLElement>('.dash-sync-link')!;
     onTap(link, () => actions.open('Today'));
