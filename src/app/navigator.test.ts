@@ -47,59 +47,6 @@ describe('navigation', () => {
     expect(calls).toEqual(['setup pending', 'destroy pending', 'setup home', 'setup pending']);
   });
 
-  it('a page built ahead is entered by its screen\'s next opening, and goes with its view when another screen comes first', async () => {
-    const rig = new TestRig();
-    const { nav } = rig.app;
-    await nav.prepare('home');
-    await rig.idle();
-    const [ahead] = rig.screens.all('home');
-    expect(ahead).toBeDefined();
-    nav.redirect('PendingInvoices');
-    await rig.idle();
-    expect(ahead!.destroyed).toBe(true);
-    nav.redirect('home');
-    await rig.idle();
-    expect(rig.screens.all('home')).toHaveLength(2);
-    expect(rig.app.views.home).toBe(rig.screens.last('home'));
-
-    // Asked for ahead once more, the page is the one the opening enters.
-    nav.redirect('PendingInvoices');
-    await rig.idle();
-    await nav.prepare('home');
-    await rig.idle();
-    const again = rig.screens.last('home');
-    nav.redirect('home');
-    await rig.idle();
-    expect(rig.screens.all('home')).toHaveLength(3);
-    expect(rig.app.views.home).toBe(again);
-    expect(again.destroyed).toBe(false);
-  });
-
-  it('takes a page built ahead away, with its view, when its opening is not coming', async () => {
-    const rig = new TestRig();
-    await rig.app.nav.prepare('home');
-    await rig.idle();
-    const ahead = rig.screens.last('home');
-    rig.app.nav.dropPrepared();
-    await rig.idle();
-    expect(ahead.destroyed).toBe(true);
-    expect(rig.view.current()).toBe('welcome');
-    rig.app.nav.redirect('home');
-    await rig.idle();
-    expect(rig.app.views.home).not.toBe(ahead);
-    expect(rig.screens.all('home')).toHaveLength(2);
-  });
-
-  it('builds no page ahead for an opening that already came', async () => {
-    const rig = new TestRig();
-    const prepared = rig.app.nav.prepare('home');
-    rig.app.nav.redirect('home');
-    await prepared;
-    await rig.idle();
-    expect(rig.screens.all('home')).toHaveLength(1);
-    expect(rig.view.current()).toBe('home');
-  });
-
   it('logs a set-up error as unhandled and a screen without markup as a template error', async () => {
     const rig = new TestRig();
     rig.app.nav.register('home', {

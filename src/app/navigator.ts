@@ -11,8 +11,6 @@ export interface ScreenController {
   destroy?(page: ScreenPage): void;
   /** Loads the screen's code ahead of its opening, where it loads apart. */
   prepare?(): Promise<unknown>;
-  /** Draws the screen's view ahead on a page built for its next opening; `setup` then finds it drawn. */
-  premount?(page: ScreenPage): void;
 }
 
 const INPUT_SCREENS: Readonly<Record<InputScreen, true>> = {
@@ -35,10 +33,6 @@ export class Navigator {
   private currentCameBack = false;
   /** Each screen's input, as the navigation that opened it (or will open it) gave it. */
   private readonly inputs = new Map<InputScreen, unknown>();
-  /** Pages built ahead of an opening that has not come yet. */
-  private readonly prepared = new Set<ScreenPage>();
-  /** Openings asked for so far: a page built ahead is of no use once another opening came first. */
-  private opens = 0;
 
   constructor(
     private readonly host: ViewHost,
@@ -60,35 +54,11 @@ export class Navigator {
   }
 
   /**
-   * Loads a screen's code now, while the thread is idle, for an opening that is sure to come, then builds
-   * its page and draws its view out of sight, where the host can, so that the opening finds them done.
-   * Resolves once that is done or left (nothing waits for it but tests).
+   * Loads a screen's code now, while the thread is idle, for an opening that is sure to come. A failed
+   * load is left for the opening to try again and report.
    */
-  prepare(screen: ScreenId): Promise<void> {
-    const controller = this.controllers.get(screen);
-    if (!controller) return Promise.resolve();
-    const opens = this.opens;
-    // Whatever became of the load: a view whose code failed is drawn again, and reported, by the opening.
-    return (controller.prepare?.() ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(
-        () =>
-          new Promise<void>((resolve) =>
-            this.scheduler.post(() => {
-              resolve();
-              if (opens !== this.opens) return;
-              const page = this.host.prepare(screen);
-              if (!page) return;
-              this.prepared.add(page);
-              controller.premount?.(page);
-            }),
-          ),
-      );
-  }
-
-  /** Takes away the pages built ahead, with their views: the opening they were for is not coming. */
-  dropPrepared(): void {
-    if (this.current && this.prepared.size > 0) this.dropOthers(this.current);
+  prepare(screen: ScreenId): void {
+    this.controllers.get(screen)?.prepare?.().catch(() => undefined);
   }
 
   /** The screen shown now was opened by a back link (not by a link, a menu or the start-up). */
@@ -114,7 +84,6 @@ export class Navigator {
   }
 
   private open(target: NavTarget): void {
-    this.opens++;
     if (isScreenId(target)) {
       this.host.resetHistory();
       this.host.open(target);
@@ -134,7 +103,6 @@ export class Navigator {
   link(screen: ScreenId, ...input: unknown[]): void {
     if (input.length > 0 && isInputScreen(screen)) this.inputs.set(screen, input[0]);
     this.backAsked = false;
-    this.opens++;
     this.host.open(screen);
   }
 
@@ -183,19 +151,11 @@ export class Navigator {
   }
 
   private screenInit(page: ScreenPage): void {
-    this.prepared.delete(page);
     this.current = page;
     this.currentCameBack = this.backAsked;
     this.backAsked = false;
     const controller = this.controllers.get(page.screen);
     if (controller) this.bind(page, controller);
-  }
-
-  /** Removes every page but `page`; a page built ahead goes with the view drawn on it. */
-  private dropOthers(page: ScreenPage): ScreenPage[] {
-    const removed = this.host.removeOthers(page);
-    for (const p of removed) if (this.prepared.delete(p)) this.controllers.get(p.screen)?.destroy?.(p);
-    return removed;
   }
 
   private bind(page: ScreenPage, controller: ScreenController): void {
@@ -211,7 +171,7 @@ export class Navigator {
   }
 
   private transitionEnd(page: ScreenPage): void {
-    const removed = this.dropOthers(page);
+    const removed = this.host.removeOthers(page);
     const first = removed.find((p) => this.alive.has(p));
     if (!first) return;
     for (const p of removed) {

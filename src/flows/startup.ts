@@ -120,8 +120,8 @@ function decideFromTables(app: App, probe: TableProbe): void {
     return;
   }
   // A returning user's dashboard opens after this wait (offline) or the validation (online): its
-  // code loads, and its page is built and drawn, during the wait rather than after it.
-  if (probe.has('MIF')) void app.nav.prepare('home');
+  // code loads during the wait rather than after it.
+  if (probe.has('MIF')) app.nav.prepare('home');
   app.scheduler.after(500, () => {
     if (!ports.network.isOnline()) startupValidationDone(app);
     if (state.startup.IsProcessing) {

@@ -28,8 +28,6 @@ export function launchLeftWelcome(app: App): void {
 /** Start-up has ended on the welcome screen: its form takes the place of the start-up's progress. */
 export function showWelcomeForm(app: App): void {
   startupOf(app).launching = false;
-  // The dashboard built ahead for a returning user is not opening after all.
-  app.nav.dropPrepared();
   app.views.welcome?.showForm();
   firstScreenShown(app);
 }

@@ -20,14 +20,8 @@ export interface ViewEvents {
 export interface ViewHost {
   /** Attaches the navigator's hooks; called once at wiring. */
   listen(events: ViewEvents): void;
-  /** Opens a screen on top of the current one (on the page `prepare` built for it, when that is still there). */
+  /** Opens a screen on top of the current one. */
   open(screen: ScreenId): void;
-  /**
-   * Builds `screen`'s page ahead of its opening, out of sight and out of reach, so that the opening shows a
-   * page already drawn; null where the host builds no page ahead (or has one for the screen already). The
-   * page goes, unused, with the next screen opened in its place.
-   */
-  prepare(screen: ScreenId): ScreenPage | null;
   /**
    * Removes every screen but the current one and leaves the history with the
    * root entry alone, ready for the next `open`.

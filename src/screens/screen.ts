@@ -96,13 +96,6 @@ export interface ScreenEntry {
   wire(app: App, kit: ViewKit, flows: ScreenFlows): void;
 }
 
-/** A screen's view as drawn on its page, with the controller and the actions it was drawn with. */
-interface Drawn<V extends object, A> {
-  ctrl: ScreenControl<V, A>;
-  view: Mounted<V>;
-  actions: A;
-}
-
 export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): ScreenEntry {
   const { control } = row;
   // Kept once loaded, so that entering the screen again waits for nothing.
@@ -124,37 +117,16 @@ export function defineScreen<V extends object, A>(row: ScreenRow<V, A>): ScreenE
     control: load,
     wire(app, kit, flows) {
       const live = new Map<ScreenPage, Mounted<V>>();
-      /** Views drawn ahead, on pages built before their opening; null where that drawing failed. */
-      const ahead = new Map<ScreenPage, Promise<Drawn<V, A> | null>>();
-      const mountOn = async (page: ScreenPage): Promise<Drawn<V, A>> => {
-        const ctrl = loaded ?? (await load());
-        const actions = ctrl.actions(app, flows);
-        const view = await kit.mount(drawn, page, actions);
-        live.set(page, view);
-        return { ctrl, view, actions };
-      };
       app.nav.register(row.id, {
         setup: async (page) => {
-          const early = ahead.get(page);
-          ahead.delete(page);
-          const { ctrl, view, actions } = (early && (await early)) ?? (await mountOn(page));
+          const ctrl = loaded ?? (await load());
+          const actions = ctrl.actions(app, flows);
+          const view = await kit.mount(drawn, page, actions);
+          live.set(page, view);
           row.slot?.fill(app.views, view);
           ctrl.setup?.(app, view, actions);
         },
-        premount: (page) => {
-          ahead.set(page, mountOn(page).catch(() => null));
-        },
         destroy: (page) => {
-          const early = ahead.get(page);
-          ahead.delete(page);
-          // Drawn ahead for an opening that never came: its view goes once its drawing is done.
-          if (early) {
-            void early.then((done) => {
-              live.delete(page);
-              done?.view.destroy();
-            });
-            return;
-          }
           const view = live.get(page);
           live.delete(page);
           if (!view) return;

@@ -29,21 +29,3 @@ test('a relaunch of an enrolled phone shows the start-up, never the number field
   const seen = await page.evaluate(() => window.__launchSeen);
   expect(seen).toEqual({ form: false, starting: true });
 });
-
-test('a relaunch builds and draws the dashboard during the start-up\'s wait, out of sight and out of reach, and opens that page', async ({ page }) => {
-  const home = await enrol(page);
-  await page.reload();
-  const ahead = page.locator('.view-main > .page.page-prepared[data-screen="home"]');
-  await ahead.waitFor({ state: 'attached' });
-  await expect(ahead).toBeHidden();
-  await expect(ahead).toHaveJSProperty('inert', true);
-  await ahead.evaluate((el) => (el.dataset['built'] = 'ahead'));
-  await home.shown();
-  await expect(home.badge('Total')).not.toHaveText('');
-  // The page on screen is the one built ahead, now in reach, and its title takes the focus.
-  await expect(home.screen).toHaveAttribute('data-built', 'ahead');
-  await expect(home.screen).not.toHaveClass(/page-prepared/);
-  await expect(home.screen).toHaveJSProperty('inert', false);
-  await expect(home.screen.locator('h1')).toBeFocused();
-  await expect(page.locator('.dialog')).toHaveCount(0);
-});

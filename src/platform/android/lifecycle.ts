@@ -80,7 +80,6 @@ export function hideSplashOnFirstScreen(view: ViewHost, hide: () => void): ViewH
         },
       }),
     open: (screen) => view.open(screen),
-    prepare: (screen) => view.prepare(screen),
     resetHistory: () => view.resetHistory(),
     removeOthers: (keep) => view.removeOthers(keep),
     history: () => view.history(),

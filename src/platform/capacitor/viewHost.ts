@@ -10,8 +10,6 @@ type PageRemover = {
 };
 
 const ROOT: ScreenId = 'welcome';
-/** A page built ahead of its screen's opening: laid out with the document, but neither seen nor reached. */
-const PREPARED = 'page-prepared';
 const urlOf = (screen: ScreenId): string => `/${screen}/`;
 
 function screenOfUrl(url: string): ScreenId | null {
@@ -25,8 +23,6 @@ export class Framework7ViewHost implements ViewHost {
   private readonly handles = new WeakMap<HTMLElement, ScreenPage>();
   /** Screens asked for while a transition was running; the router drops those. */
   private readonly waiting: ScreenId[] = [];
-  /** Pages built ahead of their screen's opening, by screen. */
-  private readonly prepared = new Map<ScreenId, HTMLElement>();
 
   constructor(
     private readonly app: Framework7,
@@ -52,7 +48,7 @@ export class Framework7ViewHost implements ViewHost {
       url: urlOf(ROOT),
       routes: SCREEN_IDS.map((screen) => ({
         path: urlOf(screen),
-        async: ({ resolve }: Router.RouteCallbackCtx) => (resolve as (page: { el: HTMLElement }) => void)({ el: this.takePrepared(screen) ?? this.build(screen) }),
+        async: ({ resolve }: Router.RouteCallbackCtx) => (resolve as (page: { el: HTMLElement }) => void)({ el: this.build(screen) }),
       })),
       allowDuplicateUrls: true,
       browserHistory: false,
@@ -70,55 +66,11 @@ export class Framework7ViewHost implements ViewHost {
     this.flush();
   }
 
-  prepare(screen: ScreenId): ScreenPage | null {
-    if (!this.view || this.preparedPage(screen)) return null;
-    const el = this.build(screen);
-    el.classList.add('page-next', PREPARED);
-    el.setAttribute('aria-hidden', 'true');
-    el.inert = true;
-    // Right after the current page, where the router leaves a page it is given that is already in the view:
-    // moved, the page would be styled and laid out all over again.
-    this.viewEl.append(el);
-    this.prepared.set(screen, el);
-    return this.handleOf(el);
-  }
-
-  /** The page built ahead for `screen`, while it is still in the view. */
-  private preparedPage(screen: ScreenId): HTMLElement | null {
-    const el = this.prepared.get(screen);
-    if (el?.parentElement === this.viewEl) return el;
-    this.prepared.delete(screen);
-    return null;
-  }
-
-  private takePrepared(screen: ScreenId): HTMLElement | null {
-    const el = this.preparedPage(screen);
-    this.prepared.delete(screen);
-    if (!el) return null;
-    el.classList.remove(PREPARED);
-    el.inert = false;
-    return el;
-  }
-
   resetHistory(): void {
     const router = this.router();
-    if (this.viewEl.querySelector(`:scope > .${PREPARED}`)) this.clearAllBut(router, PREPARED);
-    else router.clearPreviousHistory();
+    router.clearPreviousHistory();
     router.history = [urlOf(ROOT)];
     router.view.history = [urlOf(ROOT)];
-  }
-
-  /**
-   * The router's own clearing of the pages, except that pages of class `keep` stay: the router's would
-   * take a page built ahead too, and with it the drawing its opening was to find done.
-   */
-  private clearAllBut(router: Router.Router, keep: string): void {
-    const remover = router as unknown as PageRemover & { currentPageEl?: HTMLElement };
-    for (const el of Array.from(this.viewEl.querySelectorAll<HTMLElement>(':scope > .page'))) {
-      if (el === remover.currentPageEl || el.classList.contains(keep)) continue;
-      remover.pageCallback('beforeRemove', el, 'previous', undefined, {});
-      remover.removePage(el);
-    }
   }
 
   removeOthers(keep: ScreenPage): ScreenPage[] {

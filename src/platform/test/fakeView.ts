@@ -7,8 +7,6 @@ export class FakeViewHost implements ViewHost {
   private pages: ScreenPage[] = [];
   private stack: ScreenId[];
   readonly opened: ScreenId[] = [];
-  /** Pages built ahead, as the framework's view keeps them: out of the history until opened. */
-  private readonly prepared = new Map<ScreenId, ScreenPage>();
 
   constructor(root: ScreenId = 'welcome') {
     this.stack = [root];
@@ -26,20 +24,12 @@ export class FakeViewHost implements ViewHost {
   }
 
   open(screen: ScreenId): void {
-    const page: ScreenPage = this.prepared.get(screen) ?? { screen, element: {} };
-    this.prepared.delete(screen);
+    const page: ScreenPage = { screen, element: {} };
     this.opened.push(screen);
     this.pages.push(page);
     this.stack.push(screen);
     this.events?.screenInit(page);
     this.events?.transitionEnd(page);
-  }
-
-  prepare(screen: ScreenId): ScreenPage | null {
-    if (this.prepared.has(screen)) return null;
-    const page: ScreenPage = { screen, element: {} };
-    this.prepared.set(screen, page);
-    return page;
   }
 
   resetHistory(): void {
@@ -49,9 +39,8 @@ export class FakeViewHost implements ViewHost {
   }
 
   removeOthers(keep: ScreenPage): ScreenPage[] {
-    const removed = [...this.pages, ...this.prepared.values()].filter((p) => p !== keep);
+    const removed = this.pages.filter((p) => p !== keep);
     this.pages = [keep];
-    this.prepared.clear();
     return removed;
   }
 
