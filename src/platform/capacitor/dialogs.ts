@@ -1,6 +1,7 @@
 import type Framework7 from 'framework7';
 import type { Dialog, Toast } from 'framework7/types';
 import type { ConfirmButtons, DialogSurface, PromptField } from '../dialogs.ts';
+import { afterNextFrame } from '../frames.ts';
 import { textToHtml } from '../../screens/shell/escape.ts';
 
 const PRELOADER = '<div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div>';
@@ -21,12 +22,10 @@ const PROGRESS_REDRAW_MS = 200;
 function takeAway(progress: Dialog.Dialog): void {
   progress.close(false);
   const el = progress.el;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      el.remove();
-      progress.destroy();
-    }, 0),
-  );
+  afterNextFrame(() => {
+    el.remove();
+    progress.destroy();
+  });
 }
 
 /** Framework7's dialogs, except the plain alert, which is the browser's own truly blocking box. */

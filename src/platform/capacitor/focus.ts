@@ -1,4 +1,5 @@
 import type Framework7 from 'framework7';
+import { afterNextFrame } from '../frames.ts';
 
 interface Overlay {
   el: HTMLElement;
@@ -11,11 +12,6 @@ let named = 0;
 function idOf(el: HTMLElement, prefix: string): string {
   if (!el.id) el.id = `${prefix}-${++named}`;
   return el.id;
-}
-
-/** After the browser's next frame, once what the current task changed is drawn. */
-function afterNextFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 function focusables(root: HTMLElement): HTMLElement[] {

@@ -3,6 +3,7 @@ import type { ScreenId } from '../../app/screens.ts';
 import type { SyncLineTexts } from '../../app/syncStatus.ts';
 import type { HomeView, StatusCounts } from '../../app/views.ts';
 import type { DomViewFactory } from '../screen.ts';
+import { afterNextFrame } from '../../platform/frames.ts';
 import { onTap } from '../shell/view.ts';
 import type { HomeActions } from './controller.ts';
 import { chartSlices, legendLabel, STATUS_COLOURS } from './slices.ts';
@@ -97,19 +98,17 @@ export class HomeScreenView implements HomeView {
     const drawing = ++this.drawing;
     // The counts are what the technician looks for: they are painted first, and only then is the chart
     // library loaded and the doughnut drawn (on a slow phone either would hold them back by a good part
-    // of a tenth of a second). A frame's callback runs before its paint, so the work waits a task more.
+    // of a tenth of a second).
     if (slices.length > 0) {
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (drawing !== this.drawing) return;
-          loadChart().then(
-            ({ drawStatusChart }) => {
-              if (drawing === this.drawing) this.chart = drawStatusChart(this.canvas, slices);
-            },
-            (error: unknown) => console.log(`[home] The chart could not be drawn: ${String(error)}`),
-          );
-        }, 0),
-      );
+      afterNextFrame(() => {
+        if (drawing !== this.drawing) return;
+        loadChart().then(
+          ({ drawStatusChart }) => {
+            if (drawing === this.drawing) this.chart = drawStatusChart(this.canvas, slices);
+          },
+          (error: unknown) => console.log(`[home] The chart could not be drawn: ${String(error)}`),
+        );
+      });
     }
   }
 
